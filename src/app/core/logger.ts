@@ -1,0 +1,76 @@
+// One logger for the whole app. A line is a message followed by its values, joined by single spaces.
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error' | 'log';
+
+export interface LogSink {
+  (level: LogLevel, line: string): void;
+}
+
+export interface Logger {
+  debug(message: string, ...values: unknown[]): void;
+  info(message: string, ...values: unknown[]): void;
+  warn(message: string, ...values: unknown[]): void;
+  error(message: string, ...values: unknown[]): void;
+  /** The plain level. */
+  log(message: string, ...values: unknown[]): void;
+}
+
+export function formatValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'function') return '[function]';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function formatLine(message: string, values: unknown[]): string {
+  return [message, ...values.map(formatValue)].join(' ');
+}
+
+export function createLogger(sink: LogSink): Logger {
+  const at =
+    (level: LogLevel) =>
+    (message: string, ...values: unknown[]) =>
+      sink(level, formatLine(message, values));
+  return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error'), log: at('log') };
+}
+
+export const consoleSink: LogSink = (level, line) => {
+  // eslint-disable-next-line no-console
+  console[level](line);
+};
+
+/** Keeps every line, for tests. */
+export class MemoryLogger implements Logger {
+  readonly lines: { level: LogLevel; line: string }[] = [];
+  private readonly inner = createLogger((level, line) => this.lines.push({ level, line }));
+  debug = this.inner.debug;
+  info = this.inner.info;
+  warn = this.inner.warn;
+  error = this.inner.error;
+  log = this.inner.log;
+  texts(level?: LogLevel): string[] {
+    return this.lines.filter((l) => !level || l.level === level).map((l) => l.line);
+  }
+  has(level: LogLevel, line: string): boolean {
+    return this.lines.some((l) => l.level === level && l.line === line);
+  }
+  clear(): void {
+    this.lines.length = 0;
+  }
+}
+
+let appLogger: Logger = createLogger(consoleSink);
+
+/** The application's logger. */
+export function logger(): Logger {
+  return appLogger;
+}
+
+export function setLogger(next: Logger): void {
+  appLogger = next;
+}

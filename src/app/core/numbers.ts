@@ -1,0 +1,12 @@
+/** Shortest decimal form that reads back as the same value ("-0.5", "14"); absent shows as nothing. */
+export function formatNumber(value: number | null | undefined): string {
+  if (value === null || value === undefined || typeof value !== 'number' || Number.isNaN(value)) return '';
+  if (Object.is(value, -0)) return '0';
+  return String(value);
+}
+
+/** A value shown in a cell: numbers in shortest form, texts unchanged, nothing for null or absent. */
+export function formatValue(value: number | string | null | undefined): string {
+  if (typeof value === 'number') return formatNumber(value);
+  return value ?? '';
+}

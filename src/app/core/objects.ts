@@ -1,0 +1,36 @@
+// Shared records keep their identity: their contents are replaced in place, never the objects.
+
+export function deepCopy<T>(value: T): T {
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (v !== undefined) out[k] = deepCopy(v);
+    }
+    return out as T;
+  }
+  return value;
+}
+
+/** Makes `target` equal to a deep copy of `source`: fields `source` lacks are removed; dates stay dates. */
+export function replaceContents<T extends object>(target: T, source: object | null | undefined): T {
+  const t = target as Record<string, unknown>;
+  for (const key of Object.keys(t)) delete t[key];
+  if (source) {
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+      if (v !== undefined) t[k] = deepCopy(v);
+    }
+  }
+  return target;
+}
+
+/** Replaces a list's elements in place. */
+export function replaceList<T>(target: T[], items: readonly T[]): T[] {
+  target.splice(0, target.length, ...items);
+  return target;
+}
+
+export function isEmptyRecord(value: object | null | undefined): boolean {
+  return !value || Object.keys(value).length === 0;
+}

@@ -1,0 +1,58 @@
+// Fakes of the screen vocabulary for controller tests.
+import type { AlertOptions, ConfirmOptions, Legal, Navigation, Popups, StateName } from './ui';
+
+export class FakePopups implements Popups {
+  events: string[] = [];
+  confirms: ConfirmOptions[] = [];
+  alerts: AlertOptions[] = [];
+  toasts: string[] = [];
+  loading: string | null = null;
+  /** Answers given to the next confirm popups, in order; true when the list runs out. */
+  answers: boolean[] = [];
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.confirms.push(options);
+    this.events.push(`confirm:${options.title}`);
+    return Promise.resolve(this.answers.length ? this.answers.shift()! : true);
+  }
+  alert(options: AlertOptions): Promise<void> {
+    this.alerts.push(options);
+    this.events.push(`alert:${options.title}`);
+    return Promise.resolve();
+  }
+  showLoading(text: string): void {
+    this.loading = text;
+    this.events.push(`loading:${text}`);
+  }
+  hideLoading(): void {
+    this.loading = null;
+    this.events.push('hideLoading');
+  }
+  toast(text: string): void {
+    this.toasts.push(text);
+    this.events.push(`toast:${text}`);
+  }
+}
+
+export class FakeNavigation implements Navigation {
+  events: string[] = [];
+  flag = false;
+  go(state: StateName, params?: Record<string, string | number>): void {
+    this.events.push(params ? `go:${state}:${JSON.stringify(params)}` : `go:${state}`);
+  }
+  back(n = 1): void {
+    this.events.push(`back:${n}`);
+  }
+  nextScreenIsRoot(): void {
+    this.events.push('root');
+  }
+  backOnSave(): boolean {
+    return this.flag;
+  }
+}
+
+export class FakeLegal implements Legal {
+  opened: string[] = [];
+  open(doc: 'cgu' | 'rgpd'): void {
+    this.opened.push(doc);
+  }
+}

@@ -1,0 +1,61 @@
+// The screen vocabulary that every controller talks to. The shell implements it with Ionic;
+// tests use the fakes in ui.fake.ts.
+
+/** Rich popup text: plain runs, bold runs and explicit line breaks. A "\n" inside a run shows as a space. */
+export type RichText = Array<string | { bold: string } | { br: true }>;
+
+export interface ConfirmOptions {
+  title: string;
+  body: RichText | string;
+  okText: string;
+  cancelText: string;
+}
+
+export interface AlertOptions {
+  title: string;
+  body: RichText | string;
+  /** Colour the OK button in the alarm colour. */
+  alarm?: boolean;
+}
+
+export interface Popups {
+  /** Resolves true for OK, false for cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves when the popup is closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** The one loading overlay: showing it again replaces its text. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** A transient message for 1000 ms without dimming; a navigation right after does not cut it short. */
+  toast(text: string): void;
+}
+
+export type StateName =
+  | 'tab.dashboard'
+  | 'tab.optician'
+  | 'tab.account'
+  | 'tab.order'
+  | 'tab.order-account'
+  | 'tab.order-lens'
+  | 'tab.order-optician-list'
+  | 'tab.order-optician-selection'
+  | 'tab.order-lens-filter'
+  | 'tab.order-lens-selection'
+  | 'tab.order-details'
+  | 'tab.card';
+
+export interface Navigation {
+  /** Opens a screen state forward in the current tab's history. */
+  go(state: StateName, params?: Record<string, string | number>): void;
+  /** Goes back N screens in the current tab's history (the screens after it are discarded). */
+  back(n?: number): void;
+  /** The screen navigated to next starts a new history for its tab, with no back button. */
+  nextScreenIsRoot(): void;
+  /** The backOnSave flag of the state currently shown. */
+  backOnSave(): boolean;
+}
+
+export interface Legal {
+  /** Opens the packaged legal document "cgu" or "rgpd". */
+  open(doc: 'cgu' | 'rgpd'): void;
+}

@@ -1,0 +1,254 @@
+// In-memory fakes of every port, for tests: they record calls and let a test answer and fire events.
+import type { FetchFn } from '../../core/http';
+import type { GeoPoint } from '../../records';
+import type {
+  BadgePort,
+  BrowserPort,
+  Clock,
+  DevicePort,
+  GeolocationPort,
+  KeyboardPort,
+  KeyValueBackingPort,
+  LocalNotification,
+  NotificationEvent,
+  NotificationsPort,
+  Platform,
+  PositionOptions,
+  ScriptPort,
+} from '../ports';
+
+export type Answer = boolean | 'fail';
+
+function answer(a: Answer): Promise<boolean> {
+  return a === 'fail' ? Promise.reject(new Error('permission check failed')) : Promise.resolve(a);
+}
+
+export class MemoryDevice implements DevicePort {
+  readyCalls = 0;
+  constructor(
+    public deviceServices = true,
+    public ios = false,
+  ) {}
+  ready(): Promise<void> {
+    this.readyCalls++;
+    return Promise.resolve();
+  }
+  hasDeviceServices(): boolean {
+    return this.deviceServices;
+  }
+  isIos(): boolean {
+    return this.deviceServices && this.ios;
+  }
+  platform(): 'ios' | 'android' | 'web' {
+    return !this.deviceServices ? 'web' : this.ios ? 'ios' : 'android';
+  }
+}
+
+export class MemoryKeyboard implements KeyboardPort {
+  calls: string[] = [];
+  constructor(public present = true) {}
+  available(): boolean {
+    return this.present;
+  }
+  async setAccessoryBarVisible(visible: boolean): Promise<void> {
+    this.calls.push(`accessoryBar:${visible}`);
+  }
+  async setNativeScroll(enabled: boolean): Promise<void> {
+    this.calls.push(`nativeScroll:${enabled}`);
+  }
+}
+
+type Handler = (n: { id?: number } & Record<string, unknown>) => void;
+
+export class MemoryNotifications implements NotificationsPort {
+  permission: Answer = true;
+  /** When set, schedule() rejects for these ids. */
+  failScheduleFor = new Set<number>();
+  scheduled = new Map<number, LocalNotification>();
+  calls: string[] = [];
+  handlers = new Map<NotificationEvent, Handler[]>();
+
+  checkPermission(): Promise<boolean> {
+    this.calls.push('checkPermission');
+    return answer(this.permission);
+  }
+  async requestPermission(): Promise<void> {
+    this.calls.push('requestPermission');
+  }
+  async schedule(n: LocalNotification): Promise<void> {
+    this.calls.push(`schedule:${n.id}`);
+    if (this.failScheduleFor.has(n.id)) throw new Error(`cannot schedule ${n.id}`);
+    this.scheduled.set(n.id, { ...n, at: new Date(n.at.getTime()) });
+  }
+  async reschedule(id: number, at: Date): Promise<void> {
+    this.calls.push(`reschedule:${id}`);
+    const n = this.scheduled.get(id);
+    if (n) this.scheduled.set(id, { ...n, at: new Date(at.getTime()) });
+  }
+  async cancel(id: number): Promise<void> {
+    this.calls.push(`cancel:${id}`);
+    this.scheduled.delete(id);
+    this.fire('cancelled', { id });
+  }
+  on(event: NotificationEvent, handler: Handler): void {
+    this.calls.push(`on:${event}`);
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler);
+    this.handlers.set(event, list);
+  }
+  fire(event: NotificationEvent, n: { id?: number } & Record<string, unknown>): void {
+    for (const h of this.handlers.get(event) ?? []) h(n);
+  }
+}
+
+export class MemoryBadge implements BadgePort {
+  permission: Answer = true;
+  value = 0;
+  calls: string[] = [];
+  checkPermission(): Promise<boolean> {
+    this.calls.push('checkPermission');
+    return answer(this.permission);
+  }
+  async requestPermission(): Promise<void> {
+    this.calls.push('requestPermission');
+  }
+  async set(count: number): Promise<void> {
+    this.calls.push(`set:${count}`);
+    this.value = count;
+  }
+  async clear(): Promise<void> {
+    this.calls.push('clear');
+    this.value = 0;
+  }
+}
+
+export class MemoryGeolocation implements GeolocationPort {
+  position: GeoPoint | Error = { latitude: 48.864716, longitude: 2.349014 };
+  requests: PositionOptions[] = [];
+  getCurrentPosition(options: PositionOptions): Promise<GeoPoint> {
+    this.requests.push(options);
+    return this.position instanceof Error ? Promise.reject(this.position) : Promise.resolve(this.position);
+  }
+}
+
+export class MemoryKeyValue implements KeyValueBackingPort {
+  data = new Map<string, string>();
+  writes: string[] = [];
+  failLoad = false;
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  async loadAll(): Promise<Record<string, string>> {
+    if (this.failLoad) throw new Error('backing store unavailable');
+    return Object.fromEntries(this.data);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.writes.push(`set:${key}`);
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.writes.push(`remove:${key}`);
+    this.data.delete(key);
+  }
+}
+
+export class MemoryBrowser implements BrowserPort {
+  opened: { url: string; target: string; features: string }[] = [];
+  external: string[] = [];
+  constructor(public inApp = true) {}
+  hasInAppBrowser(): boolean {
+    return this.inApp;
+  }
+  openWindow(url: string, target: string, features: string): void {
+    this.opened.push({ url, target, features });
+  }
+  openExternal(url: string): void {
+    this.external.push(url);
+  }
+  packagedUrl(path: string): string {
+    return `http://app.local/${path.replace(/^\//, '')}`;
+  }
+}
+
+export class MemoryScript implements ScriptPort {
+  injected: string[] = [];
+  globals = new Map<string, unknown>();
+  inject(url: string): void {
+    this.injected.push(url);
+  }
+  global<T = unknown>(name: string): T | undefined {
+    return this.globals.get(name) as T | undefined;
+  }
+  setGlobal(name: string, value: unknown): void {
+    this.globals.set(name, value);
+  }
+}
+
+export class FixedClock implements Clock {
+  constructor(public current: Date = new Date('2024-03-10T13:32:00Z')) {}
+  now(): Date {
+    return new Date(this.current.getTime());
+  }
+  set(d: Date | string): void {
+    this.current = new Date(d);
+  }
+}
+
+export interface FakeRoute {
+  status?: number;
+  body?: unknown;
+  /** Raw text instead of JSON. */
+  text?: string;
+  /** Reject as a dropped connection. */
+  drop?: boolean;
+}
+
+/** A fetch that answers from a table of "METHOD url" entries and records every request. */
+export class FakeFetch {
+  routes = new Map<string, FakeRoute | ((body: unknown) => FakeRoute)>();
+  requests: { method: string; url: string; headers: Record<string, string>; body?: string }[] = [];
+  on(method: string, url: string, route: FakeRoute | ((body: unknown) => FakeRoute)): this {
+    this.routes.set(`${method} ${url}`, route);
+    return this;
+  }
+  readonly fn: FetchFn = async (url, init) => {
+    this.requests.push({ method: init.method, url, headers: { ...init.headers }, body: init.body });
+    const r = this.routes.get(`${init.method} ${url}`);
+    const route = typeof r === 'function' ? r(init.body ? JSON.parse(init.body) : undefined) : r;
+    if (!route) return { status: 404, ok: false, text: async () => '{"error":"not found"}' };
+    if (route.drop) throw new TypeError('Failed to fetch');
+    const status = route.status ?? 200;
+    const text = route.text ?? JSON.stringify(route.body ?? null);
+    return { status, ok: status >= 200 && status < 300, text: async () => text };
+  };
+}
+
+export interface MemoryPlatform extends Platform {
+  device: MemoryDevice;
+  keyboard: MemoryKeyboard;
+  notifications: MemoryNotifications;
+  badge: MemoryBadge;
+  geolocation: MemoryGeolocation;
+  keyValue: MemoryKeyValue;
+  browser: MemoryBrowser;
+  script: MemoryScript;
+  clock: FixedClock;
+  fakeFetch: FakeFetch;
+}
+
+export function memoryPlatform(opts: { deviceServices?: boolean; ios?: boolean } = {}): MemoryPlatform {
+  const fakeFetch = new FakeFetch();
+  return {
+    device: new MemoryDevice(opts.deviceServices ?? true, opts.ios ?? false),
+    keyboard: new MemoryKeyboard(),
+    notifications: new MemoryNotifications(),
+    badge: new MemoryBadge(),
+    geolocation: new MemoryGeolocation(),
+    keyValue: new MemoryKeyValue(),
+    browser: new MemoryBrowser(opts.deviceServices ?? true),
+    script: new MemoryScript(),
+    clock: new FixedClock(),
+    fetch: fakeFetch.fn,
+    fakeFetch,
+  };
+}

@@ -1,0 +1,118 @@
+// One port per phone service. Only the adapters in this folder talk to Capacitor, Dexie or the browser.
+import type { GeoPoint } from '../records';
+
+export interface DevicePort {
+  /** Resolves once the phone reports the device ready (at once if it already has). */
+  ready(): Promise<void>;
+  /** False in a desktop preview: no phone services at all. */
+  hasDeviceServices(): boolean;
+  isIos(): boolean;
+  /** The platform whose look the screens take. */
+  platform(): 'ios' | 'android' | 'web';
+}
+
+export interface KeyboardPort {
+  available(): boolean;
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+  setNativeScroll(enabled: boolean): Promise<void>;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Six hexadecimal RGB digits without a prefix. */
+  ledColor?: string;
+  at: Date;
+  extra?: unknown;
+}
+
+export type NotificationEvent =
+  | 'tapped'
+  | 'delivered'
+  | 'cleared'
+  | 'clearedAll'
+  | 'cancelled'
+  | 'cancelledAll';
+
+export const NOTIFICATION_EVENTS: readonly NotificationEvent[] = [
+  'tapped',
+  'delivered',
+  'cleared',
+  'clearedAll',
+  'cancelled',
+  'cancelledAll',
+];
+
+export interface NotificationsPort {
+  /** True when the app may post notifications; rejects when the check itself fails. */
+  checkPermission(): Promise<boolean>;
+  requestPermission(): Promise<void>;
+  /** Scheduling under an id already in use replaces that notification. */
+  schedule(n: LocalNotification): Promise<void>;
+  /** Changes the time of a scheduled notification, keeping the rest of it. */
+  reschedule(id: number, at: Date): Promise<void>;
+  cancel(id: number): Promise<void>;
+  on(event: NotificationEvent, handler: (n: { id?: number } & Record<string, unknown>) => void): void;
+}
+
+export interface BadgePort {
+  checkPermission(): Promise<boolean>;
+  requestPermission(): Promise<void>;
+  set(count: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  maximumAge: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface GeolocationPort {
+  getCurrentPosition(options: PositionOptions): Promise<GeoPoint>;
+}
+
+/** The durable store behind the synchronous key-value mirror. */
+export interface KeyValueBackingPort {
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface BrowserPort {
+  /** True on a phone: the legal documents open in our in-app browser layer. */
+  hasInAppBrowser(): boolean;
+  /** Opens a new browser window (desktop preview). */
+  openWindow(url: string, target: string, features: string): void;
+  /** Opens an address in the phone's default browser, outside the app. */
+  openExternal(url: string): void;
+  /** Absolute address of a file of the app's package (the legal documents). */
+  packagedUrl(path: string): string;
+}
+
+/** Loads an outside script once and reads a global it defines (the maps library). */
+export interface ScriptPort {
+  inject(url: string): void;
+  global<T = unknown>(name: string): T | undefined;
+  setGlobal(name: string, value: unknown): void;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+export interface Platform {
+  device: DevicePort;
+  keyboard: KeyboardPort;
+  notifications: NotificationsPort;
+  badge: BadgePort;
+  geolocation: GeolocationPort;
+  keyValue: KeyValueBackingPort;
+  browser: BrowserPort;
+  script: ScriptPort;
+  fetch: import('../core/http').FetchFn;
+  clock: Clock;
+}
