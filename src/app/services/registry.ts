@@ -1,0 +1,67 @@
+// Single instances created on first use. The app wires the factories at start (app.services.ts);
+// a test provides its own instances.
+import type { HttpClient } from '../core/http';
+import type { Legal, Navigation, Popups } from '../core/ui';
+import type { OrderService } from '../order/OrderService';
+import type { Reminders } from '../order/reminders';
+import type { Platform } from '../platform/ports';
+import type { CustomerService } from './CustomerService';
+import type { KeyValueStore } from './KeyValueStore';
+import type { LensOfferService } from './LensOfferService';
+import type { OpticianService } from './OpticianService';
+
+export interface Services {
+  platform: Platform;
+  http: HttpClient;
+  keyValue: KeyValueStore;
+  lensOffers: LensOfferService;
+  customer: CustomerService;
+  opticians: OpticianService;
+  orders: OrderService;
+  reminders: Reminders;
+  popups: Popups;
+  navigation: Navigation;
+  legal: Legal;
+}
+
+type Name = keyof Services;
+
+const factories = new Map<Name, () => unknown>();
+const instances = new Map<Name, unknown>();
+
+export function provide<K extends Name>(name: K, factoryOrInstance: Services[K] | (() => Services[K])): void {
+  instances.delete(name);
+  if (typeof factoryOrInstance === 'function' && !(factoryOrInstance as { prototype?: unknown }).prototype) {
+    factories.set(name, factoryOrInstance as () => unknown);
+  } else if (typeof factoryOrInstance === 'function') {
+    factories.set(name, factoryOrInstance as () => unknown);
+  } else {
+    instances.set(name, factoryOrInstance);
+  }
+}
+
+export function service<K extends Name>(name: K): Services[K] {
+  if (!instances.has(name)) {
+    const f = factories.get(name);
+    if (!f) throw new Error(`No ${name} service was provided`);
+    instances.set(name, f());
+  }
+  return instances.get(name) as Services[K];
+}
+
+export function isCreated(name: Name): boolean {
+  return instances.has(name);
+}
+
+/** For tests: forget every instance and factory. */
+export function resetServices(): void {
+  factories.clear();
+  instances.clear();
+}
+
+export const lensOfferService = (): LensOfferService => service('lensOffers');
+export const customerService = (): CustomerService => service('customer');
+export const opticianService = (): OpticianService => service('opticians');
+export const orderService = (): OrderService => service('orders');
+export const keyValueStore = (): KeyValueStore => service('keyValue');
+export const reminders = (): Reminders => service('reminders');
