@@ -1,0 +1,119 @@
+// Adapters for a desktop browser preview: no phone services.
+import type {
+  BadgePort,
+  BrowserPort,
+  DevicePort,
+  GeolocationPort,
+  KeyboardPort,
+  KeyValueBackingPort,
+  LocalNotification,
+  NotificationEvent,
+  NotificationsPort,
+  ScriptPort,
+} from '../ports';
+
+export const previewDevice: DevicePort = {
+  ready: () =>
+    document.readyState === 'loading'
+      ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+      : Promise.resolve(),
+  hasDeviceServices: () => false,
+  isIos: () => false,
+  platform: () => 'web',
+};
+
+export const previewKeyboard: KeyboardPort = {
+  available: () => false,
+  setAccessoryBarVisible: async () => {},
+  setNativeScroll: async () => {},
+};
+
+type Handler = (n: { id?: number } & Record<string, unknown>) => void;
+
+/** A notification centre that lives in the page, so the order flow runs the same in a preview. */
+export class PreviewNotifications implements NotificationsPort {
+  readonly scheduled = new Map<number, LocalNotification>();
+  private readonly handlers = new Map<NotificationEvent, Handler[]>();
+  async checkPermission(): Promise<boolean> {
+    return true;
+  }
+  async requestPermission(): Promise<void> {}
+  async schedule(n: LocalNotification): Promise<void> {
+    this.scheduled.set(n.id, n);
+  }
+  async reschedule(id: number, at: Date): Promise<void> {
+    const n = this.scheduled.get(id);
+    if (n) this.scheduled.set(id, { ...n, at });
+  }
+  async cancel(id: number): Promise<void> {
+    this.scheduled.delete(id);
+    for (const h of this.handlers.get('cancelled') ?? []) h({ id });
+  }
+  on(event: NotificationEvent, handler: Handler): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+}
+
+export const previewBadge: BadgePort = {
+  checkPermission: async () => false,
+  requestPermission: async () => {},
+  set: async () => {},
+  clear: async () => {},
+};
+
+export const previewGeolocation: GeolocationPort = {
+  getCurrentPosition: (options) =>
+    new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('no geolocation'));
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(new Error(e.message)),
+        options,
+      );
+    }),
+};
+
+export const localStorageKeyValue: KeyValueBackingPort = {
+  async loadAll() {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) out[key] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  },
+  async set(key, value) {
+    localStorage.setItem(key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(key);
+  },
+};
+
+export function browserPort(inApp: boolean): BrowserPort {
+  return {
+    hasInAppBrowser: () => inApp,
+    openWindow: (url, target, features) => {
+      window.open(url, target, features);
+    },
+    openExternal: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    packagedUrl: (path) => new URL(path.replace(/^\//, ''), document.baseURI.replace(/#.*$/, '')).href,
+  };
+}
+
+export const domScript: ScriptPort = {
+  inject(url) {
+    const s = document.createElement('script');
+    s.src = url;
+    s.async = true;
+    document.head.appendChild(s);
+  },
+  global<T>(name: string): T | undefined {
+    return (window as unknown as Record<string, T | undefined>)[name];
+  },
+  setGlobal(name, value) {
+    (window as unknown as Record<string, unknown>)[name] = value;
+  },
+};
