@@ -29,15 +29,12 @@ type Name = keyof Services;
 const factories = new Map<Name, () => unknown>();
 const instances = new Map<Name, unknown>();
 
+/** A function is taken as the factory of the instance, anything else as the instance itself. */
 export function provide<K extends Name>(name: K, factoryOrInstance: Services[K] | (() => Services[K])): void {
   instances.delete(name);
-  if (typeof factoryOrInstance === 'function' && !(factoryOrInstance as { prototype?: unknown }).prototype) {
-    factories.set(name, factoryOrInstance as () => unknown);
-  } else if (typeof factoryOrInstance === 'function') {
-    factories.set(name, factoryOrInstance as () => unknown);
-  } else {
-    instances.set(name, factoryOrInstance);
-  }
+  factories.delete(name);
+  if (typeof factoryOrInstance === 'function') factories.set(name, factoryOrInstance as () => unknown);
+  else instances.set(name, factoryOrInstance);
 }
 
 export function service<K extends Name>(name: K): Services[K] {

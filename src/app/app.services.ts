@@ -1,0 +1,42 @@
+// Wires the single instances. Each is created on first use, so nothing here does work at start-up.
+import { backendInterceptor } from './app.auth';
+import { appConfig } from './app.const';
+import { HttpClient } from './core/http';
+import { logger } from './core/logger';
+import { OrderService } from './order/OrderService';
+import { Reminders } from './order/reminders';
+import { openOpticianStore } from './platform/dexie/opticianStore';
+import type { Platform } from './platform/ports';
+import { CustomerService } from './services/CustomerService';
+import { KeyValueStore } from './services/KeyValueStore';
+import { LensOfferService } from './services/LensOfferService';
+import { OpticianService } from './services/OpticianService';
+import { provide, service } from './services/registry';
+
+export function installServices(platform: Platform): void {
+  provide('platform', platform);
+  provide('http', () => {
+    const http = new HttpClient(platform.fetch);
+    http.addInterceptor(backendInterceptor(appConfig, logger()));
+    return http;
+  });
+  provide('keyValue', () => new KeyValueStore(platform.keyValue, logger()));
+  provide('lensOffers', () => new LensOfferService(service('http'), appConfig, logger()));
+  provide('customer', () => new CustomerService(service('keyValue'), service('lensOffers'), logger()));
+  provide('opticians', () => new OpticianService(openOpticianStore(logger()), service('http'), appConfig, logger()));
+  provide('orders', () => new OrderService(service('http'), () => appConfig().backend.url));
+  provide(
+    'reminders',
+    () =>
+      new Reminders({
+        config: appConfig,
+        notifications: platform.notifications,
+        badge: platform.badge,
+        device: platform.device,
+        popups: service('popups'),
+        depletion: service('lensOffers'),
+        clock: platform.clock,
+        log: logger(),
+      }),
+  );
+}
