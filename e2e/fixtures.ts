@@ -1,0 +1,71 @@
+// Shared set-up of the browser tests: open the app in a look, wait for Ionic to settle,
+// keep every console line of the page for the credential scan.
+import { test as base, expect, type Page } from '@playwright/test';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { E2E_LOGIN, E2E_ORIGIN, E2E_PASSWORD } from '../scripts/e2e-env.mjs';
+
+export type Look = 'md' | 'ios';
+
+export const LOG_DIR = 'test-results/browser-logs';
+
+export interface AppDriver {
+  page: Page;
+  /** Opens the app at a route (e.g. "/tab/dashboard") in the given look. */
+  open(route?: string, look?: Look): Promise<void>;
+  /** Waits until no Ionic transition or animation is running. */
+  settle(): Promise<void>;
+  /** The console lines the page has written so far. */
+  logs: string[];
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(50);
+}
+
+export const demoAuth = 'Basic ' + Buffer.from(`${E2E_LOGIN}:${E2E_PASSWORD}`).toString('base64');
+
+/** Calls the running demo backend directly. */
+export async function demo(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(`${E2E_ORIGIN}${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', Authorization: demoAuth, ...(init.headers ?? {}) },
+  });
+}
+
+export const test = base.extend<{ app: AppDriver }>({
+  app: async ({ page }, use, testInfo) => {
+    const logs: string[] = [];
+    mkdirSync(LOG_DIR, { recursive: true });
+    const file = `${LOG_DIR}/${testInfo.testId}.log`;
+    page.on('console', (m) => {
+      const line = `[${m.type()}] ${m.text()}`;
+      logs.push(line);
+      appendFileSync(file, line + '\n');
+    });
+    page.on('pageerror', (e) => {
+      const line = `[pageerror] ${e.message}`;
+      logs.push(line);
+      appendFileSync(file, line + '\n');
+    });
+    const driver: AppDriver = {
+      page,
+      logs,
+      async open(route = '/tab/dashboard', look: Look = 'md') {
+        await page.goto(`/?ionic:mode=${look}#${route}`);
+        await settle(page);
+      },
+      settle: () => settle(page),
+    };
+    await use(driver);
+  },
+});
+
+export { expect };
+
+/** The visible element among those Ionic keeps in the DOM for earlier pages. */
+export function visible(page: Page, selector: string) {
+  return page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`).filter({ visible: true });
+}

@@ -1,0 +1,41 @@
+import { defineConfig } from '@playwright/test';
+import { E2E_ORIGIN, E2E_PORT, E2E_LOGIN, E2E_PASSWORD } from './scripts/e2e-env.mjs';
+
+const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: process.env.CI ? 4 : 4,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: E2E_ORIGIN,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'npx tsx demo-backend/main.ts',
+    url: `${E2E_ORIGIN}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      VISTARO_DEMO_PORT: String(E2E_PORT),
+      VISTARO_DEMO_LOGIN: E2E_LOGIN,
+      VISTARO_DEMO_PASSWORD: E2E_PASSWORD,
+      VISTARO_DEMO_DIST: 'dist-e2e',
+      VISTARO_DEMO_DATA: 'test-results/demo-data',
+    },
+  },
+});

@@ -1,0 +1,18 @@
+// Settings shared by the browser-test build and the demo backend it runs against.
+export const E2E_PORT = Number(process.env.VISTARO_E2E_PORT || 8199);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_LOGIN = 'e2e@vistaro.test';
+export const E2E_PASSWORD = 'e2e-password-Zq7';
+// A stand-in key of the usual length: the demo backend serves the maps stand-in and ignores it.
+export const E2E_MAPS_KEY = 'AIzaE2eTestKey0000000000000000000000000';
+
+export function e2eBuildEnv() {
+  return {
+    VISTARO_BACKEND_URL: E2E_ORIGIN,
+    VISTARO_BACKEND_LOGIN: E2E_LOGIN,
+    VISTARO_BACKEND_PASSWORD: E2E_PASSWORD,
+    VISTARO_MAPS_API_KEY: E2E_MAPS_KEY,
+    VISTARO_MAPS_API_ORIGIN: E2E_ORIGIN,
+    VISTARO_MAPS_LINK_ORIGIN: E2E_ORIGIN,
+  };
+}
