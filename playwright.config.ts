@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_ORIGIN, E2E_PORT, E2E_LOGIN, E2E_PASSWORD } from './scripts/e2e-env.mjs';
+import { E2E_DIST, E2E_ORIGIN, E2E_PORT, E2E_LOGIN, E2E_PASSWORD } from './scripts/e2e-env.mjs';
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -34,8 +34,8 @@ export default defineConfig({
       VISTARO_DEMO_PORT: String(E2E_PORT),
       VISTARO_DEMO_LOGIN: E2E_LOGIN,
       VISTARO_DEMO_PASSWORD: E2E_PASSWORD,
-      VISTARO_DEMO_DIST: 'dist-e2e',
-      VISTARO_DEMO_DATA: 'test-results/demo-data',
+      VISTARO_DEMO_DIST: E2E_DIST,
+      VISTARO_DEMO_DATA: `test-results/demo-data-${E2E_PORT}`,
     },
   },
 });

@@ -1,5 +1,7 @@
 // Settings shared by the browser-test build and the demo backend it runs against.
 export const E2E_PORT = Number(process.env.VISTARO_E2E_PORT || 8199);
+// Several runs can share a machine: each takes its own port and build folder.
+export const E2E_DIST = process.env.VISTARO_E2E_DIST || 'dist-e2e';
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_LOGIN = 'e2e@vistaro.test';
 export const E2E_PASSWORD = 'e2e-password-Zq7';
