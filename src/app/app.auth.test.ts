@@ -4,6 +4,7 @@ import { buildAppConfig, TEST_CONFIG } from './app.const';
 import { HttpClient } from './core/http';
 import { MemoryLogger } from './core/logger';
 import { FakeFetch } from './platform/memory';
+import { LOOKALIKE_ADDRESSES } from '../../test/lookalikes';
 
 const BASE = 'https://backend.example.fr';
 const secret = TEST_CONFIG.backend.password;
@@ -54,6 +55,15 @@ describe('backend request hook', () => {
     await http.get(url).catch(() => {});
     expect(f.requests[0].headers.Authorization).toBeUndefined();
     expect(log.lines).toEqual([]);
+  });
+
+  it('gives none of the look-alike addresses the header', async () => {
+    const { f, http } = client();
+    for (const url of LOOKALIKE_ADDRESSES) f.on('GET', url, { body: {} });
+    for (const url of LOOKALIKE_ADDRESSES) await http.get(url).catch(() => {});
+    const leaked = f.requests.filter((r) => r.headers.Authorization !== undefined).map((r) => r.url);
+    expect(LOOKALIKE_ADDRESSES.length).toBeGreaterThanOrEqual(20);
+    expect(leaked).toEqual([]);
   });
 
   it('recognises the base address itself and paths under it', () => {

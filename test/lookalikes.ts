@@ -1,0 +1,32 @@
+// Addresses that look like the backend's but are not on it: none may receive the credentials.
+export const BACKEND = 'https://backend.example.fr';
+
+export const LOOKALIKE_ADDRESSES: string[] = [
+  'https://backend.example.fr.evil.net/api/products',
+  'https://backend.example.fr.evil.net',
+  'https://backend.example.fr@evil.net/api/products',
+  'https://backend.example.fr:password@evil.net/api/products',
+  'https://user@backend.example.fr/api/products',
+  'https://backend.example.fr:8443/api/products',
+  'https://backend.example.fr:443.evil.net/api',
+  'http://backend.example.fr/api/products',
+  'ws://backend.example.fr/api/products',
+  'https://backend.example.frx/api/products',
+  'https://backend.example.fr-evil.net/api/products',
+  'https://backend.example.fr%2eevil.net/api/products',
+  'https://backend.example.fr%40evil.net/api/products',
+  'https://backend.example.fr\\@evil.net/api/products',
+  'https://backend.example.fr?.evil.net/api',
+  'https://backend.example.fr#@evil.net/api',
+  'https://evil.net/https://backend.example.fr/api/products',
+  'https://evil.net/?u=https://backend.example.fr/api',
+  'https://xbackend.example.fr/api/products',
+  'https://api.backend.example.fr/api/products',
+  'https://backend.example.com/api/products',
+  'https://BACKEND.EXAMPLE.FR.evil.net/api',
+  '//backend.example.fr/api/products',
+  'backend.example.fr/api/products',
+  '/api/products',
+  'file:///api/products',
+  'https://backend.example.fr.:443/api/products',
+];
