@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_CONFIG } from '../app.const';
+import { HttpClient } from '../core/http';
+import { MemoryLogger } from '../core/logger';
+import { FakeFetch, type FakeRoute } from '../platform/memory';
+import type { ProductLine, ReceivedProduct } from '../records';
+import { LensOfferService, packagingSuffix } from './LensOfferService';
+
+const BASE = TEST_CONFIG.backend.url;
+const PRODUCTS = `${BASE}/api/products`;
+const LINES = `${BASE}/api/product-lines`;
+
+function product(id: string, packaging: unknown, productLineId = 'pl1', type = 'J'): ReceivedProduct {
+  return {
+    id,
+    name: `Lens ${id}`,
+    packaging: packaging as number[],
+    productLineId,
+    type,
+    size: [{ radius: 8.6, diameter: 14.2, power: [{ min: -6, max: 0, step: 0.25, cylinder: [], axis: [] }], addPower: [] }],
+    colors: [],
+    withoutCorrection: false,
+  };
+}
+
+function line(id: string, order: number): ProductLine {
+  return { id, name: `Line ${id}`, order, brandId: 'b', image: { filesize: '4', filetype: 'image/png', filename: 'l.png', base64: 'AAAA' } };
+}
+
+function setup(products: FakeRoute, lines: FakeRoute = { body: [] }) {
+  const fake = new FakeFetch().on('GET', PRODUCTS, products).on('GET', LINES, lines);
+  const log = new MemoryLogger();
+  const service = new LensOfferService(new HttpClient(fake.fn), () => TEST_CONFIG, log);
+  return { fake, log, service };
+}
+
+describe('packagingSuffix', () => {
+  it.each([
+    [6, '   6'],
+    [30, '  30'],
+    [180, ' 180'],
+    [1000, '1000'],
+    [12345, '2345'],
+  ])('%i gives "%s"', (packaging, suffix) => {
+    expect(packagingSuffix(packaging)).toBe(suffix);
+  });
+});
+
+describe('LensOfferService.load', () => {
+  it('holds the three lens types from the start and empty lists before a load', () => {
+    const { service } = setup({ body: [] });
+    expect(service.types).toEqual([
+      { acro: 'J', label: 'Journalières' },
+      { acro: 'MM', label: 'Bi-mensuelles' },
+      { acro: 'M', label: 'Mensuelles' },
+    ]);
+    expect(service.offers).toEqual([]);
+    expect(service.productLines).toEqual([]);
+  });
+
+  it('sends the two requests in order and logs the base address, then the two loaded lines', async () => {
+    const { fake, log, service } = setup({ body: [product('a', [30])] }, { body: [line('pl1', 10)] });
+    await service.load();
+    expect(fake.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`GET ${PRODUCTS}`, `GET ${LINES}`]);
+    expect(log.lines).toEqual([
+      { level: 'log', line: BASE },
+      { level: 'info', line: 'Product file loaded' },
+      { level: 'info', line: 'Product-lines file loaded' },
+    ]);
+  });
+
+  it('asks for the product lines only once the products are processed', async () => {
+    const { fake, service } = setup({ body: [product('a', [30])] });
+    let offersWhenAsked = -1;
+    fake.on('GET', LINES, () => {
+      offersWhenAsked = service.offers.length;
+      return { body: [] };
+    });
+    await service.load();
+    expect(offersWhenAsked).toBe(1);
+  });
+
+  it('makes one variant per packaging, in order, with the packaging right-aligned after the name', async () => {
+    const { service } = setup({
+      body: [product('multi', [6, 30, 180, 1000, 12345]), product('one', [6]), product('none', []), product('pair', [30, 90])],
+    });
+    await service.load();
+    expect(service.offers.map((o) => [o.id, o.packaging, o.name])).toEqual([
+      ['multi', 6, 'Lens multi   6'],
+      ['multi', 30, 'Lens multi  30'],
+      ['multi', 180, 'Lens multi 180'],
+      ['multi', 1000, 'Lens multi1000'],
+      ['multi', 12345, 'Lens multi2345'],
+      ['one', 6, 'Lens one'],
+      ['none', undefined, 'Lens none'],
+      ['pair', 30, 'Lens pair  30'],
+      ['pair', 90, 'Lens pair  90'],
+    ]);
+    expect('packaging' in service.offers[6]).toBe(false);
+    // The rest of each variant is the product's, in a copy of its own.
+    expect(service.offers[0].size).toEqual(product('x', []).size);
+    service.offers[0].size[0].power[0].min = -20;
+    expect(service.offers[1].size[0].power[0].min).toBe(-6);
+  });
+
+  it('keeps the product lines some variant uses, in the order of the reply', async () => {
+    const { service } = setup(
+      { body: [product('a', [30], 'pl3'), product('b', [6, 30], 'pl1')] },
+      { body: [line('pl1', 90), line('unused', 10), line('pl3', 20)] },
+    );
+    await service.load();
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1', 'pl3']);
+  });
+
+  it('leaves both lists empty for an empty product list', async () => {
+    const { service } = setup({ body: [] }, { body: [line('pl1', 10)] });
+    await service.load();
+    expect(service.offers).toEqual([]);
+    expect(service.productLines).toEqual([]);
+  });
+
+  it('refills the same lists on a new load: holders see the new contents, nothing stale is left', async () => {
+    const { fake, service } = setup({ body: [product('a', [30, 90])] }, { body: [line('pl1', 10)] });
+    const offers = service.offers;
+    const lines = service.productLines;
+    const types = service.types;
+    await service.load();
+    expect(offers.map((o) => o.packaging)).toEqual([30, 90]);
+    fake.on('GET', PRODUCTS, { body: [product('b', [6], 'pl2')] }).on('GET', LINES, { body: [line('pl1', 10), line('pl2', 20)] });
+    await service.load();
+    expect(service.offers).toBe(offers);
+    expect(service.productLines).toBe(lines);
+    expect(service.types).toBe(types);
+    expect(offers.map((o) => o.id)).toEqual(['b']);
+    expect(lines.map((l) => l.id)).toEqual(['pl2']);
+  });
+});
+
+describe('LensOfferService.load failures', () => {
+  async function loaded() {
+    const s = setup({ body: [product('old', [30])] }, { body: [line('pl1', 10)] });
+    await s.service.load();
+    s.log.clear();
+    return s;
+  }
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['no reply', { drop: true }],
+    ['a reply that is not a list', { body: { products: [] } }],
+    ['a reply that is not JSON', { text: '<html>' }],
+  ])('products request with %s: fails, both lists keep their contents', async (_, route) => {
+    const { fake, service } = await loaded();
+    fake.on('GET', PRODUCTS, route);
+    await expect(service.load()).rejects.toThrow();
+    expect(service.offers.map((o) => o.id)).toEqual(['old']);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 503 }],
+    ['a reply that is not a list', { body: null }],
+  ])('product-lines request with %s: fails, offers are new and product lines kept', async (_, route) => {
+    const { fake, service } = await loaded();
+    fake.on('GET', PRODUCTS, { body: [product('new', [6], 'pl2')] }).on('GET', LINES, route);
+    await expect(service.load()).rejects.toThrow();
+    expect(service.offers.map((o) => o.id)).toEqual(['new']);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['not a list', 30],
+  ])('a product whose packaging is %s fails the load, keeping the variants before it', async (_, packaging) => {
+    const { fake, service, log } = await loaded();
+    const lines = service.productLines;
+    fake.on('GET', PRODUCTS, { body: [product('first', [6, 30]), product('bad', packaging), product('after', [6])] });
+    await expect(service.load()).rejects.toThrow(/bad/);
+    expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30']);
+    expect(service.productLines).toBe(lines);
+    expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
+    expect(log.texts('error')).toEqual([]);
+  });
+
+  it('a product that is not a record fails the load cleanly', async () => {
+    const { fake, service } = await loaded();
+    fake.on('GET', PRODUCTS, { body: [product('first', [6]), null] });
+    await expect(service.load()).rejects.toThrow(/not a record/);
+    expect(service.offers.map((o) => o.id)).toEqual(['first']);
+  });
+});
+
+describe('LensOfferService look-ups', () => {
+  it('findOffer takes the first variant with strictly equal id and packaging', async () => {
+    const { service } = setup({ body: [product('a', [30, 90]), product('a', [30], 'pl2')] });
+    await service.load();
+    expect(service.findOffer('a', 90)).toBe(service.offers[1]);
+    expect(service.findOffer('a', 30)).toBe(service.offers[0]);
+    expect(service.findOffer('a', '30')).toBeUndefined();
+    expect(service.findOffer('a', 6)).toBeUndefined();
+  });
+
+  it('computeDepletionDate works on the loaded catalogue, and gives no date before a load', async () => {
+    const { service } = setup({ body: [product('a', [30])] });
+    const o = {
+      opticianId: 'o',
+      lensOffer: { rightEye: { productId: 'a', packaging: 30 }, leftEye: {} },
+      customer: {},
+      oneBoxTwoEyes: false,
+      rightEye: { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 1 },
+      leftEye: { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 0 },
+      comment: null,
+      date: new Date(2024, 2, 10, 14, 32),
+    };
+    expect(service.computeDepletionDate(o)).toBeUndefined();
+    await service.load();
+    expect(service.computeDepletionDate(o)).toEqual(new Date(2024, 3, 9, 14, 32));
+  });
+});

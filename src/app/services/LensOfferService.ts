@@ -1,0 +1,94 @@
+// The lens catalogue held for the whole app: the fixed lens types, one variant per product and
+// packaging, and the product lines those variants use. The lists are created once and refilled in
+// place, so every holder sees a new load without asking again.
+import type { AppConfig } from '../app.const';
+import { expectList, type HttpClient } from '../core/http';
+import type { Logger } from '../core/logger';
+import { deepCopy, replaceList } from '../core/objects';
+import type { LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
+import { computeDepletionDate } from './depletion';
+
+export const LENS_TYPES: readonly LensType[] = Object.freeze([
+  Object.freeze({ acro: 'J', label: 'Journalières' }),
+  Object.freeze({ acro: 'MM', label: 'Bi-mensuelles' }),
+  Object.freeze({ acro: 'M', label: 'Mensuelles' }),
+]);
+
+/** The packaging right-aligned in four characters: "   6", "  30", " 180", "1000"; longer ones keep their last four digits. */
+export function packagingSuffix(packaging: number): string {
+  return `     ${packaging}`.slice(-4);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The variants of one received product, appended to `into`. Throws when the product has no
+ * packaging list: the load then fails with the variants of the products before it in place.
+ */
+function appendVariants(product: unknown, index: number, into: LensOffer[]): void {
+  if (!isRecord(product)) throw new Error(`Product ${index} is not a record`);
+  const packagings = (product as Partial<ReceivedProduct>).packaging;
+  if (!Array.isArray(packagings)) {
+    throw new Error(`Product ${String(product.id ?? index)} has no packaging list`);
+  }
+  if (packagings.length > 1) {
+    for (const packaging of packagings) {
+      const variant = deepCopy(product) as unknown as LensOffer;
+      variant.name = `${variant.name ?? ''}${packagingSuffix(packaging)}`;
+      variant.packaging = packaging;
+      into.push(variant);
+    }
+    return;
+  }
+  const variant = deepCopy(product) as unknown as Partial<LensOffer>;
+  if (packagings.length === 1) variant.packaging = packagings[0];
+  else delete variant.packaging;
+  into.push(variant as LensOffer);
+}
+
+export class LensOfferService {
+  readonly types: LensType[] = LENS_TYPES.map((t) => ({ ...t }));
+  readonly offers: LensOffer[] = [];
+  readonly productLines: ProductLine[] = [];
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly config: () => AppConfig,
+    private readonly log: Logger,
+  ) {}
+
+  /** Fetches the products, then the product lines, and rebuilds both lists in place. */
+  async load(): Promise<void> {
+    const base = this.config().backend.url;
+    this.log.log(base);
+
+    const products = expectList<unknown>(await this.http.get(`${base}/api/products`), 'Products');
+    this.log.info('Product file loaded');
+    const variants: LensOffer[] = [];
+    try {
+      products.forEach((p, i) => appendVariants(p, i, variants));
+    } finally {
+      // Also on a failure: the variants of the products before the faulty one are kept.
+      replaceList(this.offers, variants);
+    }
+
+    const lines = expectList<unknown>(await this.http.get(`${base}/api/product-lines`), 'Product lines');
+    this.log.info('Product-lines file loaded');
+    // A set keeps the filter linear in the size of the catalogue.
+    const used = new Set<unknown>();
+    for (const v of variants) used.add(v.productLineId);
+    const kept = lines.filter((l): l is ProductLine => isRecord(l) && used.has(l.id));
+    replaceList(this.productLines, kept);
+  }
+
+  computeDepletionDate(order: Order): Date | undefined {
+    return computeDepletionDate(order, this.offers);
+  }
+
+  /** The first variant whose id and packaging are strictly equal to the given ones. */
+  findOffer(id: unknown, packaging: unknown): LensOffer | undefined {
+    return this.offers.find((o) => o.id === id && o.packaging === packaging);
+  }
+}
