@@ -1,0 +1,139 @@
+// What the app remembers about its one user: profile, the variant chosen for each eye, the one-box
+// flag, the chosen optician and the order history. Restored from the key-value store when created
+// (after the catalogue load: the chosen variants are looked up in it), written back on each change.
+//
+// The shared records and the history are created here once and only ever changed in place, always
+// through `this.`: screens wrap the whole instance in a Vue reactive proxy and must see every change.
+import type { Logger } from '../core/logger';
+import { orderRecord, parseInstant } from '../core/json';
+import { replaceContents, replaceList } from '../core/objects';
+import { EYES, type Customer, type EyeKey, type LensOffer, type LensOfferOrEmpty, type Optician, type Order } from '../records';
+import type { KeyValueStore } from './KeyValueStore';
+import type { LensOfferService } from './LensOfferService';
+
+export const CIVILITIES: readonly { readonly iso: string; readonly label: string }[] = Object.freeze([
+  Object.freeze({ iso: 'Mme', label: 'Madame' }),
+  Object.freeze({ iso: 'Mlle', label: 'Mademoiselle' }),
+  Object.freeze({ iso: 'M', label: 'Monsieur' }),
+]);
+
+export const CUSTOMER_KEY = 'customer';
+export const OPTICIAN_KEY = 'optician';
+export const LAST_ORDERS_KEY = 'lastOrders';
+export const ONE_BOX_KEY = 'oneBoxTwoEyes';
+export const lensOfferIdKey = (eye: EyeKey): string => `${eye}.lensOfferId`;
+export const lensOfferPackagingKey = (eye: EyeKey): string => `${eye}.lensOfferPackaging`;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export class CustomerService {
+  readonly customer: Customer = {};
+  readonly lensOffer: { rightEye: LensOfferOrEmpty; leftEye: LensOfferOrEmpty } = { rightEye: {}, leftEye: {} };
+  oneBoxTwoEyes = false;
+  readonly optician: Optician | Record<string, never> = {};
+  readonly lastOrders: Order[] = [];
+  readonly civilities = CIVILITIES;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly lensOffers: Pick<LensOfferService, 'offers' | 'findOffer'>,
+    private readonly log: Logger,
+  ) {
+    this.restore();
+  }
+
+  saveCustomer(c: Customer): void {
+    this.log.info('New customer', c);
+    replaceContents(this.customer, c);
+    this.store.writeJson(CUSTOMER_KEY, this.customer);
+  }
+
+  saveLensOffer(eye: EyeKey, offer: LensOffer): void {
+    if (!this.isEye(eye)) return;
+    this.log.info(`New lens offer for ${eye}`, offer);
+    replaceContents(this.lensOffer[eye], offer);
+    this.store.writeText(lensOfferIdKey(eye), String(offer.id));
+    this.store.writeJson(lensOfferPackagingKey(eye), offer.packaging);
+  }
+
+  clearLensOffer(eye: EyeKey): void {
+    if (!this.isEye(eye)) return;
+    this.log.info(`Clear lens offer for ${eye}`);
+    replaceContents(this.lensOffer[eye], {});
+    this.store.remove(lensOfferIdKey(eye));
+    this.store.remove(lensOfferPackagingKey(eye));
+  }
+
+  saveOneBoxTwoEyes(value: boolean): void {
+    // One box for both eyes means no lens of its own for the left eye.
+    if (value === true) this.clearLensOffer('leftEye');
+    this.oneBoxTwoEyes = value;
+    this.store.writeJson(ONE_BOX_KEY, value);
+  }
+
+  saveOptician(o: Optician): void {
+    this.log.info('New optician assigned to customer', o);
+    replaceContents(this.optician, o);
+    this.store.writeJson(OPTICIAN_KEY, this.optician);
+  }
+
+  saveOrder(order: Order): void {
+    this.log.info('New order for current customer', order);
+    // A copy of its own: later edits of the profile or of the choices never rewrite a past order.
+    this.lastOrders.push(orderRecord(order));
+    this.store.writeJsonArray(LAST_ORDERS_KEY, this.lastOrders);
+  }
+
+  getLastOrder(): Order | undefined {
+    return this.lastOrders.length ? this.lastOrders[this.lastOrders.length - 1] : undefined;
+  }
+
+  private isEye(eye: unknown): eye is EyeKey {
+    if (eye === 'rightEye' || eye === 'leftEye') return true;
+    this.log.error('Not an eye key, ignored:', eye);
+    return false;
+  }
+
+  private restore(): void {
+    // 1. The profile. A birthday comes back as a date; without one the civility starts as "Mlle".
+    const stored = this.readRecord(CUSTOMER_KEY);
+    const customer: Customer & { birthday?: unknown } = { ...stored };
+    if (customer.birthday !== undefined) {
+      const birthday = parseInstant(customer.birthday);
+      if (birthday) customer.birthday = birthday;
+      else delete customer.birthday;
+    }
+    if (!(customer.birthday instanceof Date)) customer.civility = 'Mlle';
+    replaceContents(this.customer, customer);
+
+    // 2. The eyes, left first. Only the variant's identity is stored: it is found again in the
+    // catalogue just loaded, so it carries the catalogue's current data. Not found: the eye stays
+    // empty and its keys stay in the store until the eye is next saved or cleared.
+    for (const eye of [...EYES].reverse()) {
+      const id = this.store.readText(lensOfferIdKey(eye));
+      if (id === undefined || id === '') continue;
+      const packaging = this.store.readJson<unknown>(lensOfferPackagingKey(eye));
+      const offer = this.lensOffers.findOffer(id, packaging);
+      if (offer) replaceContents(this.lensOffer[eye], offer);
+    }
+
+    // 3. The history, exactly as written (dates stay ISO text). Only records can be orders.
+    const orders = this.store.readJsonArray<unknown>(LAST_ORDERS_KEY);
+    const kept = orders.filter(isRecord) as unknown as Order[];
+    if (kept.length !== orders.length) this.log.warn('Stored orders that are not records ignored:', orders.length - kept.length);
+    replaceList(this.lastOrders, kept);
+
+    // 4. The optician, 5. the one-box flag.
+    replaceContents(this.optician, this.readRecord(OPTICIAN_KEY));
+    this.oneBoxTwoEyes = this.store.readBoolean(ONE_BOX_KEY);
+  }
+
+  private readRecord(key: string): Record<string, unknown> {
+    const value = this.store.readJson<unknown>(key);
+    if (isRecord(value)) return value;
+    this.log.warn('Stored value is not a record, read as absent:', key);
+    return {};
+  }
+}
