@@ -2,11 +2,11 @@
 // keep every console line of the page for the credential scan.
 import { test as base, expect, type Page } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
-import { E2E_LOGIN, E2E_ORIGIN, E2E_PASSWORD } from '../scripts/e2e-env.mjs';
+import { E2E_LOG_DIR, E2E_LOGIN, E2E_ORIGIN, E2E_PASSWORD } from '../scripts/e2e-env.mjs';
 
 export type Look = 'md' | 'ios';
 
-export const LOG_DIR = 'test-results/browser-logs';
+export const LOG_DIR = E2E_LOG_DIR;
 
 export interface AppDriver {
   page: Page;

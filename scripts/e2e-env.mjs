@@ -18,3 +18,6 @@ export function e2eBuildEnv() {
     VISTARO_MAPS_LINK_ORIGIN: E2E_ORIGIN,
   };
 }
+
+/** Where the browser tests keep the console lines of their pages. */
+export const E2E_LOG_DIR = `test-results/browser-logs-${E2E_PORT}`;

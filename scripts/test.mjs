@@ -1,6 +1,6 @@
 // The whole test suite, set-up included: lint and types, unit tests, then browser tests on the build.
 import { ensureChromium } from './chromium.mjs';
-import { E2E_DIST, e2eBuildEnv } from './e2e-env.mjs';
+import { E2E_DIST, E2E_LOG_DIR, e2eBuildEnv } from './e2e-env.mjs';
 import { run } from './run.mjs';
 
 const chromium = ensureChromium();
@@ -10,5 +10,7 @@ run('Lint (ESLint)', 'npx', ['eslint', '.']);
 run('Types (vue-tsc)', 'npx', ['vue-tsc', '--noEmit']);
 run('Unit tests (Vitest, TZ=Europe/Paris)', 'npx', ['vitest', 'run'], { TZ: 'Europe/Paris' });
 run('Build for the browser tests', 'npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir'], e2eBuildEnv());
+run('Clear the browser logs', 'rm', ['-rf', E2E_LOG_DIR]);
 run('Browser tests (Playwright)', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, TZ: 'Europe/Paris' });
+run('Credential scan of the browser logs', 'node', ['scripts/scan-logs.mjs']);
 console.log('\nAll tests passed.');
