@@ -43,7 +43,9 @@ async function waitFor(url) {
   for (let i = 0; i < 200; i++) {
     try {
       if ((await fetch(url)).ok) return;
-    } catch {}
+    } catch {
+      // not up yet
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${url} did not answer`);
@@ -66,6 +68,7 @@ async function measure(browser, url, readySelector) {
     const start = Date.now();
     await page.goto(url);
     await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 30000 });
+    // eslint-disable-next-line no-undef
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const paint = await page.evaluate(() => performance.now());
     times.push(paint);

@@ -79,7 +79,7 @@ export class HttpClient {
         signal: controller?.signal,
       });
       text = await reply.text();
-    } catch (e) {
+    } catch {
       const aborted = controller?.signal.aborted;
       throw new HttpError(method, url, null, aborted ? `no reply within ${this.timeoutMs} ms` : 'no reply');
     } finally {

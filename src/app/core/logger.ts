@@ -40,7 +40,6 @@ export function createLogger(sink: LogSink): Logger {
 }
 
 export const consoleSink: LogSink = (level, line) => {
-  // eslint-disable-next-line no-console
   console[level](line);
 };
 
