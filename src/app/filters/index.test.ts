@@ -56,9 +56,12 @@ describe('distance', () => {
     expect(distance(metres)).toBe(text);
   });
 
-  it.each([undefined, null, Number.NaN, '120' as unknown as number])('an absent distance (%j) shows nothing', (metres) => {
-    expect(distance(metres)).toBe('');
-  });
+  it.each([undefined, null, Number.NaN, '120' as unknown as number])(
+    'an absent distance (%j) shows nothing',
+    (metres) => {
+      expect(distance(metres)).toBe('');
+    },
+  );
 });
 
 describe('eyeName', () => {
@@ -84,15 +87,20 @@ describe('productImage', () => {
     expect(productImage(OFFER, size, square)).toBe(`${BASE}/api/products/${OFFER.id}/images/${tail}`);
   });
 
-  it.each([undefined, null, {}])('gives the placeholder for no variant (%j), whatever the size and flag', (offer) => {
-    expect(productImage(offer, 'medium', true)).toBe('../img/empty.png');
-    expect(productImage(offer)).toBe('../img/empty.png');
-  });
+  it.each([undefined, null, {}])(
+    'gives the placeholder for no variant (%j), whatever the size and flag',
+    (offer) => {
+      expect(productImage(offer, 'medium', true)).toBe('../img/empty.png');
+      expect(productImage(offer)).toBe('../img/empty.png');
+    },
+  );
 });
 
 describe('productLineImage', () => {
   it('turns the embedded logo into a data address', () => {
-    const line = { image: { filesize: '4', filetype: 'image/png', filename: 'x.png', base64: 'iVBORw0=' } } as ProductLine;
+    const line = {
+      image: { filesize: '4', filetype: 'image/png', filename: 'x.png', base64: 'iVBORw0=' },
+    } as ProductLine;
     expect(productLineImage(line)).toBe('data:image/png;base64,iVBORw0=');
   });
   it.each([undefined, null, {} as ProductLine])('gives nothing for %j', (line) => {

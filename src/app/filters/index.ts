@@ -36,7 +36,11 @@ export function eyeName(eye: unknown): string {
  * The picture address of a variant; the placeholder when there is none. An eye with no lens chosen
  * holds an empty record, which also gets the placeholder rather than an address with "undefined".
  */
-export function productImage(offer: LensOfferOrEmpty | null | undefined, size?: string | null, square?: boolean | null): string {
+export function productImage(
+  offer: LensOfferOrEmpty | null | undefined,
+  size?: string | null,
+  square?: boolean | null,
+): string {
   if (!offer || offer.id === undefined || offer.id === null) return EMPTY_PICTURE;
   const word = size ? size : 'thumbnail';
   const flag = square === true ? 'true' : 'false';
@@ -51,7 +55,10 @@ export function productLineImage(line: Pick<ProductLine, 'image'> | null | undef
 }
 
 /** The French label of the variant's wear duration; nothing for an absent variant or unknown code. */
-export function productTypeLabel(offer: LensOfferOrEmpty | null | undefined, types?: readonly LensType[]): string {
+export function productTypeLabel(
+  offer: LensOfferOrEmpty | null | undefined,
+  types?: readonly LensType[],
+): string {
   if (!offer) return '';
   const table = types ?? service('lensOffers').types;
   return table.find((t) => t.acro === offer.type)?.label ?? '';

@@ -14,7 +14,14 @@ function variant(id: string, packaging: number, type = 'J'): LensOffer {
     packaging,
     productLineId: 'pl',
     type,
-    size: [{ radius: 8.6, diameter: 14.2, power: [{ min: -6, max: 0, step: 0.25, cylinder: [], axis: [] }], addPower: [] }],
+    size: [
+      {
+        radius: 8.6,
+        diameter: 14.2,
+        power: [{ min: -6, max: 0, step: 0.25, cylinder: [], axis: [] }],
+        addPower: [],
+      },
+    ],
     colors: [],
     withoutCorrection: false,
   };
@@ -114,7 +121,14 @@ describe('CustomerService restore', () => {
     expect(service.optician).toEqual({});
     expect(service.lastOrders).toEqual([]);
     expect(service.oneBoxTwoEyes).toBe(false);
-    for (const key of ['customer', 'rightEye.lensOfferPackaging', 'leftEye.lensOfferPackaging', 'oneBoxTwoEyes', 'optician', 'lastOrders']) {
+    for (const key of [
+      'customer',
+      'rightEye.lensOfferPackaging',
+      'leftEye.lensOfferPackaging',
+      'oneBoxTwoEyes',
+      'optician',
+      'lastOrders',
+    ]) {
       expect(log.texts('warn').some((l) => l.includes(key))).toBe(true);
     }
     await store.flush();
@@ -183,7 +197,9 @@ describe('CustomerService restore', () => {
   });
 
   it('does not search the catalogue for an empty stored id', async () => {
-    const { service, catalogue } = await start(new MemoryKeyValue({ 'leftEye.lensOfferId': '', 'leftEye.lensOfferPackaging': '30' }));
+    const { service, catalogue } = await start(
+      new MemoryKeyValue({ 'leftEye.lensOfferId': '', 'leftEye.lensOfferPackaging': '30' }),
+    );
     expect(service.lensOffer.leftEye).toEqual({});
     expect(catalogue.searches).toBe(0);
   });
@@ -194,7 +210,10 @@ describe('CustomerService restore', () => {
     first.service.saveOrder(order(new Date('2024-04-01T08:00:00.000Z'), 2));
     await first.store.flush();
     const again = await start(first.backing);
-    expect(again.service.lastOrders.map((o) => o.date)).toEqual(['2024-03-10T13:32:00.123Z', '2024-04-01T08:00:00.000Z']);
+    expect(again.service.lastOrders.map((o) => o.date)).toEqual([
+      '2024-03-10T13:32:00.123Z',
+      '2024-04-01T08:00:00.000Z',
+    ]);
     expect(again.service.getLastOrder()!.rightEye.quantity).toBe(2);
     expect(again.service.lastOrders[0].customer.birthday).toBe('2024-05-16T22:00:00.000Z');
   });
@@ -317,15 +336,34 @@ describe('CustomerService operations', () => {
     expect(history[0].lensOffer.rightEye.packaging).toBe(30);
     await store.flush();
     const written = JSON.parse(backing.data.get('lastOrders')!);
-    expect(written.map((o: Order) => o.date)).toEqual(['2024-03-10T13:32:00.000Z', '2024-04-10T13:32:00.000Z']);
-    expect(Object.keys(written[0])).toEqual(['opticianId', 'lensOffer', 'customer', 'oneBoxTwoEyes', 'leftEye', 'rightEye', 'comment', 'date']);
+    expect(written.map((o: Order) => o.date)).toEqual([
+      '2024-03-10T13:32:00.000Z',
+      '2024-04-10T13:32:00.000Z',
+    ]);
+    expect(Object.keys(written[0])).toEqual([
+      'opticianId',
+      'lensOffer',
+      'customer',
+      'oneBoxTwoEyes',
+      'leftEye',
+      'rightEye',
+      'comment',
+      'date',
+    ]);
     expect(written[0].leftEye.cylinder).toBeNull();
     expect(written[0].lensOffer.leftEye).toEqual({});
   });
 
   it('keeps every shared record and list the same object through all operations', async () => {
     const { service, catalogue } = await start();
-    const held = [service.customer, service.lensOffer, service.lensOffer.rightEye, service.lensOffer.leftEye, service.optician, service.lastOrders];
+    const held = [
+      service.customer,
+      service.lensOffer,
+      service.lensOffer.rightEye,
+      service.lensOffer.leftEye,
+      service.optician,
+      service.lastOrders,
+    ];
     service.saveCustomer(CUSTOMER);
     service.saveLensOffer('rightEye', catalogue.offers[0]);
     service.saveLensOffer('leftEye', catalogue.offers[1]);
@@ -333,7 +371,14 @@ describe('CustomerService operations', () => {
     service.clearLensOffer('rightEye');
     service.saveOptician(OPTICIAN);
     service.saveOrder(order(new Date()));
-    const now = [service.customer, service.lensOffer, service.lensOffer.rightEye, service.lensOffer.leftEye, service.optician, service.lastOrders];
+    const now = [
+      service.customer,
+      service.lensOffer,
+      service.lensOffer.rightEye,
+      service.lensOffer.leftEye,
+      service.optician,
+      service.lastOrders,
+    ];
     now.forEach((o, i) => expect(o).toBe(held[i]));
   });
 
@@ -345,12 +390,24 @@ describe('CustomerService operations', () => {
     const oneBox = computed(() => service.oneBoxTwoEyes);
     const orders = computed(() => service.lastOrders.length);
     const optician = computed(() => service.optician.id);
-    expect([name.value, left.value, oneBox.value, orders.value, optician.value]).toEqual([undefined, undefined, false, 0, undefined]);
+    expect([name.value, left.value, oneBox.value, orders.value, optician.value]).toEqual([
+      undefined,
+      undefined,
+      false,
+      0,
+      undefined,
+    ]);
     service.saveCustomer({ firstname: 'Ana' });
     service.saveLensOffer('leftEye', catalogue.offers[2]);
     service.saveOptician(OPTICIAN);
     service.saveOrder(order(new Date()));
-    expect([name.value, left.value, oneBox.value, orders.value, optician.value]).toEqual(['Ana', 'b2', false, 1, 'op1']);
+    expect([name.value, left.value, oneBox.value, orders.value, optician.value]).toEqual([
+      'Ana',
+      'b2',
+      false,
+      1,
+      'op1',
+    ]);
     service.saveOneBoxTwoEyes(true);
     expect([left.value, oneBox.value]).toEqual([undefined, true]);
   });

@@ -7,7 +7,15 @@
 import type { Logger } from '../core/logger';
 import { orderRecord, parseInstant } from '../core/json';
 import { replaceContents, replaceList } from '../core/objects';
-import { EYES, type Customer, type EyeKey, type LensOffer, type LensOfferOrEmpty, type Optician, type Order } from '../records';
+import {
+  EYES,
+  type Customer,
+  type EyeKey,
+  type LensOffer,
+  type LensOfferOrEmpty,
+  type Optician,
+  type Order,
+} from '../records';
 import type { KeyValueStore } from './KeyValueStore';
 import type { LensOfferService } from './LensOfferService';
 
@@ -30,7 +38,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export class CustomerService {
   readonly customer: Customer = {};
-  readonly lensOffer: { rightEye: LensOfferOrEmpty; leftEye: LensOfferOrEmpty } = { rightEye: {}, leftEye: {} };
+  readonly lensOffer: { rightEye: LensOfferOrEmpty; leftEye: LensOfferOrEmpty } = {
+    rightEye: {},
+    leftEye: {},
+  };
   oneBoxTwoEyes = false;
   readonly optician: Optician | Record<string, never> = {};
   readonly lastOrders: Order[] = [];
@@ -122,7 +133,8 @@ export class CustomerService {
     // 3. The history, exactly as written (dates stay ISO text). Only records can be orders.
     const orders = this.store.readJsonArray<unknown>(LAST_ORDERS_KEY);
     const kept = orders.filter(isRecord) as unknown as Order[];
-    if (kept.length !== orders.length) this.log.warn('Stored orders that are not records ignored:', orders.length - kept.length);
+    if (kept.length !== orders.length)
+      this.log.warn('Stored orders that are not records ignored:', orders.length - kept.length);
     replaceList(this.lastOrders, kept);
 
     // 4. The optician, 5. the one-box flag.

@@ -45,17 +45,20 @@ describe('KeyValueStore reads', () => {
     ['readBoolean', 'tru', false],
     ['readBoolean', '"true"', false],
     ['readBoolean', '1', false],
-  ] as const)('%s of %s reads as absent, warns once and leaves the stored text', async (read, text, expected) => {
-    const { store, log, backing } = await storeWith({ k: text });
-    expect(store[read]('k')).toEqual(expected);
-    expect(store[read]('k')).toEqual(expected);
-    expect(log.texts('warn')).toHaveLength(1);
-    expect(log.texts('warn')[0]).toContain('k');
-    await store.flush();
-    expect(backing.writes).toEqual([]);
-    expect(backing.data.get('k')).toBe(text);
-    expect(store.readText('k')).toBe(text);
-  });
+  ] as const)(
+    '%s of %s reads as absent, warns once and leaves the stored text',
+    async (read, text, expected) => {
+      const { store, log, backing } = await storeWith({ k: text });
+      expect(store[read]('k')).toEqual(expected);
+      expect(store[read]('k')).toEqual(expected);
+      expect(log.texts('warn')).toHaveLength(1);
+      expect(log.texts('warn')[0]).toContain('k');
+      await store.flush();
+      expect(backing.writes).toEqual([]);
+      expect(backing.data.get('k')).toBe(text);
+      expect(store.readText('k')).toBe(text);
+    },
+  );
 
   it('hands out a fresh object on every JSON read', async () => {
     const { store } = await storeWith({ j: '{"a":{"b":1}}' });
@@ -87,7 +90,11 @@ describe('KeyValueStore reads', () => {
     store.remove('b');
     release({ a: 'old', b: 'old', c: 'kept' });
     await loading;
-    expect([store.readText('a'), store.readText('b'), store.readText('c')]).toEqual(['new', undefined, 'kept']);
+    expect([store.readText('a'), store.readText('b'), store.readText('c')]).toEqual([
+      'new',
+      undefined,
+      'kept',
+    ]);
   });
 });
 
@@ -121,11 +128,14 @@ describe('KeyValueStore writes', () => {
       new Promise<void>((resolve) => {
         expect(busy).toBe(false);
         busy = true;
-        setTimeout(() => {
-          busy = false;
-          events.push(what);
-          resolve();
-        }, delays[i++ % delays.length]);
+        setTimeout(
+          () => {
+            busy = false;
+            events.push(what);
+            resolve();
+          },
+          delays[i++ % delays.length],
+        );
       });
     const backing: KeyValueBackingPort = {
       loadAll: async () => ({}),

@@ -17,14 +17,27 @@ function product(id: string, packaging: unknown, productLineId = 'pl1', type = '
     packaging: packaging as number[],
     productLineId,
     type,
-    size: [{ radius: 8.6, diameter: 14.2, power: [{ min: -6, max: 0, step: 0.25, cylinder: [], axis: [] }], addPower: [] }],
+    size: [
+      {
+        radius: 8.6,
+        diameter: 14.2,
+        power: [{ min: -6, max: 0, step: 0.25, cylinder: [], axis: [] }],
+        addPower: [],
+      },
+    ],
     colors: [],
     withoutCorrection: false,
   };
 }
 
 function line(id: string, order: number): ProductLine {
-  return { id, name: `Line ${id}`, order, brandId: 'b', image: { filesize: '4', filetype: 'image/png', filename: 'l.png', base64: 'AAAA' } };
+  return {
+    id,
+    name: `Line ${id}`,
+    order,
+    brandId: 'b',
+    image: { filesize: '4', filetype: 'image/png', filename: 'l.png', base64: 'AAAA' },
+  };
 }
 
 function setup(products: FakeRoute, lines: FakeRoute = { body: [] }) {
@@ -82,7 +95,12 @@ describe('LensOfferService.load', () => {
 
   it('makes one variant per packaging, in order, with the packaging right-aligned after the name', async () => {
     const { service } = setup({
-      body: [product('multi', [6, 30, 180, 1000, 12345]), product('one', [6]), product('none', []), product('pair', [30, 90])],
+      body: [
+        product('multi', [6, 30, 180, 1000, 12345]),
+        product('one', [6]),
+        product('none', []),
+        product('pair', [30, 90]),
+      ],
     });
     await service.load();
     expect(service.offers.map((o) => [o.id, o.packaging, o.name])).toEqual([
@@ -126,7 +144,9 @@ describe('LensOfferService.load', () => {
     const types = service.types;
     await service.load();
     expect(offers.map((o) => o.packaging)).toEqual([30, 90]);
-    fake.on('GET', PRODUCTS, { body: [product('b', [6], 'pl2')] }).on('GET', LINES, { body: [line('pl1', 10), line('pl2', 20)] });
+    fake
+      .on('GET', PRODUCTS, { body: [product('b', [6], 'pl2')] })
+      .on('GET', LINES, { body: [line('pl1', 10), line('pl2', 20)] });
     await service.load();
     expect(service.offers).toBe(offers);
     expect(service.productLines).toBe(lines);
@@ -173,16 +193,21 @@ describe('LensOfferService.load failures', () => {
     ['absent', undefined],
     ['null', null],
     ['not a list', 30],
-  ])('a product whose packaging is %s fails the load, keeping the variants before it', async (_, packaging) => {
-    const { fake, service, log } = await loaded();
-    const lines = service.productLines;
-    fake.on('GET', PRODUCTS, { body: [product('first', [6, 30]), product('bad', packaging), product('after', [6])] });
-    await expect(service.load()).rejects.toThrow(/bad/);
-    expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30']);
-    expect(service.productLines).toBe(lines);
-    expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
-    expect(log.texts('error')).toEqual([]);
-  });
+  ])(
+    'a product whose packaging is %s fails the load, keeping the variants before it',
+    async (_, packaging) => {
+      const { fake, service, log } = await loaded();
+      const lines = service.productLines;
+      fake.on('GET', PRODUCTS, {
+        body: [product('first', [6, 30]), product('bad', packaging), product('after', [6])],
+      });
+      await expect(service.load()).rejects.toThrow(/bad/);
+      expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30']);
+      expect(service.productLines).toBe(lines);
+      expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
+      expect(log.texts('error')).toEqual([]);
+    },
+  );
 
   it('a product that is not a record fails the load cleanly', async () => {
     const { fake, service } = await loaded();
@@ -209,8 +234,26 @@ describe('LensOfferService look-ups', () => {
       lensOffer: { rightEye: { productId: 'a', packaging: 30 }, leftEye: {} },
       customer: {},
       oneBoxTwoEyes: false,
-      rightEye: { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 1 },
-      leftEye: { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 0 },
+      rightEye: {
+        power: null,
+        radius: null,
+        diameter: null,
+        color: null,
+        addPower: null,
+        cylinder: null,
+        axis: null,
+        quantity: 1,
+      },
+      leftEye: {
+        power: null,
+        radius: null,
+        diameter: null,
+        color: null,
+        addPower: null,
+        cylinder: null,
+        axis: null,
+        quantity: 0,
+      },
       comment: null,
       date: new Date(2024, 2, 10, 14, 32),
     };

@@ -4,7 +4,16 @@ import type { LensOffer, Order } from '../records';
 import { computeDepletionDate } from './depletion';
 
 function offer(id: string, type: string, packaging: number): LensOffer {
-  return { id, name: id, packaging, productLineId: 'pl', type, size: [], colors: [], withoutCorrection: false };
+  return {
+    id,
+    name: id,
+    packaging,
+    productLineId: 'pl',
+    type,
+    size: [],
+    colors: [],
+    withoutCorrection: false,
+  };
 }
 
 const OFFERS: LensOffer[] = [
@@ -42,22 +51,74 @@ const local = (y: number, m: number, d: number, h = 14, min = 32) => new Date(y,
 
 describe('computeDepletionDate', () => {
   it.each([
-    ['daily 30 x 2, across the spring DST change', order(local(2024, 3, 10), ['daily', 30, 2]), local(2024, 5, 9)],
-    ['the same with one box for both eyes', order(local(2024, 3, 10), ['daily', 30, 2], null, true), local(2024, 4, 9)],
-    ['daily across the autumn DST change', order(local(2024, 10, 15, 10, 0), ['daily', 30, 1]), local(2024, 11, 14, 10, 0)],
+    [
+      'daily 30 x 2, across the spring DST change',
+      order(local(2024, 3, 10), ['daily', 30, 2]),
+      local(2024, 5, 9),
+    ],
+    [
+      'the same with one box for both eyes',
+      order(local(2024, 3, 10), ['daily', 30, 2], null, true),
+      local(2024, 4, 9),
+    ],
+    [
+      'daily across the autumn DST change',
+      order(local(2024, 10, 15, 10, 0), ['daily', 30, 1]),
+      local(2024, 11, 14, 10, 0),
+    ],
     ['fortnightly 6 x 1: 90 days', order(local(2024, 3, 10), ['fortnight', 6, 1]), local(2024, 6, 8)],
-    ['monthly 6 from 31 August, leap February', order(local(2023, 8, 31), ['monthly', 6, 1]), local(2024, 2, 29)],
-    ['monthly 6 from 31 August, common February', order(local(2022, 8, 31), ['monthly', 6, 1]), local(2023, 2, 28)],
-    ['monthly from 31 January: month end clamped', order(local(2024, 1, 31, 23, 30), ['monthly3', 3, 1]), local(2024, 4, 30, 23, 30)],
+    [
+      'monthly 6 from 31 August, leap February',
+      order(local(2023, 8, 31), ['monthly', 6, 1]),
+      local(2024, 2, 29),
+    ],
+    [
+      'monthly 6 from 31 August, common February',
+      order(local(2022, 8, 31), ['monthly', 6, 1]),
+      local(2023, 2, 28),
+    ],
+    [
+      'monthly from 31 January: month end clamped',
+      order(local(2024, 1, 31, 23, 30), ['monthly3', 3, 1]),
+      local(2024, 4, 30, 23, 30),
+    ],
     ['yearly 1 from 29 February', order(local(2024, 2, 29), ['yearly', 1, 1]), local(2025, 2, 28)],
-    ['yearly 1 x 4 from 29 February lands on a leap day again', order(local(2024, 2, 29), ['yearly', 1, 4]), local(2028, 2, 29)],
-    ['left eye earlier than right', order(local(2024, 3, 10), ['monthly', 6, 1], ['daily', 30, 2]), local(2024, 5, 9)],
-    ['right eye earlier than left', order(local(2024, 3, 10), ['daily', 30, 1], ['monthly', 6, 1]), local(2024, 4, 9)],
-    ['left eye with 0 boxes does not count', order(local(2024, 3, 10), ['monthly', 6, 1], ['daily', 30, 0]), local(2024, 9, 10)],
+    [
+      'yearly 1 x 4 from 29 February lands on a leap day again',
+      order(local(2024, 2, 29), ['yearly', 1, 4]),
+      local(2028, 2, 29),
+    ],
+    [
+      'left eye earlier than right',
+      order(local(2024, 3, 10), ['monthly', 6, 1], ['daily', 30, 2]),
+      local(2024, 5, 9),
+    ],
+    [
+      'right eye earlier than left',
+      order(local(2024, 3, 10), ['daily', 30, 1], ['monthly', 6, 1]),
+      local(2024, 4, 9),
+    ],
+    [
+      'left eye with 0 boxes does not count',
+      order(local(2024, 3, 10), ['monthly', 6, 1], ['daily', 30, 0]),
+      local(2024, 9, 10),
+    ],
     ['left eye only', order(local(2024, 3, 10), ['daily', 30, 0], ['daily', 90, 1]), local(2024, 6, 8)],
-    ['a one-box flag as text counts as false', order(local(2024, 3, 10), ['daily', 30, 1], null, 'true'), local(2024, 4, 9)],
-    ['a one-box flag as 1 counts as false', order(local(2024, 3, 10), ['daily', 30, 1], null, 1), local(2024, 4, 9)],
-    ['an unknown type on one eye leaves the other', order(local(2024, 3, 10), ['odd', 30, 1], ['daily', 30, 1]), local(2024, 4, 9)],
+    [
+      'a one-box flag as text counts as false',
+      order(local(2024, 3, 10), ['daily', 30, 1], null, 'true'),
+      local(2024, 4, 9),
+    ],
+    [
+      'a one-box flag as 1 counts as false',
+      order(local(2024, 3, 10), ['daily', 30, 1], null, 1),
+      local(2024, 4, 9),
+    ],
+    [
+      'an unknown type on one eye leaves the other',
+      order(local(2024, 3, 10), ['odd', 30, 1], ['daily', 30, 1]),
+      local(2024, 4, 9),
+    ],
   ])('%s', (_, o, expected) => {
     expect(computeDepletionDate(o, OFFERS)).toEqual(expected);
   });
@@ -94,7 +155,14 @@ describe('computeDepletionDate', () => {
     ['both eyes with 0 boxes', order(local(2024, 3, 10), ['daily', 30, 0], ['monthly', 6, 0])],
     ['both products missing from the catalogue', order(local(2024, 3, 10), ['gone', 30, 1], ['gone', 6, 1])],
     ['the product only in another packaging', order(local(2024, 3, 10), ['daily', 60, 1])],
-    ['a packaging given as text', { ...order(local(2024, 3, 10), null), lensOffer: { rightEye: { productId: 'daily', packaging: '30' as unknown as number }, leftEye: {} }, rightEye: eyeOrder({ quantity: 1 }) }],
+    [
+      'a packaging given as text',
+      {
+        ...order(local(2024, 3, 10), null),
+        lensOffer: { rightEye: { productId: 'daily', packaging: '30' as unknown as number }, leftEye: {} },
+        rightEye: eyeOrder({ quantity: 1 }),
+      },
+    ],
     ['a single eye with an unknown type', order(local(2024, 3, 10), ['odd', 30, 1])],
     ['no chosen lens at all', order(local(2024, 3, 10), null, null)],
     ['an unreadable date', order('not a date', ['daily', 30, 1])],
@@ -104,15 +172,23 @@ describe('computeDepletionDate', () => {
 
   it('gives no date before the catalogue is loaded, and for an order missing its parts', () => {
     expect(computeDepletionDate(order(local(2024, 3, 10), ['daily', 30, 1]), [])).toBeUndefined();
-    const partial = { date: local(2024, 3, 10).toISOString(), rightEye: eyeOrder({ quantity: 1 }) } as unknown as Order;
+    const partial = {
+      date: local(2024, 3, 10).toISOString(),
+      rightEye: eyeOrder({ quantity: 1 }),
+    } as unknown as Order;
     expect(computeDepletionDate(partial, OFFERS)).toBeUndefined();
-    const noEyeOrder = { date: local(2024, 3, 10), lensOffer: { rightEye: { productId: 'daily', packaging: 30 } } } as unknown as Order;
+    const noEyeOrder = {
+      date: local(2024, 3, 10),
+      lensOffer: { rightEye: { productId: 'daily', packaging: 30 } },
+    } as unknown as Order;
     expect(computeDepletionDate(noEyeOrder, OFFERS)).toBeUndefined();
   });
 
   it('takes the first variant with that id and packaging', () => {
     const offers = [offer('dup', 'J', 30), offer('dup', 'M', 30)];
-    expect(computeDepletionDate(order(local(2024, 3, 10), ['dup', 30, 1]), offers)).toEqual(local(2024, 4, 9));
+    expect(computeDepletionDate(order(local(2024, 3, 10), ['dup', 30, 1]), offers)).toEqual(
+      local(2024, 4, 9),
+    );
   });
 
   it('changes nothing in the order or the catalogue', () => {

@@ -11,9 +11,17 @@ const ADVANCE: Record<string, (from: Date, n: number) => Date> = {
   A: (from, n) => addYears(from, n),
 };
 
-type OrderLike = Partial<Pick<Order, 'lensOffer' | 'leftEye' | 'rightEye' | 'oneBoxTwoEyes'>> & { date?: unknown };
+type OrderLike = Partial<Pick<Order, 'lensOffer' | 'leftEye' | 'rightEye' | 'oneBoxTwoEyes'>> & {
+  date?: unknown;
+};
 
-function eyeDate(order: OrderLike, eye: EyeKey, from: Date, factor: number, offers: readonly LensOffer[]): Date | undefined {
+function eyeDate(
+  order: OrderLike,
+  eye: EyeKey,
+  from: Date,
+  factor: number,
+  offers: readonly LensOffer[],
+): Date | undefined {
   const ref = order.lensOffer?.[eye];
   const eyeOrder = order[eye];
   if (!ref || !eyeOrder) return undefined;
@@ -36,7 +44,10 @@ function eyeDate(order: OrderLike, eye: EyeKey, from: Date, factor: number, offe
  * The depletion date of an order, or undefined. The earlier eye wins; an eye counts when it has a
  * variant of the catalogue and at least one box.
  */
-export function computeDepletionDate(order: OrderLike | null | undefined, offers: readonly LensOffer[]): Date | undefined {
+export function computeDepletionDate(
+  order: OrderLike | null | undefined,
+  offers: readonly LensOffer[],
+): Date | undefined {
   if (!order) return undefined;
   const from = parseInstant(order.date);
   if (!from) return undefined;
