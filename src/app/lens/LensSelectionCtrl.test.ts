@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setAppConfig, TEST_CONFIG } from '../app.const';
+import { MemoryLogger } from '../core/logger';
+import { FakeNavigation, FakePopups } from '../core/ui.fake';
+import { MemoryKeyValue } from '../platform/memory';
+import { CustomerService } from '../services/CustomerService';
+import { KeyValueStore } from '../services/KeyValueStore';
+import type { LensOfferService } from '../services/LensOfferService';
+import { loadedCatalogue, product } from './fixtures.test-data';
+import { LensSelectionCtrl, readPackaging, UNAVAILABLE_TEXT } from './LensSelectionCtrl';
+
+let catalogue: LensOfferService;
+let backing: MemoryKeyValue;
+let store: KeyValueStore;
+let customer: CustomerService;
+let popups: FakePopups;
+let nav: FakeNavigation;
+let log: MemoryLogger;
+
+beforeEach(async () => {
+  setAppConfig(TEST_CONFIG);
+  catalogue = await loadedCatalogue(
+    [product({ id: 'p1', name: 'Daily', type: 'J', packaging: [30, 90, 180] }), product({ id: 'p2', name: 'Other', packaging: [90] })],
+    [],
+  );
+  backing = new MemoryKeyValue();
+  log = new MemoryLogger();
+  store = new KeyValueStore(backing, log);
+  customer = new CustomerService(store, catalogue, log);
+  popups = new FakePopups();
+  nav = new FakeNavigation();
+  log.clear();
+});
+
+const ctrl = (eye: string, id: string, packaging: string) =>
+  new LensSelectionCtrl(eye, id, packaging, catalogue, customer, popups, nav, log);
+
+describe('selection screen content', () => {
+  it('reads the packaging from its text and takes the variant of that packaging only', () => {
+    const c = ctrl('rightEye', 'p1', '90');
+    expect(c.lensProduct).toBe(catalogue.offers[1]);
+    expect(c.lensProduct).toMatchObject({ id: 'p1', packaging: 90, name: 'Daily  90' });
+    expect(c.picture).toBe('https://backend.example.fr/api/products/p1/images/medium.jpg?packaging=90&square=false');
+  });
+
+  it.each([
+    ['p1', '60'],
+    ['p3', '90'],
+    ['p1', '9O'],
+    ['p1', '90.5'],
+    ['p1', ''],
+  ])('finds nothing for id %j and packaging %j, and shows the placeholder', (id, packaging) => {
+    const c = ctrl('rightEye', id, packaging);
+    expect(c.lensProduct).toBeUndefined();
+    expect(c.picture).toBe('../img/empty.png');
+  });
+
+  it.each([
+    ['90', 90],
+    [' 30 ', 30],
+    ['007', 7],
+    ['-3', undefined],
+    ['1e2', undefined],
+    ['abc', undefined],
+  ])('reads packaging text %j as %j', (text, n) => {
+    expect(readPackaging(text)).toBe(n);
+  });
+
+  it('has a French text for a variant no longer sold', () => {
+    expect(UNAVAILABLE_TEXT).toBe("Ce produit n'est plus disponible dans ce conditionnement.");
+  });
+});
+
+describe('confirmSelection', () => {
+  it('saves the variant for the eye, shows the message and goes back three screens', async () => {
+    const held = customer.lensOffer.leftEye;
+    const c = ctrl('leftEye', 'p1', '180');
+    c.confirmSelection();
+    await store.flush();
+    expect(held).toMatchObject({ id: 'p1', packaging: 180, name: 'Daily 180' });
+    expect(customer.lensOffer.rightEye).toEqual({});
+    expect(backing.data.get('leftEye.lensOfferId')).toBe('p1');
+    expect(backing.data.get('leftEye.lensOfferPackaging')).toBe('180');
+    expect(popups.toasts).toEqual(['Sélection enregistrée']);
+    expect(nav.events).toEqual(['back:3']);
+    expect(log.texts('debug')).toEqual([`Lens selection confirmed ${JSON.stringify(c.lensProduct)}`, 'Going back']);
+  });
+
+  it('does nothing when no variant was found', async () => {
+    const c = ctrl('rightEye', 'p1', '60');
+    c.confirmSelection();
+    await store.flush();
+    expect(customer.lensOffer.rightEye).toEqual({});
+    expect(backing.writes).toEqual([]);
+    expect(popups.toasts).toEqual([]);
+    expect(nav.events).toEqual([]);
+  });
+
+  it('saves nothing for an unknown eye', async () => {
+    const c = ctrl('bothEyes', 'p1', '90');
+    c.confirmSelection();
+    await store.flush();
+    expect(backing.writes).toEqual([]);
+    expect(nav.events).toEqual([]);
+  });
+});
+
+describe('discardSelection', () => {
+  it('goes back one screen and saves nothing', async () => {
+    const c = ctrl('rightEye', 'p1', '90');
+    c.discardSelection();
+    await store.flush();
+    expect(nav.events).toEqual(['back:1']);
+    expect(log.texts('debug')).toEqual(['Lens selection discarded', 'Going back']);
+    expect(backing.writes).toEqual([]);
+    expect(customer.lensOffer.rightEye).toEqual({});
+  });
+});

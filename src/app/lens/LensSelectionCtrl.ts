@@ -1,0 +1,61 @@
+// One catalogue variant shown for confirmation; confirming makes it the eye's lens.
+import type { Logger } from '../core/logger';
+import type { Navigation, Popups } from '../core/ui';
+import { productImage } from '../filters';
+import type { EyeKey, LensOffer } from '../records';
+import type { CustomerService } from '../services/CustomerService';
+import type { LensOfferService } from '../services/LensOfferService';
+import { lensTitle } from './LensCtrl';
+
+export const UNAVAILABLE_TEXT = "Ce produit n'est plus disponible dans ce conditionnement.";
+
+/** A packaging written in decimal digits, as the screen address carries it; anything else is no number. */
+export function readPackaging(text: string | number | undefined | null): number | undefined {
+  if (typeof text === 'number') return Number.isInteger(text) ? text : undefined;
+  const t = String(text ?? '').trim();
+  return /^\d+$/.test(t) ? Number(t) : undefined;
+}
+
+export class LensSelectionCtrl {
+  readonly title: string;
+  readonly lensProduct: LensOffer | undefined;
+  readonly picture: string;
+
+  constructor(
+    readonly eye: EyeKey | string,
+    lensProductId: string,
+    packaging: string,
+    lensOffers: Pick<LensOfferService, 'offers'>,
+    private readonly customer: Pick<CustomerService, 'saveLensOffer'>,
+    private readonly popups: Pick<Popups, 'toast'>,
+    private readonly navigation: Navigation,
+    private readonly log: Logger,
+  ) {
+    this.title = lensTitle(eye);
+    const wanted = readPackaging(packaging);
+    this.lensProduct =
+      wanted === undefined ? undefined : lensOffers.offers.find((o) => o.id === lensProductId && o.packaging === wanted);
+    if (!this.lensProduct) this.log.warn('No lens offer for', lensProductId, packaging);
+    this.picture = productImage(this.lensProduct, 'medium', false);
+  }
+
+  confirmSelection(): void {
+    // Without a variant there is nothing to save; the screen offers no confirmation then.
+    if (!this.lensProduct) return;
+    this.log.debug('Lens selection confirmed', this.lensProduct);
+    if (this.eye !== 'rightEye' && this.eye !== 'leftEye') {
+      this.log.error('Lens selection for an unknown eye ignored:', this.eye);
+      return;
+    }
+    this.customer.saveLensOffer(this.eye, this.lensProduct);
+    this.popups.toast('Sélection enregistrée');
+    this.log.debug('Going back');
+    this.navigation.back(3);
+  }
+
+  discardSelection(): void {
+    this.log.debug('Lens selection discarded');
+    this.log.debug('Going back');
+    this.navigation.back(1);
+  }
+}

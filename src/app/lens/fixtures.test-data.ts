@@ -1,0 +1,25 @@
+// Small catalogue for the lens screen tests, loaded through the real catalogue service so the
+// variant names carry the same packaging suffixes as in the app.
+import { TEST_CONFIG } from '../app.const';
+import { HttpClient } from '../core/http';
+import { MemoryLogger } from '../core/logger';
+import { FakeFetch } from '../platform/memory';
+import type { ProductLine, ReceivedProduct } from '../records';
+import { LensOfferService } from '../services/LensOfferService';
+
+export function product(over: Partial<ReceivedProduct> & Pick<ReceivedProduct, 'id' | 'name'>): ReceivedProduct {
+  return { productLineId: 'pl-a', type: 'M', size: [], colors: [], withoutCorrection: false, packaging: [6], ...over };
+}
+
+export function line(id: string, name: string, order: number): ProductLine {
+  return { id, name, order, brandId: 'b1', image: { filesize: '1', filetype: 'image/png', filename: `${id}.png`, base64: `B64${id}` } };
+}
+
+export async function loadedCatalogue(products: ReceivedProduct[], lines: ProductLine[]): Promise<LensOfferService> {
+  const fetch = new FakeFetch()
+    .on('GET', `${TEST_CONFIG.backend.url}/api/products`, { body: products })
+    .on('GET', `${TEST_CONFIG.backend.url}/api/product-lines`, { body: lines });
+  const service = new LensOfferService(new HttpClient(fetch.fn), () => TEST_CONFIG, new MemoryLogger());
+  await service.load();
+  return service;
+}
