@@ -1,0 +1,207 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setAppConfig, TEST_CONFIG } from '../app.const';
+import { CardCtrl } from '../card/CardCtrl';
+import { MemoryLogger } from '../core/logger';
+import { FakeNavigation } from '../core/ui.fake';
+import type { EyeOrder, LensOffer, Order } from '../records';
+import { LENS_TYPES } from '../services/LensOfferService';
+import { OrderDetailsCtrl } from './OrderDetailsCtrl';
+import { addressLines, valuesTable } from './orderSummary';
+
+beforeAll(() => setAppConfig(TEST_CONFIG));
+
+const variant = (id: string, packaging: number, type: string, name: string): LensOffer => ({
+  id,
+  name,
+  packaging,
+  productLineId: 'pl1',
+  type,
+  size: [],
+  colors: [],
+  withoutCorrection: false,
+});
+
+const DAILY_30 = variant('aa01', 30, 'J', 'Daily Clear  30');
+const DAILY_90 = variant('aa01', 90, 'J', 'Daily Clear  90');
+const MONTHLY_1 = variant('bb02', 1, 'M', 'Monthly Toric');
+const OFFERS = [DAILY_30, DAILY_90, MONTHLY_1];
+
+const eye = (o: Partial<EyeOrder> = {}): EyeOrder => ({
+  power: null,
+  radius: null,
+  diameter: null,
+  color: null,
+  addPower: null,
+  cylinder: null,
+  axis: null,
+  quantity: 0,
+  ...o,
+});
+
+function order(o: Partial<Order> = {}): Order {
+  return {
+    opticianId: 'opt1',
+    lensOffer: { leftEye: { productId: 'bb02', packaging: 1 }, rightEye: { productId: 'aa01', packaging: 90 } },
+    customer: {
+      civility: 'Mme',
+      firstname: 'Marie',
+      lastname: 'Durand',
+      email: 'marie@example.fr',
+      phone: '0601020304',
+      address: { line1: '3 rue des Lilas', line2: 'Bât. B', zipCode: '75011', city: 'Paris' },
+    },
+    oneBoxTwoEyes: false,
+    leftEye: eye({ power: -1.25, radius: 8.6, diameter: 14.2, quantity: 2 }),
+    rightEye: eye({ power: -0.5, radius: 8.6, diameter: 14, quantity: 3 }),
+    comment: null,
+    date: '2024-03-05T10:00:00.000Z',
+    ...o,
+  };
+}
+
+function sources(lastOrders: Order[], offers: LensOffer[] = OFFERS) {
+  return { customer: { lastOrders }, lensOffers: { offers, types: LENS_TYPES } };
+}
+
+const recap = (orders: Order[], offers?: LensOffer[]) => new OrderDetailsCtrl(sources(orders, offers), new FakeNavigation(), new MemoryLogger());
+const card = (orders: Order[], offers?: LensOffer[]) => new CardCtrl(sources(orders, offers));
+const labels = (t: { rows: { label: string }[] }) => t.rows.map((r) => r.label);
+const headings = (t: { columns: { heading: string }[] }) => t.columns.map((c) => c.heading);
+
+describe('order summaries: the latest order and its variants', () => {
+  it('shows the last order of the history, finding each eye by id and packaging together', () => {
+    const older = order({ lensOffer: { leftEye: {}, rightEye: { productId: 'aa01', packaging: 30 } } });
+    const r = recap([older, order()]);
+    expect(r.variants.rightEye).toBe(DAILY_90);
+    expect(r.variants.leftEye).toBe(MONTHLY_1);
+    expect(r.eyeBlocks).toEqual([
+      { eye: 'rightEye', heading: 'Lentilles - Oeil droit', name: 'Daily Clear  90', typeLabel: 'Journalières', packaging: '90 lentilles par boite' },
+      { eye: 'leftEye', heading: 'Lentilles - Oeil gauche', name: 'Monthly Toric', typeLabel: 'Mensuelles', packaging: '1 lentille par boite' },
+    ]);
+  });
+
+  it('adds the medium product picture to the eye blocks of my lenses only', () => {
+    const blocks = card([order()]).eyeBlocks;
+    expect(blocks.map((b) => b.image)).toEqual([
+      'https://backend.example.fr/api/products/aa01/images/medium.jpg?packaging=90&square=false',
+      'https://backend.example.fr/api/products/bb02/images/medium.jpg?packaging=1&square=false',
+    ]);
+    expect(recap([order()]).eyeBlocks.every((b) => b.image === undefined)).toBe(true);
+  });
+
+  it('an order sent with one box: recap shows the right column alone, my lenses both with the stored values', () => {
+    const o = order({
+      oneBoxTwoEyes: true,
+      lensOffer: { leftEye: {}, rightEye: { productId: 'aa01', packaging: 30 } },
+      leftEye: eye({ quantity: 0 }),
+      rightEye: eye({ power: -2, radius: 8.6, diameter: 14.2, quantity: 4 }),
+    });
+    const r = recap([o]);
+    const c = card([o]);
+    expect(r.eyeBlocks.map((b) => b.eye)).toEqual(['rightEye']);
+    expect(c.eyeBlocks.map((b) => b.eye)).toEqual(['rightEye']);
+    expect(headings(r.values)).toEqual(['Oeil droit']);
+    expect(r.values.rows.find((x) => x.label === 'Nombre de boites')!.cells).toEqual(['4']);
+    expect(headings(c.values)).toEqual(['Oeil droit', 'Oeil gauche']);
+    expect(c.values.rows.find((x) => x.label === 'Correction')!.cells).toEqual(['-2', '']);
+  });
+
+  it('a product gone from the catalogue (or no longer in that packaging) loses its block; only the recap drops its column', () => {
+    for (const offers of [[DAILY_30, MONTHLY_1], [MONTHLY_1]]) {
+      const r = recap([order()], offers);
+      const c = card([order()], offers);
+      expect(r.eyeBlocks.map((b) => b.eye)).toEqual(['leftEye']);
+      expect(c.eyeBlocks.map((b) => b.eye)).toEqual(['leftEye']);
+      expect(headings(r.values)).toEqual(['Oeil gauche']);
+      expect(headings(c.values)).toEqual(['Oeil droit', 'Oeil gauche']);
+      expect(c.values.rows[0].cells).toEqual(['-0.5', '-1.25']);
+    }
+  });
+
+  it('a reference given as text packaging does not match a numeric packaging', () => {
+    const o = order({ lensOffer: { leftEye: {}, rightEye: { productId: 'aa01', packaging: '90' as unknown as number } } });
+    expect(recap([o]).variants.rightEye).toBeUndefined();
+  });
+
+  it('prepares again when shown: a newer order replaces the one shown', () => {
+    const history = [order()];
+    const c = card(history);
+    history.push(order({ rightEye: eye({ power: 3, quantity: 1 }), lensOffer: { leftEye: {}, rightEye: { productId: 'bb02', packaging: 1 } } }));
+    expect(c.values.rows[0].cells[0]).toBe('-0.5');
+    c.prepare();
+    expect(c.values.rows[0].cells[0]).toBe('3');
+    expect(c.eyeBlocks.map((b) => b.name)).toEqual(['Monthly Toric']);
+  });
+});
+
+describe('order summaries: the values table', () => {
+  const both = (right: Partial<EyeOrder>, left: Partial<EyeOrder>) =>
+    order({ rightEye: eye(right), leftEye: eye(left) });
+
+  it.each([
+    ['both powers 0: no Correction', both({ power: 0 }, { power: 0 }), ['Rayon', 'Diamètre', 'Nombre de boites']],
+    ['powers 0 and -1.25: Correction shows', both({ power: 0 }, { power: -1.25 }), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
+    ['power 0 and null: null is not 0', both({ power: 0 }, { power: null }), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
+    ['no astigmatism: no Cylindre nor Axe', both({ cylinder: null, axis: null }, {}), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
+    ['cylinders with both axes 0: Cylindre, no Axe', both({ cylinder: -0.75, axis: 0 }, { cylinder: -1.25, axis: 0 }), ['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Nombre de boites']],
+    ['one axis 90', both({ cylinder: -0.75, axis: 0 }, { cylinder: -1.25, axis: 90 }), ['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Axe', 'Nombre de boites']],
+    ['cylinders 0 count as none', both({ cylinder: 0 }, { cylinder: 0 }), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
+    ['an empty colour and addition count as none', both({ color: '', addPower: '' }, {}), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
+    ['colour and addition of one eye', both({}, { color: 'Bleu', addPower: 'High' }), ['Correction', 'Rayon', 'Diamètre', 'Couleur', 'Addition', 'Nombre de boites']],
+  ])('recap rows, %s', (_, o, rows) => {
+    expect(labels(recap([o]).values)).toEqual(rows);
+  });
+
+  it('my lenses has no Couleur nor Nombre de boites row', () => {
+    const o = both({ color: 'Bleu', cylinder: -0.75, axis: 10, addPower: '+1.00 N' }, {});
+    expect(labels(card([o]).values)).toEqual(['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Axe', 'Addition']);
+  });
+
+  it('row conditions look at an eye whose column is hidden', () => {
+    // The left product is gone: its column is hidden on the recap, yet its cylinder keeps the row.
+    const o = both({}, { cylinder: -1.75, axis: 170 });
+    const r = recap([o], [DAILY_90]);
+    expect(headings(r.values)).toEqual(['Oeil droit']);
+    expect(r.values.rows.find((x) => x.label === 'Cylindre')!.cells).toEqual(['']);
+    expect(r.values.rows.find((x) => x.label === 'Axe')!.cells).toEqual(['']);
+  });
+
+  it('writes numbers in shortest form and leaves null cells empty', () => {
+    const o = both({ power: -0.5, radius: 8.6, diameter: 14, quantity: 12 }, { power: 2.25, radius: null, diameter: 14.2, quantity: 0 });
+    expect(recap([o]).values.rows.map((x) => x.cells)).toEqual([
+      ['-0.5', '2.25'],
+      ['8.6', ''],
+      ['14', '14.2'],
+      ['12', '0'],
+    ]);
+  });
+
+  it('my lenses drops the column of an eye the order holds no values for', () => {
+    const o = order();
+    delete (o as Partial<Order>).leftEye;
+    expect(headings(valuesTable({ lastOrder: o, variants: { rightEye: DAILY_90, leftEye: MONTHLY_1 } }, 'card'))).toEqual(['Oeil droit']);
+  });
+});
+
+describe('order recap: customer and close', () => {
+  it('writes the customer of the order, not the current profile', () => {
+    const r = recap([order()]);
+    expect(r.customerName).toBe('Mme. Durand Marie');
+    expect(r.addressLines).toEqual(['3 rue des Lilas,', 'Bât. B,', '75011 Paris']);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['absent', undefined],
+  ])('an %s line2 gives two lines, the first ending in a comma', (_, line2) => {
+    expect(addressLines({ line1: '3 rue des Lilas', line2, zipCode: '75011', city: 'Paris' })).toEqual(['3 rue des Lilas,', '75011 Paris']);
+  });
+
+  it('"Terminer" logs, makes the home screen the history root and opens it', () => {
+    const nav = new FakeNavigation();
+    const log = new MemoryLogger();
+    new OrderDetailsCtrl(sources([order()]), nav, log).close();
+    expect(nav.events).toEqual(['root', 'go:tab.dashboard']);
+    expect(log.has('info', 'User close order details')).toBe(true);
+  });
+});

@@ -1,0 +1,148 @@
+// What the order recap and the my-lenses screen show of the latest order: its variants found again
+// in the catalogue, the customer's lines and the values table. Both screens build on this module;
+// their differences are the `SummaryKind`.
+import { formatValue } from '../core/numbers';
+import { packagingText, productImage, productTypeLabel } from '../filters';
+import type { Address, Customer, EyeKey, EyeOrder, LensOffer, LensType, OfferRef, Order } from '../records';
+
+export type SummaryKind = 'recap' | 'card';
+
+export interface SummaryVariants {
+  rightEye: LensOffer | undefined;
+  leftEye: LensOffer | undefined;
+}
+
+export interface SummaryState {
+  lastOrder: Order | undefined;
+  variants: SummaryVariants;
+}
+
+/** The variant an order's reference designates: first match on id and packaging, both strict. */
+export function variantOf(ref: OfferRef | null | undefined, offers: readonly LensOffer[]): LensOffer | undefined {
+  // A reference without a product (an eye that had no lenses) designates nothing.
+  if (!ref || ref.productId === undefined || ref.productId === null) return undefined;
+  return offers.find((o) => o.id === ref.productId && o.packaging === ref.packaging);
+}
+
+/** The latest order of the history and the variants its references designate, right eye first. */
+export function prepareSummary(lastOrders: readonly Order[], offers: readonly LensOffer[]): SummaryState {
+  const lastOrder = lastOrders.length ? lastOrders[lastOrders.length - 1] : undefined;
+  return {
+    lastOrder,
+    variants: {
+      rightEye: variantOf(lastOrder?.lensOffer?.rightEye, offers),
+      leftEye: variantOf(lastOrder?.lensOffer?.leftEye, offers),
+    },
+  };
+}
+
+/** "Mme. Dupont Marie": the civility code, a full stop, the last name and the first name. */
+export function customerName(c: Customer): string {
+  return `${c.civility ?? ''}. ${c.lastname ?? ''} ${c.firstname ?? ''}`;
+}
+
+/** The address as shown, one entry per line: "line1,", then "line2," when there is one, then "zip city". */
+export function addressLines(a: Address | null | undefined): string[] {
+  const lines = [`${a?.line1 ?? ''},`];
+  if (a?.line2) lines.push(`${a.line2},`);
+  lines.push(`${a?.zipCode ?? ''} ${a?.city ?? ''}`);
+  return lines;
+}
+
+export interface EyeBlock {
+  eye: EyeKey;
+  heading: string;
+  name: string;
+  typeLabel: string;
+  packaging: string;
+  /** The product picture, on the my-lenses screen only. */
+  image?: string;
+}
+
+const LENS_HEADINGS: Record<EyeKey, string> = {
+  rightEye: 'Lentilles - Oeil droit',
+  leftEye: 'Lentilles - Oeil gauche',
+};
+
+/** One lens block per eye that has a variant, right eye first. */
+export function eyeBlocks(variants: SummaryVariants, kind: SummaryKind, types: readonly LensType[]): EyeBlock[] {
+  const blocks: EyeBlock[] = [];
+  for (const eye of ['rightEye', 'leftEye'] as const) {
+    const v = variants[eye];
+    if (!v) continue;
+    const block: EyeBlock = {
+      eye,
+      heading: LENS_HEADINGS[eye],
+      name: v.name,
+      typeLabel: productTypeLabel(v, types),
+      packaging: packagingText(v.packaging),
+    };
+    if (kind === 'card') block.image = productImage(v, 'medium', false);
+    blocks.push(block);
+  }
+  return blocks;
+}
+
+type ValueField = keyof EyeOrder;
+
+export interface ValuesRow {
+  label: string;
+  field: ValueField;
+  /** One text per shown column, in the columns' order; empty for an absent or null value. */
+  cells: string[];
+}
+
+export interface ValuesTable {
+  columns: { eye: EyeKey; heading: string }[];
+  rows: ValuesRow[];
+}
+
+type Values = Partial<EyeOrder> | null | undefined;
+
+const present = (v: unknown): boolean => v !== null && v !== undefined;
+const eitherEye = (a: Values, b: Values, test: (e: Partial<EyeOrder>) => boolean): boolean =>
+  [a, b].some((e) => !!e && test(e));
+
+interface RowRule {
+  label: string;
+  field: ValueField;
+  kinds: readonly SummaryKind[];
+  shown(right: Values, left: Values): boolean;
+}
+
+const BOTH: readonly SummaryKind[] = ['recap', 'card'];
+const RECAP: readonly SummaryKind[] = ['recap'];
+
+const ROWS: readonly RowRule[] = [
+  // An absent or null power is not 0: the row goes only when both powers are the number 0.
+  { label: 'Correction', field: 'power', kinds: BOTH, shown: (r, l) => !(r?.power === 0 && l?.power === 0) },
+  { label: 'Rayon', field: 'radius', kinds: BOTH, shown: () => true },
+  { label: 'Diamètre', field: 'diameter', kinds: BOTH, shown: () => true },
+  { label: 'Couleur', field: 'color', kinds: RECAP, shown: (r, l) => eitherEye(r, l, (e) => present(e.color) && e.color !== '') },
+  { label: 'Cylindre', field: 'cylinder', kinds: BOTH, shown: (r, l) => eitherEye(r, l, (e) => present(e.cylinder) && e.cylinder !== 0) },
+  // An axis of 0 counts as no value.
+  { label: 'Axe', field: 'axis', kinds: BOTH, shown: (r, l) => eitherEye(r, l, (e) => present(e.axis) && e.axis !== 0) },
+  { label: 'Addition', field: 'addPower', kinds: BOTH, shown: (r, l) => eitherEye(r, l, (e) => present(e.addPower) && e.addPower !== '') },
+  { label: 'Nombre de boites', field: 'quantity', kinds: RECAP, shown: () => true },
+];
+
+const COLUMN_HEADINGS: Record<EyeKey, string> = { rightEye: 'Oeil droit', leftEye: 'Oeil gauche' };
+
+/**
+ * The values table of the latest order. The recap shows an eye's column when the eye has a variant;
+ * my lenses when the order holds values for the eye. Row conditions look at both eyes either way.
+ */
+export function valuesTable(state: SummaryState, kind: SummaryKind): ValuesTable {
+  const order = state.lastOrder;
+  const right = order?.rightEye;
+  const left = order?.leftEye;
+  const eyes = (['rightEye', 'leftEye'] as const).filter((eye) =>
+    kind === 'recap' ? !!state.variants[eye] : present(order?.[eye]),
+  );
+  const rows = ROWS.filter((r) => r.kinds.includes(kind) && r.shown(right, left)).map((r) => ({
+    label: r.label,
+    field: r.field,
+    cells: eyes.map((eye) => formatValue((order?.[eye] as Values)?.[r.field] as number | string | null | undefined)),
+  }));
+  return { columns: eyes.map((eye) => ({ eye, heading: COLUMN_HEADINGS[eye] })), rows };
+}
