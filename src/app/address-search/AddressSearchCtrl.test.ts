@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../core/logger';
+import { MemoryScript } from '../platform/memory';
+import { AddressSearchCtrl } from './AddressSearchCtrl';
+import { fakeMaps, FakeLatLng, FakeLatLngBounds, type FakeMaps } from './fakeMaps';
+import { loadMapsLibrary, resetMapsLoader, type PlaceDetails } from './mapsLoader';
+
+const GEO = { apiOrigin: 'https://maps.example.test', apiKey: 'AIza key/with+chars0000000000000000000' };
+const LIBRARY_URL =
+  'https://maps.example.test/maps/api/js?key=AIza%20key%2Fwith%2Bchars0000000000000000000&libraries=map,places&callback=lazyLoadCallback';
+
+interface Harness {
+  ctrl: AddressSearchCtrl;
+  script: MemoryScript;
+  log: MemoryLogger;
+  maps: FakeMaps;
+  selected: (PlaceDetails | undefined)[];
+  focusCalls: () => number;
+  container: object;
+  /** The library script arrives and calls its completion callback. */
+  libraryArrives(withPlaces?: boolean): void;
+}
+
+function harness(geo = GEO): Harness {
+  const script = new MemoryScript();
+  const log = new MemoryLogger();
+  const selected: (PlaceDetails | undefined)[] = [];
+  const container = { hidden: true };
+  let focus = 0;
+  const h: Harness = {
+    script,
+    log,
+    maps: fakeMaps(),
+    selected,
+    container,
+    focusCalls: () => focus,
+    ctrl: new AddressSearchCtrl({
+      script,
+      geo: () => geo,
+      log,
+      container: () => container,
+      focus: () => focus++,
+      onSelect: (p) => selected.push(p),
+    }),
+    libraryArrives(withPlaces = true) {
+      if (!withPlaces) h.maps = fakeMaps({ withPlaces: false });
+      script.setGlobal('google', h.maps.google);
+      (script.global('lazyLoadCallback') as () => void)();
+    },
+  };
+  return h;
+}
+
+/** A harness whose library is already present, with the popup open. */
+async function opened(): Promise<Harness> {
+  const h = harness();
+  h.script.setGlobal('google', h.maps.google);
+  await h.ctrl.open();
+  await vi.advanceTimersByTimeAsync(0);
+  return h;
+}
+
+const prediction = (n: number) => ({ description: `${n} Rue de Rivoli, Paris, France`, place_id: `place-${n}` });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetMapsLoader();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading the library on the first tap', () => {
+  it('requests the library address once and opens 100 ms after its callback', async () => {
+    const h = harness();
+    void h.ctrl.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.script.injected).toEqual([LIBRARY_URL]);
+    expect(h.ctrl.shown).toBe(false);
+
+    h.libraryArrives();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(h.ctrl.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.ctrl.shown).toBe(true);
+    expect(h.ctrl.dimmed).toBe(true);
+  });
+
+  it('does not request the library again on a second tap while it loads, and both taps complete', async () => {
+    const h = harness();
+    const first = h.ctrl.open();
+    const second = h.ctrl.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.script.injected).toHaveLength(1);
+    h.libraryArrives();
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([first, second]);
+    expect(h.ctrl.shown).toBe(true);
+    expect(h.script.injected).toHaveLength(1);
+  });
+
+  it('requests the library once per process, even from another widget', async () => {
+    const a = harness();
+    void a.ctrl.open();
+    const b = harness();
+    void b.ctrl.open();
+    void loadMapsLibrary(b.script, GEO);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...a.script.injected, ...b.script.injected]).toEqual([LIBRARY_URL]);
+  });
+
+  it('opens at once, without a request, when the library is already present', async () => {
+    const h = harness();
+    h.script.setGlobal('google', h.maps.google);
+    await h.ctrl.open();
+    expect(h.script.injected).toEqual([]);
+    expect(h.ctrl.shown).toBe(true);
+  });
+
+  it('logs an error and stays closed when the library came without its places part', async () => {
+    const h = harness();
+    void h.ctrl.open();
+    await vi.advanceTimersByTimeAsync(0);
+    h.libraryArrives(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.ctrl.shown).toBe(false);
+    expect(h.log.texts('error')).toEqual(['Google map library is not charged']);
+  });
+
+  it('does nothing, and says nothing, when the library never calls back', async () => {
+    const h = harness();
+    void h.ctrl.open();
+    await vi.advanceTimersByTimeAsync(60_000);
+    void h.ctrl.open();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.ctrl.shown).toBe(false);
+    expect(h.script.injected).toHaveLength(1);
+    expect(h.log.lines).toEqual([]);
+  });
+
+  it('without a maps key: requests nothing, never opens, warns once', async () => {
+    const h = harness({ apiOrigin: GEO.apiOrigin, apiKey: '' });
+    await h.ctrl.open();
+    await h.ctrl.open();
+    expect(h.script.injected).toEqual([]);
+    expect(h.ctrl.shown).toBe(false);
+    expect(h.log.lines).toHaveLength(1);
+    expect(h.log.lines[0].level).toBe('warn');
+  });
+
+  it('never writes the maps key to the log', async () => {
+    const h = harness();
+    void h.ctrl.open();
+    await vi.advanceTimersByTimeAsync(0);
+    h.libraryArrives(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.log.texts().join('\n')).not.toContain('AIza');
+  });
+});
+
+describe('opening the popup', () => {
+  it('creates both services anew at each opening, the details one on the hidden container', async () => {
+    const h = await opened();
+    h.ctrl.cancel();
+    await h.ctrl.open();
+    expect(h.maps.servicesCreated).toEqual({ autocomplete: 2, places: 2 });
+    h.ctrl.selectLocation(prediction(1));
+    expect(h.maps.detailsRequests[0].container).toBe(h.container);
+  });
+
+  it('puts the focus in the query field at once and once more after the current event', async () => {
+    const h = harness();
+    h.script.setGlobal('google', h.maps.google);
+    await h.ctrl.open();
+    expect(h.focusCalls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.focusCalls()).toBe(2);
+  });
+});
+
+describe('typing a query', () => {
+  it.each([
+    ['', 0],
+    ['R', 0],
+    ['Ru', 0],
+    ['Rue', 1],
+    ['Rue de Rivoli', 1],
+  ])('%j sends %i request(s), 350 ms after the last keystroke', async (text, count) => {
+    const h = await opened();
+    h.ctrl.setQuery(text);
+    await vi.advanceTimersByTimeAsync(349);
+    expect(h.maps.predictionRequests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.maps.predictionRequests).toHaveLength(count);
+    if (count) expect(h.maps.predictionRequests[0].request.input).toBe(text);
+  });
+
+  it('sends a single request, for the settled text, when typing fast', async () => {
+    const h = await opened();
+    for (const text of ['1', '12', '12 ', '12 r', '12 ru', '12 rue']) {
+      h.ctrl.setQuery(text);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    await vi.advanceTimersByTimeAsync(150);
+    expect(h.maps.predictionRequests.map((r) => r.request.input)).toEqual(['12 rue']);
+  });
+
+  it('every request carries the geocode type, the country "fr" and the Paris rectangle', async () => {
+    const h = await opened();
+    for (const text of ['Lyon', '8 avenue Foch', 'Marseille 13001']) {
+      h.ctrl.setQuery(text);
+      await vi.advanceTimersByTimeAsync(350);
+    }
+    expect(h.maps.predictionRequests).toHaveLength(3);
+    for (const { request } of h.maps.predictionRequests) {
+      expect(Object.keys(request).sort()).toEqual(['bounds', 'componentRestrictions', 'input', 'types']);
+      expect(request.types).toEqual(['geocode']);
+      expect(request.componentRestrictions).toEqual({ country: 'fr' });
+      expect(request.bounds).toEqual(new FakeLatLngBounds(new FakeLatLng(48.1201, 1.4462), new FakeLatLng(49.2414, 3.5592)));
+      expect(request.bounds).toBeInstanceOf(FakeLatLngBounds);
+    }
+  });
+
+  it('an answer "OK" replaces the list in its order; any other status leaves it as it was', async () => {
+    const h = await opened();
+    const list = h.ctrl.locations;
+    h.ctrl.setQuery('Rue');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests[0].answer([prediction(2), prediction(1)], 'OK');
+    expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-2', 'place-1']);
+    for (const status of ['ZERO_RESULTS', 'REQUEST_DENIED', 'UNKNOWN_ERROR']) {
+      h.ctrl.setQuery(`Rue ${status}`);
+      await vi.advanceTimersByTimeAsync(350);
+      h.maps.predictionRequests.at(-1)!.answer(status === 'ZERO_RESULTS' ? [] : null, status);
+    }
+    expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-2', 'place-1']);
+    expect(h.ctrl.locations).toBe(list);
+  });
+
+  it('a late answer to an older query still replaces the list when it arrives', async () => {
+    const h = await opened();
+    h.ctrl.setQuery('Rue');
+    await vi.advanceTimersByTimeAsync(350);
+    h.ctrl.setQuery('Rue de');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests[1].answer([prediction(2)], 'OK');
+    h.maps.predictionRequests[0].answer([prediction(1)], 'OK');
+    expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-1']);
+  });
+
+  it('emptying the query sends nothing and keeps the last predictions', async () => {
+    const h = await opened();
+    h.ctrl.setQuery('Rue');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests[0].answer([prediction(1)], 'OK');
+    h.ctrl.setQuery('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.maps.predictionRequests).toHaveLength(1);
+    expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-1']);
+  });
+});
+
+describe('picking and cancelling', () => {
+  async function withPredictions(): Promise<Harness> {
+    const h = await opened();
+    h.ctrl.setQuery('Rivoli');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests[0].answer([prediction(1), prediction(2)], 'OK');
+    return h;
+  }
+
+  it('a pick asks the details of that place only, hands them over and closes', async () => {
+    const h = await withPredictions();
+    h.ctrl.selectLocation(h.ctrl.locations[1]);
+    expect(h.maps.detailsRequests.map((d) => d.request)).toEqual([{ placeId: 'place-2' }]);
+    expect(h.ctrl.shown).toBe(true);
+    expect(h.selected).toEqual([]);
+
+    const place = { address_components: [{ short_name: 'Paris', long_name: 'Paris', types: ['locality'] }] };
+    h.maps.detailsRequests[0].answer(place, 'OK');
+    expect(h.selected).toEqual([place]);
+    expect(h.ctrl.shown).toBe(false);
+    expect(h.ctrl.dimmed).toBe(false);
+  });
+
+  it.each([
+    [null, 'NOT_FOUND'],
+    [null, 'OK'],
+  ])('details %j with status %s hand over an absent value and close', async (place, status) => {
+    const h = await withPredictions();
+    h.ctrl.selectLocation(h.ctrl.locations[0]);
+    h.maps.detailsRequests[0].answer(place, status);
+    expect(h.selected).toEqual([undefined]);
+    expect(h.ctrl.shown).toBe(false);
+  });
+
+  it('details that never arrive leave the popup open', async () => {
+    const h = await withPredictions();
+    h.ctrl.selectLocation(h.ctrl.locations[0]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.ctrl.shown).toBe(true);
+    expect(h.selected).toEqual([]);
+  });
+
+  it('reopening after a pick shows the previous query and predictions', async () => {
+    const h = await withPredictions();
+    h.ctrl.selectLocation(h.ctrl.locations[0]);
+    h.maps.detailsRequests[0].answer({ address_components: [] }, 'OK');
+    await h.ctrl.open();
+    expect(h.ctrl.shown).toBe(true);
+    expect(h.ctrl.searchQuery).toBe('Rivoli');
+    expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-1', 'place-2']);
+  });
+
+  it('cancel empties the query, hands nothing over, keeps the predictions; reopening shows an empty query', async () => {
+    const h = await withPredictions();
+    h.ctrl.setQuery('Rivoli 75');
+    h.ctrl.cancel();
+    expect(h.ctrl.shown).toBe(false);
+    expect(h.ctrl.dimmed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.maps.predictionRequests).toHaveLength(1);
+    expect(h.selected).toEqual([]);
+    await h.ctrl.open();
+    expect(h.ctrl.searchQuery).toBe('');
+    expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-1', 'place-2']);
+  });
+});

@@ -1,0 +1,126 @@
+// The address search widget: a button that opens a full-screen popup in which the user types an
+// address and picks one of Google's predictions; the picked place's details go to the bound value.
+import { markRaw } from 'vue';
+import type { Logger } from '../core/logger';
+import { replaceList } from '../core/objects';
+import type { ScriptPort } from '../platform/ports';
+import {
+  loadMapsLibrary,
+  mapsEnabled,
+  mapsPart,
+  type AutocompleteService,
+  type MapsLibrary,
+  type MapsSettings,
+  type PlaceDetails,
+  type PlacesService,
+  type Prediction,
+} from './mapsLoader';
+
+export const QUERY_DELAY_MS = 350;
+export const MIN_QUERY_LENGTH = 3;
+/** France only, biased towards the Paris region. */
+export const COUNTRY = 'fr';
+export const PARIS_REGION = { south: 48.1201, west: 1.4462, north: 49.2414, east: 3.5592 } as const;
+
+export interface AddressSearchDeps {
+  script: ScriptPort;
+  geo: () => MapsSettings;
+  log: Logger;
+  /** The hidden element the place details service is attached to (never shown). */
+  container: () => unknown;
+  /** Puts the keyboard focus in the query field. */
+  focus: () => void;
+  /** Receives the details of the picked place, or undefined when there are none. */
+  onSelect: (place: PlaceDetails | undefined) => void;
+}
+
+interface Handles {
+  maps: MapsLibrary;
+  predictions: AutocompleteService;
+  details: PlacesService;
+}
+
+export class AddressSearchCtrl {
+  searchQuery = '';
+  readonly locations: Prediction[] = [];
+  /** The popup shows. */
+  shown = false;
+  /** The screen behind the popup is dimmed. */
+  dimmed = false;
+
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  // Library objects stay out of the view's reactive proxy.
+  private handles: Handles | undefined;
+
+  constructor(private readonly deps: AddressSearchDeps) {}
+
+  /** The button: load the library on first use, then open the popup. */
+  async open(): Promise<void> {
+    const { script, log } = this.deps;
+    const geo = this.deps.geo();
+    if (!mapsEnabled(geo, log)) return;
+    await loadMapsLibrary(script, geo);
+    const maps = mapsPart(script);
+    if (!maps?.places) {
+      log.error('Google map library is not charged');
+      return;
+    }
+    this.handles = markRaw({
+      maps,
+      predictions: new maps.places.AutocompleteService(),
+      details: new maps.places.PlacesService(this.deps.container()),
+    });
+    this.dimmed = true;
+    this.shown = true;
+    // Once now, and once after the popup has actually been drawn.
+    this.deps.focus();
+    setTimeout(() => this.deps.focus(), 0);
+  }
+
+  /** Each change of the query restarts the one pending timer. */
+  setQuery(text: string): void {
+    this.searchQuery = text;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.sendQuery();
+    }, QUERY_DELAY_MS);
+  }
+
+  selectLocation(prediction: Prediction): void {
+    const h = this.handles;
+    if (!h) return;
+    h.details.getDetails({ placeId: prediction.place_id }, (place) => {
+      this.deps.onSelect(place ? markRaw(place) : undefined);
+      this.close();
+    });
+  }
+
+  cancel(): void {
+    this.setQuery('');
+    this.close();
+  }
+
+  private close(): void {
+    this.dimmed = false;
+    this.shown = false;
+  }
+
+  private sendQuery(): void {
+    const input = this.searchQuery;
+    const h = this.handles;
+    if (!input || input.length < MIN_QUERY_LENGTH || !h) return;
+    const { maps } = h;
+    const bounds = new maps.LatLngBounds(
+      new maps.LatLng(PARIS_REGION.south, PARIS_REGION.west),
+      new maps.LatLng(PARIS_REGION.north, PARIS_REGION.east),
+    );
+    const ok = maps.places?.PlacesServiceStatus?.OK ?? 'OK';
+    h.predictions.getPlacePredictions(
+      { input, types: ['geocode'], componentRestrictions: { country: COUNTRY }, bounds },
+      (predictions, status) => {
+        if ((status === ok || status === 'OK') && Array.isArray(predictions)) replaceList(this.locations, predictions);
+      },
+    );
+  }
+}
