@@ -1,0 +1,310 @@
+// The demo backend: the app's endpoints over the sample data, orders in SQLite, product
+// pictures, a maps stand-in and the built app itself, all on one loopback origin.
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkBasic } from './auth';
+import { matchRule, parseRules, rulesFromJson, rulesToJson, type FaultRule, type FaultSettings } from './faults';
+import { distanceMetres, parseCoordinate } from './geo';
+import { isCallbackName, mapLinkPage, mapsLibraryScript } from './maps';
+import { OrderStore, orderProblems, orderWithId } from './orders';
+import { productPicture, staticMapPicture, type ProductPictureSize } from './pictures';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+
+type Json = Record<string, unknown>;
+
+export interface SampleData {
+  products: Json[];
+  productLines: Json[];
+  opticians: Json[];
+}
+
+export function loadSampleData(root = REPO_ROOT): SampleData {
+  const read = (path: string) => JSON.parse(readFileSync(join(root, path), 'utf8')) as Json[];
+  return {
+    products: read('public/products.json'),
+    productLines: read('public/product-lines.json'),
+    opticians: read('demo-backend/sample/opticians.json'),
+  };
+}
+
+export interface DemoServerOptions {
+  /** The app's account, checked on every /api request. */
+  login: string;
+  password: string;
+  /** SQLite file for the orders; in memory when absent. */
+  database?: string;
+  /** Folder of the built app, served at "/"; nothing is served there when absent. */
+  distDir?: string;
+  /** Catalogue and opticians; the sample files when absent. */
+  data?: SampleData;
+  /** Error statuses, as rules or as a setting text such as "POST /api/orders=500". */
+  fail?: string | FaultRule[];
+  /** Delays in ms, as rules or as a setting text such as "GET /api/products=2000". */
+  delay?: string | FaultRule[];
+  maxBodyBytes?: number;
+  /** One line per request; console.log when absent. */
+  log?: (line: string) => void;
+}
+
+export interface DemoServer {
+  app: Hono<{ Bindings: HttpBindings }>;
+  orders: OrderStore;
+  faults: {
+    get(): FaultSettings;
+    set(settings: FaultSettings): void;
+    clear(): void;
+  };
+  /** Starts listening on 127.0.0.1; port 0 picks a free one. */
+  listen(port?: number): Promise<{ url: string; port: number }>;
+  close(): Promise<void>;
+}
+
+// Product pictures are fetched by the app's picture loader, which sends no credentials.
+const PICTURE_PATH = /^\/api\/products\/[^/]+\/images\/[^/]+$/;
+
+function error(c: Context, status: number, message: string, details?: string[]) {
+  return c.json(details ? { error: message, details } : { error: message }, status as 400);
+}
+
+function isLoopback(c: Context<{ Bindings: HttpBindings }>): boolean {
+  const address = c.env?.incoming?.socket?.remoteAddress;
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+export function createDemoServer(options: DemoServerOptions): DemoServer {
+  if (!options.login) throw new Error('the demo backend needs a login');
+  const data = options.data ?? loadSampleData();
+  const log = options.log ?? ((line: string) => console.log(line));
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const orders = new OrderStore(options.database);
+  const toRules = (kind: 'fail' | 'delay', value: string | FaultRule[] | undefined) =>
+    Array.isArray(value) ? value.map((r) => ({ ...r, method: r.method.toUpperCase() })) : parseRules(kind, value);
+  let faults: FaultSettings = { fail: toRules('fail', options.fail), delay: toRules('delay', options.delay) };
+
+  const productsText = JSON.stringify(data.products);
+  const productLinesText = JSON.stringify(data.productLines);
+  const opticiansText = JSON.stringify(data.opticians);
+  const productsById = new Map(data.products.map((p) => [String(p.id), p]));
+  const pictureCache = new Map<string, Buffer>();
+  const mapCache = new Map<string, Buffer>();
+
+  const app = new Hono<{ Bindings: HttpBindings }>();
+
+  app.use('*', async (c, next) => {
+    const start = performance.now();
+    await next();
+    const ms = Math.round(performance.now() - start);
+    // The path only: query strings may carry the maps key, and headers are never logged.
+    const path = c.req.path.replace(/[\u0000-\u001f\u007f]/g, '?');
+    log(`${c.req.method} ${path} ${c.res.status} ${ms}ms`);
+  });
+
+  app.use(
+    '*',
+    bodyLimit({ maxSize: maxBodyBytes, onError: (c) => error(c, 413, `request body over ${maxBodyBytes} bytes`) }),
+  );
+
+  // Run-time switches for the browser tests; only from this machine.
+  app.use('/__demo/*', async (c, next) => {
+    if (!isLoopback(c)) return error(c, 403, 'demo switches are only reachable from loopback');
+    await next();
+  });
+  app.get('/__demo/health', (c) => c.json({ ok: true }));
+  app.get('/__demo/faults', (c) => c.json(rulesToJson(faults)));
+  app.post('/__demo/faults', async (c) => {
+    // A JSON content type forces a preflight on cross-site pages, which this server never answers.
+    if (!/^application\/json\b/i.test(c.req.header('content-type') ?? '')) return error(c, 415, 'send the switches as application/json');
+    let json: unknown;
+    try {
+      json = JSON.parse(await c.req.text());
+    } catch {
+      return error(c, 400, 'body is not valid JSON');
+    }
+    try {
+      faults = rulesFromJson(json);
+    } catch (e) {
+      return error(c, 400, (e as Error).message);
+    }
+    return c.json(rulesToJson(faults));
+  });
+  app.delete('/__demo/faults', (c) => {
+    faults = { fail: [], delay: [] };
+    return c.json(rulesToJson(faults));
+  });
+  app.get('/__demo/orders-raw', (c) => c.json(orders.list().map((o) => ({ id: o.id, receivedAt: o.receivedAt, body: o.body }))));
+  app.delete('/__demo/orders', (c) => {
+    orders.clear();
+    return c.json({ cleared: true });
+  });
+
+  app.use('*', async (c, next) => {
+    if (c.req.path.startsWith('/__demo/')) return next();
+    const delay = matchRule(faults.delay, c.req.method, c.req.path);
+    if (delay && delay.value > 0) await sleep(delay.value);
+    const fail = matchRule(faults.fail, c.req.method, c.req.path);
+    if (fail) return error(c, fail.value, 'simulated failure');
+    await next();
+  });
+
+  app.use('/api/*', async (c, next) => {
+    if (c.req.method === 'GET' && PICTURE_PATH.test(c.req.path)) return next();
+    if (!checkBasic(c.req.header('authorization'), options.login, options.password)) {
+      c.header('WWW-Authenticate', 'Basic realm="Vistaro demo", charset="UTF-8"');
+      return error(c, 401, 'missing or wrong credentials');
+    }
+    await next();
+  });
+
+  const jsonText = (c: Context, text: string) => c.body(text, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+
+  app.get('/api/products', (c) => jsonText(c, productsText));
+  app.get('/api/product-lines', (c) => jsonText(c, productLinesText));
+  app.get('/api/opticians/', (c) => jsonText(c, opticiansText));
+  app.get('/api/opticians', (c) => jsonText(c, opticiansText));
+  app.get('/api/opticians/near/:lat/:lng', (c) => {
+    const lat = parseCoordinate(c.req.param('lat'), 90);
+    const lng = parseCoordinate(c.req.param('lng'), 180);
+    if (lat === undefined || lng === undefined) return error(c, 400, 'latitude and longitude must be decimal degrees');
+    const near = data.opticians
+      .map((optician) => {
+        const location = optician.location as { latitude: number; longitude: number };
+        const distance = Math.round(distanceMetres(lat, lng, location.latitude, location.longitude));
+        // Keep the record's field order, with the distance after the address.
+        const withDistance: Json = {};
+        for (const [key, value] of Object.entries(optician)) {
+          withDistance[key] = value;
+          if (key === 'address') withDistance.distance = distance;
+        }
+        if (!('distance' in withDistance)) withDistance.distance = distance;
+        return { distance, withDistance };
+      })
+      .sort((a, b) => a.distance - b.distance)
+      .map((entry) => entry.withDistance);
+    return c.json(near);
+  });
+
+  app.post('/api/orders', async (c) => {
+    const text = await c.req.text();
+    let order: unknown;
+    try {
+      order = JSON.parse(text);
+    } catch {
+      return error(c, 400, 'body is not valid JSON');
+    }
+    const problems = orderProblems(order);
+    if (problems.length > 0) return error(c, 400, 'the order has a wrong shape', problems);
+    const stored = orders.add(text);
+    c.header('Location', `/api/orders/${stored.id}`);
+    return c.json(orderWithId(stored), 201);
+  });
+  app.get('/api/orders', (c) => c.json(orders.list().map(orderWithId)));
+  app.get('/api/orders/:id', (c) => {
+    const stored = orders.get(c.req.param('id'));
+    return stored ? c.json(orderWithId(stored)) : error(c, 404, 'no such order');
+  });
+  app.delete('/api/orders/:id', (c) => {
+    const id = c.req.param('id');
+    return orders.delete(id) ? c.json({ id, deleted: true }) : error(c, 404, 'no such order');
+  });
+
+  app.get('/api/products/:id/images/:file', (c) => {
+    const product = productsById.get(c.req.param('id'));
+    const file = /^(thumbnail|medium)\.jpg$/.exec(c.req.param('file'));
+    if (!product || !file) return error(c, 404, 'no such picture');
+    const packagingText = c.req.query('packaging') ?? '';
+    const squareText = c.req.query('square') ?? 'false';
+    const packaging = /^\d{1,6}$/.test(packagingText) ? Number(packagingText) : NaN;
+    if (!(product.packaging as number[]).includes(packaging)) return error(c, 404, 'no such packaging for this product');
+    if (squareText !== 'true' && squareText !== 'false') return error(c, 400, 'square must be true or false');
+    const size = file[1] as ProductPictureSize;
+    const key = `${product.id}/${size}/${packaging}/${squareText}`;
+    let png = pictureCache.get(key);
+    if (!png) {
+      png = productPicture(String(product.id), size, packaging, squareText === 'true');
+      pictureCache.set(key, png);
+    }
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+  });
+
+  app.get('/maps/api/js', (c) => {
+    const callback = c.req.query('callback');
+    if (callback !== undefined && !isCallbackName(callback)) return error(c, 400, 'callback must be a plain name');
+    return c.body(mapsLibraryScript(callback), 200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+  });
+  app.get('/maps/api/staticmap', (c) => {
+    const size = /^(\d{1,4})x(\d{1,4})$/.exec(c.req.query('size') ?? '');
+    const width = size ? Number(size[1]) : 0;
+    const height = size ? Number(size[2]) : 0;
+    if (width < 1 || height < 1 || width > 640 || height > 640) return error(c, 400, 'size must be WIDTHxHEIGHT, each 1 to 640');
+    const center = c.req.query('center') ?? '';
+    const key = `${width}x${height}/${center}`;
+    let png = mapCache.get(key);
+    if (!png) {
+      png = staticMapPicture(width, height, center);
+      if (mapCache.size >= 64) mapCache.delete(mapCache.keys().next().value!);
+      mapCache.set(key, png);
+    }
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png' });
+  });
+  app.get('/maps', (c) => c.html(mapLinkPage(c.req.query('q') ?? '')));
+
+  if (options.distDir) {
+    const root = resolve(options.distDir);
+    app.use('*', serveStatic({ root }));
+  }
+
+  app.notFound((c) => error(c, 404, 'not found'));
+  app.onError((err, c) => {
+    console.error('demo backend error:', err instanceof Error ? err.message : err);
+    return error(c, 500, 'internal error');
+  });
+
+  let server: ServerType | undefined;
+  return {
+    app,
+    orders,
+    faults: {
+      get: () => faults,
+      set: (settings) => {
+        faults = settings;
+      },
+      clear: () => {
+        faults = { fail: [], delay: [] };
+      },
+    },
+    listen(port = 0) {
+      return new Promise((done, fail) => {
+        const s = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+          done({ url: `http://127.0.0.1:${info.port}/`, port: info.port });
+        });
+        s.once('error', fail);
+        server = s;
+      });
+    },
+    close() {
+      return new Promise((done) => {
+        const finish = () => {
+          orders.close();
+          done();
+        };
+        if (!server) return finish();
+        const s = server as ServerType & { closeAllConnections?: () => void };
+        server = undefined;
+        s.close(() => finish());
+        s.closeAllConnections?.();
+      });
+    },
+  };
+}
+
