@@ -1,0 +1,198 @@
+// Catalogue load and depletion dates over catalogues of 1, 10 and 100 times the sample's size.
+// The products go through the real HTTP client (in-memory fetch, replies serialised once up front)
+// and the real load(); the figures per product should stay flat as the catalogue grows.
+import { existsSync, readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { TEST_CONFIG } from '../src/app/app.const';
+import { eyeOrder } from '../src/app/core/json';
+import { HttpClient } from '../src/app/core/http';
+import { createLogger } from '../src/app/core/logger';
+import { FakeFetch } from '../src/app/platform/memory';
+import type { Order, ProductLine, ReceivedProduct } from '../src/app/records';
+import { LensOfferService } from '../src/app/services/LensOfferService';
+
+const SAMPLE_PRODUCTS = 111;
+const SAMPLE_LINES = 18;
+const SCALES = [1, 10, 100];
+const BASE = TEST_CONFIG.backend.url;
+
+// A small deterministic generator, so every run measures the same catalogue.
+let seed = 42;
+function rand(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+const hex = (n: number, width = 24) => n.toString(16).padStart(width, '0');
+
+function syntheticProduct(i: number): ReceivedProduct {
+  const type = pick(['J', 'MM', 'M']);
+  const packagings = pick([[30], [30, 90], [6], [3, 6], [30, 90, 180], [6, 12, 24], [10, 30, 96]]);
+  const toric = rand() < 0.3;
+  const size = Array.from({ length: 1 + Math.floor(rand() * 3) }, (_, s) => ({
+    radius: 8.3 + s * 0.3,
+    diameter: 14.2,
+    power: Array.from({ length: 1 + Math.floor(rand() * 4) }, (_, p) => ({
+      min: -12 + p * 6,
+      max: -6.5 + p * 6,
+      step: pick([0.25, 0.5]),
+      cylinder: toric ? [-0.75, -1.25, -1.75, -2.25] : [],
+      axis: toric ? Array.from({ length: 18 }, (_, a) => a * 10) : [],
+    })),
+    addPower: rand() < 0.15 ? ['Low', 'Medium', 'High'] : [],
+  }));
+  return {
+    id: hex(i),
+    name: `Vistalens ${i}`,
+    packaging: packagings,
+    productLineId: hex(i % SAMPLE_LINES, 24),
+    type,
+    size,
+    colors: rand() < 0.1 ? ['Bleu', 'Vert', 'Noisette'] : [],
+    withoutCorrection: false,
+  };
+}
+
+/** The sample catalogue when it is there, otherwise a generated one of the same size. */
+function seedProducts(): { source: string; products: ReceivedProduct[] } {
+  const file = 'public/products.json';
+  if (existsSync(file)) {
+    try {
+      const list = JSON.parse(readFileSync(file, 'utf8'));
+      if (Array.isArray(list) && list.length && list.every((p) => p && Array.isArray(p.packaging))) {
+        return { source: `${file} (${list.length} products)`, products: list };
+      }
+    } catch {
+      // fall through to the generated catalogue
+    }
+  }
+  return {
+    source: `generated (${SAMPLE_PRODUCTS} products)`,
+    products: Array.from({ length: SAMPLE_PRODUCTS }, (_, i) => syntheticProduct(i)),
+  };
+}
+
+function scaled(
+  seedList: ReceivedProduct[],
+  scale: number,
+): { products: ReceivedProduct[]; lines: ProductLine[] } {
+  const lineCount = SAMPLE_LINES * scale;
+  const products: ReceivedProduct[] = [];
+  // Always 111 products per unit of scale, cycling through the seed when it holds another count.
+  for (let n = 0; n < SAMPLE_PRODUCTS * scale; n++) {
+    const p = seedList[n % seedList.length];
+    products.push({ ...p, id: hex(n), productLineId: hex(1_000_000 + (n % lineCount)) });
+  }
+  const logo = 'iVBORw0KGgo'.repeat(600); // about 6.6 KB of base64, like the sample's small logos
+  const lines = Array.from({ length: lineCount + scale }, (_, i) => ({
+    id: hex(1_000_000 + i), // the last `scale` lines are used by no product and are dropped
+    name: `Gamme ${i}`,
+    order: 10 + (i % 17) * 10,
+    brandId: hex(i % 10),
+    image: {
+      filesize: String((logo.length * 3) / 4),
+      filetype: 'image/png',
+      filename: `l${i}.png`,
+      base64: logo,
+    },
+  }));
+  return { products, lines };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const { source, products: seedList } = seedProducts();
+  console.log(`Catalogue seed: ${source}; Node ${process.version}; TZ=${process.env.TZ ?? ''}`);
+  console.log('');
+  console.log(
+    'scale  products  variants  lines  load median ms  us/product  us/variant  depletion us/call  (calls)',
+  );
+
+  const rows: { scale: number; perProduct: number; perCall: number }[] = [];
+  for (const scale of SCALES) {
+    const { products, lines } = scaled(seedList, scale);
+    const fake = new FakeFetch()
+      .on('GET', `${BASE}/api/products`, { text: JSON.stringify(products) })
+      .on('GET', `${BASE}/api/product-lines`, { text: JSON.stringify(lines) });
+    const service = new LensOfferService(
+      new HttpClient(fake.fn),
+      () => TEST_CONFIG,
+      createLogger(() => {}),
+    );
+
+    const runs = scale === 100 ? 7 : scale === 10 ? 15 : 41;
+    await service.load(); // warm-up
+    const times: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const t0 = performance.now();
+      await service.load();
+      times.push(performance.now() - t0);
+    }
+    const loadMs = median(times);
+
+    // One order per variant: right eye that variant, left eye a variant further on, one box each.
+    const offers = service.offers;
+    const orders: Order[] = offers.map((o, i) => {
+      const other = offers[(i * 7919) % offers.length];
+      return {
+        opticianId: 'o',
+        lensOffer: {
+          rightEye: { productId: o.id, packaging: o.packaging },
+          leftEye: { productId: other.id, packaging: other.packaging },
+        },
+        customer: {},
+        oneBoxTwoEyes: i % 5 === 0,
+        rightEye: eyeOrder({ quantity: 1 + (i % 3) }),
+        leftEye: eyeOrder({ quantity: i % 4 }),
+        comment: null,
+        date: new Date(2024, 2, 10 + (i % 200), 14, 32).toISOString(),
+      };
+    });
+    const calls = scale === 100 ? 2000 : orders.length;
+    for (let c = 0; c < 200; c++) service.computeDepletionDate(orders[c % orders.length]); // warm-up
+    let dated = 0;
+    const t0 = performance.now();
+    for (let c = 0; c < calls; c++) if (service.computeDepletionDate(orders[c % orders.length])) dated++;
+    const perCall = ((performance.now() - t0) * 1000) / calls;
+    if (dated !== calls) throw new Error(`only ${dated} of ${calls} orders got a date`);
+
+    const perProduct = (loadMs * 1000) / products.length;
+    rows.push({ scale, perProduct, perCall });
+    console.log(
+      [
+        `${scale}x`.padStart(5),
+        String(products.length).padStart(8),
+        String(offers.length).padStart(9),
+        String(service.productLines.length).padStart(6),
+        loadMs.toFixed(2).padStart(15),
+        perProduct.toFixed(2).padStart(11),
+        ((loadMs * 1000) / offers.length).toFixed(2).padStart(11),
+        perCall.toFixed(2).padStart(18),
+        `(${calls})`.padStart(9),
+      ].join(' '),
+    );
+  }
+  const last = rows[rows.length - 1];
+  console.log('');
+  for (let i = 1; i < rows.length; i++) {
+    const [a, b] = [rows[i - 1], rows[i]];
+    console.log(
+      `Load per product, ${b.scale}x against ${a.scale}x: ${(b.perProduct / a.perProduct).toFixed(2)} ` +
+        '(about 1 means the load time grows linearly with the catalogue).',
+    );
+  }
+  const first = rows[0];
+  console.log(
+    `Depletion per call at ${last.scale}x is ${(last.perCall / first.perCall).toFixed(1)} times that at ${first.scale}x: ` +
+      'each call looks its variants up by a scan of the catalogue (the first match wins).',
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
