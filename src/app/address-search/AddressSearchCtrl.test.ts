@@ -60,7 +60,10 @@ async function opened(): Promise<Harness> {
   return h;
 }
 
-const prediction = (n: number) => ({ description: `${n} Rue de Rivoli, Paris, France`, place_id: `place-${n}` });
+const prediction = (n: number) => ({
+  description: `${n} Rue de Rivoli, Paris, France`,
+  place_id: `place-${n}`,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -216,7 +219,9 @@ describe('typing a query', () => {
       expect(Object.keys(request).sort()).toEqual(['bounds', 'componentRestrictions', 'input', 'types']);
       expect(request.types).toEqual(['geocode']);
       expect(request.componentRestrictions).toEqual({ country: 'fr' });
-      expect(request.bounds).toEqual(new FakeLatLngBounds(new FakeLatLng(48.1201, 1.4462), new FakeLatLng(49.2414, 3.5592)));
+      expect(request.bounds).toEqual(
+        new FakeLatLngBounds(new FakeLatLng(48.1201, 1.4462), new FakeLatLng(49.2414, 3.5592)),
+      );
       expect(request.bounds).toBeInstanceOf(FakeLatLngBounds);
     }
   });

@@ -119,7 +119,8 @@ export class AddressSearchCtrl {
     h.predictions.getPlacePredictions(
       { input, types: ['geocode'], componentRestrictions: { country: COUNTRY }, bounds },
       (predictions, status) => {
-        if ((status === ok || status === 'OK') && Array.isArray(predictions)) replaceList(this.locations, predictions);
+        if ((status === ok || status === 'OK') && Array.isArray(predictions))
+          replaceList(this.locations, predictions);
       },
     );
   }

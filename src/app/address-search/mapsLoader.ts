@@ -36,7 +36,10 @@ export interface AutocompleteService {
 }
 
 export interface PlacesService {
-  getDetails(request: { placeId: string }, callback: (place: PlaceDetails | null, status: string) => void): unknown;
+  getDetails(
+    request: { placeId: string },
+    callback: (place: PlaceDetails | null, status: string) => void,
+  ): unknown;
 }
 
 export interface MapsLibrary {

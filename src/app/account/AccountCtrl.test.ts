@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../core/logger';
+import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
+import { MemoryKeyValue } from '../platform/memory';
+import type { Customer } from '../records';
+import { CustomerService } from '../services/CustomerService';
+import { KeyValueStore } from '../services/KeyValueStore';
+import type { PlaceComponent } from '../address-search/mapsLoader';
+import { AccountCtrl, formatDateText, parseDateText } from './AccountCtrl';
+
+const noCatalogue = { offers: [], findOffer: () => undefined };
+
+const STORED: Customer = {
+  civility: 'Mme',
+  firstname: 'Jeanne',
+  lastname: 'Martin',
+  email: 'jeanne.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: new Date(1990, 4, 17),
+  address: { line1: '3 Rue des Lilas', line2: 'Bâtiment B', zipCode: '75020', city: 'Paris' },
+};
+
+async function setup(stored?: Customer, backOnSave = true) {
+  const backing = new MemoryKeyValue(stored ? { customer: JSON.stringify(stored) } : {});
+  const log = new MemoryLogger();
+  const store = new KeyValueStore(backing, log);
+  await store.load();
+  const customers = new CustomerService(store, noCatalogue, log);
+  const popups = new FakePopups();
+  const navigation = new FakeNavigation();
+  navigation.flag = backOnSave;
+  const legal = new FakeLegal();
+  const ctrl = new AccountCtrl(customers, popups, navigation, legal, log);
+  return { backing, store, log, customers, popups, navigation, legal, ctrl };
+}
+
+const comp = (kind: string, short: string, long = `${short} (long)`): PlaceComponent => ({
+  short_name: short,
+  long_name: long,
+  types: [kind, 'political'],
+});
+
+describe('showing the screen', () => {
+  it('edits a copy: the stored profile changes only on submit', async () => {
+    const { ctrl, customers } = await setup(STORED);
+    expect(ctrl.newCustomer).toEqual(customers.customer);
+    ctrl.newCustomer.firstname = 'Paule';
+    ctrl.setAddressField('city', 'Lyon');
+    ctrl.birthdayText = '1991-01-02';
+    expect(customers.customer.firstname).toBe('Jeanne');
+    expect(customers.customer.address?.city).toBe('Paris');
+    expect(customers.customer.birthday).toEqual(new Date(1990, 4, 17));
+  });
+
+  it('showing it again drops the unsaved edits and shows the stored values', async () => {
+    const { ctrl, customers } = await setup(STORED);
+    ctrl.newCustomer.lastname = 'Durand';
+    ctrl.setAddressField('line2', '');
+    ctrl.show();
+    expect(ctrl.newCustomer).toEqual(customers.customer);
+    expect(ctrl.newCustomer.lastname).toBe('Martin');
+    expect(ctrl.newCustomer.address).not.toBe(customers.customer.address);
+  });
+
+  it('a profile never saved shows empty fields with the default civility, and is not valid', async () => {
+    const { ctrl } = await setup();
+    expect(ctrl.newCustomer).toEqual({ civility: 'Mlle' });
+    expect(ctrl.birthdayText).toBe('');
+    expect(ctrl.valid).toBe(false);
+    expect(ctrl.civilities.map((c) => c.label)).toEqual(['Madame', 'Mademoiselle', 'Monsieur']);
+  });
+});
+
+describe('filling the address from a place', () => {
+  it.each([
+    ['number and route', [comp('street_number', '12'), comp('route', 'Rue de Rivoli')], '12 Rue de Rivoli'],
+    ['route only', [comp('route', 'Rue de Rivoli')], ' Rue de Rivoli'],
+    ['number only', [comp('street_number', '12')], '12 '],
+    ['neither', [comp('locality', 'Paris')], ''],
+  ])('%s', async (_case, components, line1) => {
+    const { ctrl } = await setup(STORED);
+    ctrl.setSearchedLocation({
+      address_components: [
+        ...components,
+        comp('postal_code', '75001'),
+        comp('locality', 'Paris', 'Paris 1er'),
+      ],
+    });
+    expect(ctrl.newCustomer.address).toEqual({ line1, line2: 'Bâtiment B', zipCode: '75001', city: 'Paris' });
+  });
+
+  it('takes the short names of the first component of each kind, and empty text for a missing kind', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.setSearchedLocation({
+      address_components: [
+        { short_name: 'Av. Foch', long_name: 'Avenue Foch', types: ['route'] },
+        { short_name: 'Bd Haussmann', long_name: 'Boulevard Haussmann', types: ['route'] },
+        { long_name: 'Quartier', types: ['neighborhood'] },
+        { short_name: 'Boulogne', long_name: 'Boulogne-Billancourt', types: ['locality', 'political'] },
+      ],
+    });
+    expect(ctrl.newCustomer.address).toEqual({
+      line1: ' Av. Foch',
+      line2: 'Bâtiment B',
+      zipCode: '',
+      city: 'Boulogne',
+    });
+  });
+
+  it('gives a profile without an address one, and leaves every other field and the store alone', async () => {
+    const { ctrl, store } = await setup({ civility: 'M', firstname: 'Paul', birthday: new Date(1980, 0, 1) });
+    const before = store.readText('customer');
+    ctrl.setSearchedLocation({
+      address_components: [comp('street_number', '8'), comp('route', 'Rue Oberkampf')],
+    });
+    expect(ctrl.newCustomer).toEqual({
+      civility: 'M',
+      firstname: 'Paul',
+      birthday: new Date(1980, 0, 1),
+      address: { line1: '8 Rue Oberkampf', zipCode: '', city: '' },
+    });
+    expect(store.readText('customer')).toBe(before);
+  });
+
+  it.each([
+    ['no place at all', undefined],
+    ['a place without components', { name: 'Paris' }],
+  ])('%s changes nothing', async (_case, place) => {
+    const { ctrl } = await setup({ civility: 'M', birthday: new Date(1980, 0, 1) });
+    ctrl.setSearchedLocation(place);
+    expect(ctrl.newCustomer).toEqual({ civility: 'M', birthday: new Date(1980, 0, 1) });
+    expect(ctrl.searchedLocation).toBe(place);
+  });
+});
+
+describe('the birth date', () => {
+  it('"YYYY-MM-DD" is local midnight of that day, written in UTC and read back the same', async () => {
+    const { ctrl, store, customers, log } = await setup({ ...STORED, birthday: undefined });
+    ctrl.birthdayText = '1990-05-17';
+    expect(ctrl.newCustomer.birthday).toEqual(new Date(1990, 4, 17, 0, 0, 0, 0));
+    expect(ctrl.birthdayText).toBe('1990-05-17');
+    ctrl.submit();
+    expect(JSON.parse(store.readText('customer')!).birthday).toBe('1990-05-16T22:00:00.000Z');
+    const again = new CustomerService(store, noCatalogue, log);
+    expect(again.customer.birthday).toEqual(customers.customer.birthday);
+    expect(formatDateText(again.customer.birthday)).toBe('1990-05-17');
+  });
+
+  it.each(['2023-02-30', '2023-13-01', '2023-00-10', '2023-04-31', '', '17/05/1990', '1990-5-17', 'abc'])(
+    '%j is no date: the birthday is dropped and the form is invalid',
+    async (text) => {
+      const { ctrl } = await setup(STORED);
+      ctrl.birthdayText = text;
+      expect(ctrl.newCustomer.birthday).toBeUndefined();
+      expect(ctrl.fieldValid('birthday')).toBe(false);
+      expect(ctrl.valid).toBe(false);
+    },
+  );
+
+  it.each([
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2024-03-31', new Date(2024, 2, 31)], // the day the clocks go forward
+    [
+      '0050-06-01',
+      (() => {
+        const d = new Date(2000, 0, 1);
+        d.setFullYear(50, 5, 1);
+        return d;
+      })(),
+    ],
+  ])('%j is a real day', (text, date) => {
+    expect(parseDateText(text)).toEqual(date);
+    expect(formatDateText(parseDateText(text))).toBe(text);
+  });
+});
+
+describe('validity', () => {
+  it('a complete profile is valid, also with an empty second address line', async () => {
+    const { ctrl } = await setup(STORED);
+    expect(ctrl.valid).toBe(true);
+    ctrl.setAddressField('line2', '');
+    expect(ctrl.valid).toBe(true);
+  });
+
+  it.each<[string, (c: AccountCtrl) => void]>([
+    ['civility unknown', (c) => (c.newCustomer.civility = 'Dr')],
+    ['first name empty', (c) => (c.newCustomer.firstname = '')],
+    ['last name blank', (c) => (c.newCustomer.lastname = '   ')],
+    ['phone missing', (c) => delete c.newCustomer.phone],
+    ['e-mail missing', (c) => delete c.newCustomer.email],
+    ['birthday missing', (c) => delete c.newCustomer.birthday],
+    ['line1 empty', (c) => c.setAddressField('line1', '')],
+    ['zip code empty', (c) => c.setAddressField('zipCode', '')],
+    ['city empty', (c) => c.setAddressField('city', '')],
+    ['address missing', (c) => delete c.newCustomer.address],
+  ])('%s makes the form invalid', async (_case, edit) => {
+    const { ctrl } = await setup(STORED);
+    edit(ctrl);
+    expect(ctrl.valid).toBe(false);
+  });
+
+  it.each([
+    ['jeanne@exemple.fr', true],
+    ['j.m+lentilles@mail.exemple.fr', true],
+    ['jeanne@exemple', false],
+    ['jeanne@', false],
+    ['jeanne', false],
+    ['@exemple.fr', false],
+    ['jeanne martin@exemple.fr', false],
+    ['jeanne@@exemple.fr', false],
+  ])('e-mail %j valid: %s', async (email, ok) => {
+    const { ctrl } = await setup(STORED);
+    ctrl.newCustomer.email = email;
+    expect(ctrl.fieldValid('email')).toBe(ok);
+    expect(ctrl.valid).toBe(ok);
+  });
+
+  it('any telephone text is accepted', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.newCustomer.phone = 'bureau: +33 (0)1 23';
+    expect(ctrl.valid).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it('logs, saves, shows the message, then goes back one screen when the state says so', async () => {
+    const { ctrl, customers, store, log, popups, navigation } = await setup(STORED, true);
+    const held = customers.customer;
+    ctrl.newCustomer.firstname = 'Paule';
+    ctrl.setAddressField('line2', '');
+    ctrl.submit();
+    expect(log.has('debug', 'Account data submit')).toBe(true);
+    expect(customers.customer).toBe(held);
+    expect(customers.customer.firstname).toBe('Paule');
+    expect(customers.customer.address?.line2).toBe('');
+    expect(JSON.parse(store.readText('customer')!).firstname).toBe('Paule');
+    expect(popups.toasts).toEqual(['Modifications enregistrées']);
+    expect(navigation.events).toEqual(['back:1']);
+  });
+
+  it('stays on the screen when the state does not go back on save', async () => {
+    const { ctrl, popups, navigation, customers } = await setup(STORED, false);
+    ctrl.newCustomer.phone = '01 02 03 04 05';
+    ctrl.submit();
+    expect(customers.customer.phone).toBe('01 02 03 04 05');
+    expect(popups.toasts).toEqual(['Modifications enregistrées']);
+    expect(navigation.events).toEqual([]);
+  });
+
+  it('a submit from the keyboard while the form is invalid does nothing', async () => {
+    const { ctrl, customers, popups, navigation, log } = await setup(STORED);
+    ctrl.newCustomer.email = 'jeanne@exemple';
+    ctrl.submit();
+    expect(customers.customer.email).toBe(STORED.email);
+    expect(popups.toasts).toEqual([]);
+    expect(navigation.events).toEqual([]);
+    expect(log.has('debug', 'Account data submit')).toBe(false);
+  });
+
+  it('the privacy link opens the charter', async () => {
+    const { ctrl, legal } = await setup(STORED);
+    ctrl.rgpd();
+    expect(legal.opened).toEqual(['rgpd']);
+  });
+});

@@ -1,0 +1,143 @@
+// The profile form. Edits go to a copy of the stored profile, taken afresh each time the screen is
+// shown, so edits left unsaved are dropped; the stored profile changes only on submit.
+import type { Logger } from '../core/logger';
+import { deepCopy } from '../core/objects';
+import type { Legal, Navigation, Popups } from '../core/ui';
+import type { Address, Customer } from '../records';
+import type { CustomerService } from '../services/CustomerService';
+import type { PlaceDetails } from '../address-search/mapsLoader';
+
+/**
+ * A common e-mail form: a local part without spaces or "@", the at sign, then a domain with at
+ * least one dot (so "jeanne@exemple" is refused). Deliverability is the optician's concern.
+ */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** "YYYY-MM-DD" as local midnight of that day; undefined unless it names a real calendar day. */
+export function parseDateText(text: string | null | undefined): Date | undefined {
+  const m = DATE_TEXT.exec(text ?? '');
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // setFullYear, not the constructor, so that years 0 to 99 are not taken as 1900 to 1999.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo - 1, d);
+  // Out-of-range days roll over (30 February becomes March): a real day reads back the same.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+  return date;
+}
+
+/** The local calendar day of a date as "YYYY-MM-DD"; empty for no date or an invalid one. */
+export function formatDateText(date: Date | undefined): string {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export type AddressField = keyof Address;
+export type RequiredField =
+  'civility' | 'firstname' | 'lastname' | 'email' | 'phone' | 'birthday' | 'line1' | 'zipCode' | 'city';
+
+const filled = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
+
+/** The value of one kind of address component: the short name of the first component of that kind. */
+function componentValue(place: PlaceDetails, kind: string): string {
+  const c = place.address_components?.find((x) => Array.isArray(x?.types) && x.types.includes(kind));
+  return c?.short_name ?? '';
+}
+
+export class AccountCtrl {
+  newCustomer: Customer = {};
+  searchedLocation: PlaceDetails | undefined = undefined;
+  readonly civilities: CustomerService['civilities'];
+
+  constructor(
+    private readonly customers: Pick<CustomerService, 'customer' | 'civilities' | 'saveCustomer'>,
+    private readonly popups: Pick<Popups, 'toast'>,
+    private readonly navigation: Pick<Navigation, 'back' | 'backOnSave'>,
+    private readonly legal: Legal,
+    private readonly log: Logger,
+  ) {
+    this.civilities = customers.civilities;
+    this.show();
+  }
+
+  /** On creation and each time the screen is about to be shown. */
+  show(): void {
+    this.newCustomer = deepCopy(this.customers.customer);
+  }
+
+  get birthdayText(): string {
+    return formatDateText(this.newCustomer.birthday);
+  }
+
+  set birthdayText(text: string) {
+    const date = parseDateText(text);
+    if (date) this.newCustomer.birthday = date;
+    else delete this.newCustomer.birthday;
+  }
+
+  setAddressField(field: AddressField, value: string): void {
+    this.newCustomer.address ??= {};
+    this.newCustomer.address[field] = value;
+  }
+
+  fieldValid(field: RequiredField): boolean {
+    const c = this.newCustomer;
+    switch (field) {
+      case 'civility':
+        return this.civilities.some((x) => x.iso === c.civility);
+      case 'email':
+        return typeof c.email === 'string' && EMAIL_PATTERN.test(c.email);
+      case 'birthday':
+        return c.birthday instanceof Date && !Number.isNaN(c.birthday.getTime());
+      case 'line1':
+      case 'zipCode':
+      case 'city':
+        return filled(c.address?.[field]);
+      default:
+        return filled(c[field]);
+    }
+  }
+
+  get valid(): boolean {
+    const fields: RequiredField[] = [
+      'civility',
+      'firstname',
+      'lastname',
+      'email',
+      'phone',
+      'birthday',
+      'line1',
+      'zipCode',
+      'city',
+    ];
+    return fields.every((f) => this.fieldValid(f));
+  }
+
+  /** The address search field handed over a place (or nothing). */
+  setSearchedLocation(place: PlaceDetails | undefined): void {
+    this.searchedLocation = place;
+    if (!place || !Array.isArray(place.address_components)) return;
+    const address = (this.newCustomer.address ??= {});
+    const number = componentValue(place, 'street_number');
+    const route = componentValue(place, 'route');
+    address.line1 = number || route ? `${number} ${route}` : '';
+    address.zipCode = componentValue(place, 'postal_code');
+    address.city = componentValue(place, 'locality');
+  }
+
+  submit(): void {
+    // The keyboard can submit the form while it is invalid; the button cannot.
+    if (!this.valid) return;
+    this.log.debug('Account data submit');
+    this.customers.saveCustomer(this.newCustomer);
+    this.popups.toast('Modifications enregistrées');
+    if (this.navigation.backOnSave()) this.navigation.back(1);
+  }
+
+  rgpd(): void {
+    this.legal.open('rgpd');
+  }
+}
