@@ -1,0 +1,388 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { MemoryLogger } from '../core/logger';
+import { replaceContents } from '../core/objects';
+import type { EyeOrder, LensOffer, LensOfferOrEmpty, Order, PowerItem, SizeItem } from '../records';
+import { PrescriptionEngine, blankEyeOrder, diameterFilter, powerFilter, radiusFilter, type EngineCustomer } from './engine';
+
+const range = (min: number, max: number, step: number, cylinder: number[] = [], axis: number[] = []): PowerItem => ({
+  min,
+  max,
+  step,
+  cylinder,
+  axis,
+});
+const size = (radius: number, diameter: number, power: PowerItem[], addPower: string[] = []): SizeItem => ({
+  radius,
+  diameter,
+  power,
+  addPower,
+});
+const offer = (size: SizeItem[], extra: Partial<LensOffer> = {}): LensOffer => ({
+  id: 'p1',
+  name: 'Lens',
+  packaging: 6,
+  productLineId: 'l1',
+  type: 'M',
+  size,
+  colors: [],
+  withoutCorrection: false,
+  ...extra,
+});
+
+class FakeCustomer implements EngineCustomer {
+  lensOffer: { rightEye: LensOfferOrEmpty; leftEye: LensOfferOrEmpty } = { rightEye: {}, leftEye: {} };
+  oneBoxTwoEyes = false;
+  lastOrders: Order[] = [];
+  saved: boolean[] = [];
+  getLastOrder(): Order | undefined {
+    return this.lastOrders[this.lastOrders.length - 1];
+  }
+  /** Like the customer service: a fresh copy replaces the contents of the eye's record. */
+  choose(eye: 'rightEye' | 'leftEye', o: LensOffer): void {
+    replaceContents(this.lensOffer[eye], o);
+  }
+  saveOneBoxTwoEyes(v: boolean): void {
+    this.saved.push(v);
+    if (v) replaceContents(this.lensOffer.leftEye, {});
+    this.oneBoxTwoEyes = v;
+  }
+}
+
+function setup(right?: LensOffer, left?: LensOffer, last?: Order) {
+  const customer = new FakeCustomer();
+  if (right) customer.choose('rightEye', right);
+  if (left) customer.choose('leftEye', left);
+  if (last) customer.lastOrders.push(last);
+  const log = new MemoryLogger();
+  const engine = new PrescriptionEngine(customer, log);
+  return { customer, log, engine };
+}
+
+const THREE_RANGES = offer([size(8.6, 14.2, [range(-12, -6, 0.5), range(-6, -0.5, 0.25), range(0.5, 6, 0.25)])]);
+
+describe('the three tests', () => {
+  const entry = size(8.6, 14, [range(-4.25, 0, 0.5), range(1, 3, 0), range(-6.5, -12, 0.25)]);
+  it.each([
+    [-4, true, 'a multiple of the step counted from zero'],
+    [-4.25, false, 'the range minimum itself is not a multiple of 0.5'],
+    [-0, true, 'negative zero is a zero remainder'],
+    [1, true, 'step 0: min'],
+    [2, true, 'step 0 admits anything in the range'],
+    [3.5, false, 'above every range'],
+    [-8, false, 'min > max admits nothing'],
+  ])('powerFilter(%s) is %s: %s', (p, expected) => {
+    expect(powerFilter(entry, p)).toBe(expected);
+  });
+  it('refuses a range with a negative step', () => {
+    expect(powerFilter(size(8.6, 14, [range(-2, 2, -0.5)]), -1)).toBe(false);
+  });
+  it('compares radius and diameter strictly', () => {
+    expect(radiusFilter(entry, 8.6)).toBe(true);
+    expect(radiusFilter(entry, '8.6' as unknown as number)).toBe(false);
+    expect(diameterFilter(entry, 14.0)).toBe(true);
+    expect(diameterFilter(entry, 14.1)).toBe(false);
+  });
+});
+
+describe('power derivation', () => {
+  it('offers 58 powers from the three ranges, -6 once and no 0', () => {
+    const { engine } = setup(THREE_RANGES);
+    engine.start();
+    const powers = engine.orderChoices.rightEye!.power;
+    expect(powers).toHaveLength(58);
+    expect(powers[0]).toBe(-12);
+    expect(powers[57]).toBe(6);
+    expect(powers.filter((p) => p === -6)).toHaveLength(1);
+    expect(powers).not.toContain(0);
+    expect([...powers].sort((a, b) => a - b)).toEqual(powers);
+    expect(engine.currentOrder.rightEye!.power).toBeNull();
+  });
+
+  it('preselects the single power of step-0 ranges and derives the radius for it', () => {
+    const v = offer([size(8.4, 14, [range(0, 0, 0)]), size(8.8, 14, [range(0, 0, 0)])], { withoutCorrection: true });
+    const { engine, log } = setup(v);
+    engine.start();
+    expect(engine.orderChoices.rightEye!.power).toEqual([0]);
+    expect(engine.currentOrder.rightEye!.power).toBe(0);
+    expect(engine.orderChoices.rightEye!.radius).toEqual([8.4, 8.8]);
+    expect(log.texts('warn')[0]).toMatch(/^Step value is equal to 0 \{"min":0,"max":0,"step":0/);
+    expect(log.has('debug', 'Select only power choice for the two eyes')).toBe(true);
+  });
+
+  it('generates -4.25 by 0.5 powers that the range itself does not admit', () => {
+    const alone = setup(offer([size(8.6, 14, [range(-4.25, 0, 0.5)])]));
+    alone.engine.start();
+    expect(alone.engine.orderChoices.rightEye!.power).toEqual([-4.25, -3.75, -3.25, -2.75, -2.25, -1.75, -1.25, -0.75, -0.25]);
+    alone.engine.currentOrder.rightEye!.power = -3.75;
+    alone.engine.examine();
+    expect(alone.engine.orderChoices.rightEye!.radius).toEqual([]);
+    expect(alone.engine.currentOrder.rightEye!.radius).toBeNull();
+
+    const helped = setup(offer([size(8.6, 14, [range(-4.25, 0, 0.5)]), size(8.9, 14, [range(-10, 0, 0.25)])]));
+    helped.engine.start();
+    helped.engine.currentOrder.rightEye!.power = -3.75;
+    helped.engine.examine();
+    expect(helped.engine.orderChoices.rightEye!.radius).toEqual([8.9]);
+  });
+
+  it.each([
+    ['min > max', range(-6.5, -12, 0.25), 'Unable to use this power, min > max'],
+    ['a negative step', range(-2, 2, -0.25), 'Unable to use this power, step < 0'],
+  ])('skips a range with %s, logging an error, and keeps the other ranges', (_what, bad, line) => {
+    const { engine, log } = setup(offer([size(8.6, 14, [bad, range(1, 2, 0.5)])]));
+    engine.start();
+    expect(engine.orderChoices.rightEye!.power).toEqual([1, 1.5, 2]);
+    expect(log.texts('error').some((l) => l.startsWith(`${line} {"min":${bad.min}`))).toBe(true);
+  });
+
+  it('ends on a step too small to move the value', () => {
+    const { engine } = setup(offer([size(8.6, 14, [range(-1, 1, 1e-20)])]));
+    engine.start();
+    expect(engine.orderChoices.rightEye!.power).toEqual([-1]);
+  });
+
+  it('yields an empty list for a variant without sizes and for no variant at all', () => {
+    const { engine } = setup({ ...THREE_RANGES, size: undefined as unknown as SizeItem[] });
+    engine.start();
+    expect(engine.orderChoices.rightEye!.power).toEqual([]);
+    expect(engine.orderChoices.leftEye).toEqual({ power: [], radius: [], diameter: [], color: [], addPower: [], cylinder: [] });
+    expect(engine.currentOrder.leftEye).toEqual(blankEyeOrder());
+  });
+});
+
+describe('lists below the power', () => {
+  const multifocal = offer([
+    size(8.6, 14.2, [range(-6, 0, 0.25, [-0.75, -1.25], [10, 90])], ['Low', 'LOW', '+1.00 D', 'High']),
+    size(8.6, 14.2, [range(-10, -6.25, 0.25, [-1.25, -2.25], [90, 180])], ['Low']),
+    size(8.9, 14.5, [range(-6, 0, 0.25)], ['Medium']),
+  ]);
+
+  it('sorts additions by character code and leaves the axis list absent until its guard passes', () => {
+    const { engine } = setup(multifocal);
+    engine.start();
+    expect(engine.orderChoices.rightEye!.axis).toBeUndefined();
+    engine.currentOrder.rightEye!.power = -1;
+    engine.examine();
+    // Two radii: nothing preselected, nothing below derived yet.
+    expect(engine.orderChoices.rightEye!.radius).toEqual([8.6, 8.9]);
+    expect(engine.orderChoices.rightEye!.axis).toBeUndefined();
+    engine.currentOrder.rightEye!.radius = 8.6;
+    engine.examine();
+    const c = engine.orderChoices.rightEye!;
+    expect(engine.currentOrder.rightEye!.diameter).toBe(14.2);
+    expect(c.addPower).toEqual(['+1.00 D', 'High', 'LOW', 'Low']);
+    expect(c.cylinder).toEqual([-1.25, -0.75]);
+    expect(c.axis).toEqual([10, 90]);
+  });
+
+  it('takes cylinders and axes from every range of the matching entries, also ranges without the power', () => {
+    const v = offer([size(8.6, 14, [range(-6, 0, 0.25, [-0.75], [10]), range(-10, -6.25, 0.25, [-1.75], [20])])]);
+    const { engine } = setup(v);
+    engine.start();
+    engine.currentOrder.rightEye!.power = -1;
+    engine.examine();
+    expect(engine.orderChoices.rightEye!.cylinder).toEqual([-1.75, -0.75]);
+    expect(engine.orderChoices.rightEye!.axis).toEqual([10, 20]);
+  });
+
+  it('clears addition, cylinder and axis when their lists are empty, and preselects single ones', () => {
+    const v = offer([size(8.6, 14, [range(-6, 0, 0.25, [-0.75], [])], ['High'])]);
+    const last = order({ power: -2, radius: 8.6, diameter: 14, addPower: 'Low', cylinder: -2.25, axis: 90, quantity: 1 });
+    const { engine } = setup(v, undefined, last);
+    engine.start();
+    expect(engine.currentOrder.rightEye).toMatchObject({ addPower: 'High', cylinder: -0.75, axis: null });
+    expect(engine.orderChoices.rightEye!.axis).toEqual([]);
+  });
+
+  it('leaves addition, cylinder and axis lists as they were when a new power keeps radius and diameter', () => {
+    const { engine, log } = setup(multifocal);
+    engine.start();
+    engine.currentOrder.rightEye!.power = -1;
+    engine.currentOrder.rightEye!.radius = 8.6;
+    engine.examine();
+    expect(engine.orderChoices.rightEye!.cylinder).toEqual([-1.25, -0.75]);
+    log.clear();
+    engine.currentOrder.rightEye!.power = -8;
+    engine.examine();
+    expect(engine.orderChoices.rightEye!.radius).toEqual([8.6]);
+    expect(engine.orderChoices.rightEye!.cylinder).toEqual([-1.25, -0.75]);
+    expect(engine.orderChoices.rightEye!.axis).toEqual([10, 90]);
+    expect(log.texts('info')).toEqual(['Compute order radius for rightEye', 'Compute order diameter for rightEye']);
+  });
+
+  it('offers one colour without preselecting it, and clears the colour of a variant without colours', () => {
+    const coloured = setup(offer(THREE_RANGES.size, { colors: ['Vert', 'Bleu', 'Vert'] }));
+    coloured.engine.start();
+    expect(coloured.engine.orderChoices.rightEye!.color).toEqual(['Bleu', 'Vert', 'Vert']);
+
+    const one = setup(offer(THREE_RANGES.size, { colors: ['Bleu'] }));
+    one.engine.start();
+    expect(one.engine.orderChoices.rightEye!.color).toEqual(['Bleu']);
+    expect(one.engine.currentOrder.rightEye!.color).toBeNull();
+
+    const none = setup(THREE_RANGES, undefined, order({ color: 'Bleu', quantity: 2 }));
+    none.engine.start();
+    expect(none.engine.currentOrder.rightEye).toMatchObject({ color: null, quantity: 2 });
+  });
+});
+
+function order(right: Partial<EyeOrder>, ref = { productId: 'p1', packaging: 6 }): Order {
+  return {
+    opticianId: 'o1',
+    lensOffer: { leftEye: {}, rightEye: ref },
+    customer: {},
+    oneBoxTwoEyes: false,
+    leftEye: blankEyeOrder(),
+    rightEye: { ...blankEyeOrder(), ...right },
+    comment: null,
+    date: '2024-03-10T13:32:00.000Z',
+  };
+}
+
+describe('reset from the last order', () => {
+  const previous = { power: -2, radius: 8.6, diameter: 14.2, quantity: 3 };
+  it.each([
+    ['the same id and packaging', { productId: 'p1', packaging: 6 }, { ...blankEyeOrder(), ...previous }],
+    ['another packaging', { productId: 'p1', packaging: 30 }, blankEyeOrder()],
+    ['a packaging given as text', { productId: 'p1', packaging: '6' as unknown as number }, blankEyeOrder()],
+    ['another product', { productId: 'p2', packaging: 6 }, blankEyeOrder()],
+  ])('with %s', (_what, ref, expected) => {
+    const { engine, customer } = setup(THREE_RANGES, undefined, order(previous, ref));
+    engine.start();
+    expect(engine.currentOrder.rightEye).toEqual(expected);
+    expect(engine.currentOrder.rightEye).not.toBe(customer.lastOrders[0].rightEye);
+  });
+
+  it('applies the preselections on top of the restored values', () => {
+    const v = offer([size(8.6, 14.2, [range(-6, 0, 0.25, [-0.75], [180])])]);
+    const { engine } = setup(v, undefined, order({ power: -2, radius: 8.9, quantity: 4 }));
+    engine.start();
+    // The restored radius 8.9 is not sold, but the single radius for -2 is preselected over it.
+    expect(engine.currentOrder.rightEye).toMatchObject({ power: -2, radius: 8.6, diameter: 14.2, cylinder: -0.75, axis: 180, quantity: 4 });
+  });
+
+  it('matches an eye without product to a last order whose reference for it is empty', () => {
+    const last = order({});
+    last.leftEye = { ...blankEyeOrder(), power: 1, quantity: 0 };
+    const { engine } = setup(THREE_RANGES, undefined, last);
+    engine.start();
+    expect(engine.currentOrder.leftEye!.power).toBe(1);
+  });
+});
+
+describe('trigger table', () => {
+  it('runs every row once at start, in order, and saves the one-box flag', () => {
+    const { engine, log, customer } = setup(THREE_RANGES);
+    engine.start();
+    const reset = (eye: string) => [
+      `New selection for ${eye} !`,
+      'Compute order colors',
+      ...['power', 'radius', 'diameter', 'add power', 'cylinder', 'axis'].map((d) => `Compute order ${d} for ${eye}`),
+    ];
+    expect(log.texts('info')).toEqual([
+      ...reset('leftEye'),
+      ...reset('rightEye'),
+      'Compute order radius for leftEye',
+      'Compute order radius for rightEye',
+      'Compute order diameter for leftEye',
+      'Compute order diameter for rightEye',
+      'Compute order add power for leftEye',
+      'Compute order cylinder for leftEye',
+      'Compute order axis for leftEye',
+      'Compute order add power for rightEye',
+      'Compute order cylinder for rightEye',
+      'Compute order axis for rightEye',
+    ]);
+    expect(customer.saved).toEqual([false]);
+  });
+
+  it('resets an eye at every choice of a variant, also the same one again, and at its clearing', () => {
+    const { engine, customer, log } = setup(THREE_RANGES);
+    engine.start();
+    engine.currentOrder.rightEye!.power = -2;
+    engine.currentOrder.rightEye!.quantity = 2;
+    engine.examine();
+    log.clear();
+    engine.examine();
+    expect(log.lines).toEqual([]);
+
+    customer.choose('rightEye', THREE_RANGES);
+    engine.examine();
+    expect(log.texts('info').filter((l) => l === 'New selection for rightEye !')).toHaveLength(1);
+    expect(engine.currentOrder.rightEye).toEqual(blankEyeOrder());
+    expect(engine.orderChoices.rightEye!.power).toHaveLength(58);
+
+    replaceContents(customer.lensOffer.rightEye, {});
+    engine.examine();
+    expect(engine.orderChoices.rightEye!.power).toEqual([]);
+  });
+
+  it('runs nothing when a value is set to the one it holds', () => {
+    const { engine, log } = setup(THREE_RANGES);
+    engine.start();
+    engine.currentOrder.rightEye!.power = -2;
+    engine.examine();
+    log.clear();
+    engine.currentOrder.rightEye!.power = -2;
+    engine.examine();
+    expect(log.lines).toEqual([]);
+  });
+
+  it('cascades a power pick to the preselected radius and diameter, then the lists below', () => {
+    const v = offer([
+      size(8.6, 14.2, [range(-6, 0, 0.25, [-0.75, -1.25], [90])], ['High']),
+      size(8.9, 14.5, [range(-10, -6.25, 0.25)]),
+    ]);
+    const { engine, log } = setup(v);
+    engine.start();
+    log.clear();
+    engine.currentOrder.rightEye!.power = -3;
+    engine.examine();
+    expect(engine.currentOrder.rightEye).toMatchObject({ power: -3, radius: 8.6, diameter: 14.2, addPower: 'High', cylinder: null, axis: 90 });
+    expect(engine.orderChoices.rightEye).toMatchObject({ radius: [8.6], diameter: [14.2], addPower: ['High'], cylinder: [-1.25, -0.75], axis: [90] });
+    expect(log.texts('info').slice(0, 3)).toEqual([
+      'Compute order radius for rightEye',
+      'Compute order diameter for rightEye',
+      // The radius row sees the preselected radius and runs the diameter again: it is idempotent.
+      'Compute order diameter for rightEye',
+    ]);
+    expect(log.texts('debug')).toContain('Radius choices for rightEye [8.6]');
+  });
+
+  it('clears the left eye when the one-box flag is ticked', () => {
+    const { engine, customer } = setup(THREE_RANGES, THREE_RANGES);
+    engine.start();
+    engine.currentOrder.leftEye!.power = -1;
+    engine.currentOrder.leftEye!.quantity = 2;
+    engine.examine();
+    engine.oneBoxTwoEyes = true;
+    engine.examine();
+    expect(customer.saved).toEqual([false, true]);
+    expect(customer.lensOffer.leftEye).toEqual({});
+    expect(engine.currentOrder.leftEye).toEqual(blankEyeOrder());
+    expect(engine.orderChoices.leftEye).toEqual({ power: [], radius: [], diameter: [], color: [], addPower: [], cylinder: [] });
+    expect(engine.orderChoices.rightEye!.power).toHaveLength(58);
+    engine.oneBoxTwoEyes = false;
+    engine.examine();
+    expect(customer.saved).toEqual([false, true, false]);
+  });
+
+  it('works behind a Vue reactive proxy without spurious resets', () => {
+    const customer = new FakeCustomer();
+    customer.choose('rightEye', THREE_RANGES);
+    const log = new MemoryLogger();
+    const shared = reactive(customer);
+    const engine = reactive(new PrescriptionEngine(shared, log)) as PrescriptionEngine;
+    engine.start();
+    engine.currentOrder.rightEye!.power = -2;
+    engine.examine();
+    log.clear();
+    engine.examine();
+    expect(log.lines).toEqual([]);
+    shared.choose('rightEye', THREE_RANGES);
+    engine.examine();
+    expect(log.texts('info')).toContain('New selection for rightEye !');
+    expect(engine.currentOrder.rightEye!.power).toBeNull();
+  });
+});

@@ -1,0 +1,372 @@
+// The prescription values each eye may take, derived from the variant chosen for that eye, and the
+// trigger table that re-derives them when a watched value changes.
+//
+// The order screen wraps the instance in a Vue reactive proxy and binds its selects to
+// `currentOrder` and its checkbox to `oneBoxTwoEyes`; it calls `start()` once and `examine()` after
+// every user action and whenever it shows again. All state is therefore reached through `this.`
+// (never through closures made in the constructor, which would hold the raw object).
+import type { Logger } from '../core/logger';
+import { deepCopy } from '../core/objects';
+import type { EyeKey, EyeOrder, LensOfferOrEmpty, Order, PowerItem, SizeItem } from '../records';
+
+export interface EyeChoices {
+  power: number[];
+  radius: number[];
+  diameter: number[];
+  color: string[];
+  addPower: string[];
+  cylinder: number[];
+  /** Absent until the first axis derivation that gets past its guard. */
+  axis?: number[];
+}
+
+/** What the engine needs of the customer state. */
+export interface EngineCustomer {
+  lensOffer: { rightEye: LensOfferOrEmpty; leftEye: LensOfferOrEmpty };
+  oneBoxTwoEyes: boolean;
+  getLastOrder(): Order | undefined;
+  saveOneBoxTwoEyes(v: boolean): void;
+}
+
+export interface CurrentOrder {
+  leftEye: EyeOrder | null;
+  rightEye: EyeOrder | null;
+  comment: string | null;
+}
+
+export function blankEyeOrder(): EyeOrder {
+  return { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 0 };
+}
+
+function ranges(entry: SizeItem): PowerItem[] {
+  return Array.isArray(entry?.power) ? entry.power : [];
+}
+
+function sizes(variant: LensOfferOrEmpty): SizeItem[] {
+  return Array.isArray(variant?.size) ? variant.size : [];
+}
+
+/**
+ * Does the size entry sell power p? The remainder is JavaScript's `%`: truncated toward zero, in
+ * double precision, with the sign of p (so -0 counts as zero). A negative step is refused, as the
+ * power derivation refuses it.
+ */
+export function powerFilter(entry: SizeItem, p: number): boolean {
+  return ranges(entry).some(
+    (r) => r.min <= p && p <= r.max && !(r.step < 0) && (r.step === 0 || p % r.step === 0),
+  );
+}
+
+export function radiusFilter(entry: SizeItem, radius: number): boolean {
+  return entry.radius === radius;
+}
+
+export function diameterFilter(entry: SizeItem, diameter: number): boolean {
+  return entry.diameter === diameter;
+}
+
+/** Numbers by value, texts by character codes; numbers before texts should a list ever mix them. */
+function naturalOrder(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  const x = String(a);
+  const y = String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function sortedUnique<T>(values: Iterable<T>): T[] {
+  return [...new Set(values)].sort(naturalOrder);
+}
+
+/** The rows of the trigger table, in order. */
+const ROWS = 9;
+/** The derivations settle in two or three passes; this only stops a fault from freezing the screen. */
+const MAX_PASSES = 50;
+
+type Snapshot = unknown;
+
+/** A variant is watched by its top-level fields; nested lists compare by identity. */
+function variantSnapshot(variant: LensOfferOrEmpty): Snapshot {
+  if (variant === null || typeof variant !== 'object') return variant;
+  return Object.entries(variant);
+}
+
+function same(before: Snapshot, now: Snapshot): boolean {
+  if (Array.isArray(before) && Array.isArray(now)) {
+    if (before.length !== now.length) return false;
+    const old = new Map<string, unknown>();
+    for (const [k, v] of before as [string, unknown][]) old.set(k, v);
+    return (now as [string, unknown][]).every(([k, v]) => old.has(k) && old.get(k) === v);
+  }
+  return before === now;
+}
+
+export class PrescriptionEngine {
+  currentOrder: CurrentOrder = { leftEye: null, rightEye: null, comment: null };
+  orderChoices: { leftEye: EyeChoices | null; rightEye: EyeChoices | null } = { leftEye: null, rightEye: null };
+  oneBoxTwoEyes: boolean;
+  /** The watched values as seen at the last examination, one per row. */
+  private seen: Snapshot[] = [];
+  private started = false;
+
+  constructor(
+    private readonly customer: EngineCustomer,
+    private readonly log: Logger,
+  ) {
+    this.oneBoxTwoEyes = customer.oneBoxTwoEyes;
+  }
+
+  /** Runs every row once, in order, whatever the values; then settles. */
+  start(): void {
+    this.started = true;
+    for (let row = 0; row < ROWS; row++) {
+      this.seen[row] = this.watched(row);
+      this.runRow(row);
+    }
+    this.examine();
+  }
+
+  /** Runs the rows whose watched value changed, pass after pass, until a whole pass finds no change. */
+  examine(): void {
+    if (!this.started) {
+      this.start();
+      return;
+    }
+    for (let pass = 0; pass < MAX_PASSES; pass++) {
+      let changed = false;
+      for (let row = 0; row < ROWS; row++) {
+        const now = this.watched(row);
+        if (same(this.seen[row], now)) continue;
+        this.seen[row] = now;
+        changed = true;
+        this.runRow(row);
+      }
+      if (!changed) return;
+    }
+    this.log.error('Prescription choices did not settle');
+  }
+
+  private watched(row: number): Snapshot {
+    const eye: EyeKey = row % 2 === 0 ? 'leftEye' : 'rightEye';
+    switch (row) {
+      case 0:
+      case 1:
+        return variantSnapshot(this.customer.lensOffer[eye]);
+      case 2:
+      case 3:
+        return this.currentOrder[eye]?.power;
+      case 4:
+      case 5:
+        return this.currentOrder[eye]?.radius;
+      case 6:
+      case 7:
+        return this.currentOrder[eye]?.diameter;
+      default:
+        return this.oneBoxTwoEyes;
+    }
+  }
+
+  private runRow(row: number): void {
+    const eye: EyeKey = row % 2 === 0 ? 'leftEye' : 'rightEye';
+    switch (row) {
+      case 0:
+      case 1:
+        this.log.info(`New selection for ${eye} !`);
+        this.currentOrderInitObject(eye);
+        this.orderChoicesInitObject(eye);
+        this.computeOrderColors(eye);
+        this.computeOrderPower(eye);
+        this.computeOrderRadius(eye);
+        this.computeOrderDiameter(eye);
+        this.computeOrderAddPower(eye);
+        this.computeOrderCylinder(eye);
+        this.computeOrderAxis(eye);
+        return;
+      case 2:
+      case 3:
+        this.computeOrderRadius(eye);
+        return;
+      case 4:
+      case 5:
+        this.computeOrderDiameter(eye);
+        return;
+      case 6:
+      case 7:
+        this.computeOrderAddPower(eye);
+        this.computeOrderCylinder(eye);
+        this.computeOrderAxis(eye);
+        return;
+      default:
+        this.customer.saveOneBoxTwoEyes(this.oneBoxTwoEyes);
+    }
+  }
+
+  private variant(eye: EyeKey): LensOfferOrEmpty {
+    return this.customer.lensOffer[eye] ?? {};
+  }
+
+  private choices(eye: EyeKey): EyeChoices {
+    if (!this.orderChoices[eye]) this.orderChoicesInitObject(eye);
+    return this.orderChoices[eye]!;
+  }
+
+  currentOrderInitObject(eye: EyeKey): void {
+    const last = this.customer.getLastOrder();
+    const variant = this.variant(eye);
+    const ref = last?.lensOffer?.[eye];
+    const previous = last?.[eye];
+    // An eye with no product matches a last order whose reference for that eye is empty.
+    const sameVariant = !!last && variant.id === ref?.productId && variant.packaging === ref?.packaging;
+    this.currentOrder[eye] =
+      sameVariant && previous && typeof previous === 'object' ? deepCopy(previous) : blankEyeOrder();
+  }
+
+  orderChoicesInitObject(eye: EyeKey): void {
+    this.orderChoices[eye] = { radius: [], diameter: [], addPower: [], cylinder: [], power: [], color: [] };
+  }
+
+  computeOrderColors(eye: EyeKey): void {
+    this.log.info('Compute order colors');
+    const colors = this.variant(eye).colors;
+    const choices = this.choices(eye);
+    if (Array.isArray(colors) && colors.length > 0) choices.color = [...colors].sort(naturalOrder);
+    this.log.debug('Colors choices for', eye, choices.color);
+    const values = this.currentOrder[eye];
+    if (choices.color.length === 0 && values) values.color = null;
+  }
+
+  computeOrderPower(eye: EyeKey): void {
+    this.log.info('Compute order power for', eye);
+    const variant = this.variant(eye);
+    const found = new Set<number>();
+    for (const entry of sizes(variant)) {
+      for (const range of ranges(entry)) {
+        const { min, max, step } = range;
+        if (min > max) {
+          this.log.error('Unable to use this power, min > max', range, variant);
+          continue;
+        }
+        if (step === 0) {
+          this.log.warn('Step value is equal to 0', range, variant);
+          found.add(min);
+          found.add(max);
+          continue;
+        }
+        if (step < 0) {
+          // Counting down from min would never pass max: refused like a range whose min exceeds its max.
+          this.log.error('Unable to use this power, step < 0', range, variant);
+          continue;
+        }
+        for (let v = min; v <= max; ) {
+          found.add(v);
+          const next = v + step;
+          // A step too small to move v (or not a number) would loop for ever.
+          if (!(next > v)) break;
+          v = next;
+        }
+      }
+    }
+    const list = sortedUnique(found);
+    this.choices(eye).power = list;
+    this.log.debug('Power choices', list);
+    const values = this.currentOrder[eye];
+    if (list.length === 1 && values) {
+      this.log.debug('Select only power choice for the two eyes');
+      values.power = list[0];
+      this.computeOrderRadius(eye);
+    }
+  }
+
+  computeOrderRadius(eye: EyeKey): void {
+    this.log.info('Compute order radius for', eye);
+    const values = this.currentOrder[eye];
+    if (!values || typeof values.power !== 'number') return;
+    const power = values.power;
+    const list = sortedUnique(sizes(this.variant(eye)).filter((e) => powerFilter(e, power)).map((e) => e.radius));
+    this.choices(eye).radius = list;
+    this.log.debug('Radius choices for', eye, list);
+    if (list.length === 1) {
+      this.log.debug('Select only radius choice for', eye);
+      values.radius = list[0];
+      this.computeOrderDiameter(eye);
+    }
+  }
+
+  computeOrderDiameter(eye: EyeKey): void {
+    this.log.info('Compute order diameter for', eye);
+    const values = this.currentOrder[eye];
+    if (!values || typeof values.power !== 'number' || typeof values.radius !== 'number') return;
+    const { power, radius } = values;
+    const list = sortedUnique(
+      sizes(this.variant(eye))
+        .filter((e) => powerFilter(e, power) && radiusFilter(e, radius))
+        .map((e) => e.diameter),
+    );
+    this.choices(eye).diameter = list;
+    this.log.debug('Diameter choices for', eye, list);
+    if (list.length === 1) {
+      this.log.debug('Select only diameter choice for', eye);
+      values.diameter = list[0];
+    }
+  }
+
+  /** The size entries that sell the eye's power, radius and diameter; undefined while one is not chosen. */
+  private matching(eye: EyeKey): SizeItem[] | undefined {
+    const values = this.currentOrder[eye];
+    if (!values) return undefined;
+    const { power, radius, diameter } = values;
+    if (typeof power !== 'number' || typeof radius !== 'number' || typeof diameter !== 'number') return undefined;
+    return sizes(this.variant(eye)).filter(
+      (e) => powerFilter(e, power) && radiusFilter(e, radius) && diameterFilter(e, diameter),
+    );
+  }
+
+  computeOrderAddPower(eye: EyeKey): void {
+    this.log.info('Compute order add power for', eye);
+    const entries = this.matching(eye);
+    if (!entries) return;
+    const list = sortedUnique(entries.flatMap((e) => (Array.isArray(e.addPower) ? e.addPower : [])));
+    this.choices(eye).addPower = list;
+    this.log.debug('Add power choices for', eye, list);
+    this.pickOnlyOrClear(eye, 'addPower', list, 'add power');
+  }
+
+  computeOrderCylinder(eye: EyeKey): void {
+    this.log.info('Compute order cylinder for', eye);
+    const entries = this.matching(eye);
+    if (!entries) return;
+    const list = sortedUnique(
+      entries.flatMap((e) => ranges(e).flatMap((r) => (Array.isArray(r.cylinder) ? r.cylinder : []))),
+    );
+    this.choices(eye).cylinder = list;
+    this.log.debug('Add cylinder choices for', eye, list);
+    this.pickOnlyOrClear(eye, 'cylinder', list, 'cylinder');
+  }
+
+  computeOrderAxis(eye: EyeKey): void {
+    this.log.info('Compute order axis for', eye);
+    const entries = this.matching(eye);
+    if (!entries) return;
+    const list = sortedUnique(entries.flatMap((e) => ranges(e).flatMap((r) => (Array.isArray(r.axis) ? r.axis : []))));
+    this.choices(eye).axis = list;
+    this.log.debug('Add axis choices for', eye, list);
+    this.pickOnlyOrClear(eye, 'axis', list, 'axis');
+  }
+
+  private pickOnlyOrClear(
+    eye: EyeKey,
+    field: 'addPower' | 'cylinder' | 'axis',
+    list: (string | number)[],
+    what: string,
+  ): void {
+    const values = this.currentOrder[eye] as Record<typeof field, unknown>;
+    if (list.length === 1) {
+      this.log.debug(`Select only ${what} choice for`, eye);
+      values[field] = list[0];
+    } else if (list.length === 0) {
+      this.log.debug(`Clear ${what} choice for`, eye);
+      values[field] = null;
+    }
+  }
+}
