@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { MemoryLogger } from '../core/logger';
 import { FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryDevice, MemoryGeolocation } from '../platform/memory';
@@ -42,7 +43,18 @@ function setup(
   geolocation.position = opts.position ?? { latitude: 45.76, longitude: 4.83 };
   const device = new MemoryDevice(opts.phone ?? true);
   const opticians = new FakeOpticians(answer);
-  const ctrl = new OpticianListCtrl({ opticians, device, geolocation, popups, navigation, log, nameText: opts.nameText });
+  // The view wraps the controller in a reactive proxy: test it the same way.
+  const ctrl = reactive(
+    new OpticianListCtrl({
+      opticians,
+      device,
+      geolocation,
+      popups,
+      navigation,
+      log,
+      nameText: opts.nameText,
+    }),
+  );
   return { ctrl, popups, navigation, log, geolocation, opticians };
 }
 
@@ -56,9 +68,15 @@ describe('OpticianListCtrl loading', () => {
   it('asks the phone for its position with the quick-answer settings, then the opticians near it', async () => {
     const { ctrl, popups, geolocation, opticians } = setup(many(3));
     await ctrl.start();
-    expect(geolocation.requests).toEqual([{ timeout: 15000, maximumAge: 1800000, enableHighAccuracy: false }]);
+    expect(geolocation.requests).toEqual([
+      { timeout: 15000, maximumAge: 1800000, enableHighAccuracy: false },
+    ]);
     expect(opticians.calls).toEqual([[45.76, 4.83]]);
-    expect(popups.events).toEqual(['loading:Localisation...', 'loading:Recherche des opticiens...', 'hideLoading']);
+    expect(popups.events).toEqual([
+      'loading:Localisation...',
+      'loading:Recherche des opticiens...',
+      'hideLoading',
+    ]);
   });
 
   it('uses the fixed point without asking for a position outside a phone', async () => {
@@ -92,33 +110,40 @@ describe('OpticianListCtrl loading', () => {
   });
 
   it.each([
-    ['the position is refused', { position: new Error('User denied Geolocation') }, 'User denied Geolocation'],
+    [
+      'the position is refused',
+      { position: new Error('User denied Geolocation') },
+      'User denied Geolocation',
+    ],
     ['the backend fails', {}, 'GET /api/opticians/near/45.76/4.83 failed: status 500'],
-  ])('when %s: logs, hides the overlay, shows the popup, then goes back once it is closed', async (_, opts, reason) => {
-    const failure = new Error(reason);
-    const { ctrl, popups, navigation, log, opticians } = setup(opts.position ? many(3) : failure, opts);
-    let closePopup!: () => void;
-    popups.alert = (o) => {
-      popups.alerts.push(o);
-      popups.events.push('alert');
-      return new Promise<void>((resolve) => (closePopup = resolve));
-    };
-    const done = ctrl.start();
-    await vi.waitFor(() => expect(popups.alerts).toHaveLength(1));
-    expect(popups.alerts[0]).toEqual({
-      title: 'Ouups',
-      body: 'Impossible de récupérer les opticiens à proximité. Avez-vous activé le GPS et la 3G ?',
-    });
-    expect(popups.events.slice(-2)).toEqual(['hideLoading', 'alert']);
-    expect(popups.loading).toBeNull();
-    expect(navigation.events).toEqual([]);
-    closePopup();
-    await done;
-    expect(navigation.events).toEqual(['back:1']);
-    expect(log.has('error', `Unable to find opticians Error: ${reason}`)).toBe(true);
-    expect(ctrl.rows).toEqual([]);
-    if (opts.position) expect(opticians.calls).toEqual([]);
-  });
+  ])(
+    'when %s: logs, hides the overlay, shows the popup, then goes back once it is closed',
+    async (_, opts, reason) => {
+      const failure = new Error(reason);
+      const { ctrl, popups, navigation, log, opticians } = setup(opts.position ? many(3) : failure, opts);
+      let closePopup!: () => void;
+      popups.alert = (o) => {
+        popups.alerts.push(o);
+        popups.events.push('alert');
+        return new Promise<void>((resolve) => (closePopup = resolve));
+      };
+      const done = ctrl.start();
+      await vi.waitFor(() => expect(popups.alerts).toHaveLength(1));
+      expect(popups.alerts[0]).toEqual({
+        title: 'Ouups',
+        body: 'Impossible de récupérer les opticiens à proximité. Avez-vous activé le GPS et la 3G ?',
+      });
+      expect(popups.events.slice(-2)).toEqual(['hideLoading', 'alert']);
+      expect(popups.loading).toBeNull();
+      expect(navigation.events).toEqual([]);
+      closePopup();
+      await done;
+      expect(navigation.events).toEqual(['back:1']);
+      expect(log.has('error', `Unable to find opticians Error: ${reason}`)).toBe(true);
+      expect(ctrl.rows).toEqual([]);
+      if (opts.position) expect(opticians.calls).toEqual([]);
+    },
+  );
 });
 
 describe('OpticianListCtrl search', () => {

@@ -17,7 +17,10 @@ export const POSITION_OPTIONS: Readonly<PositionOptions> = Object.freeze({
 });
 
 /** Where the list is centred when the app runs outside a phone. */
-export const PREVIEW_POSITION: Readonly<GeoPoint> = Object.freeze({ latitude: 48.864716, longitude: 2.349014 });
+export const PREVIEW_POSITION: Readonly<GeoPoint> = Object.freeze({
+  latitude: 48.864716,
+  longitude: 2.349014,
+});
 
 export const FAILURE_TITLE = 'Ouups';
 export const FAILURE_BODY =

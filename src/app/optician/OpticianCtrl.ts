@@ -1,0 +1,203 @@
+// One optician's card. Opened from the nearby list it offers to confirm the choice for the order;
+// in the "Mon opticien" tab it shows the optician of the latest order and reloads each time shown.
+import type { AppConfig } from '../app.const';
+import type { Logger } from '../core/logger';
+import { formatNumber } from '../core/numbers';
+import { deepCopy } from '../core/objects';
+import type { Navigation, Popups } from '../core/ui';
+import type { GeoPoint, Optician, Order } from '../records';
+import type { BrowserPort } from '../platform/ports';
+
+export interface OpticianLookup {
+  getById(id: string): Promise<Optician>;
+}
+
+export interface OpticianCustomer {
+  readonly lastOrders: readonly Pick<Order, 'opticianId'>[];
+  saveOptician(optician: Optician): void;
+}
+
+export interface Markup {
+  /** Safe markup for v-html. */
+  sanitize(html: string): string;
+}
+
+export interface OpticianDeps {
+  opticians: OpticianLookup;
+  customer: OpticianCustomer;
+  popups: Pick<Popups, 'toast'>;
+  navigation: Pick<Navigation, 'back'>;
+  browser: Pick<BrowserPort, 'openExternal'>;
+  config: () => AppConfig;
+  markup: Markup;
+  log: Logger;
+}
+
+/** "48.86,2.34"; nothing when the position is not two finite numbers. */
+function coordinates(location: Partial<GeoPoint> | null | undefined): string {
+  const lat = location?.latitude;
+  const lng = location?.longitude;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return '';
+  return `${formatNumber(lat)},${formatNumber(lng)}`;
+}
+
+/**
+ * The static map picture. The coordinates and the zoom are numbers, so they are written as they
+ * read ("48.86,2.34"); the key and the size are encoded. Nothing without a key or a position.
+ */
+export function staticMapUrl(location: Partial<GeoPoint> | null | undefined, config: AppConfig): string {
+  const at = coordinates(location);
+  const { apiKey, apiOrigin, zoom, size } = config.geo;
+  if (!at || !apiKey) return '';
+  return (
+    `${apiOrigin}/maps/api/staticmap?key=${encodeURIComponent(apiKey)}` +
+    `&center=${at}&zoom=${encodeURIComponent(formatNumber(zoom))}&size=${encodeURIComponent(size)}` +
+    `&maptype=terrain&style=feature:all&markers=color:blue%7C${at}`
+  );
+}
+
+/** The Google Maps web page at the optician's position. Nothing without a key or a position. */
+export function mapLinkUrl(location: Partial<GeoPoint> | null | undefined, config: AppConfig): string {
+  const at = coordinates(location);
+  const { apiKey, linkOrigin } = config.geo;
+  if (!at || !apiKey) return '';
+  return `${linkOrigin}/maps?key=${encodeURIComponent(apiKey)}&q=loc:${at}`;
+}
+
+function clean(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * A "tel:" link whose number cannot change the scheme or add parameters: everything is encoded
+ * (a leading "+" is kept readable, spaces are only visual). Nothing for an empty number.
+ */
+export function telLink(phone: unknown): string {
+  const number = clean(phone).replace(/\s+/g, '');
+  if (!number) return '';
+  const encoded = encodeURIComponent(number);
+  return `tel:${encoded.startsWith('%2B') ? '+' + encoded.slice(3) : encoded}`;
+}
+
+/** A "mailto:" link to one address, with no header or body smuggled in. Nothing for an empty address. */
+export function mailtoLink(email: unknown): string {
+  const address = clean(email);
+  if (!address) return '';
+  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
+}
+
+/** Only web pictures for a logo. */
+export function logoUrl(logo: unknown): string {
+  const value = clean(logo);
+  if (!value) return '';
+  try {
+    const u = new URL(value);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
+export class OpticianCtrl {
+  readonly selectionMode: boolean;
+  /** Empty until loaded, then a copy of the stored optician. */
+  optician: Partial<Optician> = {};
+  mapUrl = '';
+
+  private requested = 0;
+  // Plain values only: the view wraps this instance in a reactive proxy.
+  private pendingId = '';
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly deps: OpticianDeps,
+    private readonly opticianId?: string | null,
+  ) {
+    this.selectionMode = typeof opticianId === 'string' && opticianId !== '';
+  }
+
+  /** True once an optician is shown; the choice can be confirmed only then. */
+  get loaded(): boolean {
+    return typeof this.optician.id === 'string' && this.optician.id !== '';
+  }
+
+  get nameHtml(): string {
+    return this.deps.markup.sanitize(clean(this.optician.name) ? String(this.optician.name) : '');
+  }
+
+  get descriptionHtml(): string {
+    return clean(this.optician.description)
+      ? this.deps.markup.sanitize(String(this.optician.description))
+      : '';
+  }
+
+  get logo(): string {
+    return logoUrl(this.optician.logo);
+  }
+
+  get phoneLink(): string {
+    return telLink(this.optician.phone);
+  }
+
+  get emailLink(): string {
+    return mailtoLink(this.optician.emailContact);
+  }
+
+  /** The optician to show: the one passed in, or the one of the latest order. */
+  get targetId(): string {
+    if (this.selectionMode) return this.opticianId!;
+    const orders = this.deps.customer.lastOrders;
+    const id = orders.length ? orders[orders.length - 1].opticianId : undefined;
+    return typeof id === 'string' ? id : '';
+  }
+
+  /**
+   * Loads the optician; run when the screen is created and each time it is about to be shown.
+   * A failure keeps what is shown. Only the latest request may change the card.
+   */
+  load(): Promise<void> {
+    const id = this.targetId;
+    if (!id) return Promise.resolve();
+    if (this.pendingId === id) return this.pending;
+    const ticket = ++this.requested;
+    this.pendingId = id;
+    this.pending = this.deps.opticians
+      .getById(id)
+      .then(
+        (found) => {
+          if (ticket !== this.requested) return;
+          this.optician = deepCopy(found);
+          this.mapUrl = staticMapUrl(found.location, this.deps.config());
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (ticket === this.requested) this.pendingId = '';
+      });
+    return this.pending;
+  }
+
+  openMap(): void {
+    if (!this.loaded) return;
+    const url = mapLinkUrl(this.optician.location, this.deps.config());
+    if (url) this.deps.browser.openExternal(url);
+  }
+
+  confirmSelection(): void {
+    if (!this.selectionMode || !this.loaded) return;
+    const { log, customer, popups, navigation } = this.deps;
+    log.debug('Optician selection confirmed', this.optician);
+    customer.saveOptician(this.optician as Optician);
+    popups.toast('Sélection enregistrée');
+    log.debug('Going back');
+    navigation.back(2);
+  }
+
+  discardSelection(): void {
+    const { log, navigation } = this.deps;
+    log.debug('Optician selection discarded');
+    log.debug('Going back');
+    navigation.back(1);
+  }
+}
