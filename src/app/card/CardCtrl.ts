@@ -1,7 +1,14 @@
 // My lenses: the lenses and values of the latest order, with the products' pictures.
 import type { Order } from '../records';
 import type { SummarySources } from '../order/OrderDetailsCtrl';
-import { eyeBlocks, prepareSummary, valuesTable, type EyeBlock, type SummaryVariants, type ValuesTable } from '../order/orderSummary';
+import {
+  eyeBlocks,
+  prepareSummary,
+  valuesTable,
+  type EyeBlock,
+  type SummaryVariants,
+  type ValuesTable,
+} from '../order/orderSummary';
 
 export class CardCtrl {
   lastOrder: Order | undefined = undefined;

@@ -4,66 +4,14 @@ import { CardCtrl } from '../card/CardCtrl';
 import { MemoryLogger } from '../core/logger';
 import { FakeNavigation } from '../core/ui.fake';
 import type { EyeOrder, LensOffer, Order } from '../records';
-import { LENS_TYPES } from '../services/LensOfferService';
+import { DAILY_30, DAILY_90, MONTHLY_1, eye, order, sources } from './orderSummary.fixtures';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';
 import { addressLines, valuesTable } from './orderSummary';
 
 beforeAll(() => setAppConfig(TEST_CONFIG));
 
-const variant = (id: string, packaging: number, type: string, name: string): LensOffer => ({
-  id,
-  name,
-  packaging,
-  productLineId: 'pl1',
-  type,
-  size: [],
-  colors: [],
-  withoutCorrection: false,
-});
-
-const DAILY_30 = variant('aa01', 30, 'J', 'Daily Clear  30');
-const DAILY_90 = variant('aa01', 90, 'J', 'Daily Clear  90');
-const MONTHLY_1 = variant('bb02', 1, 'M', 'Monthly Toric');
-const OFFERS = [DAILY_30, DAILY_90, MONTHLY_1];
-
-const eye = (o: Partial<EyeOrder> = {}): EyeOrder => ({
-  power: null,
-  radius: null,
-  diameter: null,
-  color: null,
-  addPower: null,
-  cylinder: null,
-  axis: null,
-  quantity: 0,
-  ...o,
-});
-
-function order(o: Partial<Order> = {}): Order {
-  return {
-    opticianId: 'opt1',
-    lensOffer: { leftEye: { productId: 'bb02', packaging: 1 }, rightEye: { productId: 'aa01', packaging: 90 } },
-    customer: {
-      civility: 'Mme',
-      firstname: 'Marie',
-      lastname: 'Durand',
-      email: 'marie@example.fr',
-      phone: '0601020304',
-      address: { line1: '3 rue des Lilas', line2: 'Bât. B', zipCode: '75011', city: 'Paris' },
-    },
-    oneBoxTwoEyes: false,
-    leftEye: eye({ power: -1.25, radius: 8.6, diameter: 14.2, quantity: 2 }),
-    rightEye: eye({ power: -0.5, radius: 8.6, diameter: 14, quantity: 3 }),
-    comment: null,
-    date: '2024-03-05T10:00:00.000Z',
-    ...o,
-  };
-}
-
-function sources(lastOrders: Order[], offers: LensOffer[] = OFFERS) {
-  return { customer: { lastOrders }, lensOffers: { offers, types: LENS_TYPES } };
-}
-
-const recap = (orders: Order[], offers?: LensOffer[]) => new OrderDetailsCtrl(sources(orders, offers), new FakeNavigation(), new MemoryLogger());
+const recap = (orders: Order[], offers?: LensOffer[]) =>
+  new OrderDetailsCtrl(sources(orders, offers), new FakeNavigation(), new MemoryLogger());
 const card = (orders: Order[], offers?: LensOffer[]) => new CardCtrl(sources(orders, offers));
 const labels = (t: { rows: { label: string }[] }) => t.rows.map((r) => r.label);
 const headings = (t: { columns: { heading: string }[] }) => t.columns.map((c) => c.heading);
@@ -75,18 +23,21 @@ describe('order summaries: the latest order and its variants', () => {
     expect(r.variants.rightEye).toBe(DAILY_90);
     expect(r.variants.leftEye).toBe(MONTHLY_1);
     expect(r.eyeBlocks).toEqual([
-      { eye: 'rightEye', heading: 'Lentilles - Oeil droit', name: 'Daily Clear  90', typeLabel: 'Journalières', packaging: '90 lentilles par boite' },
-      { eye: 'leftEye', heading: 'Lentilles - Oeil gauche', name: 'Monthly Toric', typeLabel: 'Mensuelles', packaging: '1 lentille par boite' },
+      {
+        eye: 'rightEye',
+        heading: 'Lentilles - Oeil droit',
+        name: 'Daily Clear  90',
+        typeLabel: 'Journalières',
+        packaging: '90 lentilles par boite',
+      },
+      {
+        eye: 'leftEye',
+        heading: 'Lentilles - Oeil gauche',
+        name: 'Monthly Toric',
+        typeLabel: 'Mensuelles',
+        packaging: '1 lentille par boite',
+      },
     ]);
-  });
-
-  it('adds the medium product picture to the eye blocks of my lenses only', () => {
-    const blocks = card([order()]).eyeBlocks;
-    expect(blocks.map((b) => b.image)).toEqual([
-      'https://backend.example.fr/api/products/aa01/images/medium.jpg?packaging=90&square=false',
-      'https://backend.example.fr/api/products/bb02/images/medium.jpg?packaging=1&square=false',
-    ]);
-    expect(recap([order()]).eyeBlocks.every((b) => b.image === undefined)).toBe(true);
   });
 
   it('an order sent with one box: recap shows the right column alone, my lenses both with the stored values', () => {
@@ -119,18 +70,10 @@ describe('order summaries: the latest order and its variants', () => {
   });
 
   it('a reference given as text packaging does not match a numeric packaging', () => {
-    const o = order({ lensOffer: { leftEye: {}, rightEye: { productId: 'aa01', packaging: '90' as unknown as number } } });
+    const o = order({
+      lensOffer: { leftEye: {}, rightEye: { productId: 'aa01', packaging: '90' as unknown as number } },
+    });
     expect(recap([o]).variants.rightEye).toBeUndefined();
-  });
-
-  it('prepares again when shown: a newer order replaces the one shown', () => {
-    const history = [order()];
-    const c = card(history);
-    history.push(order({ rightEye: eye({ power: 3, quantity: 1 }), lensOffer: { leftEye: {}, rightEye: { productId: 'bb02', packaging: 1 } } }));
-    expect(c.values.rows[0].cells[0]).toBe('-0.5');
-    c.prepare();
-    expect(c.values.rows[0].cells[0]).toBe('3');
-    expect(c.eyeBlocks.map((b) => b.name)).toEqual(['Monthly Toric']);
   });
 });
 
@@ -139,22 +82,53 @@ describe('order summaries: the values table', () => {
     order({ rightEye: eye(right), leftEye: eye(left) });
 
   it.each([
-    ['both powers 0: no Correction', both({ power: 0 }, { power: 0 }), ['Rayon', 'Diamètre', 'Nombre de boites']],
-    ['powers 0 and -1.25: Correction shows', both({ power: 0 }, { power: -1.25 }), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
-    ['power 0 and null: null is not 0', both({ power: 0 }, { power: null }), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
-    ['no astigmatism: no Cylindre nor Axe', both({ cylinder: null, axis: null }, {}), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
-    ['cylinders with both axes 0: Cylindre, no Axe', both({ cylinder: -0.75, axis: 0 }, { cylinder: -1.25, axis: 0 }), ['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Nombre de boites']],
-    ['one axis 90', both({ cylinder: -0.75, axis: 0 }, { cylinder: -1.25, axis: 90 }), ['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Axe', 'Nombre de boites']],
-    ['cylinders 0 count as none', both({ cylinder: 0 }, { cylinder: 0 }), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
-    ['an empty colour and addition count as none', both({ color: '', addPower: '' }, {}), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
-    ['colour and addition of one eye', both({}, { color: 'Bleu', addPower: 'High' }), ['Correction', 'Rayon', 'Diamètre', 'Couleur', 'Addition', 'Nombre de boites']],
+    [
+      'both powers 0: no Correction',
+      both({ power: 0 }, { power: 0 }),
+      ['Rayon', 'Diamètre', 'Nombre de boites'],
+    ],
+    [
+      'powers 0 and -1.25: Correction shows',
+      both({ power: 0 }, { power: -1.25 }),
+      ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites'],
+    ],
+    [
+      'power 0 and null: null is not 0',
+      both({ power: 0 }, { power: null }),
+      ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites'],
+    ],
+    [
+      'no astigmatism: no Cylindre nor Axe',
+      both({ cylinder: null, axis: null }, {}),
+      ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites'],
+    ],
+    [
+      'cylinders with both axes 0: Cylindre, no Axe',
+      both({ cylinder: -0.75, axis: 0 }, { cylinder: -1.25, axis: 0 }),
+      ['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Nombre de boites'],
+    ],
+    [
+      'one axis 90',
+      both({ cylinder: -0.75, axis: 0 }, { cylinder: -1.25, axis: 90 }),
+      ['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Axe', 'Nombre de boites'],
+    ],
+    [
+      'cylinders 0 count as none',
+      both({ cylinder: 0 }, { cylinder: 0 }),
+      ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites'],
+    ],
+    [
+      'an empty colour and addition count as none',
+      both({ color: '', addPower: '' }, {}),
+      ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites'],
+    ],
+    [
+      'colour and addition of one eye',
+      both({}, { color: 'Bleu', addPower: 'High' }),
+      ['Correction', 'Rayon', 'Diamètre', 'Couleur', 'Addition', 'Nombre de boites'],
+    ],
   ])('recap rows, %s', (_, o, rows) => {
     expect(labels(recap([o]).values)).toEqual(rows);
-  });
-
-  it('my lenses has no Couleur nor Nombre de boites row', () => {
-    const o = both({ color: 'Bleu', cylinder: -0.75, axis: 10, addPower: '+1.00 N' }, {});
-    expect(labels(card([o]).values)).toEqual(['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Axe', 'Addition']);
   });
 
   it('row conditions look at an eye whose column is hidden', () => {
@@ -167,7 +141,10 @@ describe('order summaries: the values table', () => {
   });
 
   it('writes numbers in shortest form and leaves null cells empty', () => {
-    const o = both({ power: -0.5, radius: 8.6, diameter: 14, quantity: 12 }, { power: 2.25, radius: null, diameter: 14.2, quantity: 0 });
+    const o = both(
+      { power: -0.5, radius: 8.6, diameter: 14, quantity: 12 },
+      { power: 2.25, radius: null, diameter: 14.2, quantity: 0 },
+    );
     expect(recap([o]).values.rows.map((x) => x.cells)).toEqual([
       ['-0.5', '2.25'],
       ['8.6', ''],
@@ -179,7 +156,9 @@ describe('order summaries: the values table', () => {
   it('my lenses drops the column of an eye the order holds no values for', () => {
     const o = order();
     delete (o as Partial<Order>).leftEye;
-    expect(headings(valuesTable({ lastOrder: o, variants: { rightEye: DAILY_90, leftEye: MONTHLY_1 } }, 'card'))).toEqual(['Oeil droit']);
+    expect(
+      headings(valuesTable({ lastOrder: o, variants: { rightEye: DAILY_90, leftEye: MONTHLY_1 } }, 'card')),
+    ).toEqual(['Oeil droit']);
   });
 });
 
@@ -194,7 +173,10 @@ describe('order recap: customer and close', () => {
     ['empty', ''],
     ['absent', undefined],
   ])('an %s line2 gives two lines, the first ending in a comma', (_, line2) => {
-    expect(addressLines({ line1: '3 rue des Lilas', line2, zipCode: '75011', city: 'Paris' })).toEqual(['3 rue des Lilas,', '75011 Paris']);
+    expect(addressLines({ line1: '3 rue des Lilas', line2, zipCode: '75011', city: 'Paris' })).toEqual([
+      '3 rue des Lilas,',
+      '75011 Paris',
+    ]);
   });
 
   it('"Terminer" logs, makes the home screen the history root and opens it', () => {

@@ -18,7 +18,10 @@ export interface SummaryState {
 }
 
 /** The variant an order's reference designates: first match on id and packaging, both strict. */
-export function variantOf(ref: OfferRef | null | undefined, offers: readonly LensOffer[]): LensOffer | undefined {
+export function variantOf(
+  ref: OfferRef | null | undefined,
+  offers: readonly LensOffer[],
+): LensOffer | undefined {
   // A reference without a product (an eye that had no lenses) designates nothing.
   if (!ref || ref.productId === undefined || ref.productId === null) return undefined;
   return offers.find((o) => o.id === ref.productId && o.packaging === ref.packaging);
@@ -65,7 +68,11 @@ const LENS_HEADINGS: Record<EyeKey, string> = {
 };
 
 /** One lens block per eye that has a variant, right eye first. */
-export function eyeBlocks(variants: SummaryVariants, kind: SummaryKind, types: readonly LensType[]): EyeBlock[] {
+export function eyeBlocks(
+  variants: SummaryVariants,
+  kind: SummaryKind,
+  types: readonly LensType[],
+): EyeBlock[] {
   const blocks: EyeBlock[] = [];
   for (const eye of ['rightEye', 'leftEye'] as const) {
     const v = variants[eye];
@@ -118,11 +125,31 @@ const ROWS: readonly RowRule[] = [
   { label: 'Correction', field: 'power', kinds: BOTH, shown: (r, l) => !(r?.power === 0 && l?.power === 0) },
   { label: 'Rayon', field: 'radius', kinds: BOTH, shown: () => true },
   { label: 'Diamètre', field: 'diameter', kinds: BOTH, shown: () => true },
-  { label: 'Couleur', field: 'color', kinds: RECAP, shown: (r, l) => eitherEye(r, l, (e) => present(e.color) && e.color !== '') },
-  { label: 'Cylindre', field: 'cylinder', kinds: BOTH, shown: (r, l) => eitherEye(r, l, (e) => present(e.cylinder) && e.cylinder !== 0) },
+  {
+    label: 'Couleur',
+    field: 'color',
+    kinds: RECAP,
+    shown: (r, l) => eitherEye(r, l, (e) => present(e.color) && e.color !== ''),
+  },
+  {
+    label: 'Cylindre',
+    field: 'cylinder',
+    kinds: BOTH,
+    shown: (r, l) => eitherEye(r, l, (e) => present(e.cylinder) && e.cylinder !== 0),
+  },
   // An axis of 0 counts as no value.
-  { label: 'Axe', field: 'axis', kinds: BOTH, shown: (r, l) => eitherEye(r, l, (e) => present(e.axis) && e.axis !== 0) },
-  { label: 'Addition', field: 'addPower', kinds: BOTH, shown: (r, l) => eitherEye(r, l, (e) => present(e.addPower) && e.addPower !== '') },
+  {
+    label: 'Axe',
+    field: 'axis',
+    kinds: BOTH,
+    shown: (r, l) => eitherEye(r, l, (e) => present(e.axis) && e.axis !== 0),
+  },
+  {
+    label: 'Addition',
+    field: 'addPower',
+    kinds: BOTH,
+    shown: (r, l) => eitherEye(r, l, (e) => present(e.addPower) && e.addPower !== ''),
+  },
   { label: 'Nombre de boites', field: 'quantity', kinds: RECAP, shown: () => true },
 ];
 
@@ -142,7 +169,9 @@ export function valuesTable(state: SummaryState, kind: SummaryKind): ValuesTable
   const rows = ROWS.filter((r) => r.kinds.includes(kind) && r.shown(right, left)).map((r) => ({
     label: r.label,
     field: r.field,
-    cells: eyes.map((eye) => formatValue((order?.[eye] as Values)?.[r.field] as number | string | null | undefined)),
+    cells: eyes.map((eye) =>
+      formatValue((order?.[eye] as Values)?.[r.field] as number | string | null | undefined),
+    ),
   }));
   return { columns: eyes.map((eye) => ({ eye, heading: COLUMN_HEADINGS[eye] })), rows };
 }

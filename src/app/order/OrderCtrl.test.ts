@@ -1,0 +1,634 @@
+import { describe, expect, it } from 'vitest';
+import { HttpClient } from '../core/http';
+import { MemoryLogger } from '../core/logger';
+import type { AlertOptions, ConfirmOptions, StateName } from '../core/ui';
+import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
+import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
+import type { EyeKey, LensOffer, Optician, Order, SizeItem } from '../records';
+import { CustomerService } from '../services/CustomerService';
+import { KeyValueStore } from '../services/KeyValueStore';
+import { OrderCtrl, type PrescriptionRow } from './OrderCtrl';
+import { OrderService } from './OrderService';
+
+const BASE = 'https://backend.example.fr';
+
+const size = (
+  radius: number,
+  diameter: number,
+  power: Partial<SizeItem['power'][number]>[],
+  addPower: string[] = [],
+): SizeItem => ({
+  radius,
+  diameter,
+  power: power.map((p) => ({ min: 0, max: 0, step: 0, cylinder: [], axis: [], ...p })),
+  addPower,
+});
+
+const offer = (id: string, o: Partial<LensOffer>): LensOffer => ({
+  id,
+  name: `Lens ${id}`,
+  packaging: 30,
+  productLineId: 'pl',
+  type: 'J',
+  size: [],
+  colors: [],
+  withoutCorrection: false,
+  ...o,
+});
+
+// Powers -2 .. -1 by 0.25, one radius and diameter: both are preselected once a power is chosen.
+const SPHERE = offer('a1', { size: [size(8.6, 14.2, [{ min: -2, max: -1, step: 0.25 }])] });
+// Two radii: the radius must be picked.
+const TWO_RADII = offer('a2', {
+  size: [size(8.4, 14, [{ min: -2, max: -1, step: 0.5 }]), size(8.8, 14, [{ min: -2, max: -1, step: 0.5 }])],
+});
+// -4.25 .. 0 by 0.5: these powers fail the range's own test, so their radius list is empty.
+const OFF_STEP = offer('a3', { size: [size(8.6, 14.2, [{ min: -4.25, max: 0, step: 0.5 }])] });
+const ONE_COLOUR = offer('a4', { colors: ['Bleu'], size: [size(8.6, 14.2, [{ min: 0, max: 0, step: 0 }])] });
+// Toric multifocal: one power, cylinders and axes, additions.
+const TORIC_MULTI = offer('a5', {
+  type: 'M',
+  packaging: 6,
+  size: [
+    size(
+      8.7,
+      14.5,
+      [{ min: -3, max: -3, step: 0.25, cylinder: [-0.75, -1.25], axis: [10, 90, 180] }],
+      ['High', 'Low'],
+    ),
+  ],
+});
+
+const OPTICIAN = { id: 'opt7', name: 'Optique du Marais' } as Optician;
+const PROFILE = {
+  civility: 'Mme',
+  firstname: 'Marie',
+  lastname: 'Durand',
+  email: 'marie@example.fr',
+  phone: '0601020304',
+  birthday: new Date(1990, 4, 17),
+  address: { line1: '3 rue des Lilas', zipCode: '75011', city: 'Paris' },
+};
+
+interface Setup {
+  right?: LensOffer;
+  left?: LensOffer;
+  profile?: boolean;
+  optician?: boolean;
+  history?: Order[];
+  oneBox?: boolean;
+  /** Status of the order POST, or 'drop' for no reply. */
+  reply?: number | 'drop' | ((n: number) => number);
+}
+
+function world(s: Setup = {}) {
+  const log = new MemoryLogger();
+  const offers = [SPHERE, TWO_RADII, OFF_STEP, ONE_COLOUR, TORIC_MULTI];
+  const lensOffers = {
+    offers,
+    findOffer: (id: unknown, p: unknown) => offers.find((o) => o.id === id && o.packaging === p),
+  };
+  const customer = new CustomerService(new KeyValueStore(new MemoryKeyValue(), log), lensOffers, log);
+  if (s.profile !== false) customer.saveCustomer(PROFILE);
+  if (s.optician !== false) customer.saveOptician(OPTICIAN);
+  if (s.right) customer.saveLensOffer('rightEye', s.right);
+  if (s.left) customer.saveLensOffer('leftEye', s.left);
+  for (const o of s.history ?? []) customer.saveOrder(o);
+  if (s.oneBox) customer.saveOneBoxTwoEyes(true);
+
+  const events: string[] = [];
+  const fetch = new FakeFetch();
+  let posts = 0;
+  fetch.on('POST', `${BASE}/api/orders`, () => {
+    posts++;
+    events.push('post');
+    const r = typeof s.reply === 'function' ? s.reply(posts) : (s.reply ?? 201);
+    return r === 'drop' ? { drop: true } : { status: r, body: { id: 'srv1' } };
+  });
+  const orders = new OrderService(new HttpClient(fetch.fn), () => BASE);
+  const scheduled: Order[] = [];
+  const reminders = {
+    async scheduleNotification(o: Order) {
+      events.push('reminders');
+      scheduled.push(o);
+    },
+  };
+  const popups = new (class extends FakePopups {
+    override confirm(o: ConfirmOptions) {
+      events.push(`confirm`);
+      return super.confirm(o);
+    }
+    override alert(o: AlertOptions) {
+      events.push(`alert`);
+      return super.alert(o);
+    }
+    override showLoading(t: string) {
+      events.push(`loading:${t}`);
+      super.showLoading(t);
+    }
+    override hideLoading() {
+      events.push('hideLoading');
+      super.hideLoading();
+    }
+  })();
+  const navigation = new (class extends FakeNavigation {
+    override go(state: StateName, params?: Record<string, string | number>) {
+      events.push(params ? `go:${state}:${JSON.stringify(params)}` : `go:${state}`);
+      super.go(state, params);
+    }
+    override nextScreenIsRoot() {
+      events.push('root');
+      super.nextScreenIsRoot();
+    }
+  })();
+  const legal = new FakeLegal();
+  const clock = new FixedClock(new Date('2024-03-10T13:32:00Z'));
+  const saveOrder = customer.saveOrder.bind(customer);
+  customer.saveOrder = (o) => {
+    events.push('saveOrder');
+    saveOrder(o);
+  };
+  const ctrl = new OrderCtrl({ customer, orders, reminders, popups, navigation, legal, clock, log });
+  return { ctrl, customer, fetch, popups, navigation, legal, clock, log, events, scheduled };
+}
+
+type Ctrl = OrderCtrl;
+const row = (c: Ctrl, label: string): PrescriptionRow | undefined =>
+  c.prescriptionRows.find((r) => r.label === label);
+const cell = (c: Ctrl, label: string, eye: EyeKey) => row(c, label)?.cells.find((x) => x.eye === eye);
+const labels = (c: Ctrl) => c.prescriptionRows.map((r) => r.label);
+
+/** A user action on a select: set the value, then let the engine run what it triggers. */
+function pick(
+  c: Ctrl,
+  eye: EyeKey,
+  field: keyof NonNullable<Ctrl['currentOrder']['rightEye']>,
+  value: unknown,
+) {
+  (c.currentOrder[eye] as unknown as Record<string, unknown>)[field] = value;
+  c.examine();
+}
+
+/** Everything needed to send, right eye on SPHERE with 2 boxes. */
+function ready(s: Setup = {}) {
+  const w = world({ right: SPHERE, ...s });
+  pick(w.ctrl, 'rightEye', 'power', -1.25);
+  pick(w.ctrl, 'rightEye', 'quantity', 2);
+  w.ctrl.termsAccepted = true;
+  return w;
+}
+
+const pastOrder = (date: string, ref: Order['lensOffer'] = { leftEye: {}, rightEye: {} }): Order =>
+  ({
+    opticianId: 'opt7',
+    lensOffer: ref,
+    customer: {},
+    oneBoxTwoEyes: false,
+    leftEye: {
+      power: null,
+      radius: null,
+      diameter: null,
+      color: null,
+      addPower: null,
+      cylinder: null,
+      axis: null,
+      quantity: 0,
+    },
+    rightEye: {
+      power: -3,
+      radius: 8.7,
+      diameter: 14.5,
+      color: null,
+      addPower: 'Low',
+      cylinder: -0.75,
+      axis: 90,
+      quantity: 4,
+    },
+    comment: null,
+    date,
+  }) as Order;
+
+describe('OrderCtrl: what the screen shows', () => {
+  it('first use with an empty profile: no profile rows, no prescription block, send disabled', () => {
+    const { ctrl } = world({ profile: false, optician: false });
+    expect(ctrl.hasProfile).toBe(false);
+    expect(ctrl.customer.civility).toBe('Mlle');
+    expect(ctrl.prescriptionShown).toBe(false);
+    expect(ctrl.lensForm).toBeNull();
+    expect(ctrl.firstOrder).toBe(true);
+    ctrl.termsAccepted = true;
+    expect(ctrl.canSend).toBe(false);
+  });
+
+  it('holds the very objects of the customer state and sees what other screens save', () => {
+    const { ctrl, customer } = world();
+    expect(ctrl.customer).toBe(customer.customer);
+    expect(ctrl.lensOffer).toBe(customer.lensOffer);
+    expect(ctrl.optician).toBe(customer.optician);
+    customer.saveLensOffer('leftEye', TWO_RADII);
+    expect(ctrl.hasLens('leftEye')).toBe(true);
+    ctrl.examine();
+    expect(ctrl.orderChoices.leftEye?.power).toEqual([-2, -1.5, -1]);
+    expect(ctrl.customerName).toBe('Mme. Durand Marie');
+    expect(ctrl.addressLines).toEqual(['3 rue des Lilas,', '75011 Paris']);
+  });
+
+  it('the five conditions of the send button, each one alone', () => {
+    const w = ready();
+    expect(w.ctrl.canSend).toBe(true);
+    w.ctrl.termsAccepted = false;
+    expect(w.ctrl.canSend).toBe(false);
+    expect(ready({ profile: false }).ctrl.canSend).toBe(false);
+    expect(ready({ optician: false }).ctrl.canSend).toBe(false);
+    const zero = ready();
+    pick(zero.ctrl, 'rightEye', 'quantity', 0);
+    expect(zero.ctrl.canSend).toBe(false);
+    const incomplete = ready({ right: TWO_RADII });
+    expect(incomplete.ctrl.lensForm).toEqual({ valid: false });
+    expect(incomplete.ctrl.canSend).toBe(false);
+    pick(incomplete.ctrl, 'rightEye', 'power', -1.5);
+    expect(incomplete.ctrl.canSend).toBe(false);
+    pick(incomplete.ctrl, 'rightEye', 'radius', 8.8);
+    expect(incomplete.ctrl.canSend).toBe(true);
+  });
+
+  it('a grid column per eye with lenses, right first; quantities 0 to 12', () => {
+    const { ctrl } = world({ right: SPHERE, left: TWO_RADII });
+    expect(ctrl.columns).toEqual(['rightEye', 'leftEye']);
+    expect(ctrl.columns.map((e) => ctrl.columnHeading(e))).toEqual(['Oeil droit', 'Oeil gauche']);
+    expect(labels(ctrl)).toEqual(['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']);
+    expect(cell(ctrl, 'Nombre de boites', 'leftEye')!.options).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
+    ]);
+    expect(ctrl.quantityRange).toHaveLength(13);
+    const left = world({ left: TWO_RADII }).ctrl;
+    expect(left.columns).toEqual(['leftEye']);
+    expect(left.lensHeading('rightEye')).toBe('Mes lentilles - Oeil droit');
+  });
+
+  it('an eye with 0 boxes requires none of its selects, both eyes at 0 disable sending', () => {
+    const w = world({ right: SPHERE, left: TWO_RADII });
+    w.ctrl.termsAccepted = true;
+    pick(w.ctrl, 'rightEye', 'power', -1.25);
+    pick(w.ctrl, 'rightEye', 'quantity', 1);
+    expect(row(w.ctrl, 'Correction')!.cells.map((c) => c.required)).toEqual([true, false]);
+    expect(row(w.ctrl, 'Nombre de boites')!.cells.map((c) => c.required)).toEqual([true, true]);
+    expect(w.ctrl.canSend).toBe(true);
+    pick(w.ctrl, 'rightEye', 'quantity', 0);
+    expect(w.ctrl.lensForm).toEqual({ valid: true });
+    expect(w.ctrl.canSend).toBe(false);
+  });
+
+  it('a radius list of one value: shown, disabled, the row valid', () => {
+    const w = ready();
+    expect(w.ctrl.currentOrder.rightEye!.radius).toBe(8.6);
+    expect(cell(w.ctrl, 'Rayon', 'rightEye')).toMatchObject({
+      options: [8.6],
+      disabled: true,
+      styledDisabled: true,
+      required: true,
+      filled: true,
+    });
+    expect(cell(w.ctrl, 'Correction', 'rightEye')).toMatchObject({ disabled: false, styledDisabled: false });
+    expect(w.ctrl.lensForm).toEqual({ valid: true });
+  });
+
+  it('an empty radius list: blank and disabled; with boxes ordered the order cannot be sent', () => {
+    const w = world({ right: OFF_STEP });
+    w.ctrl.termsAccepted = true;
+    pick(w.ctrl, 'rightEye', 'power', -0.25);
+    expect(cell(w.ctrl, 'Rayon', 'rightEye')).toMatchObject({
+      options: [],
+      disabled: true,
+      filled: false,
+      required: false,
+    });
+    pick(w.ctrl, 'rightEye', 'quantity', 3);
+    expect(cell(w.ctrl, 'Rayon', 'rightEye')!.required).toBe(true);
+    expect(w.ctrl.lensForm).toEqual({ valid: false });
+    expect(w.ctrl.canSend).toBe(false);
+  });
+
+  it('a single colour: the select opens but looks disabled, stays blank and is required with boxes', () => {
+    const w = world({ right: ONE_COLOUR });
+    w.ctrl.termsAccepted = true;
+    pick(w.ctrl, 'rightEye', 'quantity', 1);
+    expect(labels(w.ctrl)).toContain('Couleur');
+    expect(cell(w.ctrl, 'Couleur', 'rightEye')).toMatchObject({
+      options: ['Bleu'],
+      disabled: false,
+      styledDisabled: true,
+      required: true,
+      filled: false,
+    });
+    expect(w.ctrl.canSend).toBe(false);
+    pick(w.ctrl, 'rightEye', 'color', 'Bleu');
+    expect(w.ctrl.canSend).toBe(true);
+  });
+
+  it('a toric multifocal product shows its rows; an eye without an axis list gets an enabled empty "Axe" select', () => {
+    const w = world({ right: TORIC_MULTI, left: TWO_RADII });
+    expect(labels(w.ctrl)).toEqual([
+      'Correction',
+      'Rayon',
+      'Diamètre',
+      'Cylindre',
+      'Axe',
+      'Addition',
+      'Nombre de boites',
+    ]);
+    expect(w.ctrl.orderChoices.leftEye!.axis).toBeUndefined();
+    expect(cell(w.ctrl, 'Axe', 'rightEye')).toMatchObject({
+      options: [10, 90, 180],
+      disabled: false,
+      filled: false,
+    });
+    expect(cell(w.ctrl, 'Axe', 'leftEye')).toEqual({
+      eye: 'leftEye',
+      options: [],
+      disabled: false,
+      styledDisabled: false,
+      required: false,
+      filled: false,
+    });
+    pick(w.ctrl, 'leftEye', 'quantity', 2);
+    expect(cell(w.ctrl, 'Axe', 'leftEye')!.required).toBe(false);
+    expect(cell(w.ctrl, 'Cylindre', 'leftEye')).toMatchObject({
+      options: [],
+      disabled: true,
+      required: false,
+    });
+    expect(cell(w.ctrl, 'Addition', 'rightEye')!.options).toEqual(['High', 'Low']);
+    expect(w.ctrl.optionLabel(-0.75)).toBe('-0.75');
+    expect(w.ctrl.optionLabel('High')).toBe('High');
+  });
+
+  it('an axis list that became empty is disabled like the others', () => {
+    const w = world({ right: SPHERE });
+    pick(w.ctrl, 'rightEye', 'power', -1);
+    expect(w.ctrl.orderChoices.rightEye!.axis).toEqual([]);
+    // Not shown (no eye offers an axis), but the cell would be disabled.
+    expect(labels(w.ctrl)).not.toContain('Axe');
+  });
+});
+
+describe('OrderCtrl: the one-box flag', () => {
+  it('ticked with lenses on both eyes: left lenses cleared, a single column, the order goes with an empty left reference', async () => {
+    const w = world({ right: SPHERE, left: TWO_RADII });
+    pick(w.ctrl, 'leftEye', 'quantity', 2);
+    w.ctrl.oneBoxTwoEyes = true;
+    w.ctrl.examine();
+    expect(w.customer.oneBoxTwoEyes).toBe(true);
+    expect(w.customer.lensOffer.leftEye).toEqual({});
+    expect(w.ctrl.currentOrder.leftEye!.quantity).toBe(0);
+    expect(w.ctrl.columns).toEqual(['rightEye']);
+    expect(w.ctrl.columnHeading('rightEye')).toBe('Oeil droit / Oeil gauche');
+    expect(w.ctrl.lensHeading('rightEye')).toBe('Mes lentilles');
+    pick(w.ctrl, 'rightEye', 'power', -2);
+    pick(w.ctrl, 'rightEye', 'quantity', 1);
+    w.ctrl.termsAccepted = true;
+    await w.ctrl.order();
+    const body = JSON.parse(w.fetch.requests[0].body!);
+    expect(body.lensOffer).toEqual({ leftEye: {}, rightEye: { productId: 'a1', packaging: 30 } });
+    expect(body.oneBoxTwoEyes).toBe(true);
+    expect(body.leftEye.quantity).toBe(0);
+  });
+
+  it('a new screen starts with the stored flag', () => {
+    expect(world({ right: SPHERE, oneBox: true }).ctrl.oneBoxTwoEyes).toBe(true);
+  });
+});
+
+describe('OrderCtrl: navigation and the optician lock', () => {
+  it('edit buttons open their states; the information button opens the terms of use', () => {
+    const w = world();
+    w.ctrl.editAccount();
+    w.ctrl.editLens('leftEye');
+    w.ctrl.editOptician();
+    w.ctrl.about();
+    expect(w.navigation.events).toEqual([
+      'go:tab.order-account',
+      'go:tab.order-lens:{"eye":"leftEye"}',
+      'go:tab.order-optician-list',
+    ]);
+    expect(w.legal.opened).toEqual(['cgu']);
+  });
+
+  it.each([
+    [9, false],
+    [10, true],
+    [12, true],
+  ])('after an order, %i taps on "Mon opticien" unlock the optician: %s', (taps, unlocked) => {
+    const w = world({ history: [pastOrder('2024-01-01T10:00:00.000Z')] });
+    expect(w.ctrl.firstOrder).toBe(false);
+    w.ctrl.editOptician();
+    expect(w.navigation.events).toEqual([]);
+    for (let i = 0; i < taps; i++) w.ctrl.cheatClick();
+    expect(w.ctrl.firstOrder).toBe(unlocked);
+    w.ctrl.editOptician();
+    expect(w.navigation.events).toEqual(unlocked ? ['go:tab.order-optician-list'] : []);
+  });
+
+  it('opening the optician list starts the tap count again', () => {
+    const w = world();
+    for (let i = 0; i < 6; i++) w.ctrl.cheatClick();
+    w.ctrl.editOptician();
+    expect(w.ctrl.unlockTaps).toBe(0);
+  });
+
+  it('each help opening builds the view anew; closing hides it', () => {
+    const { ctrl } = world();
+    ctrl.displayHelp();
+    expect(ctrl.helpModal).toEqual({ open: true, builds: 1 });
+    ctrl.closeHelp();
+    ctrl.displayHelp();
+    expect(ctrl.helpModal).toEqual({ open: true, builds: 2 });
+    ctrl.closeHelp();
+    expect(ctrl.helpModal.open).toBe(false);
+  });
+});
+
+describe('OrderCtrl: confirmation', () => {
+  const QUESTION = 'Voulez-vous valider cette commande auprès de votre opticien\u00a0?';
+
+  it.each([
+    ['none', undefined, [QUESTION]],
+    [
+      '3 days old',
+      '2024-03-07T10:00:00.000Z',
+      [
+        QUESTION,
+        { br: true },
+        { br: true },
+        'Pour rappel, vous avez déjà effectué une commande le ',
+        { bold: '7/03/2024' },
+      ],
+    ],
+    [
+      'a little under 7 days',
+      '2024-03-03T13:32:00.001Z',
+      [
+        QUESTION,
+        { br: true },
+        { br: true },
+        'Pour rappel, vous avez déjà effectué une commande le ',
+        { bold: '3/03/2024' },
+      ],
+    ],
+    ['exactly 7 days', '2024-03-03T13:32:00.000Z', [QUESTION]],
+    ['8 days old', '2024-03-02T10:00:00.000Z', [QUESTION]],
+    // Local time: 23:30 UTC on 4 March is already 5 March in Paris.
+    [
+      'dated in local time',
+      '2024-03-04T23:30:00.000Z',
+      [
+        QUESTION,
+        { br: true },
+        { br: true },
+        'Pour rappel, vous avez déjà effectué une commande le ',
+        { bold: '5/03/2024' },
+      ],
+    ],
+  ])('previous order %s', async (_, date, body) => {
+    const w = ready({ history: date ? [pastOrder(date)] : [] });
+    w.popups.answers = [false];
+    await w.ctrl.confirmOrder();
+    expect(w.popups.confirms).toEqual([
+      { title: 'Création de la commande', body, okText: 'Oui', cancelText: 'Non' },
+    ]);
+  });
+
+  it('"Non" logs and sends nothing; "Oui" logs and sends', async () => {
+    const w = ready();
+    w.popups.answers = [false, true];
+    await w.ctrl.confirmOrder();
+    expect(w.log.has('info', 'Order creation canceled by user')).toBe(true);
+    expect(w.fetch.requests).toHaveLength(0);
+    await w.ctrl.confirmOrder();
+    expect(w.log.has('info', 'Order creation validated by user')).toBe(true);
+    expect(w.fetch.requests).toHaveLength(1);
+  });
+});
+
+describe('OrderCtrl: sending', () => {
+  it('posts the order, field by field in order', async () => {
+    const w = world({ right: TORIC_MULTI, left: TWO_RADII });
+    pick(w.ctrl, 'rightEye', 'cylinder', -1.25);
+    pick(w.ctrl, 'rightEye', 'axis', 90);
+    pick(w.ctrl, 'rightEye', 'addPower', 'Low');
+    pick(w.ctrl, 'rightEye', 'quantity', 2);
+    pick(w.ctrl, 'leftEye', 'power', -1.5);
+    pick(w.ctrl, 'leftEye', 'radius', 8.4);
+    pick(w.ctrl, 'leftEye', 'quantity', 1);
+    w.ctrl.currentOrder.comment = 'Merci !';
+    w.ctrl.termsAccepted = true;
+    expect(w.ctrl.canSend).toBe(true);
+    await w.ctrl.order();
+    expect(w.fetch.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${BASE}/api/orders`]);
+    expect(w.fetch.requests[0].body).toBe(
+      '{"opticianId":"opt7",' +
+        '"lensOffer":{"leftEye":{"productId":"a2","packaging":30},"rightEye":{"productId":"a5","packaging":6}},' +
+        '"customer":{"civility":"Mme","firstname":"Marie","lastname":"Durand","email":"marie@example.fr","phone":"0601020304",' +
+        '"birthday":"1990-05-16T22:00:00.000Z","address":{"line1":"3 rue des Lilas","zipCode":"75011","city":"Paris"}},' +
+        '"oneBoxTwoEyes":false,' +
+        '"leftEye":{"power":-1.5,"radius":8.4,"diameter":14,"color":null,"addPower":null,"cylinder":null,"axis":null,"quantity":1},' +
+        '"rightEye":{"power":-3,"radius":8.7,"diameter":14.5,"color":null,"addPower":"Low","cylinder":-1.25,"axis":90,"quantity":2},' +
+        '"comment":"Merci !",' +
+        '"date":"2024-03-10T13:32:00.000Z"}',
+    );
+  });
+
+  it('sends an untyped comment as null and an eye with 0 boxes with its values', async () => {
+    const w = ready({ left: TWO_RADII });
+    pick(w.ctrl, 'leftEye', 'power', -2);
+    await w.ctrl.order();
+    const body = JSON.parse(w.fetch.requests[0].body!);
+    expect(body.comment).toBeNull();
+    expect(body.leftEye).toEqual({
+      power: -2,
+      radius: null,
+      diameter: null,
+      color: null,
+      addPower: null,
+      cylinder: null,
+      axis: null,
+      quantity: 0,
+    });
+  });
+
+  it('on success: kept, recap as history root, reminders awaited, then the overlay hidden', async () => {
+    const w = ready();
+    await w.ctrl.order();
+    expect(w.events).toEqual([
+      'loading:Enregistrement de la commande...',
+      'post',
+      'saveOrder',
+      'root',
+      'go:tab.order-details',
+      'reminders',
+      'hideLoading',
+    ]);
+    expect(w.log.texts('info').some((l) => l.startsWith('Sending order to cloud {"opticianId":"opt7"'))).toBe(
+      true,
+    );
+    expect(w.ctrl.firstOrder).toBe(false);
+    expect(w.customer.lastOrders).toHaveLength(1);
+    expect(w.scheduled[0]).toEqual(w.customer.lastOrders[0]);
+  });
+
+  it('the history keeps its own copies: later edits of profile or values never rewrite it', async () => {
+    const w = ready();
+    await w.ctrl.order();
+    const kept = JSON.stringify(w.customer.lastOrders[0]);
+    w.customer.saveCustomer({ ...PROFILE, firstname: 'Anne', address: { line1: 'ailleurs' } });
+    w.ctrl.currentOrder.rightEye!.quantity = 9;
+    w.ctrl.currentOrder.rightEye!.power = -2;
+    expect(JSON.stringify(w.customer.lastOrders[0])).toBe(kept);
+  });
+
+  it.each([
+    ['an error status', 500],
+    ['no reply', 'drop' as const],
+  ])('a failed sending (%s) leaves the screen as it was; sending again works', async (_, failure) => {
+    const w = ready({ reply: (n) => (n === 1 ? (failure as number) : 201) });
+    w.ctrl.currentOrder.comment = 'Avant midi';
+    const before = JSON.stringify(w.ctrl.currentOrder);
+    await w.ctrl.order();
+    expect(w.events).toEqual(['loading:Enregistrement de la commande...', 'post', 'alert', 'hideLoading']);
+    expect(w.popups.alerts).toEqual([
+      { title: 'Etat de la commande', body: "Erreur lors de l'enregistrement de la commande", alarm: true },
+    ]);
+    expect(w.log.texts('error').some((l) => l.startsWith('Unable to save the order'))).toBe(true);
+    expect(JSON.stringify(w.ctrl.currentOrder)).toBe(before);
+    expect(w.ctrl.termsAccepted).toBe(true);
+    expect(w.ctrl.firstOrder).toBe(true);
+    expect(w.customer.lastOrders).toHaveLength(0);
+    expect(w.scheduled).toHaveLength(0);
+    expect(w.ctrl.canSend).toBe(true);
+
+    w.events.length = 0;
+    await w.ctrl.confirmOrder();
+    expect(w.events).toEqual([
+      'confirm',
+      'loading:Enregistrement de la commande...',
+      'post',
+      'saveOrder',
+      'root',
+      'go:tab.order-details',
+      'reminders',
+      'hideLoading',
+    ]);
+    expect(w.customer.lastOrders).toHaveLength(1);
+  });
+
+  it('a new screen after an order starts the same variant from its values', async () => {
+    const w = world({
+      right: TORIC_MULTI,
+      history: [
+        pastOrder('2024-03-01T10:00:00.000Z', { leftEye: {}, rightEye: { productId: 'a5', packaging: 6 } }),
+      ],
+    });
+    expect(w.ctrl.currentOrder.rightEye).toMatchObject({ power: -3, axis: 90, quantity: 4, addPower: 'Low' });
+    expect(w.ctrl.firstOrder).toBe(false);
+  });
+});

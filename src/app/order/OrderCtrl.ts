@@ -1,0 +1,335 @@
+// The order screen: profile, lenses and optician on show, the prescription values and box counts per
+// eye (derived by the prescription engine), then confirmation and sending.
+import { format, subDays } from 'date-fns';
+import { orderRecord, parseInstant } from '../core/json';
+import type { Logger } from '../core/logger';
+import { formatValue } from '../core/numbers';
+import type { Legal, Navigation, Popups, RichText } from '../core/ui';
+import type { Clock } from '../platform/ports';
+import type { CustomerService } from '../services/CustomerService';
+import type { EyeKey, EyeOrder, LensOfferOrEmpty, OfferRef, Order } from '../records';
+import { PrescriptionEngine } from './engine';
+import { addressLines, customerName } from './orderSummary';
+
+export interface OrderCtrlDeps {
+  customer: CustomerService;
+  orders: { save(order: Order): Promise<unknown> };
+  reminders: { scheduleNotification(order: Order): Promise<void> };
+  popups: Popups;
+  navigation: Navigation;
+  legal: Legal;
+  clock: Clock;
+  log: Logger;
+}
+
+type Field = Exclude<keyof EyeOrder, 'quantity'> | 'quantity';
+type Choice = number | string;
+
+/** One eye's select in a row of the prescription grid. */
+export interface PrescriptionCell {
+  eye: EyeKey;
+  options: Choice[];
+  disabled: boolean;
+  /** Looks disabled; the colour select looks so while it still opens. */
+  styledDisabled: boolean;
+  required: boolean;
+  /** The select holds a value (0 is one). */
+  filled: boolean;
+}
+
+export interface PrescriptionRow {
+  label: string;
+  field: Field;
+  cells: PrescriptionCell[];
+}
+
+export const QUANTITY_RANGE: readonly number[] = Object.freeze(Array.from({ length: 13 }, (_, i) => i));
+
+const EYES_RIGHT_FIRST: readonly EyeKey[] = ['rightEye', 'leftEye'];
+const UNLOCK_TAPS = 10;
+
+const hasValue = (v: unknown): boolean => v !== null && v !== undefined;
+const hasId = (offer: LensOfferOrEmpty | undefined): boolean => hasValue(offer?.id);
+
+function offerRef(offer: LensOfferOrEmpty): OfferRef {
+  return hasId(offer) ? { productId: offer.id, packaging: offer.packaging } : {};
+}
+
+export class OrderCtrl {
+  /** The shared objects of the customer state themselves: what other screens save shows here. */
+  readonly customer;
+  readonly lensOffer;
+  readonly optician;
+  /** The prescription engine of this screen; it holds the one-box flag, the values and the lists. */
+  readonly engine: PrescriptionEngine;
+  firstOrder: boolean;
+  unlockTaps = 0;
+  termsAccepted = false;
+  /** Bumped at each opening of the help view, so the view is built anew. */
+  helpModal: { open: boolean; builds: number } = { open: false, builds: 0 };
+  readonly quantityRange = QUANTITY_RANGE;
+
+  constructor(private readonly deps: OrderCtrlDeps) {
+    const cs = deps.customer;
+    this.customer = cs.customer;
+    this.lensOffer = cs.lensOffer;
+    this.optician = cs.optician as { id?: string; name?: string };
+    this.firstOrder = cs.getLastOrder() === undefined;
+    this.engine = new PrescriptionEngine(cs, deps.log);
+    // Every trigger row once: both eyes get their values and lists before the screen is first seen.
+    this.engine.start();
+  }
+
+  get oneBoxTwoEyes(): boolean {
+    return this.engine.oneBoxTwoEyes;
+  }
+
+  set oneBoxTwoEyes(value: boolean) {
+    this.engine.oneBoxTwoEyes = value;
+  }
+
+  get currentOrder() {
+    return this.engine.currentOrder;
+  }
+
+  get orderChoices() {
+    return this.engine.orderChoices;
+  }
+
+  /** After every user action and each time the screen shows again: runs the rows whose values changed. */
+  examine(): void {
+    this.engine.examine();
+  }
+
+  // ---- What the screen shows
+
+  get hasProfile(): boolean {
+    return !!this.customer.firstname;
+  }
+
+  get customerName(): string {
+    return customerName(this.customer);
+  }
+
+  get addressLines(): string[] {
+    return addressLines(this.customer.address);
+  }
+
+  hasLens(eye: EyeKey): boolean {
+    return hasId(this.lensOffer[eye]);
+  }
+
+  lensHeading(eye: EyeKey): string {
+    if (eye === 'leftEye') return 'Mes lentilles - Oeil gauche';
+    return this.oneBoxTwoEyes ? 'Mes lentilles' : 'Mes lentilles - Oeil droit';
+  }
+
+  /** The eyes with a column in the prescription grid: those whose variant has an id, right first. */
+  get columns(): EyeKey[] {
+    return EYES_RIGHT_FIRST.filter((eye) => this.hasLens(eye));
+  }
+
+  get prescriptionShown(): boolean {
+    return this.columns.length > 0;
+  }
+
+  columnHeading(eye: EyeKey): string {
+    if (eye === 'leftEye') return 'Oeil gauche';
+    return this.oneBoxTwoEyes ? 'Oeil droit / Oeil gauche' : 'Oeil droit';
+  }
+
+  private list(eye: EyeKey, field: Exclude<Field, 'quantity'>): Choice[] | undefined {
+    const choices = this.orderChoices[eye] as Record<string, Choice[] | undefined> | null | undefined;
+    if (!choices) return field === 'axis' ? undefined : [];
+    return choices[field];
+  }
+
+  private quantityOrdered(eye: EyeKey): boolean {
+    return (this.currentOrder[eye]?.quantity ?? 0) > 0;
+  }
+
+  private cell(eye: EyeKey, field: Field): PrescriptionCell {
+    const value = this.currentOrder[eye]?.[field];
+    const filled = hasValue(value);
+    if (field === 'quantity') {
+      return {
+        eye,
+        options: [...QUANTITY_RANGE],
+        disabled: false,
+        styledDisabled: false,
+        required: true,
+        filled,
+      };
+    }
+    const list = this.list(eye, field);
+    const options = list ? [...list] : [];
+    const ordered = this.quantityOrdered(eye);
+    const few = options.length <= 1;
+    const some = options.length >= 1;
+    switch (field) {
+      case 'power':
+        return { eye, options, disabled: false, styledDisabled: false, required: ordered, filled };
+      case 'radius':
+      case 'diameter':
+        return { eye, options, disabled: few, styledDisabled: few, required: ordered, filled };
+      case 'color':
+        // Never disabled, so a single colour can still be picked; it only looks disabled.
+        return { eye, options, disabled: false, styledDisabled: few, required: some && ordered, filled };
+      case 'axis':
+        // An absent axis list: an enabled select without options, not required.
+        if (!list) return { eye, options, disabled: false, styledDisabled: false, required: false, filled };
+        return { eye, options, disabled: few, styledDisabled: few, required: some && ordered, filled };
+      default:
+        return { eye, options, disabled: few, styledDisabled: few, required: some && ordered, filled };
+    }
+  }
+
+  private eitherEyeOffers(field: Exclude<Field, 'quantity'>): boolean {
+    return EYES_RIGHT_FIRST.some((eye) => (this.list(eye, field)?.length ?? 0) >= 1);
+  }
+
+  /** The grid's rows in their order, each with one cell per shown column. */
+  get prescriptionRows(): PrescriptionRow[] {
+    const rows: [string, Field, boolean][] = [
+      ['Correction', 'power', true],
+      ['Rayon', 'radius', true],
+      ['Diamètre', 'diameter', true],
+      ['Couleur', 'color', this.eitherEyeOffers('color')],
+      ['Cylindre', 'cylinder', this.eitherEyeOffers('cylinder')],
+      ['Axe', 'axis', this.eitherEyeOffers('axis')],
+      ['Addition', 'addPower', this.eitherEyeOffers('addPower')],
+      ['Nombre de boites', 'quantity', true],
+    ];
+    const eyes = this.columns;
+    return rows
+      .filter(([, , shown]) => shown)
+      .map(([label, field]) => ({ label, field, cells: eyes.map((eye) => this.cell(eye, field)) }));
+  }
+
+  /** The prescription form; absent (null) while no eye has lenses. Valid when every required select holds a value. */
+  get lensForm(): { valid: boolean } | null {
+    if (!this.prescriptionShown) return null;
+    const valid = this.prescriptionRows.every((row) => row.cells.every((c) => !c.required || c.filled));
+    return { valid };
+  }
+
+  /** An option's text: numbers in shortest form, texts as they are. */
+  optionLabel(value: Choice | null | undefined): string {
+    return formatValue(value);
+  }
+
+  /** "Valider la commande" is enabled only while all five conditions hold. */
+  get canSend(): boolean {
+    const form = this.lensForm;
+    return (
+      (form === null || form.valid) &&
+      this.termsAccepted &&
+      this.hasProfile &&
+      hasValue(this.optician.id) &&
+      !(this.currentOrder.rightEye?.quantity === 0 && this.currentOrder.leftEye?.quantity === 0)
+    );
+  }
+
+  // ---- Operations
+
+  about(): void {
+    this.deps.legal.open('cgu');
+  }
+
+  editAccount(): void {
+    this.deps.navigation.go('tab.order-account');
+  }
+
+  editLens(eye: EyeKey): void {
+    this.deps.navigation.go('tab.order-lens', { eye });
+  }
+
+  editOptician(): void {
+    // Once an order exists the optician of the first order stays, unless unlocked.
+    if (!this.firstOrder) return;
+    this.unlockTaps = 0;
+    this.deps.navigation.go('tab.order-optician-list');
+  }
+
+  cheatClick(): void {
+    this.unlockTaps += 1;
+    if (this.unlockTaps >= UNLOCK_TAPS) this.firstOrder = true;
+  }
+
+  displayHelp(): void {
+    this.helpModal = { open: true, builds: this.helpModal.builds + 1 };
+  }
+
+  closeHelp(): void {
+    this.helpModal = { ...this.helpModal, open: false };
+  }
+
+  /** The confirmation body, with the reminder line when the last order is less than 7 days old. */
+  confirmBody(): RichText {
+    const body: RichText = ['Voulez-vous valider cette commande auprès de votre opticien\u00a0?'];
+    const last = this.deps.customer.getLastOrder();
+    const date = last ? parseInstant(last.date) : undefined;
+    if (date && date.getTime() > subDays(this.deps.clock.now(), 7).getTime()) {
+      body.push({ br: true }, { br: true }, 'Pour rappel, vous avez déjà effectué une commande le ', {
+        bold: format(date, 'd/MM/yyyy'),
+      });
+    }
+    return body;
+  }
+
+  async confirmOrder(): Promise<void> {
+    const yes = await this.deps.popups.confirm({
+      title: 'Création de la commande',
+      body: this.confirmBody(),
+      okText: 'Oui',
+      cancelText: 'Non',
+    });
+    if (!yes) {
+      this.deps.log.info('Order creation canceled by user');
+      return;
+    }
+    this.deps.log.info('Order creation validated by user');
+    await this.order();
+  }
+
+  /** The order as sent: its own copies of the profile and of the values at the time of sending. */
+  buildOrder(): Order {
+    return orderRecord({
+      opticianId: this.optician.id as string,
+      lensOffer: { leftEye: offerRef(this.lensOffer.leftEye), rightEye: offerRef(this.lensOffer.rightEye) },
+      customer: this.customer,
+      oneBoxTwoEyes: this.oneBoxTwoEyes,
+      leftEye: this.currentOrder.leftEye as EyeOrder,
+      rightEye: this.currentOrder.rightEye as EyeOrder,
+      comment: this.currentOrder.comment ?? null,
+      date: this.deps.clock.now(),
+    });
+  }
+
+  async order(): Promise<void> {
+    const { popups, navigation, log } = this.deps;
+    const order = this.buildOrder();
+    log.info('Sending order to cloud', order);
+    popups.showLoading('Enregistrement de la commande...');
+    try {
+      await this.deps.orders.save(order);
+      this.deps.customer.saveOrder(order);
+      this.firstOrder = false;
+      navigation.nextScreenIsRoot();
+      navigation.go('tab.order-details');
+    } catch (e) {
+      log.error('Unable to save the order', e);
+      const closed = popups.alert({
+        title: 'Etat de la commande',
+        body: "Erreur lors de l'enregistrement de la commande",
+        alarm: true,
+      });
+      popups.hideLoading();
+      await closed;
+      return;
+    }
+    // The overlay stays up over the recap until the reminders are scheduled (this never fails).
+    await this.deps.reminders.scheduleNotification(order);
+    popups.hideLoading();
+  }
+}

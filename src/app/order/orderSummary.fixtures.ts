@@ -1,0 +1,59 @@
+// Small catalogue and orders shared by the summary screens' tests.
+import type { EyeOrder, LensOffer, Order } from '../records';
+import { LENS_TYPES } from '../services/LensOfferService';
+
+export const variant = (id: string, packaging: number, type: string, name: string): LensOffer => ({
+  id,
+  name,
+  packaging,
+  productLineId: 'pl1',
+  type,
+  size: [],
+  colors: [],
+  withoutCorrection: false,
+});
+
+export const DAILY_30 = variant('aa01', 30, 'J', 'Daily Clear  30');
+export const DAILY_90 = variant('aa01', 90, 'J', 'Daily Clear  90');
+export const MONTHLY_1 = variant('bb02', 1, 'M', 'Monthly Toric');
+export const OFFERS = [DAILY_30, DAILY_90, MONTHLY_1];
+
+export const eye = (o: Partial<EyeOrder> = {}): EyeOrder => ({
+  power: null,
+  radius: null,
+  diameter: null,
+  color: null,
+  addPower: null,
+  cylinder: null,
+  axis: null,
+  quantity: 0,
+  ...o,
+});
+
+export function order(o: Partial<Order> = {}): Order {
+  return {
+    opticianId: 'opt1',
+    lensOffer: {
+      leftEye: { productId: 'bb02', packaging: 1 },
+      rightEye: { productId: 'aa01', packaging: 90 },
+    },
+    customer: {
+      civility: 'Mme',
+      firstname: 'Marie',
+      lastname: 'Durand',
+      email: 'marie@example.fr',
+      phone: '0601020304',
+      address: { line1: '3 rue des Lilas', line2: 'Bât. B', zipCode: '75011', city: 'Paris' },
+    },
+    oneBoxTwoEyes: false,
+    leftEye: eye({ power: -1.25, radius: 8.6, diameter: 14.2, quantity: 2 }),
+    rightEye: eye({ power: -0.5, radius: 8.6, diameter: 14, quantity: 3 }),
+    comment: null,
+    date: '2024-03-05T10:00:00.000Z',
+    ...o,
+  };
+}
+
+export function sources(lastOrders: Order[], offers: LensOffer[] = OFFERS) {
+  return { customer: { lastOrders }, lensOffers: { offers, types: LENS_TYPES } };
+}
