@@ -3,9 +3,22 @@ import { reactive } from 'vue';
 import { MemoryLogger } from '../core/logger';
 import { replaceContents } from '../core/objects';
 import type { EyeOrder, LensOffer, LensOfferOrEmpty, Order, PowerItem, SizeItem } from '../records';
-import { PrescriptionEngine, blankEyeOrder, diameterFilter, powerFilter, radiusFilter, type EngineCustomer } from './engine';
+import {
+  PrescriptionEngine,
+  blankEyeOrder,
+  diameterFilter,
+  powerFilter,
+  radiusFilter,
+  type EngineCustomer,
+} from './engine';
 
-const range = (min: number, max: number, step: number, cylinder: number[] = [], axis: number[] = []): PowerItem => ({
+const range = (
+  min: number,
+  max: number,
+  step: number,
+  cylinder: number[] = [],
+  axis: number[] = [],
+): PowerItem => ({
   min,
   max,
   step,
@@ -59,7 +72,9 @@ function setup(right?: LensOffer, left?: LensOffer, last?: Order) {
   return { customer, log, engine };
 }
 
-const THREE_RANGES = offer([size(8.6, 14.2, [range(-12, -6, 0.5), range(-6, -0.5, 0.25), range(0.5, 6, 0.25)])]);
+const THREE_RANGES = offer([
+  size(8.6, 14.2, [range(-12, -6, 0.5), range(-6, -0.5, 0.25), range(0.5, 6, 0.25)]),
+]);
 
 describe('the three tests', () => {
   const entry = size(8.6, 14, [range(-4.25, 0, 0.5), range(1, 3, 0), range(-6.5, -12, 0.25)]);
@@ -100,7 +115,9 @@ describe('power derivation', () => {
   });
 
   it('preselects the single power of step-0 ranges and derives the radius for it', () => {
-    const v = offer([size(8.4, 14, [range(0, 0, 0)]), size(8.8, 14, [range(0, 0, 0)])], { withoutCorrection: true });
+    const v = offer([size(8.4, 14, [range(0, 0, 0)]), size(8.8, 14, [range(0, 0, 0)])], {
+      withoutCorrection: true,
+    });
     const { engine, log } = setup(v);
     engine.start();
     expect(engine.orderChoices.rightEye!.power).toEqual([0]);
@@ -113,13 +130,17 @@ describe('power derivation', () => {
   it('generates -4.25 by 0.5 powers that the range itself does not admit', () => {
     const alone = setup(offer([size(8.6, 14, [range(-4.25, 0, 0.5)])]));
     alone.engine.start();
-    expect(alone.engine.orderChoices.rightEye!.power).toEqual([-4.25, -3.75, -3.25, -2.75, -2.25, -1.75, -1.25, -0.75, -0.25]);
+    expect(alone.engine.orderChoices.rightEye!.power).toEqual([
+      -4.25, -3.75, -3.25, -2.75, -2.25, -1.75, -1.25, -0.75, -0.25,
+    ]);
     alone.engine.currentOrder.rightEye!.power = -3.75;
     alone.engine.examine();
     expect(alone.engine.orderChoices.rightEye!.radius).toEqual([]);
     expect(alone.engine.currentOrder.rightEye!.radius).toBeNull();
 
-    const helped = setup(offer([size(8.6, 14, [range(-4.25, 0, 0.5)]), size(8.9, 14, [range(-10, 0, 0.25)])]));
+    const helped = setup(
+      offer([size(8.6, 14, [range(-4.25, 0, 0.5)]), size(8.9, 14, [range(-10, 0, 0.25)])]),
+    );
     helped.engine.start();
     helped.engine.currentOrder.rightEye!.power = -3.75;
     helped.engine.examine();
@@ -146,7 +167,14 @@ describe('power derivation', () => {
     const { engine } = setup({ ...THREE_RANGES, size: undefined as unknown as SizeItem[] });
     engine.start();
     expect(engine.orderChoices.rightEye!.power).toEqual([]);
-    expect(engine.orderChoices.leftEye).toEqual({ power: [], radius: [], diameter: [], color: [], addPower: [], cylinder: [] });
+    expect(engine.orderChoices.leftEye).toEqual({
+      power: [],
+      radius: [],
+      diameter: [],
+      color: [],
+      addPower: [],
+      cylinder: [],
+    });
     expect(engine.currentOrder.leftEye).toEqual(blankEyeOrder());
   });
 });
@@ -177,7 +205,9 @@ describe('lists below the power', () => {
   });
 
   it('takes cylinders and axes from every range of the matching entries, also ranges without the power', () => {
-    const v = offer([size(8.6, 14, [range(-6, 0, 0.25, [-0.75], [10]), range(-10, -6.25, 0.25, [-1.75], [20])])]);
+    const v = offer([
+      size(8.6, 14, [range(-6, 0, 0.25, [-0.75], [10]), range(-10, -6.25, 0.25, [-1.75], [20])]),
+    ]);
     const { engine } = setup(v);
     engine.start();
     engine.currentOrder.rightEye!.power = -1;
@@ -188,7 +218,15 @@ describe('lists below the power', () => {
 
   it('clears addition, cylinder and axis when their lists are empty, and preselects single ones', () => {
     const v = offer([size(8.6, 14, [range(-6, 0, 0.25, [-0.75], [])], ['High'])]);
-    const last = order({ power: -2, radius: 8.6, diameter: 14, addPower: 'Low', cylinder: -2.25, axis: 90, quantity: 1 });
+    const last = order({
+      power: -2,
+      radius: 8.6,
+      diameter: 14,
+      addPower: 'Low',
+      cylinder: -2.25,
+      axis: 90,
+      quantity: 1,
+    });
     const { engine } = setup(v, undefined, last);
     engine.start();
     expect(engine.currentOrder.rightEye).toMatchObject({ addPower: 'High', cylinder: -0.75, axis: null });
@@ -208,7 +246,10 @@ describe('lists below the power', () => {
     expect(engine.orderChoices.rightEye!.radius).toEqual([8.6]);
     expect(engine.orderChoices.rightEye!.cylinder).toEqual([-1.25, -0.75]);
     expect(engine.orderChoices.rightEye!.axis).toEqual([10, 90]);
-    expect(log.texts('info')).toEqual(['Compute order radius for rightEye', 'Compute order diameter for rightEye']);
+    expect(log.texts('info')).toEqual([
+      'Compute order radius for rightEye',
+      'Compute order diameter for rightEye',
+    ]);
   });
 
   it('offers one colour without preselecting it, and clears the colour of a variant without colours', () => {
@@ -259,7 +300,14 @@ describe('reset from the last order', () => {
     const { engine } = setup(v, undefined, order({ power: -2, radius: 8.9, quantity: 4 }));
     engine.start();
     // The restored radius 8.9 is not sold, but the single radius for -2 is preselected over it.
-    expect(engine.currentOrder.rightEye).toMatchObject({ power: -2, radius: 8.6, diameter: 14.2, cylinder: -0.75, axis: 180, quantity: 4 });
+    expect(engine.currentOrder.rightEye).toMatchObject({
+      power: -2,
+      radius: 8.6,
+      diameter: 14.2,
+      cylinder: -0.75,
+      axis: 180,
+      quantity: 4,
+    });
   });
 
   it('matches an eye without product to a last order whose reference for it is empty', () => {
@@ -278,7 +326,9 @@ describe('trigger table', () => {
     const reset = (eye: string) => [
       `New selection for ${eye} !`,
       'Compute order colors',
-      ...['power', 'radius', 'diameter', 'add power', 'cylinder', 'axis'].map((d) => `Compute order ${d} for ${eye}`),
+      ...['power', 'radius', 'diameter', 'add power', 'cylinder', 'axis'].map(
+        (d) => `Compute order ${d} for ${eye}`,
+      ),
     ];
     expect(log.texts('info')).toEqual([
       ...reset('leftEye'),
@@ -339,8 +389,21 @@ describe('trigger table', () => {
     log.clear();
     engine.currentOrder.rightEye!.power = -3;
     engine.examine();
-    expect(engine.currentOrder.rightEye).toMatchObject({ power: -3, radius: 8.6, diameter: 14.2, addPower: 'High', cylinder: null, axis: 90 });
-    expect(engine.orderChoices.rightEye).toMatchObject({ radius: [8.6], diameter: [14.2], addPower: ['High'], cylinder: [-1.25, -0.75], axis: [90] });
+    expect(engine.currentOrder.rightEye).toMatchObject({
+      power: -3,
+      radius: 8.6,
+      diameter: 14.2,
+      addPower: 'High',
+      cylinder: null,
+      axis: 90,
+    });
+    expect(engine.orderChoices.rightEye).toMatchObject({
+      radius: [8.6],
+      diameter: [14.2],
+      addPower: ['High'],
+      cylinder: [-1.25, -0.75],
+      axis: [90],
+    });
     expect(log.texts('info').slice(0, 3)).toEqual([
       'Compute order radius for rightEye',
       'Compute order diameter for rightEye',
@@ -361,7 +424,14 @@ describe('trigger table', () => {
     expect(customer.saved).toEqual([false, true]);
     expect(customer.lensOffer.leftEye).toEqual({});
     expect(engine.currentOrder.leftEye).toEqual(blankEyeOrder());
-    expect(engine.orderChoices.leftEye).toEqual({ power: [], radius: [], diameter: [], color: [], addPower: [], cylinder: [] });
+    expect(engine.orderChoices.leftEye).toEqual({
+      power: [],
+      radius: [],
+      diameter: [],
+      color: [],
+      addPower: [],
+      cylinder: [],
+    });
     expect(engine.orderChoices.rightEye!.power).toHaveLength(58);
     engine.oneBoxTwoEyes = false;
     engine.examine();

@@ -35,7 +35,16 @@ export interface CurrentOrder {
 }
 
 export function blankEyeOrder(): EyeOrder {
-  return { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 0 };
+  return {
+    power: null,
+    radius: null,
+    diameter: null,
+    color: null,
+    addPower: null,
+    cylinder: null,
+    axis: null,
+    quantity: 0,
+  };
 }
 
 function ranges(entry: SizeItem): PowerItem[] {
@@ -104,7 +113,10 @@ function same(before: Snapshot, now: Snapshot): boolean {
 
 export class PrescriptionEngine {
   currentOrder: CurrentOrder = { leftEye: null, rightEye: null, comment: null };
-  orderChoices: { leftEye: EyeChoices | null; rightEye: EyeChoices | null } = { leftEye: null, rightEye: null };
+  orderChoices: { leftEye: EyeChoices | null; rightEye: EyeChoices | null } = {
+    leftEye: null,
+    rightEye: null,
+  };
   oneBoxTwoEyes: boolean;
   /** The watched values as seen at the last examination, one per row. */
   private seen: Snapshot[] = [];
@@ -258,7 +270,7 @@ export class PrescriptionEngine {
           this.log.error('Unable to use this power, step < 0', range, variant);
           continue;
         }
-        for (let v = min; v <= max; ) {
+        for (let v = min; v <= max;) {
           found.add(v);
           const next = v + step;
           // A step too small to move v (or not a number) would loop for ever.
@@ -283,7 +295,11 @@ export class PrescriptionEngine {
     const values = this.currentOrder[eye];
     if (!values || typeof values.power !== 'number') return;
     const power = values.power;
-    const list = sortedUnique(sizes(this.variant(eye)).filter((e) => powerFilter(e, power)).map((e) => e.radius));
+    const list = sortedUnique(
+      sizes(this.variant(eye))
+        .filter((e) => powerFilter(e, power))
+        .map((e) => e.radius),
+    );
     this.choices(eye).radius = list;
     this.log.debug('Radius choices for', eye, list);
     if (list.length === 1) {
@@ -316,7 +332,8 @@ export class PrescriptionEngine {
     const values = this.currentOrder[eye];
     if (!values) return undefined;
     const { power, radius, diameter } = values;
-    if (typeof power !== 'number' || typeof radius !== 'number' || typeof diameter !== 'number') return undefined;
+    if (typeof power !== 'number' || typeof radius !== 'number' || typeof diameter !== 'number')
+      return undefined;
     return sizes(this.variant(eye)).filter(
       (e) => powerFilter(e, power) && radiusFilter(e, radius) && diameterFilter(e, diameter),
     );
@@ -348,7 +365,9 @@ export class PrescriptionEngine {
     this.log.info('Compute order axis for', eye);
     const entries = this.matching(eye);
     if (!entries) return;
-    const list = sortedUnique(entries.flatMap((e) => ranges(e).flatMap((r) => (Array.isArray(r.axis) ? r.axis : []))));
+    const list = sortedUnique(
+      entries.flatMap((e) => ranges(e).flatMap((r) => (Array.isArray(r.axis) ? r.axis : []))),
+    );
     this.choices(eye).axis = list;
     this.log.debug('Add axis choices for', eye, list);
     this.pickOnlyOrClear(eye, 'axis', list, 'axis');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../app.const';
 import { HttpClient } from '../core/http';
 import { MemoryLogger } from '../core/logger';
-import { openOpticianStore } from '../platform/dexie/opticianStore';
+import { MemoryOpticianStore, openOpticianStore } from '../platform/dexie/opticianStore';
 import { FakeFetch } from '../platform/memory';
 import type { ReceivedOptician } from '../records';
 import { OpticianService, type OpticianStore, type StoredOptician } from './OpticianService';
@@ -66,7 +66,10 @@ describe('OpticianService', () => {
     expect(list.map((o) => o.id)).toEqual(['c', 'a']);
     const again = await service.getById('a');
     expect(again).toMatchObject({ distance: 40, phone: '0999' });
-    expect(again.meta).toMatchObject({ revision: 1, created: (first.meta as StoredOptician['meta']).created });
+    expect(again.meta).toMatchObject({
+      revision: 1,
+      created: (first.meta as StoredOptician['meta']).created,
+    });
     expect((await service.getById('b')).distance).toBe(120);
     expect((await service.getById('c')).meta).toMatchObject({ revision: 0 });
   });
@@ -77,7 +80,9 @@ describe('OpticianService', () => {
     await service.findOpticianNear(48.8566, 2.3522);
     const before = [await service.getById('a'), await service.getById('b')];
 
-    fetch.on('GET', NEAR, { body: [optician('a', { distance: 1 }), optician('d'), optician('a', { distance: 2 })] });
+    fetch.on('GET', NEAR, {
+      body: [optician('a', { distance: 1 }), optician('d'), optician('a', { distance: 2 })],
+    });
     await expect(service.findOpticianNear(48.8566, 2.3522)).rejects.toThrow('same id twice');
     expect([await service.getById('a'), await service.getById('b')]).toEqual(before);
     await expect(service.getById('d')).rejects.toThrow('No stored optician has the id d');
@@ -107,12 +112,23 @@ describe('OpticianService', () => {
   });
 
   it('starts empty, with an error in the log, when the database cannot be opened', async () => {
-    const broken = { open: () => { throw new Error('storage unavailable'); } };
+    const broken = {
+      open: () => {
+        throw new Error('storage unavailable');
+      },
+    } as unknown as IDBFactory;
     const log = new MemoryLogger();
     const fetch = new FakeFetch();
-    const service = new OpticianService(openOpticianStore(log, broken, IDBKeyRange), new HttpClient(fetch.fn), () => TEST_CONFIG, log);
+    const service = new OpticianService(
+      openOpticianStore(log, broken, IDBKeyRange),
+      new HttpClient(fetch.fn),
+      () => TEST_CONFIG,
+      log,
+    );
     await expect(service.getById('a')).rejects.toThrow('No stored optician');
-    expect(log.texts('error').some((l) => l.startsWith('Unable to open the optician store, starting empty'))).toBe(true);
+    expect(
+      log.texts('error').some((l) => l.startsWith('Unable to open the optician store, starting empty')),
+    ).toBe(true);
     fetch.on('GET', NEAR, { body: [optician('a')] });
     await service.findOpticianNear(48.8566, 2.3522);
     expect((await service.getById('a')).id).toBe('a');
@@ -146,8 +162,17 @@ describe('the readiness gate', () => {
     const fetch = new FakeFetch();
     fetch.on('GET', NEAR, { body: [optician('n')] });
     fetch.on('GET', `${BASE}/api/opticians/`, { body: [optician('w')] });
-    const service = new OpticianService(store, new HttpClient(fetch.fn), () => TEST_CONFIG, new MemoryLogger());
-    const results = Promise.all([service.getById('x'), service.findOpticianNear(48.8566, 2.3522), service.findOpticians()]);
+    const service = new OpticianService(
+      store,
+      new HttpClient(fetch.fn),
+      () => TEST_CONFIG,
+      new MemoryLogger(),
+    );
+    const results = Promise.all([
+      service.getById('x'),
+      service.findOpticianNear(48.8566, 2.3522),
+      service.findOpticians(),
+    ]);
     await new Promise((r) => setTimeout(r, 10));
     expect(store.calls).toEqual([]);
     expect(fetch.requests).toEqual([]);
@@ -159,7 +184,12 @@ describe('the readiness gate', () => {
 });
 
 describe('parseOptician', () => {
-  const service = new OpticianService(new (class {} as never)(), new HttpClient(new FakeFetch().fn), () => TEST_CONFIG, new MemoryLogger());
+  const service = new OpticianService(
+    new MemoryOpticianStore(),
+    new HttpClient(new FakeFetch().fn),
+    () => TEST_CONFIG,
+    new MemoryLogger(),
+  );
 
   it.each([
     ['one "/"', '9h-12h / 14h-19h', ['9h-12h ', ' 14h-19h']],
@@ -175,11 +205,23 @@ describe('parseOptician', () => {
 
   it('keeps exactly the listed fields, rows in order, and an empty list without opening times', () => {
     const doc = { ...optician('a'), meta: { revision: 2, created: 5, updated: 9 } };
-    doc.openingTime = [{ range: 'Lundi', hours: 'a/b' }, { range: 'Mardi', hours: 'c' }];
+    doc.openingTime = [
+      { range: 'Lundi', hours: 'a/b' },
+      { range: 'Mardi', hours: 'c' },
+    ];
     const parsed = service.parseOptician(doc);
-    expect(Object.keys(parsed).sort()).toEqual(
-      ['address', 'distance', 'emailContact', 'emailOrder', 'id', 'location', 'meta', 'name', 'openingTime', 'phone'],
-    );
+    expect(Object.keys(parsed).sort()).toEqual([
+      'address',
+      'distance',
+      'emailContact',
+      'emailOrder',
+      'id',
+      'location',
+      'meta',
+      'name',
+      'openingTime',
+      'phone',
+    ]);
     expect(parsed.meta).toBe(doc.meta);
     expect(parsed.openingTime.map((r) => r.range)).toEqual(['Lundi', 'Mardi']);
     expect(service.parseOptician(optician('b', { openingTime: undefined })).openingTime).toEqual([]);

@@ -39,7 +39,8 @@ export class OpticianNotFoundError extends Error {
 
 function splitHours(row: ReceivedOpeningTime): OpeningTime {
   const hours = row.hours;
-  if (typeof hours === 'string' && hours !== '' && hours.includes('/')) return { range: row.range, hours: hours.split('/') };
+  if (typeof hours === 'string' && hours !== '' && hours.includes('/'))
+    return { range: row.range, hours: hours.split('/') };
   return { range: row.range, hours: [hours ?? ''] };
 }
 

@@ -111,17 +111,21 @@ class GatedStore implements OpticianStore {
   }
 }
 
-type Factory = { open: Function };
-type KeyRange = { bound: Function; lowerBound: Function; upperBound: Function };
-
 /**
  * Opens `vistaro.db` (the browser's IndexedDB unless a factory is given, as tests do with
  * fake-indexeddb). Operations wait until the database is open; calls made before then run in order.
  */
-export function openOpticianStore(log: Logger, indexedDB?: Factory, keyRange?: KeyRange): OpticianStore {
-  const g = globalThis as { indexedDB?: Factory; IDBKeyRange?: KeyRange };
+export function openOpticianStore(
+  log: Logger,
+  indexedDB?: IDBFactory,
+  keyRange?: typeof IDBKeyRange,
+): OpticianStore {
+  const g = globalThis as { indexedDB?: IDBFactory; IDBKeyRange?: typeof IDBKeyRange };
   return new GatedStore(async () => {
-    const db = new OpticianDb({ indexedDB: indexedDB ?? g.indexedDB, IDBKeyRange: keyRange ?? g.IDBKeyRange });
+    const db = new OpticianDb({
+      indexedDB: indexedDB ?? g.indexedDB,
+      IDBKeyRange: keyRange ?? g.IDBKeyRange,
+    });
     await db.open();
     return new DexieStore(db);
   }, log);
