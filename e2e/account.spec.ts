@@ -1,0 +1,166 @@
+// The account screen opened from the order screen: address search through the maps stand-in,
+// validation, saving back to the order screen, and unsaved edits dropped.
+import type { Page } from '@playwright/test';
+import { test, expect, visible, type AppDriver, type Look } from './fixtures';
+
+const SHOTS = 'test-results/shots';
+
+const STORED = {
+  civility: 'M',
+  firstname: 'Paul',
+  lastname: 'Durand',
+  email: 'paul.durand@exemple.fr',
+  phone: '06 11 22 33 44',
+  birthday: '1985-03-01T23:00:00.000Z',
+  address: { line1: '8 Rue Oberkampf', zipCode: '75011', city: 'Paris' },
+};
+
+/** Opens the order screen, then the account screen forward from it. */
+async function openAccount(app: AppDriver, look: Look): Promise<void> {
+  await app.open('/tab/order', look);
+  await app.page.evaluate(() => {
+    window.location.hash = '#/tab/order/account';
+  });
+  await expect(visible(app.page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
+  await app.settle();
+}
+
+const field = (page: Page, placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
+const saveButton = (page: Page) => visible(page, 'ion-button.save-button');
+
+async function seed(page: Page, customer: object): Promise<void> {
+  await page.addInitScript((text) => {
+    if (!localStorage.getItem('customer')) localStorage.setItem('customer', text);
+  }, JSON.stringify(customer));
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look}: search an address, fill the profile, save and land back on the order screen`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await openAccount(app, look);
+    await page.screenshot({ path: `${SHOTS}/account-empty-${look}.png` });
+    await expect(saveButton(page)).toHaveClass(/button-disabled/);
+
+    // The library is fetched only now, on the first tap.
+    expect(await page.evaluate(() => 'google' in window)).toBe(false);
+    await visible(page, 'ion-button.address-search-button').click();
+    const popup = page.locator('.address-search-popup');
+    await expect(popup).toBeVisible();
+    const query = popup.locator('ion-searchbar input');
+    await expect(query).toHaveAttribute('placeholder', 'Rechercher une adresse');
+    await expect(query).toBeFocused();
+    await query.pressSequentially('rivoli', { delay: 40 });
+    const rows = popup.locator('ion-item');
+    await expect(rows).toHaveText(['10 Rue de Rivoli, Paris, France', '150 Rue de Rivoli, Paris, France']);
+    await page.screenshot({ path: `${SHOTS}/account-search-${look}.png` });
+
+    const requests = await page.evaluate(
+      () =>
+        (window as unknown as { __vistaroDemoMaps: { predictionRequests: unknown[] } }).__vistaroDemoMaps
+          .predictionRequests,
+    );
+    // Typed quickly: one request, for the whole word.
+    expect(requests).toEqual([
+      {
+        input: 'rivoli',
+        types: ['geocode'],
+        componentRestrictions: { country: 'fr' },
+        bounds: { south: 48.1201, west: 1.4462, north: 49.2414, east: 3.5592 },
+      },
+    ]);
+
+    await rows.filter({ hasText: '10 Rue de Rivoli' }).click();
+    await expect(popup).toBeHidden();
+    await expect(field(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+    await expect(field(page, 'Code postal')).toHaveValue('75004');
+    await expect(field(page, 'Ville')).toHaveValue('Paris');
+
+    await visible(page, 'ion-select').click();
+    await page
+      .locator('ion-popover ion-radio, ion-popover ion-item')
+      .filter({ hasText: 'Madame' })
+      .first()
+      .click();
+    await field(page, 'Prénom').fill('Jeanne');
+    await field(page, 'Nom').fill('Martin');
+    await field(page, 'Email').fill('jeanne.martin@exemple.fr');
+    await field(page, 'Téléphone').fill('06 12 34 56 78');
+    await visible(page, 'input[type="date"]').fill('1990-05-17');
+    await field(page, 'Ligne 2').fill('Bâtiment B');
+    await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/account-filled-${look}.png`, fullPage: true });
+
+    await saveButton(page).click();
+    await expect(page.getByText('Modifications enregistrées')).toBeVisible();
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/account-saved-${look}.png` });
+
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('customer'))) ?? 'null');
+    expect(stored).toEqual({
+      civility: 'Mme',
+      firstname: 'Jeanne',
+      lastname: 'Martin',
+      email: 'jeanne.martin@exemple.fr',
+      phone: '06 12 34 56 78',
+      birthday: '1990-05-16T22:00:00.000Z',
+      address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris', line2: 'Bâtiment B' },
+    });
+    expect(app.logs.join('\n')).not.toContain('AIza');
+  });
+}
+
+test('an e-mail without a domain keeps the button disabled', async ({ app }) => {
+  const { page } = app;
+  await seed(page, STORED);
+  await openAccount(app, 'md');
+  await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
+  for (const bad of ['paul.durand', 'paul.durand@', 'paul.durand@exemple']) {
+    await field(page, 'Email').fill(bad);
+    await expect(saveButton(page)).toHaveClass(/button-disabled/);
+  }
+  // Nor does the keyboard's submit save it.
+  await field(page, 'Email').press('Enter');
+  await page.waitForTimeout(300);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('customer')))!).email).toBe(STORED.email);
+  await field(page, 'Email').fill('paul@exemple.fr');
+  await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
+  await page.screenshot({ path: `${SHOTS}/account-email-ok-md.png` });
+});
+
+test('leaving without saving and coming back shows the stored values', async ({ app }) => {
+  const { page } = app;
+  await seed(page, STORED);
+  await openAccount(app, 'md');
+  await expect(field(page, 'Prénom')).toHaveValue('Paul');
+  await expect(visible(page, 'input[type="date"]')).toHaveValue('1985-03-02');
+  await field(page, 'Prénom').fill('Pierre');
+  await field(page, 'Ville').fill('Lyon');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await app.settle();
+  await page.evaluate(() => {
+    window.location.hash = '#/tab/order/account';
+  });
+  await expect(visible(page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
+  await app.settle();
+  await expect(field(page, 'Prénom')).toHaveValue('Paul');
+  await expect(field(page, 'Ville')).toHaveValue('Paris');
+});
+
+test('the keyboard submits a valid form', async ({ app }) => {
+  const { page } = app;
+  await seed(page, STORED);
+  await openAccount(app, 'md');
+  await field(page, 'Téléphone').fill('01 02 03 04 05');
+  await field(page, 'Téléphone').press('Enter');
+  await expect(page.getByText('Modifications enregistrées')).toBeVisible();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('customer')))!).phone).toBe(
+    '01 02 03 04 05',
+  );
+});
