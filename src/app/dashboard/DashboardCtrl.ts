@@ -1,0 +1,92 @@
+// The home screen: the welcome look before the first order, then the gauge of how much of the
+// latest order's wear period is left, with its countdown.
+import { differenceInDays } from 'date-fns';
+import { parseInstant } from '../core/json';
+import type { Legal, Navigation } from '../core/ui';
+import { orderDepletionCounter, type DepletionCounter } from '../filters/orderDepletionCounter';
+import type { Clock } from '../platform/ports';
+import type { Order } from '../records';
+
+export const GAUGE_COLORS = Object.freeze({ ok: '#2196F3', pok: '#FF8216', nok: '#FB240A' });
+export type GaugeColor = (typeof GAUGE_COLORS)[keyof typeof GAUGE_COLORS];
+
+export interface DepletionIndicator {
+  current: number;
+  max: number;
+  color: GaugeColor;
+}
+
+export interface DashboardCustomer {
+  getLastOrder(): Order | undefined;
+}
+
+export interface DashboardCatalogue {
+  computeDepletionDate(order: Order): Date | undefined;
+}
+
+export interface DashboardReminders {
+  clearBadgeOnHome(): unknown;
+}
+
+export class DashboardCtrl {
+  lastOrder: Order | undefined = undefined;
+  hasOrders = false;
+  readonly depletionIndicator: DepletionIndicator = { current: 1, max: 1, color: GAUGE_COLORS.ok };
+  counter: DepletionCounter | undefined = undefined;
+
+  constructor(
+    private readonly customer: DashboardCustomer,
+    private readonly lensOffers: DashboardCatalogue,
+    reminders: DashboardReminders,
+    private readonly clock: Clock,
+    private readonly navigation: Navigation,
+    private readonly legal: Legal,
+  ) {
+    // The badge clearing reports its own failures; it must never stop the home screen.
+    try {
+      const done = reminders.clearBadgeOnHome();
+      if (done instanceof Promise) done.catch(() => {});
+    } catch {
+      // ignored: see above
+    }
+    this.refresh();
+  }
+
+  get orderButtonText(): string {
+    return this.hasOrders ? 'Renouveler mes lentilles' : 'Commander mes lentilles';
+  }
+
+  /** Run at creation and each time the screen is shown. */
+  refresh(): void {
+    this.lastOrder = this.customer.getLastOrder();
+    this.hasOrders = this.lastOrder !== undefined;
+    if (!this.lastOrder) return;
+    const order = this.lastOrder;
+    const now = this.clock.now();
+    const depletion = (o: Order) => this.lensOffers.computeDepletionDate(o);
+    this.counter = orderDepletionCounter(order, depletion, now);
+
+    const indicator = this.depletionIndicator;
+    const runOut = depletion(order);
+    const ordered = parseInstant(order.date);
+    const daysLeft = runOut ? differenceInDays(runOut, now) : NaN;
+    if (!runOut || !ordered || !(daysLeft > 0)) {
+      indicator.current = 0;
+      indicator.color = GAUGE_COLORS.nok;
+      return;
+    }
+    const period = differenceInDays(runOut, ordered);
+    let share = period > 0 ? daysLeft / period : 1;
+    if (share > 0.9) share = 1;
+    indicator.current = share;
+    indicator.color = share > 0.5 ? GAUGE_COLORS.ok : share > 0.2 ? GAUGE_COLORS.pok : GAUGE_COLORS.nok;
+  }
+
+  about(): void {
+    this.legal.open('cgu');
+  }
+
+  order(): void {
+    this.navigation.go('tab.order');
+  }
+}
