@@ -1,0 +1,288 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_CONFIG } from '../app.const';
+import { startupRun } from '../app.module';
+import { MemoryLogger } from '../core/logger';
+import { FakePopups } from '../core/ui.fake';
+import { memoryPlatform } from '../platform/memory';
+import type { LensOffer, Order } from '../records';
+import { computeDepletionDate } from '../services/depletion';
+import { Reminders } from './reminders';
+
+const daily: LensOffer = {
+  id: 'd1',
+  name: 'Daily 30',
+  packaging: 30,
+  productLineId: 'l1',
+  type: 'J',
+  size: [],
+  colors: [],
+  withoutCorrection: false,
+};
+
+function order(date: string, quantity = 2): Order {
+  const eye = {
+    power: -2,
+    radius: 8.6,
+    diameter: 14.2,
+    color: null,
+    addPower: null,
+    cylinder: null,
+    axis: null,
+  };
+  return {
+    opticianId: 'o1',
+    lensOffer: { leftEye: {}, rightEye: { productId: 'd1', packaging: 30 } },
+    customer: { firstname: 'Ana', birthday: new Date(2000, 4, 17) },
+    oneBoxTwoEyes: false,
+    leftEye: { ...eye, quantity: 0 },
+    rightEye: { ...eye, quantity },
+    comment: null,
+    date: new Date(date),
+  };
+}
+
+function setup(opts: { ios?: boolean; depletion?: (o: Order) => Date | undefined } = {}) {
+  const platform = memoryPlatform({ ios: opts.ios });
+  const popups = new FakePopups();
+  const log = new MemoryLogger();
+  const reminders = new Reminders({
+    config: () => TEST_CONFIG,
+    notifications: platform.notifications,
+    badge: platform.badge,
+    device: platform.device,
+    popups,
+    depletion: { computeDepletionDate: opts.depletion ?? ((o) => computeDepletionDate(o, [daily])) },
+    clock: platform.clock,
+    log,
+  });
+  return { platform, popups, log, reminders, notifications: platform.notifications, badge: platform.badge };
+}
+
+const at = (s: { notifications: ReturnType<typeof setup>['notifications'] }, id: number) =>
+  s.notifications.scheduled.get(id)?.at.toISOString();
+
+describe('scheduleNotification', () => {
+  it('schedules reminder 1 then 2, 12 and 7 calendar days before the depletion date, at the clock time of the order', async () => {
+    const s = setup();
+    // 10 March 14:32 (winter time) + 60 days = 9 May 14:32 (summer time).
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    expect(s.notifications.calls.filter((c) => c.startsWith('schedule'))).toEqual([
+      'schedule:1',
+      'schedule:2',
+    ]);
+    expect(at(s, 1)).toBe('2024-04-27T12:32:00.000Z');
+    expect(at(s, 2)).toBe('2024-05-02T12:32:00.000Z');
+    const first = s.notifications.scheduled.get(1)!;
+    expect(first).toMatchObject({
+      title: 'Vistaro',
+      body: 'Epuisement de vos lentilles.\nRenouvelez votre commande !',
+      ledColor: 'FF0000',
+    });
+    const attached = (first.extra as { order: Record<string, unknown> }).order;
+    expect(attached.date).toBe('2024-03-10T13:32:00.000Z');
+    expect((attached.customer as Record<string, unknown>).birthday).toBe('2000-05-16T22:00:00.000Z');
+    expect(Object.keys(first.extra as object)).toEqual(['order']);
+    expect(s.log.texts('info')).toEqual(['Scheduling notification', 'Notification permission granted']);
+  });
+
+  it.each([
+    ['spring', '2024-04-05T12:32:00.000Z', '2024-03-24T13:32:00.000Z', '2024-03-29T13:32:00.000Z'],
+    ['autumn', '2024-11-01T08:00:00.000Z', '2024-10-20T07:00:00.000Z', '2024-10-25T07:00:00.000Z'],
+  ])(
+    'keeps the local time of day across the %s change of time',
+    async (_season, depletion, first, second) => {
+      const s = setup({ depletion: () => new Date(depletion) });
+      await s.reminders.scheduleNotification(order('2024-01-01T00:00:00.000Z'));
+      expect([at(s, 1), at(s, 2)]).toEqual([first, second]);
+    },
+  );
+
+  it('replaces both reminders of an earlier order', async () => {
+    const s = setup();
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    await s.reminders.scheduleNotification(order('2024-06-01T07:00:00.000Z', 1));
+    expect([...s.notifications.scheduled.keys()].sort()).toEqual([1, 2]);
+    expect(at(s, 1)).toBe('2024-06-19T07:00:00.000Z');
+    const extra = s.notifications.scheduled.get(2)!.extra as { order: Order };
+    expect(extra.order.date).toBe('2024-06-01T07:00:00.000Z');
+  });
+
+  it.each([
+    ['refused', false as const],
+    ['failing', 'fail' as const],
+  ])(
+    'schedules nothing, logging the error line, when the permission check is %s',
+    async (_what, permission) => {
+      const s = setup();
+      s.notifications.permission = permission;
+      await expect(
+        s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z')),
+      ).resolves.toBeUndefined();
+      expect(s.notifications.scheduled.size).toBe(0);
+      expect(s.log.lines.filter((l) => l.level === 'error').map((l) => l.line)).toEqual([
+        'Unable to schedule local notification',
+      ]);
+      expect(s.log.has('info', 'Notification permission granted')).toBe(false);
+    },
+  );
+
+  it('schedules nothing without a depletion date', async () => {
+    const s = setup({ depletion: () => undefined });
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    expect(s.notifications.calls).toEqual([]);
+    expect(s.log.lines).toEqual([{ level: 'info', line: 'Scheduling notification' }]);
+  });
+
+  it.each([
+    ['reminder 1', 1, []],
+    ['reminder 2', 2, [1]],
+  ])(
+    'never fails when scheduling %s fails; what was scheduled before remains',
+    async (_what, failing, remaining) => {
+      const s = setup();
+      s.notifications.failScheduleFor.add(failing);
+      await expect(
+        s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z')),
+      ).resolves.toBeUndefined();
+      expect([...s.notifications.scheduled.keys()]).toEqual(remaining);
+      expect(s.notifications.calls.filter((c) => c.startsWith('schedule'))).toEqual(
+        failing === 1 ? ['schedule:1'] : ['schedule:1', 'schedule:2'],
+      );
+      expect(s.log.texts('error')).toEqual([
+        `Unable to schedule local notification Error: cannot schedule ${failing}`,
+      ]);
+    },
+  );
+
+  it('never fails when the depletion date itself throws', async () => {
+    const s = setup({
+      depletion: () => {
+        throw new Error('catalogue gone');
+      },
+    });
+    await expect(
+      s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z')),
+    ).resolves.toBeUndefined();
+    expect(s.log.texts('error')).toEqual(['Unable to schedule local notification Error: catalogue gone']);
+  });
+});
+
+describe('tap on a delivered notification', () => {
+  async function scheduledThenTapped(id: number, answer?: boolean) {
+    const s = setup({ ios: true });
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    if (answer !== undefined) s.popups.answers.push(answer);
+    s.platform.clock.set(new Date(2024, 0, 20, 9, 15));
+    await s.reminders.onTap({ id });
+    return s;
+  }
+
+  it('cancels reminder 1 and, on "Dans un mois", moves reminder 2 one calendar month after the answer', async () => {
+    const s = await scheduledThenTapped(1, false);
+    expect(s.log.texts('log')[0]).toBe('Cancelling notification {"id":1}');
+    expect(s.notifications.scheduled.has(1)).toBe(false);
+    expect(s.popups.confirms).toEqual([
+      {
+        title: 'Lentilles bientôt épuisées',
+        body: [
+          'Jetez un oeil à votre stock !',
+          { br: true },
+          'Quand souhaitez-vous avoir une nouvelle notification ?',
+        ],
+        okText: 'À J-7',
+        cancelText: 'Dans un mois',
+      },
+    ]);
+    expect(at(s, 2)).toBe(new Date(2024, 1, 20, 9, 15).toISOString());
+    expect(s.notifications.scheduled.get(2)!.title).toBe('Vistaro');
+  });
+
+  it('leaves reminder 2 where it was on "À J-7"', async () => {
+    const s = await scheduledThenTapped(1, true);
+    expect(s.notifications.calls).not.toContain('reschedule:2');
+    expect(at(s, 2)).toBe('2024-05-02T12:32:00.000Z');
+  });
+
+  it('cancels reminder 2 without a popup', async () => {
+    const s = await scheduledThenTapped(2);
+    expect(s.notifications.calls.slice(-1)).toEqual(['cancel:2']);
+    expect(s.popups.confirms).toEqual([]);
+    expect(at(s, 1)).toBe('2024-04-27T12:32:00.000Z');
+  });
+
+  it('moves to the last day of a shorter month', async () => {
+    const s = setup();
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    s.popups.answers.push(false);
+    s.platform.clock.set(new Date(2024, 0, 31, 8, 0));
+    await s.reminders.onTap({ id: 1 });
+    expect(at(s, 2)).toBe(new Date(2024, 1, 29, 8, 0).toISOString());
+  });
+});
+
+describe('badge', () => {
+  it.each([
+    ['iOS', true, ['set:1', 'clear'], ['Setting badge {"id":1}', 'Clearing badge {"id":1}']],
+    ['Android', false, [], []],
+  ])('on %s', async (_os, ios, badgeCalls, lines) => {
+    const s = setup({ ios });
+    await s.reminders.setBadge({ id: 1 });
+    await s.reminders.clearBadge({ id: 1 });
+    expect(s.badge.calls).toEqual(badgeCalls);
+    expect(s.log.texts('log')).toEqual(lines);
+  });
+
+  it.each([
+    ['permitted', true, ['checkPermission', 'clear'], 'Badge permission granted'],
+    ['refused', false, ['checkPermission'], 'Badge permission failed'],
+    ['failing', 'fail' as const, ['checkPermission'], 'Badge permission failed'],
+  ])('the home screen clears it on iOS when %s', async (_what, permission, calls, line) => {
+    const s = setup({ ios: true });
+    s.badge.permission = permission;
+    s.badge.value = 1;
+    await s.reminders.clearBadgeOnHome();
+    expect(s.platform.device.readyCalls).toBe(1);
+    expect(s.badge.calls).toEqual(calls);
+    expect(s.badge.value).toBe(permission === true ? 0 : 1);
+    expect(s.log.lines).toEqual([
+      { level: 'log', line: 'Clearing badge' },
+      { level: 'info', line },
+    ]);
+  });
+
+  it('the home screen leaves it alone on Android', async () => {
+    const s = setup({ ios: false });
+    await s.reminders.clearBadgeOnHome();
+    expect(s.badge.calls).toEqual([]);
+    expect(s.log.lines).toEqual([]);
+  });
+});
+
+describe('installed by the start-up run', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('sets the badge on delivery and clears it through the cancelling of a tapped reminder (iOS)', async () => {
+    const s = setup({ ios: true });
+    await startupRun(s.platform, s.log, () => s.reminders);
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    s.notifications.fire('delivered', { id: 2 });
+    await settle();
+    expect(s.badge.value).toBe(1);
+    s.notifications.fire('tapped', { id: 2 });
+    await settle();
+    expect(s.badge.value).toBe(0);
+    expect(s.notifications.scheduled.has(2)).toBe(false);
+    expect(s.badge.calls.filter((c) => c !== 'checkPermission')).toEqual(['set:1', 'clear']);
+  });
+
+  it('makes no badge call on Android', async () => {
+    const s = setup({ ios: false });
+    await startupRun(s.platform, s.log, () => s.reminders);
+    s.notifications.fire('delivered', { id: 1 });
+    s.popups.answers.push(true);
+    s.notifications.fire('tapped', { id: 1 });
+    await settle();
+    expect(s.badge.calls).toEqual([]);
+    expect(s.popups.confirms).toHaveLength(1);
+  });
+});
