@@ -1,0 +1,48 @@
+// The tab shell: the tab bar shows only once an order exists, and then only on the three tab screens.
+import type { StateName } from '../core/ui';
+
+export const TAB_SCREENS: readonly StateName[] = Object.freeze(['tab.dashboard', 'tab.optician', 'tab.card']);
+
+export class TabsCtrl {
+  hideTabs: boolean;
+
+  /** `lastOrders` is the customer's history itself, so an appended order is seen here. */
+  constructor(readonly lastOrders: readonly unknown[]) {
+    this.hideTabs = lastOrders.length === 0;
+  }
+
+  /** At the start of every navigation, with the state navigated to. */
+  onNavigationStart(state: string | undefined): void {
+    this.hideTabs = this.lastOrders.length === 0 || !TAB_SCREENS.includes(state as StateName);
+  }
+
+  /** Each time the order history changes. */
+  onOrdersChanged(): void {
+    this.hideTabs = this.lastOrders.length === 0;
+  }
+}
+
+export interface TabsEvents {
+  /** Calls back at the start of every navigation; returns the unsubscribe. */
+  beforeNavigation(callback: (state: string | undefined) => void): () => void;
+  /** Calls back after each change of the order history; returns the unsubscribe. */
+  ordersChanged(callback: () => void): () => void;
+  /** Resolves once the navigation under way, if any, has ended. */
+  settled(): Promise<void>;
+}
+
+/**
+ * Connects the shell to navigations and to the order history. An order sent from the order screen
+ * is appended and followed by the move to the recap in one step: the history's evaluation waits for
+ * that navigation, so the recap shows the tab bar whichever of the two was asked for first.
+ */
+export function connectTabs(ctrl: TabsCtrl, events: TabsEvents): () => void {
+  const offNavigation = events.beforeNavigation((state) => ctrl.onNavigationStart(state));
+  const offOrders = events.ordersChanged(() => {
+    void events.settled().then(() => ctrl.onOrdersChanged());
+  });
+  return () => {
+    offNavigation();
+    offOrders();
+  };
+}
