@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { MemoryLogger } from '../core/logger';
 import { FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryDevice, MemoryGeolocation } from '../platform/memory';
-import type { Optician } from '../records';
+import type { ReceivedOptician as Optician } from '../records';
 import { OpticianListCtrl, type NearbyOpticians } from './OpticianListCtrl';
 
 function optician(i: number, name = `Optique ${i}`): Optician {
@@ -59,7 +59,7 @@ function setup(
 }
 
 /** Types into the search field and lets the pause pass. */
-function search(ctrl: OpticianListCtrl, text: string) {
+function search(ctrl: Pick<OpticianListCtrl, 'typing'>, text: string) {
   ctrl.typing(text);
   vi.advanceTimersByTime(400);
 }
@@ -109,7 +109,7 @@ describe('OpticianListCtrl loading', () => {
     expect(geolocation.requests).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, { position?: Error }, string]>([
     [
       'the position is refused',
       { position: new Error('User denied Geolocation') },

@@ -2,7 +2,7 @@
 // coming back from the card shows the same list, search and title without asking again.
 import type { Logger } from '../core/logger';
 import type { Navigation, Popups } from '../core/ui';
-import type { GeoPoint, Optician } from '../records';
+import type { GeoPoint, ReceivedOptician } from '../records';
 import type { DevicePort, GeolocationPort, PositionOptions } from '../platform/ports';
 
 export const ROW_LIMIT = 50;
@@ -27,7 +27,7 @@ export const FAILURE_BODY =
   'Impossible de récupérer les opticiens à proximité. Avez-vous activé le GPS et la 3G ?';
 
 export interface NearbyOpticians {
-  findOpticianNear(latitude: number, longitude: number): Promise<Optician[]>;
+  findOpticianNear(latitude: number, longitude: number): Promise<ReceivedOptician[]>;
 }
 
 export interface Timers {
@@ -64,9 +64,9 @@ export function searchTitle(matches: number): string {
 
 export class OpticianListCtrl {
   /** The list shown, before the row limit. */
-  opticians: Optician[] = [];
+  opticians: ReceivedOptician[] = [];
   /** The full list received for the position. */
-  defaultList: Optician[] = [];
+  defaultList: ReceivedOptician[] = [];
   /** The settled search text. */
   search = '';
   /** The text in the search field, settled into `search` after a pause. */
@@ -80,7 +80,7 @@ export class OpticianListCtrl {
   constructor(private readonly deps: OpticianListDeps) {}
 
   /** The rows on screen. */
-  get rows(): Optician[] {
+  get rows(): ReceivedOptician[] {
     return this.opticians.slice(0, this.limit);
   }
 
@@ -134,7 +134,7 @@ export class OpticianListCtrl {
     this.title = searchTitle(matches.length);
   }
 
-  selectOptician(optician: Optician): void {
+  selectOptician(optician: ReceivedOptician): void {
     this.deps.log.debug('Optician selection', optician);
     this.deps.navigation.go('tab.order-optician-selection', { opticianId: optician.id });
   }

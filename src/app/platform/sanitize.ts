@@ -40,5 +40,5 @@ export function markupText(html: string | null | undefined): string {
   if (source === '') return '';
   if (!/[<&]/.test(source)) return source;
   const fragment = purify().sanitize(source, { ...TEXT_ONLY, RETURN_DOM_FRAGMENT: true });
-  return fragment.textContent ?? '';
+  return fragment?.textContent ?? '';
 }
