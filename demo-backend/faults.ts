@@ -24,9 +24,12 @@ function parseKey(key: string): { method: string; path: string } {
 }
 
 function checkValue(kind: keyof FaultSettings, key: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`fault rule "${key}" needs a whole number`);
-  if (kind === 'fail' && (value < 400 || value > 599)) throw new Error(`fault rule "${key}": status must be 400 to 599`);
-  if (kind === 'delay' && (value < 0 || value > MAX_DELAY_MS)) throw new Error(`fault rule "${key}": delay must be 0 to ${MAX_DELAY_MS} ms`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new Error(`fault rule "${key}" needs a whole number`);
+  if (kind === 'fail' && (value < 400 || value > 599))
+    throw new Error(`fault rule "${key}": status must be 400 to 599`);
+  if (kind === 'delay' && (value < 0 || value > MAX_DELAY_MS))
+    throw new Error(`fault rule "${key}": delay must be 0 to ${MAX_DELAY_MS} ms`);
   return value;
 }
 
@@ -48,7 +51,8 @@ export function parseRules(kind: keyof FaultSettings, text: string | undefined):
 }
 
 export function rulesFromJson(json: unknown): FaultSettings {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('fault settings must be a JSON object');
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw new Error('fault settings must be a JSON object');
   const record = json as Record<string, unknown>;
   for (const key of Object.keys(record)) {
     if (key !== 'fail' && key !== 'delay') throw new Error(`unknown fault setting "${key}"`);
@@ -56,14 +60,19 @@ export function rulesFromJson(json: unknown): FaultSettings {
   const read = (kind: keyof FaultSettings): FaultRule[] => {
     const entries = record[kind];
     if (entries === undefined) return [];
-    if (entries === null || typeof entries !== 'object' || Array.isArray(entries)) throw new Error(`"${kind}" must be an object`);
-    return Object.entries(entries).map(([key, value]) => ({ ...parseKey(key), value: checkValue(kind, key, value) }));
+    if (entries === null || typeof entries !== 'object' || Array.isArray(entries))
+      throw new Error(`"${kind}" must be an object`);
+    return Object.entries(entries).map(([key, value]) => ({
+      ...parseKey(key),
+      value: checkValue(kind, key, value),
+    }));
   };
   return { fail: read('fail'), delay: read('delay') };
 }
 
 export function rulesToJson(settings: FaultSettings): Required<FaultSettingsJson> {
-  const toRecord = (rules: FaultRule[]) => Object.fromEntries(rules.map((r) => [`${r.method} ${r.path}`, r.value]));
+  const toRecord = (rules: FaultRule[]) =>
+    Object.fromEntries(rules.map((r) => [`${r.method} ${r.path}`, r.value]));
   return { fail: toRecord(settings.fail), delay: toRecord(settings.delay) };
 }
 

@@ -41,7 +41,9 @@ const demo = server;
 demo
   .listen(port)
   .then(({ url }) => console.log(`Vistaro demo backend on ${url}`))
-  .catch((e: NodeJS.ErrnoException) => fatal(e.code === 'EADDRINUSE' ? `port ${port} is already in use (set VISTARO_DEMO_PORT)` : e.message));
+  .catch((e: NodeJS.ErrnoException) =>
+    fatal(e.code === 'EADDRINUSE' ? `port ${port} is already in use (set VISTARO_DEMO_PORT)` : e.message),
+  );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -14,13 +14,24 @@ export interface CannedPlace {
   address_components: Component[];
 }
 
-function place(id: string, number: string, route: string, postalCode: string, lat: number, lng: number): CannedPlace {
+function place(
+  id: string,
+  number: string,
+  route: string,
+  postalCode: string,
+  lat: number,
+  lng: number,
+): CannedPlace {
   const components: Component[] = [];
   if (number) components.push({ long_name: number, short_name: number, types: ['street_number'] });
   if (route) components.push({ long_name: route, short_name: route, types: ['route'] });
   components.push(
     { long_name: 'Paris', short_name: 'Paris', types: ['locality', 'political'] },
-    { long_name: 'Département de Paris', short_name: 'Département de Paris', types: ['administrative_area_level_2', 'political'] },
+    {
+      long_name: 'Département de Paris',
+      short_name: 'Département de Paris',
+      types: ['administrative_area_level_2', 'political'],
+    },
     { long_name: 'Île-de-France', short_name: 'IDF', types: ['administrative_area_level_1', 'political'] },
     { long_name: 'France', short_name: 'FR', types: ['country', 'political'] },
   );

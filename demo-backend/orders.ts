@@ -25,7 +25,10 @@ export function orderProblems(order: unknown): string[] {
     if (!ok) problems.push(text);
   };
   if ('id' in order) problems.push('a new order has no id');
-  need(typeof order.opticianId === 'string' && order.opticianId.length > 0, 'opticianId must be a non-empty text');
+  need(
+    typeof order.opticianId === 'string' && order.opticianId.length > 0,
+    'opticianId must be a non-empty text',
+  );
 
   const lensOffer = order.lensOffer;
   if (!isRecord(lensOffer)) {
@@ -40,8 +43,16 @@ export function orderProblems(order: unknown): string[] {
       const hasId = ref.productId !== undefined;
       const hasPackaging = ref.packaging !== undefined;
       need(hasId === hasPackaging, `lensOffer.${eye} needs both productId and packaging, or neither`);
-      if (hasId) need(typeof ref.productId === 'string' && ref.productId.length > 0, `lensOffer.${eye}.productId must be a non-empty text`);
-      if (hasPackaging) need(Number.isInteger(ref.packaging) && (ref.packaging as number) > 0, `lensOffer.${eye}.packaging must be a whole number above 0`);
+      if (hasId)
+        need(
+          typeof ref.productId === 'string' && ref.productId.length > 0,
+          `lensOffer.${eye}.productId must be a non-empty text`,
+        );
+      if (hasPackaging)
+        need(
+          Number.isInteger(ref.packaging) && (ref.packaging as number) > 0,
+          `lensOffer.${eye}.packaging must be a whole number above 0`,
+        );
     }
   }
 
@@ -50,16 +61,19 @@ export function orderProblems(order: unknown): string[] {
     problems.push('customer must be an object');
   } else {
     for (const field of ['civility', 'firstname', 'lastname', 'email', 'phone']) {
-      if (customer[field] !== undefined) need(typeof customer[field] === 'string', `customer.${field} must be a text`);
+      if (customer[field] !== undefined)
+        need(typeof customer[field] === 'string', `customer.${field} must be a text`);
     }
-    if (customer.birthday !== undefined) need(isInstant(customer.birthday), 'customer.birthday must be an ISO 8601 instant in UTC');
+    if (customer.birthday !== undefined)
+      need(isInstant(customer.birthday), 'customer.birthday must be an ISO 8601 instant in UTC');
     if (customer.address !== undefined) {
       if (!isRecord(customer.address)) {
         problems.push('customer.address must be an object');
       } else {
         for (const field of ['line1', 'line2', 'zipCode', 'city']) {
           const value = customer.address[field];
-          if (value !== undefined) need(typeof value === 'string', `customer.address.${field} must be a text`);
+          if (value !== undefined)
+            need(typeof value === 'string', `customer.address.${field} must be a text`);
         }
       }
     }
@@ -75,10 +89,16 @@ export function orderProblems(order: unknown): string[] {
     }
     const numberOrNull = (field: string, whole = false) => {
       const value = values[field];
-      const ok = value === null || (typeof value === 'number' && Number.isFinite(value) && (!whole || Number.isInteger(value)));
+      const ok =
+        value === null ||
+        (typeof value === 'number' && Number.isFinite(value) && (!whole || Number.isInteger(value)));
       need(ok, `${eye}.${field} must be ${whole ? 'a whole number' : 'a number'} or null`);
     };
-    const textOrNull = (field: string) => need(values[field] === null || typeof values[field] === 'string', `${eye}.${field} must be a text or null`);
+    const textOrNull = (field: string) =>
+      need(
+        values[field] === null || typeof values[field] === 'string',
+        `${eye}.${field} must be a text or null`,
+      );
     numberOrNull('power');
     numberOrNull('radius');
     numberOrNull('diameter');
@@ -87,7 +107,10 @@ export function orderProblems(order: unknown): string[] {
     numberOrNull('cylinder');
     numberOrNull('axis', true);
     const quantity = values.quantity;
-    need(Number.isInteger(quantity) && (quantity as number) >= 0 && (quantity as number) <= 12, `${eye}.quantity must be a whole number from 0 to 12`);
+    need(
+      Number.isInteger(quantity) && (quantity as number) >= 0 && (quantity as number) <= 12,
+      `${eye}.quantity must be a whole number from 0 to 12`,
+    );
   }
 
   need(order.comment === null || typeof order.comment === 'string', 'comment must be a text or null');

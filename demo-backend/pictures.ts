@@ -31,7 +31,12 @@ export function packagingDots(packaging: number): number {
   return index === -1 ? steps.length + 1 : index + 1;
 }
 
-export function productPicture(productId: string, size: ProductPictureSize, packaging: number, square: boolean): Buffer {
+export function productPicture(
+  productId: string,
+  size: ProductPictureSize,
+  packaging: number,
+  square: boolean,
+): Buffer {
   const spec = PRODUCT_PICTURE_SIZES[size];
   const width = square ? spec.square : spec.width;
   const height = square ? spec.square : spec.height;
@@ -44,9 +49,15 @@ export function productPicture(productId: string, size: ProductPictureSize, pack
   const radius = unit * 0.32;
   // The lens: a tinted dome with a darker rim and a highlight.
   canvas.fill(circle(cx + unit * 0.02, cy + unit * 0.03, radius), [0, 0, 0, 0.12]);
-  canvas.fill(circle(cx, cy, radius), verticalGradient([r, g, b, 0.55], [r, g, b, 0.85], cy - radius, cy + radius));
+  canvas.fill(
+    circle(cx, cy, radius),
+    verticalGradient([r, g, b, 0.55], [r, g, b, 0.85], cy - radius, cy + radius),
+  );
   canvas.fill(ring(cx, cy, radius * 0.9, radius), [r * 0.7, g * 0.7, b * 0.7, 1]);
-  canvas.fill(ellipse(cx - radius * 0.35, cy - radius * 0.4, radius * 0.28, radius * 0.16), [255, 255, 255, 0.7]);
+  canvas.fill(
+    ellipse(cx - radius * 0.35, cy - radius * 0.4, radius * 0.28, radius * 0.16),
+    [255, 255, 255, 0.7],
+  );
   // The box size, as a row of dots under the lens.
   const dots = packagingDots(packaging);
   const dot = unit * 0.035;
@@ -67,19 +78,41 @@ export function staticMapPicture(width: number, height: number, seedText: string
     return seed / 2 ** 32;
   };
   for (let i = 0; i < 3; i++) {
-    canvas.fill(ellipse(random() * width, random() * height, 30 + random() * width * 0.25, 20 + random() * height * 0.2), [200, 222, 190, 1], 2);
+    canvas.fill(
+      ellipse(
+        random() * width,
+        random() * height,
+        30 + random() * width * 0.25,
+        20 + random() * height * 0.2,
+      ),
+      [200, 222, 190, 1],
+      2,
+    );
   }
-  canvas.fill(line(-10, height * (0.2 + random() * 0.6), width + 10, height * (0.2 + random() * 0.6), 10), [170, 205, 235, 1], 2);
+  canvas.fill(
+    line(-10, height * (0.2 + random() * 0.6), width + 10, height * (0.2 + random() * 0.6), 10),
+    [170, 205, 235, 1],
+    2,
+  );
   for (let i = 0; i < 5; i++) {
     const vertical = i % 2 === 0;
     const a = random();
     const b = random();
-    const shape = vertical ? line(width * a, -10, width * b, height + 10, 6) : line(-10, height * a, width + 10, height * b, 6);
+    const shape = vertical
+      ? line(width * a, -10, width * b, height + 10, 6)
+      : line(-10, height * a, width + 10, height * b, 6);
     canvas.fill(shape, [255, 255, 255, 1], 2);
   }
   const cx = width / 2;
   const cy = height / 2;
-  const pin = union(circle(cx, cy - 22, 11), polygon([[cx - 10, cy - 17], [cx + 10, cy - 17], [cx, cy]]));
+  const pin = union(
+    circle(cx, cy - 22, 11),
+    polygon([
+      [cx - 10, cy - 17],
+      [cx + 10, cy - 17],
+      [cx, cy],
+    ]),
+  );
   canvas.fill(minus(pin, circle(cx, cy - 22, 4)), [33, 102, 214, 1]);
   return canvas.toPng();
 }
@@ -88,19 +121,56 @@ export function staticMapPicture(width: number, height: number, seedText: string
 export function productLineLogo(seedText: string, mark: number, size = 96): Buffer {
   const [r, g, b] = colourOf(seedText, 0.55, 0.42);
   const canvas = new Canvas(size, size, [255, 255, 255, 0]);
-  canvas.fill(roundRect(0, 0, size, size, size * 0.18), verticalGradient([r, g, b, 1], [r * 0.75, g * 0.75, b * 0.75, 1], 0, size));
+  canvas.fill(
+    roundRect(0, 0, size, size, size * 0.18),
+    verticalGradient([r, g, b, 1], [r * 0.75, g * 0.75, b * 0.75, 1], 0, size),
+  );
   const white: Rgba = [255, 255, 255, 0.95];
   const c = size / 2;
   const marks = [
     () => canvas.fill(ring(c, c, size * 0.2, size * 0.3), white),
-    () => canvas.fill(circle(c, c, size * 0.28), white).fill(circle(c + size * 0.1, c - size * 0.08, size * 0.2), [r, g, b, 1]),
-    () => canvas.fill(polygon([[c, size * 0.18], [size * 0.82, c], [c, size * 0.82], [size * 0.18, c]]), white),
+    () =>
+      canvas
+        .fill(circle(c, c, size * 0.28), white)
+        .fill(circle(c + size * 0.1, c - size * 0.08, size * 0.2), [r, g, b, 1]),
+    () =>
+      canvas.fill(
+        polygon([
+          [c, size * 0.18],
+          [size * 0.82, c],
+          [c, size * 0.82],
+          [size * 0.18, c],
+        ]),
+        white,
+      ),
     () => {
-      for (let i = 0; i < 3; i++) canvas.fill(roundRect(size * 0.2, size * (0.25 + i * 0.18), size * 0.6, size * 0.1, size * 0.05), white);
+      for (let i = 0; i < 3; i++)
+        canvas.fill(
+          roundRect(size * 0.2, size * (0.25 + i * 0.18), size * 0.6, size * 0.1, size * 0.05),
+          white,
+        );
     },
-    () => canvas.fill(ellipse(c, c, size * 0.34, size * 0.2), white).fill(circle(c, c, size * 0.12), [r, g, b, 1]),
-    () => canvas.fill(polygon([[c, size * 0.15], [size * 0.85, size * 0.8], [size * 0.15, size * 0.8]]), white),
-    () => canvas.fill(union(roundRect(c - size * 0.07, size * 0.2, size * 0.14, size * 0.6, size * 0.05), roundRect(size * 0.2, c - size * 0.07, size * 0.6, size * 0.14, size * 0.05)), white),
+    () =>
+      canvas
+        .fill(ellipse(c, c, size * 0.34, size * 0.2), white)
+        .fill(circle(c, c, size * 0.12), [r, g, b, 1]),
+    () =>
+      canvas.fill(
+        polygon([
+          [c, size * 0.15],
+          [size * 0.85, size * 0.8],
+          [size * 0.15, size * 0.8],
+        ]),
+        white,
+      ),
+    () =>
+      canvas.fill(
+        union(
+          roundRect(c - size * 0.07, size * 0.2, size * 0.14, size * 0.6, size * 0.05),
+          roundRect(size * 0.2, c - size * 0.07, size * 0.6, size * 0.14, size * 0.05),
+        ),
+        white,
+      ),
   ];
   marks[mark % marks.length]!();
   return canvas.toPng();
@@ -116,14 +186,23 @@ export function calendarIcon(label: string, filled: number, cells: number, size 
   const canvas = new Canvas(size, size, [255, 255, 255, 0]);
   const s = size / 256;
   canvas.fill(roundRect(20 * s, 36 * s, 216 * s, 200 * s, 22 * s), [255, 255, 255, 1]);
-  canvas.fill(minus(roundRect(20 * s, 36 * s, 216 * s, 200 * s, 22 * s), roundRect(28 * s, 44 * s, 200 * s, 184 * s, 15 * s)), BLUE);
+  canvas.fill(
+    minus(
+      roundRect(20 * s, 36 * s, 216 * s, 200 * s, 22 * s),
+      roundRect(28 * s, 44 * s, 200 * s, 184 * s, 15 * s),
+    ),
+    BLUE,
+  );
   canvas.fill(roundRect(20 * s, 36 * s, 216 * s, 56 * s, 22 * s), BLUE);
   canvas.fill(roundRect(20 * s, 70 * s, 216 * s, 22 * s), BLUE);
   for (const x of [72, 184]) {
     canvas.fill(roundRect((x - 9) * s, 16 * s, 18 * s, 44 * s, 9 * s), [60, 60, 70, 1]);
   }
   const digitHeight = 34 * s;
-  canvas.fill(digits(label, size / 2 - digitsWidth(label, digitHeight) / 2, 47 * s, digitHeight), [255, 255, 255, 1]);
+  canvas.fill(
+    digits(label, size / 2 - digitsWidth(label, digitHeight) / 2, 47 * s, digitHeight),
+    [255, 255, 255, 1],
+  );
   // The grid of days.
   const columns = cells === 12 ? 4 : 7;
   const rows = Math.ceil(cells / columns);
@@ -138,7 +217,13 @@ export function calendarIcon(label: string, filled: number, cells: number, size 
     const row = Math.floor(i / columns);
     const on = i < filled;
     canvas.fill(
-      roundRect(gridLeft + col * cellW + 2 * s, gridTop + row * cellH + 2 * s, cellW - 4 * s, cellH - 4 * s, 4 * s),
+      roundRect(
+        gridLeft + col * cellW + 2 * s,
+        gridTop + row * cellH + 2 * s,
+        cellW - 4 * s,
+        cellH - 4 * s,
+        4 * s,
+      ),
       on ? BLUE : [214, 226, 238, 1],
     );
   }

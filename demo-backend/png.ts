@@ -160,8 +160,16 @@ export function minus(shape: Shape, hole: Shape): Shape {
 /** Seven-segment digits: readable numbers without a font. */
 export function digits(text: string, x: number, y: number, height: number): Shape {
   const segmentsOf: Record<string, string> = {
-    '0': 'abcdef', '1': 'bc', '2': 'abged', '3': 'abgcd', '4': 'fgbc',
-    '5': 'afgcd', '6': 'afgedc', '7': 'abc', '8': 'abcdefg', '9': 'abcdfg',
+    '0': 'abcdef',
+    '1': 'bc',
+    '2': 'abged',
+    '3': 'abgcd',
+    '4': 'fgbc',
+    '5': 'afgcd',
+    '6': 'afgedc',
+    '7': 'abc',
+    '8': 'abcdefg',
+    '9': 'abcdfg',
   };
   const w = height * 0.55;
   const t = height * 0.13;
@@ -193,7 +201,12 @@ export function digitsWidth(text: string, height: number): number {
 export function verticalGradient(a: Rgba, b: Rgba, y0: number, y1: number): (x: number, y: number) => Rgba {
   return (_x, y) => {
     const t = Math.max(0, Math.min(1, (y - y0) / (y1 - y0 || 1)));
-    return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, (a[3] ?? 1) + ((b[3] ?? 1) - (a[3] ?? 1)) * t];
+    return [
+      a[0] + (b[0] - a[0]) * t,
+      a[1] + (b[1] - a[1]) * t,
+      a[2] + (b[2] - a[2]) * t,
+      (a[3] ?? 1) + ((b[3] ?? 1) - (a[3] ?? 1)) * t,
+    ];
   };
 }
 
@@ -244,7 +257,8 @@ export class Canvas {
     for (let i = 0; i < this.width * this.height; i++) {
       const a = this.pixels[i * 4 + 3]!;
       // Stored premultiplied; PNG wants straight alpha.
-      for (let c = 0; c < 3; c++) out[i * 4 + c] = a > 0 ? Math.round(Math.min(255, this.pixels[i * 4 + c]! / a)) : 0;
+      for (let c = 0; c < 3; c++)
+        out[i * 4 + c] = a > 0 ? Math.round(Math.min(255, this.pixels[i * 4 + c]! / a)) : 0;
       out[i * 4 + 3] = Math.round(Math.min(1, a) * 255);
     }
     return encodePng(this.width, this.height, out);
@@ -268,5 +282,9 @@ export function hsl(h: number, s: number, l: number): [number, number, number] {
     if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
     return p;
   };
-  return [Math.round(channel(h + 1 / 3) * 255), Math.round(channel(h) * 255), Math.round(channel(h - 1 / 3) * 255)];
+  return [
+    Math.round(channel(h + 1 / 3) * 255),
+    Math.round(channel(h) * 255),
+    Math.round(channel(h - 1 / 3) * 255),
+  ];
 }

@@ -12,13 +12,13 @@ const HEX24 = /^[0-9a-f]{24}$/;
 const PACKAGINGS = [1, 2, 3, 6, 10, 12, 24, 30, 32, 90, 96, 180];
 
 describe('committed sample files', () => {
-  it('are what the generator writes today', () => {
+  it('are what the generator writes today', async () => {
     const generated = catalogue();
-    expect(read('public/products.json')).toBe(formatJson(generated.products));
-    expect(read('public/prodpr.json')).toBe(formatJson(generated.prodpr));
-    expect(read('public/product-lines.json')).toBe(formatJson(generated.productLines));
-    expect(read('public/brands.json')).toBe(formatJson(generated.brands));
-    expect(read('demo-backend/sample/opticians.json')).toBe(formatJson(opticians()));
+    expect(read('public/products.json')).toBe(await formatJson(generated.products));
+    expect(read('public/prodpr.json')).toBe(await formatJson(generated.prodpr));
+    expect(read('public/product-lines.json')).toBe(await formatJson(generated.productLines));
+    expect(read('public/brands.json')).toBe(await formatJson(generated.brands));
+    expect(read('demo-backend/sample/opticians.json')).toBe(await formatJson(opticians()));
   });
 });
 
@@ -46,7 +46,16 @@ describe.each(['public/products.json', 'public/prodpr.json'])('%s', (file) => {
   it('keeps every product in the record form', () => {
     const ids = new Set<string>();
     for (const p of products) {
-      expect(Object.keys(p)).toEqual(['id', 'name', 'packaging', 'productLineId', 'type', 'size', 'colors', 'withoutCorrection']);
+      expect(Object.keys(p)).toEqual([
+        'id',
+        'name',
+        'packaging',
+        'productLineId',
+        'type',
+        'size',
+        'colors',
+        'withoutCorrection',
+      ]);
       expect(p.id).toMatch(HEX24);
       expect(ids.has(p.id)).toBe(false);
       ids.add(p.id);
@@ -71,7 +80,9 @@ describe.each(['public/products.json', 'public/prodpr.json'])('%s', (file) => {
         }
       }
       if (p.withoutCorrection) {
-        expect(p.size.flatMap((s: any) => s.power)).toEqual(p.size.map(() => ({ min: 0, max: 0, step: 0, cylinder: [], axis: [] })));
+        expect(p.size.flatMap((s: any) => s.power)).toEqual(
+          p.size.map(() => ({ min: 0, max: 0, step: 0, cylinder: [], axis: [] })),
+        );
       }
     }
   });
@@ -111,10 +122,16 @@ describe('opticians', () => {
 
   it('cluster around the centre of Paris with some elsewhere in France', () => {
     expect(list.length).toBeGreaterThanOrEqual(120);
-    const near = list.filter((o) => distanceMetres(48.864716, 2.349014, o.location.latitude, o.location.longitude) <= 10_000);
+    const near = list.filter(
+      (o) => distanceMetres(48.864716, 2.349014, o.location.latitude, o.location.longitude) <= 10_000,
+    );
     expect(near.length).toBeGreaterThan(list.length / 2);
     expect(near.length).toBeGreaterThan(50);
-    expect(list.some((o) => distanceMetres(48.864716, 2.349014, o.location.latitude, o.location.longitude) > 300_000)).toBe(true);
+    expect(
+      list.some(
+        (o) => distanceMetres(48.864716, 2.349014, o.location.latitude, o.location.longitude) > 300_000,
+      ),
+    ).toBe(true);
     expect(new Set(list.map((o) => o.id)).size).toBe(list.length);
   });
 

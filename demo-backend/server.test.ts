@@ -10,14 +10,20 @@ import { createDemoServer, loadSampleData, type DemoServer, type DemoServerOptio
 
 const LOGIN = 'demo@vistaro.test';
 const PASSWORD = 'pässword-42'; // Latin-1 beyond ASCII on purpose
-const basic = (login: string, password: string) => 'Basic ' + Buffer.from(`${login}:${password}`, 'latin1').toString('base64');
+const basic = (login: string, password: string) =>
+  'Basic ' + Buffer.from(`${login}:${password}`, 'latin1').toString('base64');
 const AUTH = { Authorization: basic(LOGIN, PASSWORD) };
 const sample = loadSampleData();
 
 const servers: DemoServer[] = [];
 function demo(options: Partial<DemoServerOptions> = {}) {
   const lines: string[] = [];
-  const server = createDemoServer({ login: LOGIN, password: PASSWORD, log: (l) => lines.push(l), ...options });
+  const server = createDemoServer({
+    login: LOGIN,
+    password: PASSWORD,
+    log: (l) => lines.push(l),
+    ...options,
+  });
   servers.push(server);
   return { server, lines, request: (path: string, init?: RequestInit) => server.app.request(path, init) };
 }
@@ -30,7 +36,10 @@ function validOrder(): Record<string, unknown> {
   const product = sample.products[0]!;
   return {
     opticianId: String(sample.opticians[0]!.id),
-    lensOffer: { leftEye: {}, rightEye: { productId: product.id, packaging: (product.packaging as number[])[0] } },
+    lensOffer: {
+      leftEye: {},
+      rightEye: { productId: product.id, packaging: (product.packaging as number[])[0] },
+    },
     customer: {
       civility: 'Mme',
       firstname: 'Camille',
@@ -41,8 +50,26 @@ function validOrder(): Record<string, unknown> {
       address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris' },
     },
     oneBoxTwoEyes: true,
-    leftEye: { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 0 },
-    rightEye: { power: -0.5, radius: 8.5, diameter: 14.2, color: null, addPower: null, cylinder: null, axis: null, quantity: 2 },
+    leftEye: {
+      power: null,
+      radius: null,
+      diameter: null,
+      color: null,
+      addPower: null,
+      cylinder: null,
+      axis: null,
+      quantity: 0,
+    },
+    rightEye: {
+      power: -0.5,
+      radius: 8.5,
+      diameter: 14.2,
+      color: null,
+      addPower: null,
+      cylinder: null,
+      axis: null,
+      quantity: 2,
+    },
     comment: null,
     date: '2024-03-05T10:15:30.123Z',
   };
@@ -76,7 +103,10 @@ describe('authorization', () => {
     ['none', {}],
     ['wrong password', { Authorization: basic(LOGIN, 'pässword-43') }],
     ['wrong login', { Authorization: basic('other@vistaro.test', PASSWORD) }],
-    ['password as UTF-8 instead of Latin-1', { Authorization: 'Basic ' + Buffer.from(`${LOGIN}:${PASSWORD}`, 'utf8').toString('base64') }],
+    [
+      'password as UTF-8 instead of Latin-1',
+      { Authorization: 'Basic ' + Buffer.from(`${LOGIN}:${PASSWORD}`, 'utf8').toString('base64') },
+    ],
     ['other scheme', { Authorization: 'Bearer ' + Buffer.from(`${LOGIN}:${PASSWORD}`).toString('base64') }],
     ['not base64', { Authorization: 'Basic ***' }],
     ['no colon', { Authorization: 'Basic ' + Buffer.from(LOGIN).toString('base64') }],
@@ -95,13 +125,18 @@ describe('authorization', () => {
   it('lets the right credentials through, and an empty password works when it is the password', async () => {
     expect((await demo().request('/api/products', { headers: AUTH })).status).toBe(200);
     const open = demo({ password: '' });
-    expect((await open.request('/api/products', { headers: { Authorization: basic(LOGIN, '') } })).status).toBe(200);
-    expect((await open.request('/api/products', { headers: { Authorization: basic(LOGIN, 'x') } })).status).toBe(401);
+    expect(
+      (await open.request('/api/products', { headers: { Authorization: basic(LOGIN, '') } })).status,
+    ).toBe(200);
+    expect(
+      (await open.request('/api/products', { headers: { Authorization: basic(LOGIN, 'x') } })).status,
+    ).toBe(401);
   });
 
   it('compares whole texts, whatever their lengths', () => {
     expect(safeEqual('secret', 'secret')).toBe(true);
-    for (const other of ['secreT', 'secre', 'secret!', '', 'secret\u0000']) expect(safeEqual('secret', other)).toBe(false);
+    for (const other of ['secreT', 'secre', 'secret!', '', 'secret\u0000'])
+      expect(safeEqual('secret', other)).toBe(false);
     expect(checkBasic(basic('a:b', 'c'), 'a', 'b:c')).toBe(true); // the first colon splits
     expect(checkBasic(undefined, '', '')).toBe(false);
   });
@@ -125,13 +160,19 @@ describe('catalogue and opticians', () => {
     const { request } = demo();
     const res = await request('/api/opticians/near/48.864716/2.349014', { headers: AUTH });
     expect(res.status).toBe(200);
-    const list = (await res.json()) as { id: string; distance: number; location: { latitude: number; longitude: number } }[];
+    const list = (await res.json()) as {
+      id: string;
+      distance: number;
+      location: { latitude: number; longitude: number };
+    }[];
     expect(list).toHaveLength(sample.opticians.length);
     const distances = list.map((o) => o.distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     for (const o of list) {
       expect(Number.isInteger(o.distance)).toBe(true);
-      expect(o.distance).toBe(Math.round(distanceMetres(48.864716, 2.349014, o.location.latitude, o.location.longitude)));
+      expect(o.distance).toBe(
+        Math.round(distanceMetres(48.864716, 2.349014, o.location.latitude, o.location.longitude)),
+      );
       const keys = Object.keys(o);
       expect(keys[keys.indexOf('address') + 1]).toBe('distance');
     }
@@ -141,7 +182,9 @@ describe('catalogue and opticians', () => {
   it('puts an optician standing on the position first, at 0 m', async () => {
     const target = sample.opticians[40]! as { id: string; location: { latitude: number; longitude: number } };
     const { latitude, longitude } = target.location;
-    const list = (await (await demo().request(`/api/opticians/near/${latitude}/${longitude}`, { headers: AUTH })).json()) as { id: string; distance: number }[];
+    const list = (await (
+      await demo().request(`/api/opticians/near/${latitude}/${longitude}`, { headers: AUTH })
+    ).json()) as { id: string; distance: number }[];
     expect(list[0]).toMatchObject({ id: target.id, distance: 0 });
   });
 
@@ -184,21 +227,28 @@ describe('orders', () => {
     const found = await one.json();
     expect(Object.keys(found)).toEqual(['id', ...Object.keys(order)]);
 
-    expect((await request(`/api/orders/${created.id}`, { method: 'DELETE', headers: AUTH })).status).toBe(200);
+    expect((await request(`/api/orders/${created.id}`, { method: 'DELETE', headers: AUTH })).status).toBe(
+      200,
+    );
     expect((await request(`/api/orders/${created.id}`, { headers: AUTH })).status).toBe(404);
-    expect((await request(`/api/orders/${created.id}`, { method: 'DELETE', headers: AUTH })).status).toBe(404);
+    expect((await request(`/api/orders/${created.id}`, { method: 'DELETE', headers: AUTH })).status).toBe(
+      404,
+    );
     expect(await (await request('/api/orders', { headers: AUTH })).json()).toEqual([]);
   });
 
-  it.each(['0123456789abcdef01234567', 'not-an-id', "x' OR '1'='1", '%E0%A4%A'])('answers 404 for the unknown id %j', async (id) => {
-    const { request } = demo();
-    await request('/api/orders', postJson(JSON.stringify(validOrder())));
-    const res = await request(`/api/orders/${id}`, { headers: AUTH });
-    expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ error: expect.any(String) });
-    expect((await request(`/api/orders/${id}`, { method: 'DELETE', headers: AUTH })).status).toBe(404);
-    expect(await (await request('/api/orders', { headers: AUTH })).json()).toHaveLength(1);
-  });
+  it.each(['0123456789abcdef01234567', 'not-an-id', "x' OR '1'='1", '%E0%A4%A'])(
+    'answers 404 for the unknown id %j',
+    async (id) => {
+      const { request } = demo();
+      await request('/api/orders', postJson(JSON.stringify(validOrder())));
+      const res = await request(`/api/orders/${id}`, { headers: AUTH });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+      expect((await request(`/api/orders/${id}`, { method: 'DELETE', headers: AUTH })).status).toBe(404);
+      expect(await (await request('/api/orders', { headers: AUTH })).json()).toHaveLength(1);
+    },
+  );
 
   const change = (edit: (o: any) => void) => {
     const o = validOrder();
@@ -237,7 +287,10 @@ describe('orders', () => {
       delete o.date;
     });
     const res = await demo().request('/api/orders', postJson(body));
-    expect((await res.json()).details).toEqual(['rightEye.quantity must be a whole number from 0 to 12', 'date must be an ISO 8601 instant in UTC']);
+    expect((await res.json()).details).toEqual([
+      'rightEye.quantity must be a whole number from 0 to 12',
+      'date must be an ISO 8601 instant in UTC',
+    ]);
   });
 
   it('answers 413 to a body over the limit, with and without a length header', async () => {
@@ -252,7 +305,11 @@ describe('orders', () => {
         controller.close();
       },
     });
-    const streamed = await request('/api/orders', { ...postJson(''), body: stream, duplex: 'half' } as RequestInit);
+    const streamed = await request('/api/orders', {
+      ...postJson(''),
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
     expect(streamed.status).toBe(413);
     expect(await (await request('/api/orders', { headers: AUTH })).json()).toEqual([]);
   });
@@ -262,10 +319,17 @@ describe('orders', () => {
     try {
       const database = join(dir, 'data', 'orders.sqlite');
       const first = demo({ database });
-      const id = ((await (await first.request('/api/orders', postJson(JSON.stringify(validOrder())))).json()) as { id: string }).id;
+      const id = (
+        (await (await first.request('/api/orders', postJson(JSON.stringify(validOrder())))).json()) as {
+          id: string;
+        }
+      ).id;
       await first.server.close();
       const second = demo({ database });
-      expect(await (await second.request(`/api/orders/${id}`, { headers: AUTH })).json()).toEqual({ id, ...validOrder() });
+      expect(await (await second.request(`/api/orders/${id}`, { headers: AUTH })).json()).toEqual({
+        id,
+        ...validOrder(),
+      });
     } finally {
       await Promise.all(servers.splice(0).map((s) => s.close()));
       rmSync(dir, { recursive: true, force: true });
@@ -282,19 +346,40 @@ describe('product pictures', () => {
     ['thumbnail', 'false', 160, 120],
     ['medium', 'false', 400, 300],
     ['medium', 'true', 400, 400],
-  ])('draws the %s picture (square=%s) at %ix%i, without credentials', async (size, square, width, height) => {
-    const res = await demo().request(`/api/products/${product.id}/images/${size}.jpg?packaging=${packaging}&square=${square}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    expect(pngSize(new Uint8Array(await res.arrayBuffer()))).toEqual({ width, height });
-  });
+  ])(
+    'draws the %s picture (square=%s) at %ix%i, without credentials',
+    async (size, square, width, height) => {
+      const res = await demo().request(
+        `/api/products/${product.id}/images/${size}.jpg?packaging=${packaging}&square=${square}`,
+      );
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(pngSize(new Uint8Array(await res.arrayBuffer()))).toEqual({ width, height });
+    },
+  );
 
   it.each([
-    ['an unknown product', `/api/products/000000000000000000000000/images/medium.jpg?packaging=30&square=false`, 404],
-    ['a packaging the product is not sold in', `/api/products/${product.id}/images/medium.jpg?packaging=7&square=false`, 404],
+    [
+      'an unknown product',
+      `/api/products/000000000000000000000000/images/medium.jpg?packaging=30&square=false`,
+      404,
+    ],
+    [
+      'a packaging the product is not sold in',
+      `/api/products/${product.id}/images/medium.jpg?packaging=7&square=false`,
+      404,
+    ],
     ['no packaging', `/api/products/${product.id}/images/medium.jpg?square=false`, 404],
-    ['an unknown size word', `/api/products/${product.id}/images/huge.jpg?packaging=${packaging}&square=false`, 404],
-    ['a bad square flag', `/api/products/${product.id}/images/medium.jpg?packaging=${packaging}&square=yes`, 400],
+    [
+      'an unknown size word',
+      `/api/products/${product.id}/images/huge.jpg?packaging=${packaging}&square=false`,
+      404,
+    ],
+    [
+      'a bad square flag',
+      `/api/products/${product.id}/images/medium.jpg?packaging=${packaging}&square=yes`,
+      400,
+    ],
   ])('answers %s with its status', async (_label, path, status) => {
     const res = await demo().request(path);
     expect(res.status).toBe(status);
@@ -313,7 +398,10 @@ describe('maps stand-in', () => {
   }
   const predictions = (maps: any, input: string) =>
     new Promise<[any, string]>((resolve) =>
-      new maps.places.AutocompleteService().getPlacePredictions({ input, types: ['geocode'], componentRestrictions: { country: 'fr' } }, (p: any, s: string) => resolve([p, s])),
+      new maps.places.AutocompleteService().getPlacePredictions(
+        { input, types: ['geocode'], componentRestrictions: { country: 'fr' } },
+        (p: any, s: string) => resolve([p, s]),
+      ),
     );
 
   it('defines the places services and calls the named callback', async () => {
@@ -328,19 +416,37 @@ describe('maps stand-in', () => {
 
     const [found, status] = await predictions(maps, 'rue de rivoli');
     expect(status).toBe('OK');
-    expect(found.map((p: any) => p.description)).toEqual(['10 Rue de Rivoli, Paris, France', '150 Rue de Rivoli, Paris, France']);
+    expect(found.map((p: any) => p.description)).toEqual([
+      '10 Rue de Rivoli, Paris, France',
+      '150 Rue de Rivoli, Paris, France',
+    ]);
     const [accentless] = await predictions(maps, 'champs elysees');
     expect(accentless).toHaveLength(1);
     expect(await predictions(maps, 'zzz introuvable')).toEqual([null, 'ZERO_RESULTS']);
 
     const details = await new Promise<[any, string]>((resolve) =>
-      new maps.places.PlacesService({}).getDetails({ placeId: found[0].place_id }, (p: any, s: string) => resolve([p, s])),
+      new maps.places.PlacesService({}).getDetails({ placeId: found[0].place_id }, (p: any, s: string) =>
+        resolve([p, s]),
+      ),
     );
     expect(details[1]).toBe('OK');
-    const short = (kind: string) => details[0].address_components.find((c: any) => c.types.includes(kind))?.short_name;
-    expect([short('street_number'), short('route'), short('postal_code'), short('locality')]).toEqual(['10', 'Rue de Rivoli', '75004', 'Paris']);
-    expect(window.__vistaroDemoMaps.predictionRequests[0]).toMatchObject({ input: 'rue de rivoli', componentRestrictions: { country: 'fr' } });
-    const missing = await new Promise<[any, string]>((resolve) => new maps.places.PlacesService({}).getDetails({ placeId: 'nope' }, (p: any, s: string) => resolve([p, s])));
+    const short = (kind: string) =>
+      details[0].address_components.find((c: any) => c.types.includes(kind))?.short_name;
+    expect([short('street_number'), short('route'), short('postal_code'), short('locality')]).toEqual([
+      '10',
+      'Rue de Rivoli',
+      '75004',
+      'Paris',
+    ]);
+    expect(window.__vistaroDemoMaps.predictionRequests[0]).toMatchObject({
+      input: 'rue de rivoli',
+      componentRestrictions: { country: 'fr' },
+    });
+    const missing = await new Promise<[any, string]>((resolve) =>
+      new maps.places.PlacesService({}).getDetails({ placeId: 'nope' }, (p: any, s: string) =>
+        resolve([p, s]),
+      ),
+    );
     expect(missing).toEqual([null, 'NOT_FOUND']);
   });
 
@@ -350,7 +456,9 @@ describe('maps stand-in', () => {
 
   it('draws a static map of the asked size and refuses bad sizes', async () => {
     const { request } = demo();
-    const ok = await request('/maps/api/staticmap?key=K&center=48.86,2.35&zoom=16&size=450x300&maptype=terrain&style=feature:all&markers=color:blue%7C48.86,2.35');
+    const ok = await request(
+      '/maps/api/staticmap?key=K&center=48.86,2.35&zoom=16&size=450x300&maptype=terrain&style=feature:all&markers=color:blue%7C48.86,2.35',
+    );
     expect(pngSize(new Uint8Array(await ok.arrayBuffer()))).toEqual({ width: 450, height: 300 });
     for (const size of ['', '450', '0x300', '5000x5000', '450x300x2']) {
       expect((await request(`/maps/api/staticmap?size=${size}`)).status).toBe(400);
@@ -358,7 +466,9 @@ describe('maps stand-in', () => {
   });
 
   it('answers the map link with a page that escapes the query', async () => {
-    const html = await (await demo().request('/maps?key=K&q=' + encodeURIComponent('loc:48.86,2.35<script>'))).text();
+    const html = await (
+      await demo().request('/maps?key=K&q=' + encodeURIComponent('loc:48.86,2.35<script>'))
+    ).text();
     expect(html).toContain('loc:48.86,2.35&#60;script&#62;');
     expect(html).not.toContain('<script>');
   });
@@ -389,19 +499,29 @@ describe('fault switches', () => {
     expect((await pending).status).toBe(200);
   });
 
-  it.each(['POST /api/orders', 'POST /api/orders=abc', 'POST api/orders=500', 'POST /api/orders=200', 'GET /x=99999999'])(
-    'refuses the setting %j',
-    (text) => {
-      expect(() => parseRules(text.includes('99999999') ? 'delay' : 'fail', text)).toThrow();
+  it.each([
+    'POST /api/orders',
+    'POST /api/orders=abc',
+    'POST api/orders=500',
+    'POST /api/orders=200',
+    'GET /x=99999999',
+  ])('refuses the setting %j', (text) => {
+    expect(() => parseRules(text.includes('99999999') ? 'delay' : 'fail', text)).toThrow();
+  });
+
+  it.each([[{ fail: { 'GET /api/products': 'x' } }], [{ fail: [] }], [{ other: {} }], [[]]])(
+    'refuses the JSON switches %j',
+    (json) => {
+      expect(() => rulesFromJson(json)).toThrow();
     },
   );
 
-  it.each([[{ fail: { 'GET /api/products': 'x' } }], [{ fail: [] }], [{ other: {} }], [[]]])('refuses the JSON switches %j', (json) => {
-    expect(() => rulesFromJson(json)).toThrow();
-  });
-
   it('refuses the run-time switches to a request that does not come from loopback', async () => {
-    const res = await demo().request('/__demo/faults', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const res = await demo().request('/__demo/faults', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(res.status).toBe(403);
   });
 });
@@ -431,14 +551,25 @@ describe('over a real socket', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ fail: { 'GET /api/products': 503 }, delay: { 'GET /api/product-lines': 0 } }),
     });
-    expect(await set.json()).toEqual({ fail: { 'GET /api/products': 503 }, delay: { 'GET /api/product-lines': 0 } });
+    expect(await set.json()).toEqual({
+      fail: { 'GET /api/products': 503 },
+      delay: { 'GET /api/product-lines': 0 },
+    });
     expect((await fetch(`${base}/api/products`, { headers: AUTH })).status).toBe(503);
     expect((await fetch(`${base}/__demo/faults`, { method: 'DELETE' })).status).toBe(200);
     expect((await fetch(`${base}/api/products`, { headers: AUTH })).status).toBe(200);
 
-    const notJson = await fetch(`${base}/__demo/faults`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
+    const notJson = await fetch(`${base}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
     expect(notJson.status).toBe(415);
-    const badJson = await fetch(`${base}/__demo/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{' });
+    const badJson = await fetch(`${base}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{',
+    });
     expect(badJson.status).toBe(400);
     const badStatus = await fetch(`${base}/__demo/faults`, {
       method: 'POST',
@@ -467,7 +598,12 @@ describe('over a real socket', () => {
     expect(index.status).toBe(200);
     expect(await index.text()).toContain('<title>Vistaro</title>');
     expect((await fetch(`${base}/assets/app.js`)).status).toBe(200);
-    for (const path of ['/missing.js', '/assets/../../package.json', '/%2e%2e/package.json', '/unknown/deep/path']) {
+    for (const path of [
+      '/missing.js',
+      '/assets/../../package.json',
+      '/%2e%2e/package.json',
+      '/unknown/deep/path',
+    ]) {
       const res = await fetch(`${base}${path}`);
       expect(res.status, path).toBe(404);
     }
@@ -486,6 +622,7 @@ describe('over a real socket', () => {
       expect.stringMatching(/^POST \/api\/orders 400 \d+ms$/),
     ]);
     const all = lines.join('\n');
-    for (const secret of [PASSWORD, AUTH.Authorization.slice(6), 'SECRETMAPSKEY', LOGIN]) expect(all).not.toContain(secret);
+    for (const secret of [PASSWORD, AUTH.Authorization.slice(6), 'SECRETMAPSKEY', LOGIN])
+      expect(all).not.toContain(secret);
   });
 });

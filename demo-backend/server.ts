@@ -8,7 +8,14 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkBasic } from './auth';
-import { matchRule, parseRules, rulesFromJson, rulesToJson, type FaultRule, type FaultSettings } from './faults';
+import {
+  matchRule,
+  parseRules,
+  rulesFromJson,
+  rulesToJson,
+  type FaultRule,
+  type FaultSettings,
+} from './faults';
 import { distanceMetres, parseCoordinate } from './geo';
 import { isCallbackName, mapLinkPage, mapsLibraryScript } from './maps';
 import { OrderStore, orderProblems, orderWithId } from './orders';
@@ -89,7 +96,9 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const orders = new OrderStore(options.database);
   const toRules = (kind: 'fail' | 'delay', value: string | FaultRule[] | undefined) =>
-    Array.isArray(value) ? value.map((r) => ({ ...r, method: r.method.toUpperCase() })) : parseRules(kind, value);
+    Array.isArray(value)
+      ? value.map((r) => ({ ...r, method: r.method.toUpperCase() }))
+      : parseRules(kind, value);
   let faults: FaultSettings = { fail: toRules('fail', options.fail), delay: toRules('delay', options.delay) };
 
   const productsText = JSON.stringify(data.products);
@@ -106,13 +115,16 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     await next();
     const ms = Math.round(performance.now() - start);
     // The path only: query strings may carry the maps key, and headers are never logged.
-    const path = c.req.path.replace(/[\u0000-\u001f\u007f]/g, '?');
+    const path = [...c.req.path].map((ch) => (ch < ' ' || ch === '\u007f' ? '?' : ch)).join('');
     log(`${c.req.method} ${path} ${c.res.status} ${ms}ms`);
   });
 
   app.use(
     '*',
-    bodyLimit({ maxSize: maxBodyBytes, onError: (c) => error(c, 413, `request body over ${maxBodyBytes} bytes`) }),
+    bodyLimit({
+      maxSize: maxBodyBytes,
+      onError: (c) => error(c, 413, `request body over ${maxBodyBytes} bytes`),
+    }),
   );
 
   // Run-time switches for the browser tests; only from this machine.
@@ -124,7 +136,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   app.get('/__demo/faults', (c) => c.json(rulesToJson(faults)));
   app.post('/__demo/faults', async (c) => {
     // A JSON content type forces a preflight on cross-site pages, which this server never answers.
-    if (!/^application\/json\b/i.test(c.req.header('content-type') ?? '')) return error(c, 415, 'send the switches as application/json');
+    if (!/^application\/json\b/i.test(c.req.header('content-type') ?? ''))
+      return error(c, 415, 'send the switches as application/json');
     let json: unknown;
     try {
       json = JSON.parse(await c.req.text());
@@ -142,7 +155,9 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     faults = { fail: [], delay: [] };
     return c.json(rulesToJson(faults));
   });
-  app.get('/__demo/orders-raw', (c) => c.json(orders.list().map((o) => ({ id: o.id, receivedAt: o.receivedAt, body: o.body }))));
+  app.get('/__demo/orders-raw', (c) =>
+    c.json(orders.list().map((o) => ({ id: o.id, receivedAt: o.receivedAt, body: o.body }))),
+  );
   app.delete('/__demo/orders', (c) => {
     orders.clear();
     return c.json({ cleared: true });
@@ -166,7 +181,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     await next();
   });
 
-  const jsonText = (c: Context, text: string) => c.body(text, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  const jsonText = (c: Context, text: string) =>
+    c.body(text, 200, { 'Content-Type': 'application/json; charset=utf-8' });
 
   app.get('/api/products', (c) => jsonText(c, productsText));
   app.get('/api/product-lines', (c) => jsonText(c, productLinesText));
@@ -175,7 +191,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   app.get('/api/opticians/near/:lat/:lng', (c) => {
     const lat = parseCoordinate(c.req.param('lat'), 90);
     const lng = parseCoordinate(c.req.param('lng'), 180);
-    if (lat === undefined || lng === undefined) return error(c, 400, 'latitude and longitude must be decimal degrees');
+    if (lat === undefined || lng === undefined)
+      return error(c, 400, 'latitude and longitude must be decimal degrees');
     const near = data.opticians
       .map((optician) => {
         const location = optician.location as { latitude: number; longitude: number };
@@ -225,7 +242,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     const packagingText = c.req.query('packaging') ?? '';
     const squareText = c.req.query('square') ?? 'false';
     const packaging = /^\d{1,6}$/.test(packagingText) ? Number(packagingText) : NaN;
-    if (!(product.packaging as number[]).includes(packaging)) return error(c, 404, 'no such packaging for this product');
+    if (!(product.packaging as number[]).includes(packaging))
+      return error(c, 404, 'no such packaging for this product');
     if (squareText !== 'true' && squareText !== 'false') return error(c, 400, 'square must be true or false');
     const size = file[1] as ProductPictureSize;
     const key = `${product.id}/${size}/${packaging}/${squareText}`;
@@ -234,19 +252,24 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       png = productPicture(String(product.id), size, packaging, squareText === 'true');
       pictureCache.set(key, png);
     }
-    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=3600',
+    });
   });
 
   app.get('/maps/api/js', (c) => {
     const callback = c.req.query('callback');
-    if (callback !== undefined && !isCallbackName(callback)) return error(c, 400, 'callback must be a plain name');
+    if (callback !== undefined && !isCallbackName(callback))
+      return error(c, 400, 'callback must be a plain name');
     return c.body(mapsLibraryScript(callback), 200, { 'Content-Type': 'text/javascript; charset=utf-8' });
   });
   app.get('/maps/api/staticmap', (c) => {
     const size = /^(\d{1,4})x(\d{1,4})$/.exec(c.req.query('size') ?? '');
     const width = size ? Number(size[1]) : 0;
     const height = size ? Number(size[2]) : 0;
-    if (width < 1 || height < 1 || width > 640 || height > 640) return error(c, 400, 'size must be WIDTHxHEIGHT, each 1 to 640');
+    if (width < 1 || height < 1 || width > 640 || height > 640)
+      return error(c, 400, 'size must be WIDTHxHEIGHT, each 1 to 640');
     const center = c.req.query('center') ?? '';
     const key = `${width}x${height}/${center}`;
     let png = mapCache.get(key);
@@ -307,4 +330,3 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     },
   };
 }
-

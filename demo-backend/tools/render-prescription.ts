@@ -12,11 +12,28 @@ const OUT = join(ROOT, 'public', 'img', 'example-ordonance-v2.png');
 const FONTS = join(ROOT, 'node_modules', '@fontsource', 'quicksand', 'files');
 // Inlined: a page set from text may not load local files.
 const font = (weight: number) =>
-  'data:font/woff2;base64,' + readFileSync(join(FONTS, `quicksand-latin-${weight}-normal.woff2`)).toString('base64');
+  'data:font/woff2;base64,' +
+  readFileSync(join(FONTS, `quicksand-latin-${weight}-normal.woff2`)).toString('base64');
 
 const ROWS = [
-  { eye: 'Œil droit (OD)', sphere: '-2,75', cylinder: '-0,75', axis: '180°', add: '—', radius: '8,6', diameter: '14,2' },
-  { eye: 'Œil gauche (OG)', sphere: '-3,25', cylinder: '-1,25', axis: '170°', add: '—', radius: '8,6', diameter: '14,2' },
+  {
+    eye: 'Œil droit (OD)',
+    sphere: '-2,75',
+    cylinder: '-0,75',
+    axis: '180°',
+    add: '—',
+    radius: '8,6',
+    diameter: '14,2',
+  },
+  {
+    eye: 'Œil gauche (OG)',
+    sphere: '-3,25',
+    cylinder: '-1,25',
+    axis: '170°',
+    add: '—',
+    radius: '8,6',
+    diameter: '14,2',
+  },
 ];
 const COLUMNS: [keyof (typeof ROWS)[number], string, string][] = [
   ['sphere', 'Sphère', 'Correction'],
