@@ -47,7 +47,9 @@ class DexieStore implements OpenStore {
       // One transaction: the removal and the insertion commit together or not at all, so a repeated
       // id (refused by the unique index) leaves every stored optician in place.
       await this.db.transaction('rw', table, async () => {
-        const keys = await table.where('id').anyOf(ids).primaryKeys();
+        // One index look-up per id: anyOf() walks a cursor that costs far more on large stores.
+        const found = await Promise.all(ids.map((id) => table.where('id').equals(id).primaryKeys()));
+        const keys = [...new Set(found.flat())];
         const before = new Map<string, StoredOptician>();
         for (const d of await table.bulkGet(keys)) if (d) before.set(d.id, d);
         await table.bulkDelete(keys);
