@@ -1,0 +1,274 @@
+// The nearby opticians and the optician card, reached from the order screen: list, search, card,
+// cancel back to the kept list, confirm back to the order screen; the failure popup; hostile
+// markup from the backend rendered without anything running.
+import type { Page, Route } from '@playwright/test';
+import { E2E_MAPS_KEY, E2E_ORIGIN } from '../scripts/e2e-env.mjs';
+import { test, expect, visible, demo, type AppDriver, type Look } from './fixtures';
+
+const SHOTS = 'test-results/shots';
+const PREVIEW = { latitude: 48.864716, longitude: 2.349014 };
+
+interface DemoOptician {
+  id: string;
+  name: string;
+  phone: string;
+  emailContact: string;
+  address: { line1: string; line2?: string; postalCode: string; city: string };
+  location: { latitude: number; longitude: number };
+  openingTime?: { range: string; hours?: string }[];
+}
+
+/** Opens the order screen, then the optician list forward from it, so that back(2) lands on the order. */
+async function openList(app: AppDriver, look: Look): Promise<void> {
+  await app.open('/tab/order', look);
+  await app.page.evaluate(() => {
+    window.location.hash = '#/tab/order/optician-list';
+  });
+  await expect(visible(app.page, '.optician-list ion-list-header')).toBeVisible();
+  await app.settle();
+}
+
+const header = (page: Page) => visible(page, '.optician-list ion-list-header');
+const rows = (page: Page) => visible(page, 'ion-item.optician-row');
+const searchInput = (page: Page) => visible(page, 'ion-searchbar.optician-search input');
+const card = (page: Page) => visible(page, 'ion-card.optician-card');
+
+async function nearPreview(): Promise<DemoOptician[]> {
+  const res = await demo(`/api/opticians/near/${PREVIEW.latitude}/${PREVIEW.longitude}`);
+  expect(res.status).toBe(200);
+  return (await res.json()) as DemoOptician[];
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look}: list near the fixed point, search, open a card, cancel, confirm back to the order screen`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    const near = await nearPreview();
+    expect(near.length).toBeGreaterThan(50);
+    const nearRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/opticians/near/')) nearRequests.push(r.url());
+    });
+
+    await openList(app, look);
+    await expect(visible(page, 'ion-title').filter({ hasText: 'Mon opticien' })).toBeVisible();
+    await expect(header(page)).toHaveText('50 opticiens à proximité');
+    await expect(rows(page)).toHaveCount(50);
+    await expect(searchInput(page)).toHaveAttribute('placeholder', 'Rechercher un opticien');
+    expect(nearRequests).toEqual([
+      `${E2E_ORIGIN}/api/opticians/near/${PREVIEW.latitude}/${PREVIEW.longitude}`,
+    ]);
+    // Nearest first, with its distance, address line and town.
+    const first = rows(page).first();
+    await expect(first.locator('.optician-address')).toHaveText(near[0].address.line1);
+    await expect(first.locator('.optician-city')).toHaveText(
+      `${near[0].address.postalCode} ${near[0].address.city}`,
+    );
+    await expect(first.locator('.optician-distance')).toHaveText(/^\d+(\.\d)?k?m$/);
+    // Names with markup read as text in the list.
+    await expect(rows(page).locator('.optician-name b, .optician-name i, .optician-name em')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/optician-list-${look}.png` });
+
+    // Capitals find lower-case names; the header counts the matches.
+    const expected = near.filter((o) => o.name.toLocaleLowerCase('fr').includes('cristal'));
+    expect(expected.length).toBeGreaterThan(1);
+    await searchInput(page).pressSequentially('CRISTAL', { delay: 30 });
+    await expect(header(page)).toHaveText(`${expected.length} opticiens trouvés`);
+    await expect(rows(page).locator('.optician-name')).toHaveText(expected.map((o) => o.name));
+    await page.screenshot({ path: `${SHOTS}/optician-search-${look}.png` });
+
+    // The card in selection mode.
+    const chosen = expected[0];
+    await rows(page).first().click();
+    await expect(card(page)).toBeVisible();
+    await app.settle();
+    await expect(card(page).locator('.optician-name')).toHaveText(chosen.name);
+    await expect(card(page).locator('.optician-line1')).toHaveText(chosen.address.line1);
+    await expect(card(page).locator('.optician-city')).toHaveText(
+      `${chosen.address.postalCode} ${chosen.address.city}`,
+    );
+    await expect(card(page).locator('.optician-hours h3')).toHaveText('Horaires');
+    const ranges = (chosen.openingTime ?? []).map((r) => r.range);
+    await expect(card(page).locator('.hours-range')).toHaveText(ranges);
+    const hourLines = (chosen.openingTime ?? []).flatMap((r) => (r.hours ?? '').split('/'));
+    await expect(card(page).locator('.hours-line')).toHaveText(hourLines);
+    const at = `${chosen.location.latitude},${chosen.location.longitude}`;
+    await expect(card(page).locator('.optician-map img')).toHaveAttribute(
+      'src',
+      `${E2E_ORIGIN}/maps/api/staticmap?key=${E2E_MAPS_KEY}&center=${at}&zoom=16&size=450x300&maptype=terrain&style=feature:all&markers=color:blue%7C${at}`,
+    );
+    await expect
+      .poll(() =>
+        card(page)
+          .locator('.optician-map img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expect(visible(page, 'ion-button.optician-call')).toHaveAttribute(
+      'href',
+      `tel:${chosen.phone.replace(/\s+/g, '')}`,
+    );
+    await expect(visible(page, 'ion-button.optician-call')).toContainText('Appeler');
+    await expect(visible(page, 'ion-button.optician-email')).toHaveAttribute(
+      'href',
+      `mailto:${chosen.emailContact}`,
+    );
+    await expect(visible(page, 'ion-button.optician-email')).toContainText('Email');
+    await expect(visible(page, 'ion-footer ion-button.discard')).toHaveText('Annuler');
+    await expect(visible(page, 'ion-footer ion-button.confirm')).toHaveText('Valider ce choix');
+    await page.screenshot({ path: `${SHOTS}/optician-card-${look}.png` });
+
+    // The map opens in a browser window of its own; the app stays on the card.
+    const popup = page.waitForEvent('popup');
+    await card(page).locator('.optician-map').click();
+    const mapPage = await popup;
+    await expect.poll(() => mapPage.url()).toBe(`${E2E_ORIGIN}/maps?key=${E2E_MAPS_KEY}&q=loc:${at}`);
+    await mapPage.close();
+    await expect(card(page)).toBeVisible();
+
+    // Cancel: the list as it was left, with no new request.
+    await visible(page, 'ion-footer ion-button.discard').click();
+    await app.settle();
+    await expect(header(page)).toHaveText(`${expected.length} opticiens trouvés`);
+    await expect(searchInput(page)).toHaveValue('CRISTAL');
+    await expect(rows(page)).toHaveCount(expected.length);
+    expect(nearRequests).toHaveLength(1);
+
+    // Confirm: saved, the message shows, back past the list to the order screen.
+    await rows(page).first().click();
+    await expect(card(page)).toBeVisible();
+    await app.settle();
+    await visible(page, 'ion-footer ion-button.confirm').click();
+    await expect(
+      page.locator('ion-toast, ion-loading').filter({ hasText: 'Sélection enregistrée' }),
+    ).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
+    const stored = await page.evaluate(() => localStorage.getItem('optician'));
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ id: chosen.id, name: chosen.name });
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/optician-confirmed-${look}.png` });
+    const orderScreenName = visible(page, '.order-optician');
+    if ((await orderScreenName.count()) > 0) await expect(orderScreenName).toContainText(chosen.name);
+  });
+}
+
+test('searching: one match, none, accents kept, and emptying the field', async ({ app }) => {
+  const { page } = app;
+  const near = await nearPreview();
+  expect(near.filter((o) => o.name.includes('Cr&eacute;ation'))).toHaveLength(1);
+  await openList(app, 'md');
+  // The name is searched as it reads, entities decoded.
+  await searchInput(page).fill('CRÉATION');
+  await expect(header(page)).toHaveText('1 opticien trouvé');
+  await expect(rows(page).locator('.optician-name')).toHaveText(['Opticien Création']);
+  await searchInput(page).fill('creation');
+  await expect(header(page)).toHaveText('Aucun opticien trouvé');
+  await expect(rows(page)).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/optician-search-none-md.png` });
+  await searchInput(page).fill('');
+  await expect(header(page)).toHaveText('50 opticiens à proximité');
+  await expect(rows(page)).toHaveCount(50);
+});
+
+test('a backend failure shows the popup, and closing it returns to the order screen', async ({ app }) => {
+  const { page } = app;
+  await page.route('**/api/opticians/near/**', (route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }),
+  );
+  await app.open('/tab/order', 'md');
+  await page.evaluate(() => {
+    window.location.hash = '#/tab/order/optician-list';
+  });
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText('Ouups');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Impossible de récupérer les opticiens à proximité. Avez-vous activé le GPS et la 3G ?',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await app.settle();
+  await page.screenshot({ path: `${SHOTS}/optician-failure-md.png` });
+  await alert.locator('button').filter({ hasText: 'OK' }).click();
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
+  expect(app.logs.some((l) => l.startsWith('[error] Unable to find opticians'))).toBe(true);
+});
+
+// Each payload calls window.__pwned(n) if it ever runs.
+const HOSTILE: [string, string][] = [
+  ['script', '<script>__pwned(1)</script>Alpha'],
+  ['img onerror', '<img src=x onerror="__pwned(2)">Bravo'],
+  ['iframe', '<iframe src="javascript:parent.__pwned(3)"></iframe>Charlie'],
+  ['svg onload', '<svg onload="__pwned(4)"><circle r="2"></circle></svg>Delta'],
+  ['javascript link', '<a href="javascript:__pwned(5)">Echo</a>'],
+  ['encoded javascript link', '<a href="&#106;avascript&#58;__pwned(6)">Foxtrot</a>'],
+  ['details ontoggle', '<details open ontoggle="__pwned(7)">Golf</details>'],
+  ['handler on bold', '<b onmouseover="__pwned(8)" onclick="__pwned(8)">Hotel</b>'],
+  ['escaped markup', '&lt;img src=x onerror=__pwned(9)&gt;India'],
+  ['math mutation', '<math><mtext><table><mglyph><style><img src=x onerror=__pwned(10)>Juliett'],
+  ['noscript mutation', '<noscript><p title="</noscript><img src=x onerror=__pwned(11)>">Kilo'],
+  ['entity-encoded handler', '<img src=x onerror=&#95;&#95;pwned&#40;12&#41;>Lima'],
+  ['object', '<object data="javascript:__pwned(13)"></object>Mike'],
+  ['form', '<form><button formaction="javascript:__pwned(14)">November</button></form>'],
+  ['srcdoc', '<iframe srcdoc="&lt;script&gt;parent.__pwned(15)&lt;/script&gt;"></iframe>Oscar'],
+  ['style onload', '<style onload="__pwned(16)"></style><b>Papa</b>'],
+];
+
+const ALLOWED_TAGS = ['B', 'STRONG', 'I', 'EM', 'U', 'BR', 'SPAN', 'SMALL', 'SUP', 'SUB', 'P'];
+
+test('hostile markup in names and descriptions runs nothing, in the list or on the card', async ({ app }) => {
+  test.setTimeout(120_000);
+  const { page } = app;
+  const runs: number[] = [];
+  await page.exposeFunction('__pwned', (n: number) => runs.push(n));
+  page.on('dialog', (d) => {
+    runs.push(-1);
+    void d.dismiss();
+  });
+  const opticians = HOSTILE.map(([label, markup], i) => ({
+    id: `hostile-${i}`,
+    name: markup,
+    address: { line1: `${i + 1} rue du Test`, postalCode: '75001', city: 'Paris' },
+    distance: 100 + i,
+    location: { latitude: 48.86 + i / 1000, longitude: 2.34 },
+    phone: `01 00 00 00 ${String(i).padStart(2, '0')}`,
+    emailContact: `test${i}@exemple.fr`,
+    emailOrder: `order${i}@exemple.fr`,
+    openingTime: [{ range: label, hours: '9h-12h/14h-19h' }],
+    description: markup,
+    logo: 'javascript:__pwned(99)',
+  }));
+  await page.route('**/api/opticians/near/**', (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(opticians) }),
+  );
+  await openList(app, 'md');
+  await expect(rows(page)).toHaveCount(HOSTILE.length);
+  // In the list, names are text: no element at all inside them.
+  expect(await rows(page).locator('.optician-name *').count()).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/optician-hostile-list-md.png` });
+
+  for (let i = 0; i < HOSTILE.length; i++) {
+    await rows(page).nth(i).click();
+    await expect(card(page)).toBeVisible();
+    await app.settle();
+    const name = card(page).locator('.optician-name');
+    // Tap and hover whatever is left, to give handlers and links their chance.
+    await name.hover();
+    await name.click();
+    const left = await name.evaluate((h) =>
+      [...h.querySelectorAll('*')].map((e) => ({ tag: e.tagName, attributes: e.getAttributeNames() })),
+    );
+    for (const e of left) {
+      expect(ALLOWED_TAGS, `${HOSTILE[i][0]}: ${e.tag}`).toContain(e.tag);
+      expect(e.attributes, `${HOSTILE[i][0]}: attributes`).toEqual([]);
+    }
+    await expect(card(page).locator('.optician-logo')).toHaveCount(0);
+    if (i === 0) await page.screenshot({ path: `${SHOTS}/optician-hostile-card-md.png` });
+    await visible(page, 'ion-footer ion-button.discard').click();
+    await app.settle();
+    await expect(rows(page)).toHaveCount(HOSTILE.length);
+  }
+  await page.waitForTimeout(300);
+  expect(runs).toEqual([]);
+  expect(page.url()).toContain('#/tab/order/optician-list');
+});
