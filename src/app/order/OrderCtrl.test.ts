@@ -376,8 +376,7 @@ describe('OrderCtrl: the one-box flag', () => {
   it('ticked with lenses on both eyes: left lenses cleared, a single column, the order goes with an empty left reference', async () => {
     const w = world({ right: SPHERE, left: TWO_RADII });
     pick(w.ctrl, 'leftEye', 'quantity', 2);
-    w.ctrl.oneBoxTwoEyes = true;
-    w.ctrl.examine();
+    w.ctrl.setOneBox(true);
     expect(w.customer.oneBoxTwoEyes).toBe(true);
     expect(w.customer.lensOffer.leftEye).toEqual({});
     expect(w.ctrl.currentOrder.leftEye!.quantity).toBe(0);

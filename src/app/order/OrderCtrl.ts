@@ -101,6 +101,12 @@ export class OrderCtrl {
     this.engine.examine();
   }
 
+  /** The one-box checkbox: saved, and with it ticked the left eye's lenses are cleared. */
+  setOneBox(value: boolean): void {
+    this.oneBoxTwoEyes = value;
+    this.examine();
+  }
+
   // ---- What the screen shows
 
   get hasProfile(): boolean {
