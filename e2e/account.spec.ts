@@ -15,12 +15,11 @@ const STORED = {
   address: { line1: '8 Rue Oberkampf', zipCode: '75011', city: 'Paris' },
 };
 
-/** Opens the order screen, then the account screen forward from it. */
+/** Opens the order screen, then the account screen from it. */
 async function openAccount(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/order', look);
-  await app.page.evaluate(() => {
-    window.location.hash = '#/tab/order/account';
-  });
+  await visible(app.page, 'ion-button.edit-account').click();
+  await expect(app.page).toHaveURL(/#\/tab\/order\/account$/);
   await expect(visible(app.page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
   await app.settle();
 }
@@ -97,6 +96,10 @@ for (const look of ['md', 'ios'] as const) {
     await expect(page.getByText('Modifications enregistrées')).toBeVisible();
     await expect(page).toHaveURL(/#\/tab\/order$/);
     await app.settle();
+    // The order screen shows the new profile.
+    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+    await expect(visible(page, '.customer-email')).toHaveText('jeanne.martin@exemple.fr');
+    await expect(visible(page, '.customer-address')).toContainText('10 Rue de Rivoli');
     await page.screenshot({ path: `${SHOTS}/account-saved-${look}.png` });
 
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('customer'))) ?? 'null');
@@ -140,12 +143,11 @@ test('leaving without saving and coming back shows the stored values', async ({ 
   await field(page, 'Prénom').fill('Pierre');
   await field(page, 'Ville').fill('Lyon');
 
-  await page.goBack();
+  await page.locator('ion-back-button.shell-back').click();
   await expect(page).toHaveURL(/#\/tab\/order$/);
   await app.settle();
-  await page.evaluate(() => {
-    window.location.hash = '#/tab/order/account';
-  });
+  await expect(visible(page, '.customer-name')).toHaveText('M. Durand Paul');
+  await visible(page, 'ion-button.edit-account').click();
   await expect(visible(page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
   await app.settle();
   await expect(field(page, 'Prénom')).toHaveValue('Paul');
