@@ -24,11 +24,11 @@ async function openList(app: AppDriver, look: Look): Promise<void> {
   await app.page.evaluate(() => {
     window.location.hash = '#/tab/order/optician-list';
   });
-  await expect(visible(app.page, '.optician-list ion-list-header')).toBeVisible();
+  await expect(visible(app.page, '.optician-list ion-list-header ion-label')).toBeVisible();
   await app.settle();
 }
 
-const header = (page: Page) => visible(page, '.optician-list ion-list-header');
+const header = (page: Page) => visible(page, '.optician-list ion-list-header ion-label');
 const rows = (page: Page) => visible(page, 'ion-item.optician-row');
 const searchInput = (page: Page) => visible(page, 'ion-searchbar.optician-search input');
 const card = (page: Page) => visible(page, 'ion-card.optician-card');
