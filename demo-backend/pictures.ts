@@ -7,7 +7,6 @@ import {
   digits,
   digitsWidth,
   ellipse,
-  hsl,
   line,
   minus,
   polygon,
@@ -233,8 +232,4 @@ export function calendarIcon(label: string, filled: number, cells: number, size 
 /** The placeholder shown while a picture loads: a plain, very light tile. */
 export function placeholderPicture(size = 120): Buffer {
   return new Canvas(size, size, [243, 244, 246, 1]).toPng();
-}
-
-export function hslColour(h: number, s: number, l: number): Rgba {
-  return [...hsl(h, s, l), 1];
 }
