@@ -26,7 +26,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx demo-backend/main.ts',
+    command: 'node_modules/.bin/tsx demo-backend/main.ts',
     url: `${E2E_ORIGIN}/`,
     reuseExistingServer: false,
     timeout: 60_000,

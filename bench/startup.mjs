@@ -94,7 +94,7 @@ async function measure(browser, url, readySelector) {
 sh(['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'error'], env);
 sh(['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'error']);
 
-const backend = spawn('npx', ['tsx', 'demo-backend/main.ts'], {
+const backend = spawn('node_modules/.bin/tsx', ['demo-backend/main.ts'], {
   stdio: 'ignore',
   env: { ...process.env, VISTARO_DEMO_PORT: String(PORT), VISTARO_DEMO_LOGIN: env.VISTARO_BACKEND_LOGIN, VISTARO_DEMO_PASSWORD: env.VISTARO_BACKEND_PASSWORD, VISTARO_DEMO_DIST: 'dist-bench', VISTARO_DEMO_DATA: 'bench/out/demo-data' },
 });

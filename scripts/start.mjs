@@ -16,7 +16,8 @@ run('Build the app for the demo backend', 'npx', ['vite', 'build'], {
   VISTARO_MAPS_LINK_ORIGIN: process.env.VISTARO_MAPS_LINK_ORIGIN || origin,
 });
 
-const server = spawn('npx', ['tsx', 'demo-backend/main.ts'], {
+// tsx itself, not npx, so that stopping this script stops the server too.
+const server = spawn('node_modules/.bin/tsx', ['demo-backend/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
