@@ -1,0 +1,95 @@
+// The screen states: every screen is a child of the tab shell "/tab". Entering the shell waits for
+// the catalogue and the stored state; any other address leads to the home screen.
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
+import type { StateName } from './core/ui';
+
+export type TabName = 'tab-dashboard' | 'tab-optician' | 'tab-card';
+
+export interface StateDef {
+  name: StateName;
+  /** Own pattern, appended to "/tab". */
+  path: string;
+  /** The tab whose history the screen shows in; none for a view the shell does not have. */
+  view: TabName | 'tab-account';
+  backOnSave?: boolean;
+  component: () => Promise<unknown>;
+}
+
+export const DEFAULT_ADDRESS = '/tab/dashboard';
+
+export const STATES: readonly StateDef[] = [
+  { name: 'tab.dashboard', path: '/dashboard', view: 'tab-dashboard', component: () => import('./dashboard/DashboardPage.vue') },
+  { name: 'tab.optician', path: '/optician', view: 'tab-optician', component: () => import('./optician/OpticianPage.vue') },
+  { name: 'tab.account', path: '/account', view: 'tab-account', backOnSave: false, component: () => import('./account/AccountPage.vue') },
+  { name: 'tab.order', path: '/order', view: 'tab-dashboard', component: () => import('./order/OrderPage.vue') },
+  { name: 'tab.order-account', path: '/order/account', view: 'tab-dashboard', backOnSave: true, component: () => import('./account/AccountPage.vue') },
+  { name: 'tab.order-lens', path: '/order/lens/:eye', view: 'tab-dashboard', backOnSave: true, component: () => import('./lens/LensPage.vue') },
+  { name: 'tab.order-optician-list', path: '/order/optician-list', view: 'tab-dashboard', component: () => import('./optician/OpticianListPage.vue') },
+  { name: 'tab.order-optician-selection', path: '/order/optician-selection/:opticianId', view: 'tab-dashboard', component: () => import('./optician/OpticianPage.vue') },
+  { name: 'tab.order-lens-filter', path: '/order-lens-filter/:eye/:filter', view: 'tab-dashboard', component: () => import('./lens/LensFilterPage.vue') },
+  { name: 'tab.order-lens-selection', path: '/lens-selection/:eye/:lensProductId/packaging/:packaging', view: 'tab-dashboard', component: () => import('./lens/LensSelectionPage.vue') },
+  { name: 'tab.order-details', path: '/order-details', view: 'tab-dashboard', component: () => import('./order/OrderDetailsPage.vue') },
+  { name: 'tab.card', path: '/card', view: 'tab-card', component: () => import('./card/CardPage.vue') },
+];
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    state?: StateName;
+    backOnSave?: boolean;
+    view?: StateDef['view'];
+  }
+}
+
+/** The address of a state, its parameters written in. */
+export function stateAddress(name: StateName, params: Record<string, string | number> = {}): string {
+  const def = STATES.find((s) => s.name === name);
+  if (!def) throw new Error(`Unknown screen state ${name}`);
+  const own = def.path.replace(/:([A-Za-z]+)/g, (_, key: string) => {
+    const value = params[key];
+    if (value === undefined || value === '') throw new Error(`Screen state ${name} needs its ${key}`);
+    return encodeURIComponent(String(value));
+  });
+  return `/tab${own}`;
+}
+
+export function routes(enterShell: () => Promise<boolean>): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: DEFAULT_ADDRESS },
+    {
+      path: '/tab',
+      component: () => import('./layout/TabsPage.vue'),
+      beforeEnter: () => enterShell(),
+      children: [
+        { path: '', redirect: DEFAULT_ADDRESS },
+        ...STATES.map((s) => ({
+          path: s.path.slice(1),
+          name: s.name,
+          component: s.component,
+          meta: { state: s.name, view: s.view, ...(s.backOnSave === undefined ? {} : { backOnSave: s.backOnSave }) },
+        })),
+      ],
+    },
+    { path: '/:unknown(.*)*', redirect: DEFAULT_ADDRESS },
+  ];
+}
+
+/**
+ * The catalogue and the key-value mirror are loaded once, before the shell is first entered; when
+ * that fails the shell is never entered and nothing is retried.
+ */
+export function shellEntry(load: () => Promise<unknown>, onFailure: (e: unknown) => void): () => Promise<boolean> {
+  let loaded: Promise<boolean> | undefined;
+  return () =>
+    (loaded ??= load().then(
+      () => true,
+      (e) => {
+        onFailure(e);
+        return false;
+      },
+    ));
+}
+
+export function createAppRouter(enterShell: () => Promise<boolean>): Router {
+  return createRouter({ history: createWebHashHistory(), routes: routes(enterShell) });
+}

@@ -1,0 +1,127 @@
+// Navigation between screen states over Ionic's router: forward in the current tab's history,
+// back N screens, and the next screen as a new history root.
+import type { Router } from 'vue-router';
+import { stateAddress } from '../app.routing';
+import type { Navigation, StateName } from '../core/ui';
+
+/** What we use of Ionic's navigation manager (provided by @ionic/vue-router as "navManager"). */
+export interface IonNavManager {
+  handleNavigate(path: string, routerAction?: string, routerDirection?: string): void;
+  handleNavigateBack(defaultHref?: string): void;
+  getLeavingRouteInfo(): { pathname?: string; pushedByRoute?: string } | undefined;
+}
+
+/** What we use of Ionic's view stacks (provided as "viewStacks"). */
+export interface IonViewStacks {
+  findViewItemByPathname(pathname: string): IonViewItem | undefined;
+}
+
+export interface IonViewItem {
+  mount: boolean;
+  ionPageElement?: unknown;
+  ionRoute: boolean;
+  matchedRoute: { instances: Record<string, unknown> };
+}
+
+export class IonicNavigation implements Navigation {
+  private rootNext = false;
+  /** Path shown at each browser-history position, to know the screens that going back N skips. */
+  private readonly paths: string[] = [];
+  private pending: Promise<void> = Promise.resolve();
+  private endPending: (() => void) | undefined;
+
+  constructor(
+    private readonly router: Router,
+    private readonly nav: IonNavManager,
+    private readonly views: IonViewStacks,
+  ) {
+    router.afterEach((to, _from, failure) => {
+      if (!failure) {
+        const position = this.position();
+        if (position !== undefined) {
+          this.paths[position] = to.path;
+          this.paths.length = position + 1;
+        }
+      }
+      this.settle();
+    });
+    router.onError(() => this.settle());
+  }
+
+  go(state: StateName, params?: Record<string, string | number>): void {
+    const path = stateAddress(state, params);
+    this.begin();
+    if (this.rootNext) {
+      this.rootNext = false;
+      this.nav.handleNavigate(path, 'replace', 'root');
+    } else {
+      this.nav.handleNavigate(path, 'push', 'forward');
+    }
+  }
+
+  back(n = 1): void {
+    const steps = Math.max(1, Math.floor(n));
+    this.begin();
+    if (steps === 1) {
+      this.nav.handleNavigateBack();
+      return;
+    }
+    // Ionic keeps the skipped screens when several outlets exist: discard them so that they are
+    // created anew if they are ever entered again.
+    const position = this.position();
+    if (position !== undefined) {
+      const target = this.paths[position - steps];
+      for (let p = position - steps + 1; p < position; p++) {
+        const path = this.paths[p];
+        const item = path && path !== target ? this.views.findViewItemByPathname(path) : undefined;
+        if (item) {
+          item.mount = false;
+          item.ionPageElement = undefined;
+          item.ionRoute = false;
+          item.matchedRoute.instances = {};
+        }
+      }
+    }
+    this.router.go(-steps);
+  }
+
+  nextScreenIsRoot(): void {
+    this.rootNext = true;
+  }
+
+  backOnSave(): boolean {
+    return this.router.currentRoute.value.meta.backOnSave === true;
+  }
+
+  /** Whether the back button has a screen to go back to in the shown tab's history. */
+  canGoBack(): boolean {
+    return !!this.nav.getLeavingRouteInfo()?.pushedByRoute;
+  }
+
+  /** Resolves once the navigation asked for last has ended. */
+  settled(): Promise<void> {
+    return this.pending;
+  }
+
+  private position(): number | undefined {
+    const state = this.router.options.history.state as { position?: unknown } | undefined;
+    return typeof state?.position === 'number' ? state.position : undefined;
+  }
+
+  private begin(): void {
+    this.settle();
+    let end!: () => void;
+    this.pending = new Promise((resolve) => (end = resolve));
+    this.endPending = end;
+    // A navigation that never starts (nothing to go back to) must not keep waiters forever.
+    setTimeout(() => {
+      if (this.endPending === end) this.settle();
+    }, 2000);
+  }
+
+  private settle(): void {
+    const end = this.endPending;
+    this.endPending = undefined;
+    end?.();
+  }
+}

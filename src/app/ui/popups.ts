@@ -1,0 +1,111 @@
+// Confirm and alert popups, the one loading overlay and the transient message, over Ionic.
+import { alertController, loadingController } from '@ionic/vue';
+import type { AlertOptions, ConfirmOptions, Popups } from '../core/ui';
+import { escapeText, richTextHtml } from './richText';
+
+export const TRANSIENT_MS = 1000;
+
+type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>;
+
+interface OverlayLook {
+  text: string;
+  transient: boolean;
+}
+
+/**
+ * There is one overlay: the loading overlay and the transient message share it. Showing it while it
+ * is shown changes its text (and look); hiding it ends it whatever it shows.
+ */
+class OneOverlay {
+  private element: Promise<LoadingElement> | undefined;
+  private wanted: OverlayLook | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(look: OverlayLook): void {
+    this.wanted = look;
+    clearTimeout(this.timer);
+    if (look.transient) this.timer = setTimeout(() => this.hide(), TRANSIENT_MS);
+    if (this.element) {
+      void this.element.then((el) => this.apply(el));
+      return;
+    }
+    const created = loadingController.create({
+      message: escapeText(look.text),
+      spinner: look.transient ? null : 'crescent',
+      showBackdrop: !look.transient,
+      cssClass: look.transient ? 'one-overlay transient-message' : 'one-overlay',
+      keyboardClose: false,
+    });
+    this.element = created;
+    void created.then(async (el) => {
+      if (this.element !== created) return;
+      this.apply(el);
+      await el.present();
+      // hidden while it was being created
+      if (this.element !== created) await el.dismiss();
+    });
+    void created.then((el) =>
+      el.onDidDismiss().then(() => {
+        if (this.element === created) this.element = undefined;
+      }),
+    );
+  }
+
+  hide(): void {
+    clearTimeout(this.timer);
+    this.wanted = undefined;
+    const current = this.element;
+    this.element = undefined;
+    void current?.then((el) => el.dismiss()).catch(() => {});
+  }
+
+  private apply(el: LoadingElement): void {
+    const look = this.wanted;
+    if (!look) return;
+    el.message = escapeText(look.text);
+    el.spinner = look.transient ? null : 'crescent';
+    el.showBackdrop = !look.transient;
+    el.classList.toggle('transient-message', look.transient);
+  }
+}
+
+export class IonicPopups implements Popups {
+  private readonly overlay = new OneOverlay();
+
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: richTextHtml(options.body),
+      backdropDismiss: false,
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.okText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: richTextHtml(options.body),
+      buttons: [{ text: 'OK', role: 'confirm', cssClass: options.alarm ? 'alert-button-alarm' : undefined }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  showLoading(text: string): void {
+    this.overlay.show({ text, transient: false });
+  }
+
+  hideLoading(): void {
+    this.overlay.hide();
+  }
+
+  toast(text: string): void {
+    this.overlay.show({ text, transient: true });
+  }
+}
