@@ -1,0 +1,175 @@
+// The navigation shell and the home screen on the real build: the welcome look, the fallback
+// address, a catalogue that cannot be loaded, the tab bar around the order flow, the gauge and the
+// terms of use opened from the header bar.
+import type { Page } from '@playwright/test';
+import { test, expect, visible, type Look } from './fixtures';
+
+const SHOTS = 'test-results/shots';
+const LOOKS: Look[] = ['md', 'ios'];
+
+/** A stored order of daily lenses, 2 boxes of 30 for the right eye, placed `daysAgo` days ago. */
+function storedOrder(daysAgo: number): string {
+  const eye = (quantity: number) => ({
+    power: -2,
+    radius: 8.5,
+    diameter: 14.2,
+    color: null,
+    addPower: null,
+    cylinder: null,
+    axis: null,
+    quantity,
+  });
+  const order = {
+    opticianId: 'optician-1',
+    lensOffer: { rightEye: { productId: 'fb9a7892558745fca606691a', packaging: 30 }, leftEye: {} },
+    customer: { civility: 'Mme', firstname: 'Jeanne', lastname: 'Martin' },
+    oneBoxTwoEyes: false,
+    leftEye: eye(0),
+    rightEye: eye(2),
+    comment: null,
+    date: new Date(Date.now() - daysAgo * 86_400_000 - 3_600_000).toISOString(),
+  };
+  return JSON.stringify([order]);
+}
+
+async function seedOrder(page: Page, daysAgo: number): Promise<void> {
+  await page.addInitScript((text) => localStorage.setItem('lastOrders', text), storedOrder(daysAgo));
+}
+
+const header = (page: Page) => page.locator('ion-header.shell-header');
+const tabBar = (page: Page) => page.locator('ion-tab-bar.app-tabs');
+const orderButton = (page: Page) => visible(page, 'ion-button.order-button');
+
+for (const look of LOOKS) {
+  test(`${look}: opens on the welcome look from an empty profile`, async ({ app }) => {
+    const { page } = app;
+    await app.open('/tab/dashboard', look);
+    await expect(orderButton(page)).toHaveText('Commander mes lentilles');
+    await expect(visible(page, 'img.dashboard-logo')).toHaveAttribute('alt', 'Vistaro');
+    await expect(header(page)).toBeHidden();
+    await expect(tabBar(page)).toBeHidden();
+    await expect(page.locator('.about-button')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/shell-welcome-${look}.png` });
+  });
+}
+
+test('an address that names no state opens the home screen', async ({ app }) => {
+  const { page } = app;
+  await app.open('/somewhere/else', 'md');
+  await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+  await expect(orderButton(page)).toHaveText('Commander mes lentilles');
+});
+
+for (const [what, fault] of [
+  ['stopped', (r: import('@playwright/test').Route) => r.abort('connectionrefused')],
+  ['failing', (r: import('@playwright/test').Route) => r.fulfill({ status: 503, body: 'down' })],
+] as const) {
+  test(`with the backend ${what}, only the page shell shows`, async ({ app }) => {
+    const { page } = app;
+    await page.route('**/api/product-lines', fault);
+    await app.open('/tab/dashboard', 'md');
+    await expect(header(page)).toBeVisible();
+    await expect(header(page).locator('svg.app-logo')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).toBeEmpty();
+    await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-back-button')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/shell-load-failed-${what}.png` });
+  });
+}
+
+for (const look of LOOKS) {
+  test(`${look}: after an order the tab bar shows on the tab screens and not in the order flow`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seedOrder(page, 10);
+    await app.open('/tab/dashboard', look);
+    await expect(orderButton(page)).toHaveText('Renouveler mes lentilles');
+    await expect(header(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+    await expect(visible(page, '.about-button')).toBeVisible();
+    const back = page.locator('ion-back-button.shell-back');
+    await expect(back).toBeHidden();
+
+    await orderButton(page).click();
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await app.settle();
+    await expect(tabBar(page)).toBeHidden();
+    await expect(back).toBeVisible();
+    if (look === 'ios') await expect(back).toContainText('Retour');
+    else await expect(back).not.toContainText('Retour');
+    await page.screenshot({ path: `${SHOTS}/shell-order-${look}.png` });
+
+    await back.click();
+    await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+    await app.settle();
+    await expect(tabBar(page)).toBeVisible();
+    await expect(back).toBeHidden();
+
+    for (const [title, address] of [
+      ['Mon opticien', /#\/tab\/optician$/],
+      ['Mes lentilles', /#\/tab\/card$/],
+      ['Accueil', /#\/tab\/dashboard$/],
+    ] as const) {
+      await tabBar(page).locator('ion-tab-button').filter({ hasText: title }).click();
+      await expect(page).toHaveURL(address);
+      await app.settle();
+      await expect(tabBar(page)).toBeVisible();
+      await expect(back).toBeHidden();
+    }
+  });
+}
+
+for (const [daysAgo, color, name] of [
+  [10, 'rgb(33, 150, 243)', 'blue'],
+  [35, 'rgb(255, 130, 22)', 'orange'],
+  [52, 'rgb(251, 36, 10)', 'red'],
+  [70, 'rgb(251, 36, 10)', 'exhausted'],
+] as const) {
+  for (const look of LOOKS) {
+    test(`${look}: the gauge of an order placed ${daysAgo} days ago is ${name}`, async ({ app }) => {
+      const { page } = app;
+      await seedOrder(page, daysAgo);
+      await app.open('/tab/dashboard', look);
+      const gauge = visible(page, '.ring-gauge');
+      await expect(gauge).toBeVisible();
+      await page.waitForTimeout(900);
+      const arc = gauge.locator('.ring-gauge-arc');
+      expect(await arc.evaluate((el) => getComputedStyle(el).stroke)).toBe(color);
+      const left = Math.max(0, 60 - daysAgo - 1);
+      const share = left / 60 > 0.9 ? 1 : left / 60;
+      await expect(gauge).toHaveAttribute('aria-valuenow', String(Math.round(share * 100)));
+      if (name === 'exhausted') {
+        await expect(gauge).toContainText('Lentilles');
+        await expect(gauge).toContainText('épuisées');
+      } else {
+        await expect(gauge.locator('.counter-first')).toHaveText(`${60 - daysAgo} jours`);
+        await expect(gauge.locator('.counter-second')).toHaveText('avant rupture');
+      }
+      await page.screenshot({ path: `${SHOTS}/shell-gauge-${name}-${look}.png` });
+    });
+  }
+}
+
+test('the information button opens the terms of use in a new window with an address bar', async ({ app }) => {
+  const { page } = app;
+  await seedOrder(page, 10);
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      (window as unknown as { __opened: unknown[] }).__opened = args;
+      return open(...args);
+    };
+  });
+  await app.open('/tab/dashboard', 'md');
+  const popup = page.waitForEvent('popup');
+  await visible(page, '.about-button').click();
+  const legal = await popup;
+  await legal.waitForLoadState();
+  expect(new URL(legal.url()).pathname).toBe('/cgu.html');
+  const opened = await page.evaluate(() => (window as unknown as { __opened: unknown[] }).__opened);
+  expect(opened).toEqual([expect.stringMatching(/\/cgu\.html$/), '_blank', 'location=yes']);
+  await expect(legal.locator('body')).toContainText('Vistaro');
+});
