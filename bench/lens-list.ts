@@ -1,0 +1,159 @@
+// Lens list with a large catalogue: from the tap on a wear-duration tile to the filtered list
+// painted, in headless Chromium against the demo backend serving a generated catalogue of
+// several thousand variants. Also how many product pictures load at first and while scrolling
+// (only rows that come into view should fetch theirs) and the longest frame during the scroll.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { createDemoServer, REPO_ROOT } from '../demo-backend/server';
+import { generatedCatalogue } from './_lens-catalogue';
+
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const PORT = 8294;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const DIST = 'bench/out/dist-lens';
+const LOGIN = 'bench@vistaro.test';
+const PASSWORD = 'bench-password';
+const env = {
+  VISTARO_BACKEND_URL: ORIGIN,
+  VISTARO_BACKEND_LOGIN: LOGIN,
+  VISTARO_BACKEND_PASSWORD: PASSWORD,
+  VISTARO_MAPS_API_KEY: 'AIzaBenchKey000000000000000000000000000',
+  VISTARO_MAPS_API_ORIGIN: ORIGIN,
+  VISTARO_MAPS_LINK_ORIGIN: ORIGIN,
+};
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, ...env },
+});
+if (build.status !== 0) throw new Error('build failed');
+
+const catalogue = generatedCatalogue();
+const opticians = JSON.parse(readFileSync(join(REPO_ROOT, 'demo-backend/sample/opticians.json'), 'utf8'));
+const server = createDemoServer({
+  login: LOGIN,
+  password: PASSWORD,
+  distDir: join(REPO_ROOT, DIST),
+  data: { products: catalogue.products, productLines: catalogue.productLines, opticians },
+  log: () => {},
+});
+await server.listen(PORT);
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const visibleRows = '.ion-page:not(.ion-page-hidden) .lens-row';
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 20_000 });
+}
+
+/** Clicks the tile in the page and times, in the page's own clock, the rows painted and the transition ended. */
+async function tapToList(page: Page, tileText: string): Promise<{ painted: number; settled: number; rows: number }> {
+  return page.evaluate(
+    ({ tileText, visibleRows }) =>
+      new Promise<{ painted: number; settled: number; rows: number }>((done) => {
+        const tile = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .type-tile')].find((t) =>
+          t.textContent?.includes(tileText),
+        ) as HTMLElement;
+        const t0 = performance.now();
+        tile.click();
+        let painted = 0;
+        const frame = () => {
+          const rows = document.querySelectorAll(visibleRows);
+          if (!painted && rows.length > 0 && (rows[0] as HTMLElement).offsetHeight > 0) {
+            // The next frame is the one that shows them.
+            requestAnimationFrame(() => {
+              painted = performance.now() - t0;
+              frame();
+            });
+            return;
+          }
+          if (painted && document.getAnimations().every((a) => a.playState !== 'running')) {
+            done({ painted, settled: performance.now() - t0, rows: rows.length });
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { tileText, visibleRows },
+  );
+}
+
+/** Scrolls the list by a steady step per frame; the longest frame and the frames over 50 ms. */
+async function scrollThrough(page: Page, frames: number, step: number): Promise<{ longest: number; slow: number; scrolled: number }> {
+  return page.evaluate(
+    async ({ frames, step }) => {
+      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      return new Promise<{ longest: number; slow: number; scrolled: number }>((done) => {
+        let last = performance.now();
+        let longest = 0;
+        let slow = 0;
+        let n = 0;
+        const frame = (now: number) => {
+          const d = now - last;
+          last = now;
+          if (n > 0) {
+            longest = Math.max(longest, d);
+            if (d > 50) slow++;
+          }
+          if (n++ >= frames) return done({ longest, slow, scrolled: scroller.scrollTop });
+          scroller.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { frames, step },
+  );
+}
+
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+try {
+  const painted: number[] = [];
+  const settled: number[] = [];
+  let report = '';
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    const page = await context.newPage();
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/products\/[^/]+\/images\//.test(r.url())) pictures.push(r.url());
+    });
+    await page.goto(`${ORIGIN}/?ionic:mode=md#/tab/order/lens/rightEye`);
+    await page.locator('.ion-page:not(.ion-page-hidden) .type-tile').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await settle(page);
+    const t = await tapToList(page, 'Journalières');
+    painted.push(t.painted);
+    settled.push(t.settled);
+    if (i === 0) {
+      await page.waitForTimeout(1500);
+      const listed = await page.locator('.ion-page:not(.ion-page-hidden) .rows').evaluate((e) => e.getBoundingClientRect().height / 80);
+      const atOpen = pictures.length;
+      const s = await scrollThrough(page, 240, 40);
+      await page.waitForTimeout(1500);
+      const rowsPassed = Math.round((s.scrolled + 844) / 80);
+      report =
+        `Daily lenses listed: ${listed} rows, ${t.rows} in the page after opening.\n` +
+        `Pictures fetched: ${atOpen} when the list opened; ${pictures.length} after scrolling ${Math.round(s.scrolled)} px ` +
+        `(about ${rowsPassed} rows came into view).\n` +
+        `Scroll of 240 frames at 40 px a frame: longest frame ${s.longest.toFixed(1)} ms, frames over 50 ms: ${s.slow}.`;
+    }
+    await context.close();
+  }
+  console.log(`Catalogue: ${catalogue.products.length} products, ${catalogue.variants} variants, ${catalogue.productLines.length} product lines.`);
+  console.log(`Tap on "Journalières" to the list painted, median of ${RUNS} runs: ${median(painted).toFixed(0)} ms (min ${Math.min(...painted).toFixed(0)}, max ${Math.max(...painted).toFixed(0)}).`);
+  console.log(`Tap to the page transition ended: ${median(settled).toFixed(0)} ms (min ${Math.min(...settled).toFixed(0)}, max ${Math.max(...settled).toFixed(0)}).`);
+  console.log(report);
+} finally {
+  await browser.close();
+  await server.close();
+}

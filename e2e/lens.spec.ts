@@ -1,0 +1,139 @@
+// Choosing the lenses of each eye from the order screen: by wear duration and by product line,
+// cancelling from the selection and confirming back to the order screen.
+import type { Page } from '@playwright/test';
+import { test, expect, visible, demo, type AppDriver, type Look } from './fixtures';
+
+const SHOTS = 'test-results/shots';
+
+/** Waits for the screen of that title to be the one shown. */
+async function shows(app: AppDriver, text: string): Promise<void> {
+  await expect(visible(app.page, 'ion-title').filter({ hasText: text })).toBeVisible();
+  await app.settle();
+  await expect(visible(app.page, 'ion-title')).toHaveText(text);
+}
+const rows = (page: Page) => visible(page, '.lens-row');
+
+async function openOrder(app: AppDriver, look: Look): Promise<void> {
+  await app.open('/tab/order', look);
+  await expect(visible(app.page, '.lens-block.rightEye')).toBeVisible();
+}
+
+async function openLens(app: AppDriver, eye: 'rightEye' | 'leftEye'): Promise<void> {
+  await visible(app.page, `.lens-block.${eye} .lens-missing`).click();
+  await shows(app, `Mes lentilles - ${eye === 'rightEye' ? 'Oeil droit' : 'Oeil gauche'}`);
+}
+
+async function stored(page: Page, eye: string): Promise<[string | null, string | null]> {
+  return page.evaluate((e) => [localStorage.getItem(`${e}.lensOfferId`), localStorage.getItem(`${e}.lensOfferPackaging`)], eye);
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look}: right eye by wear duration, left eye by product line, cancel then confirm`, async ({ app }) => {
+    const { page } = app;
+    await openOrder(app, look);
+
+    // Right eye, by wear duration.
+    await openLens(app, 'rightEye');
+    await expect(visible(page, '.current-choice')).toHaveCount(0);
+    await expect(visible(page, '.by-type .list-block-heading')).toHaveText('Lentilles par durée de port');
+    await expect(visible(page, '.type-tile')).toHaveText(['Journalières', 'Bi-mensuelles', 'Mensuelles']);
+    await expect(visible(page, '.by-line .list-block-heading')).toHaveText('Lentilles par gamme');
+    const lines = visible(page, '.line-tile');
+    await expect(lines.first()).toHaveAttribute('aria-label', 'Optalis Jour');
+    await expect(lines.nth(1)).toHaveAttribute('aria-label', 'Optalis Hydra');
+    await page.screenshot({ path: `${SHOTS}/lens-${look}.png` });
+
+    await visible(page, '.type-tile').filter({ hasText: 'Journalières' }).click();
+    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles journalières');
+    await app.settle();
+    // Without correction first, then by name; one product's packagings in increasing order.
+    const names = await rows(page).locator('h2').allTextContents();
+    expect(names.slice(0, 5)).toEqual([
+      'Aquaryne Teintes Jour',
+      'Solvène Quotidienne Sans Correction',
+      'Aquaryne Air Jour  30',
+      'Aquaryne Air Jour  90',
+      'Aquaryne Air Jour 180',
+    ]);
+    const aquaryne90 = rows(page).filter({ hasText: 'Aquaryne Air Jour  90' });
+    await expect(aquaryne90.locator('p')).toHaveText(['Journalières', '90 lentilles par boite']);
+    await expect(aquaryne90.locator('.lazy-image img')).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: `${SHOTS}/lens-filter-${look}.png` });
+
+    await aquaryne90.click();
+    await expect(visible(page, 'ion-card-title')).toHaveText('Aquaryne Air Jour  90');
+    await expect(visible(page, 'ion-card .lazy-image img')).toHaveJSProperty('complete', true);
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/lens-selection-${look}.png` });
+    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+    await expect(page.getByText('Sélection enregistrée')).toBeVisible();
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await expect(visible(page, '.lens-block.rightEye')).toContainText('Aquaryne Air Jour 90');
+    await expect(visible(page, '.lens-block.rightEye')).toContainText('90 lentilles par boite');
+    const [rightId, rightPackaging] = await stored(page, 'rightEye');
+    expect(rightId).toMatch(/^[0-9a-f]{24}$/);
+    expect(rightPackaging).toBe('90');
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/lens-order-right-${look}.png` });
+
+    // Left eye, by product line; cancel once.
+    await openLens(app, 'leftEye');
+    await visible(page, '.line-tile[aria-label="Optalis Hydra"]').click();
+    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Optalis Hydra');
+    await app.settle();
+    const before = await rows(page).locator('h2').allTextContents();
+    expect(before).toEqual([
+      'Optalis Hydra   3',
+      'Optalis Hydra   6',
+      'Optalis Hydra Multifocale   3',
+      'Optalis Hydra Multifocale   6',
+      'Optalis Hydra Nuit',
+      'Optalis Hydra XR   3',
+      'Optalis Hydra XR   6',
+    ]);
+    await expect(rows(page).filter({ hasText: 'Optalis Hydra   3' }).locator('p').last()).toHaveText('3 lentilles par boite');
+    await rows(page).filter({ hasText: 'Optalis Hydra   6' }).click();
+    await expect(visible(page, 'ion-card-title')).toHaveText('Optalis Hydra   6');
+    await app.settle();
+    await visible(page, 'ion-button').filter({ hasText: 'Annuler' }).click();
+    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Optalis Hydra');
+    await app.settle();
+    expect(await rows(page).locator('h2').allTextContents()).toEqual(before);
+    expect(await stored(page, 'leftEye')).toEqual([null, null]);
+
+    await rows(page).filter({ hasText: 'Optalis Hydra XR   3' }).click();
+    await app.settle();
+    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await expect(visible(page, '.lens-block.leftEye')).toContainText('Optalis Hydra XR 3');
+    await expect(visible(page, '.lens-block.rightEye')).toContainText('Aquaryne Air Jour 90');
+    expect((await stored(page, 'leftEye'))[1]).toBe('3');
+
+    // The lens screen shows the eye's current choice when opened again.
+    await visible(page, '.lens-block.rightEye .edit-lens').click();
+    await app.settle();
+    await expect(visible(page, '.current-choice ion-item')).toHaveText([
+      'Aquaryne Air Jour 90',
+      'Journalières',
+      '90 lentilles par boite',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/lens-current-${look}.png` });
+  });
+}
+
+test('a selection address whose packaging is not sold says so and offers no confirmation', async ({ app }) => {
+  // Reached through the address alone: from the list every row is a variant on sale.
+  const { page } = app;
+  const products = (await (await demo('/api/products')).json()) as { id: string; packaging: number[] }[];
+  const id = products[0].id;
+  expect(products[0].packaging).not.toContain(7);
+  await app.open('/tab/order-lens-filter/rightEye/J');
+  await expect(rows(page).first()).toBeVisible();
+  await page.evaluate((address) => (location.hash = address), `#/tab/lens-selection/rightEye/${id}/packaging/7`);
+  await expect(visible(page, 'ion-card')).toContainText("Ce produit n'est plus disponible dans ce conditionnement.");
+  await expect(visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' })).toHaveCount(0);
+  await app.settle();
+  await page.screenshot({ path: `${SHOTS}/lens-unavailable.png` });
+  // Its only way on is back (the same operation as "Annuler", exercised above).
+  await expect(visible(page, 'ion-card ion-button')).toHaveText(['Retour']);
+});
