@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive, shallowRef } from 'vue';
 import { MemoryLogger } from '../core/logger';
 import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryKeyValue } from '../platform/memory';
@@ -255,6 +256,21 @@ describe('saving', () => {
     expect(popups.toasts).toEqual([]);
     expect(navigation.events).toEqual([]);
     expect(log.has('debug', 'Account data submit')).toBe(false);
+  });
+
+  it('works wrapped in a view proxy, with a navigation that reads the current route from a ref', async () => {
+    const { customers, popups, legal, log } = await setup(STORED);
+    const backs: number[] = [];
+    const navigation = {
+      current: shallowRef({ meta: { backOnSave: true } }),
+      backOnSave() {
+        return this.current.value.meta.backOnSave;
+      },
+      back: (n?: number) => backs.push(n ?? 1),
+    };
+    const ctrl = reactive(new AccountCtrl(customers, popups, navigation, legal, log));
+    ctrl.submit();
+    expect(backs).toEqual([1]);
   });
 
   it('the privacy link opens the charter', async () => {

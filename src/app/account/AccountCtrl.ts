@@ -1,5 +1,6 @@
 // The profile form. Edits go to a copy of the stored profile, taken afresh each time the screen is
 // shown, so edits left unsaved are dropped; the stored profile changes only on submit.
+import { markRaw } from 'vue';
 import type { Logger } from '../core/logger';
 import { deepCopy } from '../core/objects';
 import type { Legal, Navigation, Popups } from '../core/ui';
@@ -47,25 +48,37 @@ function componentValue(place: PlaceDetails, kind: string): string {
   return c?.short_name ?? '';
 }
 
+interface AccountDeps {
+  customers: Pick<CustomerService, 'customer' | 'civilities' | 'saveCustomer'>;
+  popups: Pick<Popups, 'toast'>;
+  navigation: Pick<Navigation, 'back' | 'backOnSave'>;
+  legal: Legal;
+  log: Logger;
+}
+
 export class AccountCtrl {
   newCustomer: Customer = {};
   searchedLocation: PlaceDetails | undefined = undefined;
   readonly civilities: CustomerService['civilities'];
+  // The collaborators stay out of the view's reactive proxy: a proxy would unwrap the router's
+  // refs inside the navigation, among other things.
+  private readonly deps: AccountDeps;
 
   constructor(
-    private readonly customers: Pick<CustomerService, 'customer' | 'civilities' | 'saveCustomer'>,
-    private readonly popups: Pick<Popups, 'toast'>,
-    private readonly navigation: Pick<Navigation, 'back' | 'backOnSave'>,
-    private readonly legal: Legal,
-    private readonly log: Logger,
+    customers: AccountDeps['customers'],
+    popups: AccountDeps['popups'],
+    navigation: AccountDeps['navigation'],
+    legal: Legal,
+    log: Logger,
   ) {
+    this.deps = markRaw({ customers, popups, navigation, legal, log });
     this.civilities = customers.civilities;
     this.show();
   }
 
   /** On creation and each time the screen is about to be shown. */
   show(): void {
-    this.newCustomer = deepCopy(this.customers.customer);
+    this.newCustomer = deepCopy(this.deps.customers.customer);
   }
 
   get birthdayText(): string {
@@ -131,13 +144,14 @@ export class AccountCtrl {
   submit(): void {
     // The keyboard can submit the form while it is invalid; the button cannot.
     if (!this.valid) return;
-    this.log.debug('Account data submit');
-    this.customers.saveCustomer(this.newCustomer);
-    this.popups.toast('Modifications enregistrées');
-    if (this.navigation.backOnSave()) this.navigation.back(1);
+    const { customers, popups, navigation, log } = this.deps;
+    log.debug('Account data submit');
+    customers.saveCustomer(this.newCustomer);
+    popups.toast('Modifications enregistrées');
+    if (navigation.backOnSave()) navigation.back(1);
   }
 
   rgpd(): void {
-    this.legal.open('rgpd');
+    this.deps.legal.open('rgpd');
   }
 }
