@@ -49,10 +49,14 @@ export class AddressSearchCtrl {
   dimmed = false;
 
   private timer: ReturnType<typeof setTimeout> | undefined;
-  // Library objects stay out of the view's reactive proxy.
+  // Library objects and collaborators stay out of the view's reactive proxy.
   private handles: Handles | undefined;
 
-  constructor(private readonly deps: AddressSearchDeps) {}
+  private readonly deps: AddressSearchDeps;
+
+  constructor(deps: AddressSearchDeps) {
+    this.deps = markRaw(deps);
+  }
 
   /** The button: load the library on first use, then open the popup. */
   async open(): Promise<void> {
