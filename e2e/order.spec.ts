@@ -1,0 +1,325 @@
+// The order screen against the demo backend: values chosen, the order sent and kept, the recap with
+// the tab bar, "Terminer" back to the home screen with its gauge; a failed sending keeps the screen.
+import type { Page, Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test, expect, visible, type AppDriver, type Look } from './fixtures';
+
+// Screenshots to look at; another folder can be given when test-results is shared with other runs.
+const SHOTS = process.env.VISTARO_SHOTS ?? 'test-results/shots';
+
+const CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Claire',
+  lastname: 'Martin',
+  email: 'claire.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1988-06-11T22:00:00.000Z',
+  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
+};
+
+const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 }; // monthly, two radii
+const MULTI_TORIC = { id: '507f535f4933bca5e08240dc', packaging: 6 }; // cylinders, axes, additions
+const COLOURS = { id: '5e2a1a1960ff15f33e6a77e3', packaging: 6 }; // four colours
+
+const OPTICIAN = (
+  JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { name: string }[]
+)[0];
+
+interface Seed {
+  customer?: object;
+  right?: { id: string; packaging: number };
+  left?: { id: string; packaging: number };
+  optician?: boolean;
+  oneBox?: boolean;
+}
+
+/** The stored state, written before the app starts, in the key-value store's own encoding. */
+async function seed(page: Page, s: Seed): Promise<void> {
+  const entries: Record<string, string> = {};
+  if (s.customer) entries.customer = JSON.stringify(s.customer);
+  if (s.right) {
+    entries['rightEye.lensOfferId'] = s.right.id;
+    entries['rightEye.lensOfferPackaging'] = JSON.stringify(s.right.packaging);
+  }
+  if (s.left) {
+    entries['leftEye.lensOfferId'] = s.left.id;
+    entries['leftEye.lensOfferPackaging'] = JSON.stringify(s.left.packaging);
+  }
+  if (s.optician) entries.optician = JSON.stringify(OPTICIAN);
+  if (s.oneBox) entries.oneBoxTwoEyes = 'true';
+  await page.addInitScript((all) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+const select = (
+  page: Page,
+  label: string,
+  eye: 'Oeil droit' | 'Oeil gauche' | 'Oeil droit / Oeil gauche' = 'Oeil droit',
+) => visible(page, `select[aria-label="${label} ${eye}"]`);
+const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
+
+/** A screenshot of the whole scrolled content of the shown screen, in a viewport grown to hold it. */
+async function longShot(app: AppDriver, path: string): Promise<void> {
+  const { page } = app;
+  const height = await page.evaluate(async () => {
+    const contents = [
+      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content'),
+    ] as (HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    })[];
+    const content = contents.filter((c) => c.offsetParent !== null).pop();
+    if (!content) return window.innerHeight;
+    const scroller = await content.getScrollElement();
+    return scroller.scrollHeight + (window.innerHeight - scroller.clientHeight);
+  });
+  await page.setViewportSize({ width: 390, height: Math.max(844, Math.ceil(height)) });
+  await app.settle();
+  await page.screenshot({ path });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await app.settle();
+}
+
+async function openOrder(app: AppDriver, look: Look): Promise<void> {
+  await app.open('/tab/order', look);
+  await expect(visible(app.page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
+  await app.settle();
+}
+
+async function fillHydra(page: Page): Promise<void> {
+  await select(page, 'Correction').selectOption({ label: '-1.75' });
+  await select(page, 'Rayon').selectOption({ label: '8.9' });
+  // One diameter for that radius: chosen by itself.
+  await expect(select(page, 'Diamètre')).toHaveValue(/.+/);
+  await expect(select(page, 'Diamètre')).toBeDisabled();
+  await select(page, 'Nombre de boites').selectOption({ label: '2' });
+  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+}
+
+function orderPosts(page: Page): Request[] {
+  const posts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') posts.push(r);
+  });
+  return posts;
+}
+
+async function confirmYes(page: Page): Promise<void> {
+  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+  await expect(confirm).toBeVisible();
+  await expect(confirm).toContainText('Voulez-vous valider cette commande auprès de votre opticien\u00a0?');
+  await confirm.locator('button', { hasText: 'Oui' }).click();
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look}: an empty order screen asks for everything and cannot be sent`, async ({ app }) => {
+    const { page } = app;
+    await openOrder(app, look);
+    for (const text of [
+      'Veuillez renseignez vos informations personnelles',
+      'Veuillez choisir vos lentilles',
+      'Veuillez choisir votre opticien',
+    ]) {
+      await expect(visible(page, 'ion-item').filter({ hasText: text }).first()).toBeVisible();
+    }
+    await expect(visible(page, '.prescription-block')).toHaveCount(0);
+    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+    await expect(visible(page, 'ion-tab-bar')).toHaveCount(0);
+    await longShot(app, `${SHOTS}/order-empty-${look}.png`);
+  });
+
+  test(`${look}: choose values, send, see the recap with the tab bar, then "Terminer" back home`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page, { customer: CUSTOMER, right: HYDRA, optician: true });
+    const posts = orderPosts(page);
+    await openOrder(app, look);
+    await expect(visible(page, '.profile-block')).toContainText('Mme. Martin Claire');
+    await expect(visible(page, '.lens-block.rightEye')).toContainText('Optalis Hydra');
+    await expect(visible(page, '.lens-block.rightEye')).toContainText('Mensuelles');
+    await expect(visible(page, '.optician-block')).toContainText(OPTICIAN.name);
+    await expect(visible(page, '.grid-heading')).toContainText('Oeil droit');
+    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+
+    await fillHydra(page);
+    await visible(page, 'ion-textarea.order-comment textarea').fill('Merci de me rappeler');
+    await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+    await longShot(app, `${SHOTS}/order-filled-${look}.png`);
+
+    await sendButton(page).click();
+    await confirmYes(page);
+
+    await expect(
+      visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' }),
+    ).toBeVisible();
+    await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+    await app.settle();
+    expect(posts).toHaveLength(1);
+    const body = posts[0].postDataJSON();
+    expect(Object.keys(body)).toEqual([
+      'opticianId',
+      'lensOffer',
+      'customer',
+      'oneBoxTwoEyes',
+      'leftEye',
+      'rightEye',
+      'comment',
+      'date',
+    ]);
+    expect(body.lensOffer).toEqual({ leftEye: {}, rightEye: { productId: HYDRA.id, packaging: 6 } });
+    expect(body.rightEye).toEqual({
+      power: -1.75,
+      radius: 8.9,
+      diameter: 14,
+      color: null,
+      addPower: null,
+      cylinder: null,
+      axis: null,
+      quantity: 2,
+    });
+    expect(body.comment).toBe('Merci de me rappeler');
+
+    const recap = visible(page, '.order-details-page ion-content');
+    await expect(recap).toContainText('Commande validée !');
+    await expect(recap).toContainText('12 Rue de la Roquette,');
+    await expect(visible(page, '.order-details-page .lens-block')).toHaveCount(1);
+    await expect(visible(page, '.values-heading')).toHaveText(/Oeil droit/);
+    await expect(visible(page, '.values-row[data-field="quantity"]')).toContainText('2');
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+    await longShot(app, `${SHOTS}/order-recap-${look}.png`);
+
+    await visible(page, 'ion-button.close-recap').click();
+    await expect(visible(page, '.dashboard-gauge')).toBeVisible();
+    await app.settle();
+    await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+
+    await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
+    await expect(visible(page, 'ion-title').filter({ hasText: 'Mes lentilles' })).toBeVisible();
+    await app.settle();
+    await expect(visible(page, '.card-page .values-heading')).toHaveText(/Oeil droit\s*Oeil gauche/);
+    await expect(visible(page, '.card-page .lens-picture img').first()).toBeVisible();
+    await app.settle();
+    await longShot(app, `${SHOTS}/card-${look}.png`);
+  });
+
+  test(`${look}: a failed sending shows the alert and keeps the screen; sending again works`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page, { customer: CUSTOMER, right: HYDRA, optician: true });
+    const posts = orderPosts(page);
+    await page.route('**/api/orders', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }));
+    await openOrder(app, look);
+    await fillHydra(page);
+    await sendButton(page).click();
+    await confirmYes(page);
+
+    const alert = page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText("Erreur lors de l'enregistrement de la commande");
+    await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/order-failed-${look}.png` });
+    await alert.locator('button.alert-button-alarm', { hasText: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await expect(select(page, 'Correction')).toHaveValue(/.+/);
+    expect(
+      await select(page, 'Correction').evaluate((s: HTMLSelectElement) =>
+        s.selectedOptions[0]?.textContent?.trim(),
+      ),
+    ).toBe('-1.75');
+    expect(
+      await select(page, 'Nombre de boites').evaluate((s: HTMLSelectElement) =>
+        s.selectedOptions[0]?.textContent?.trim(),
+      ),
+    ).toBe('2');
+    await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+    expect(await page.evaluate(() => localStorage.getItem('lastOrders'))).toBeNull();
+
+    await page.unroute('**/api/orders');
+    await sendButton(page).click();
+    await confirmYes(page);
+    await expect(
+      visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' }),
+    ).toBeVisible();
+    expect(posts).toHaveLength(2);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lastOrders'))) ?? '[]')).toHaveLength(
+      1,
+    );
+  });
+
+  test(`${look}: one box for both eyes, a toric multifocal product, a coloured product and the help view`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page, { customer: CUSTOMER, right: MULTI_TORIC, left: COLOURS, optician: true });
+    await openOrder(app, look);
+    const rowLabels = visible(page, '.grid-row .grid-label');
+    await expect(rowLabels).toHaveText([
+      /Aide/,
+      'Correction',
+      'Rayon',
+      'Diamètre',
+      'Couleur',
+      'Nombre de boites',
+    ]);
+    await select(page, 'Correction').selectOption({ label: '-2.5' });
+    // One radius and diameter: chosen by themselves; the cylinder, axis and addition lists follow.
+    await expect(select(page, 'Rayon')).toBeDisabled();
+    await expect(rowLabels).toHaveText([
+      /Aide/,
+      'Correction',
+      'Rayon',
+      'Diamètre',
+      'Couleur',
+      'Cylindre',
+      'Axe',
+      'Addition',
+      'Nombre de boites',
+    ]);
+    await expect(select(page, 'Addition').locator('option')).toHaveText(['High', 'Low', 'Medium']);
+    // The coloured product's eye has no axis list yet: an enabled select without options.
+    await expect(select(page, 'Axe', 'Oeil gauche')).toBeEnabled();
+    await expect(select(page, 'Axe', 'Oeil gauche').locator('option')).toHaveCount(0);
+    await expect(select(page, 'Couleur', 'Oeil gauche').locator('option')).toHaveCount(4);
+    await longShot(app, `${SHOTS}/order-toric-multifocal-${look}.png`);
+
+    await visible(page, 'ion-button.help-button').click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('ion-title')).toHaveText('Aide');
+    await expect(modal.locator('img.help-picture')).toBeVisible();
+    // Slid in over the whole screen, header bar included.
+    await expect
+      .poll(() => modal.evaluate((m) => m.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect().top))
+      .toBe(0);
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/order-help-${look}.png` });
+    await modal.locator('ion-button.modal-close', { hasText: 'Fermer' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    await visible(page, 'ion-checkbox').filter({ hasText: "J'utilise la même boite" }).click();
+    await expect(visible(page, '.lens-block')).toHaveCount(1);
+    await expect(visible(page, '.lens-block')).toContainText('Mes lentilles');
+    await expect(visible(page, '.lens-block')).not.toContainText('Oeil droit');
+    await expect(visible(page, '.grid-heading')).toContainText('Oeil droit / Oeil gauche');
+    await expect(rowLabels).toHaveText([
+      /Aide/,
+      'Correction',
+      'Rayon',
+      'Diamètre',
+      'Cylindre',
+      'Axe',
+      'Addition',
+      'Nombre de boites',
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('leftEye.lensOfferId'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('oneBoxTwoEyes'))).toBe('true');
+    await app.settle();
+    await longShot(app, `${SHOTS}/order-one-box-${look}.png`);
+  });
+}
