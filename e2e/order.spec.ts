@@ -295,7 +295,9 @@ for (const look of ['md', 'ios'] as const) {
     await expect(modal.locator('img.help-picture')).toBeVisible();
     // Slid in over the whole screen, header bar included.
     await expect
-      .poll(() => modal.evaluate((m) => m.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect().top))
+      .poll(() =>
+        modal.evaluate((m) => m.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect().top),
+      )
       .toBe(0);
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/order-help-${look}.png` });
