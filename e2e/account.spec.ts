@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visible, type AppDriver, type Look } from './fixtures';
 
-const SHOTS = 'test-results/shots';
+// Other runs may clear test-results while this one runs: the folder can be set elsewhere.
+const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
 
 const STORED = {
   civility: 'M',
@@ -90,7 +91,12 @@ for (const look of ['md', 'ios'] as const) {
     await field(page, 'Ligne 2').fill('Bâtiment B');
     await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
     await app.settle();
-    await page.screenshot({ path: `${SHOTS}/account-filled-${look}.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/account-filled-${look}.png` });
+    await visible(page, 'ion-content').evaluate((el) =>
+      (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0),
+    );
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/account-bottom-${look}.png` });
 
     await saveButton(page).click();
     await expect(page.getByText('Modifications enregistrées')).toBeVisible();
@@ -165,4 +171,14 @@ test('the keyboard submits a valid form', async ({ app }) => {
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('customer')))!).phone).toBe(
     '01 02 03 04 05',
   );
+});
+
+test('the privacy link opens the charter in a new window in the preview', async ({ app }) => {
+  const { page } = app;
+  await openAccount(app, 'md');
+  const link = visible(page, 'a.rgpd-link');
+  await expect(link).toHaveText('Charte de protection des données personnelles');
+  const [charter] = await Promise.all([page.waitForEvent('popup'), link.click()]);
+  expect(charter.url()).toMatch(/\/rgpd\.html$/);
+  await expect(page).toHaveURL(/#\/tab\/order\/account$/);
 });
