@@ -5,7 +5,7 @@ import { HttpClient } from './core/http';
 import { logger } from './core/logger';
 import { OrderService } from './order/OrderService';
 import { Reminders } from './order/reminders';
-import { openOpticianStore } from './platform/dexie/opticianStore';
+import { lazyOpticianStore } from './platform/dexie/lazyOpticianStore';
 import type { Platform } from './platform/ports';
 import { CustomerService } from './services/CustomerService';
 import { KeyValueStore } from './services/KeyValueStore';
@@ -23,7 +23,7 @@ export function installServices(platform: Platform): void {
   provide('keyValue', () => new KeyValueStore(platform.keyValue, logger()));
   provide('lensOffers', () => new LensOfferService(service('http'), appConfig, logger()));
   provide('customer', () => new CustomerService(service('keyValue'), service('lensOffers'), logger()));
-  provide('opticians', () => new OpticianService(openOpticianStore(logger()), service('http'), appConfig, logger()));
+  provide('opticians', () => new OpticianService(lazyOpticianStore(logger()), service('http'), appConfig, logger()));
   provide('orders', () => new OrderService(service('http'), () => appConfig().backend.url));
   provide(
     'reminders',
