@@ -40,16 +40,13 @@ export const test = base.extend<{ app: AppDriver }>({
     const logs: string[] = [];
     mkdirSync(LOG_DIR, { recursive: true });
     const file = `${LOG_DIR}/${testInfo.testId}.log`;
-    page.on('console', (m) => {
-      const line = `[${m.type()}] ${m.text()}`;
+    const keep = (line: string) => {
       logs.push(line);
+      mkdirSync(LOG_DIR, { recursive: true });
       appendFileSync(file, line + '\n');
-    });
-    page.on('pageerror', (e) => {
-      const line = `[pageerror] ${e.message}`;
-      logs.push(line);
-      appendFileSync(file, line + '\n');
-    });
+    };
+    page.on('console', (m) => keep(`[${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => keep(`[pageerror] ${e.message}`));
     const driver: AppDriver = {
       page,
       logs,
