@@ -18,18 +18,16 @@ interface DemoOptician {
   openingTime?: { range: string; hours?: string }[];
 }
 
-/** Opens the order screen, then the optician list forward from it, so that back(2) lands on the order. */
+/** Opens the order screen, then the optician list forward from it, as its optician row does. */
 async function openList(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/order', look);
-  await app.page.evaluate(() => {
-    window.location.hash = '#/tab/order/optician-list';
-  });
+  await visible(app.page, 'ion-item.optician-missing').click();
   await expect(visible(app.page, '.optician-list ion-list-header ion-label')).toBeVisible();
   await app.settle();
 }
 
 const header = (page: Page) => visible(page, '.optician-list ion-list-header ion-label');
-const rows = (page: Page) => visible(page, 'ion-item.optician-row');
+const rows = (page: Page) => visible(page, 'ion-item.nearby-row');
 const searchInput = (page: Page) => visible(page, 'ion-searchbar.optician-search input');
 const card = (page: Page) => visible(page, 'ion-card.optician-card');
 
@@ -105,12 +103,12 @@ for (const look of ['md', 'ios'] as const) {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await expect(visible(page, 'ion-button.optician-call')).toHaveAttribute(
+    await expect(visible(page, 'ion-button.optician-call').locator('a')).toHaveAttribute(
       'href',
       `tel:${chosen.phone.replace(/\s+/g, '')}`,
     );
     await expect(visible(page, 'ion-button.optician-call')).toContainText('Appeler');
-    await expect(visible(page, 'ion-button.optician-email')).toHaveAttribute(
+    await expect(visible(page, 'ion-button.optician-email').locator('a')).toHaveAttribute(
       'href',
       `mailto:${chosen.emailContact}`,
     );
@@ -148,8 +146,7 @@ for (const look of ['md', 'ios'] as const) {
     expect(JSON.parse(stored ?? '{}')).toMatchObject({ id: chosen.id, name: chosen.name });
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/optician-confirmed-${look}.png` });
-    const orderScreenName = visible(page, '.order-optician');
-    if ((await orderScreenName.count()) > 0) await expect(orderScreenName).toContainText(chosen.name);
+    await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(chosen.name);
   });
 }
 
@@ -177,9 +174,7 @@ test('a backend failure shows the popup, and closing it returns to the order scr
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }),
   );
   await app.open('/tab/order', 'md');
-  await page.evaluate(() => {
-    window.location.hash = '#/tab/order/optician-list';
-  });
+  await visible(page, 'ion-item.optician-missing').click();
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
   await expect(alert.locator('.alert-title')).toHaveText('Ouups');
@@ -249,12 +244,20 @@ test('hostile markup in names and descriptions runs nothing, in the list or on t
 
   for (let i = 0; i < HOSTILE.length; i++) {
     await rows(page).nth(i).click();
-    await expect(card(page)).toBeVisible();
+    // The card of this optician (the one left just before may still be sliding away).
+    const shown = card(page).filter({
+      has: page.locator('.hours-range', { hasText: new RegExp(`^${HOSTILE[i][0]}$`) }),
+    });
+    await expect(shown).toBeVisible();
     await app.settle();
-    const name = card(page).locator('.optician-name');
-    // Tap and hover whatever is left, to give handlers and links their chance.
-    await name.hover();
-    await name.click();
+    const name = shown.locator('.optician-name');
+    // Tap and hover whatever is left (some payloads leave nothing), to give handlers and links their chance.
+    if (
+      (await name.evaluate((h) => h.getBoundingClientRect().width * h.getBoundingClientRect().height)) > 0
+    ) {
+      await name.hover();
+      await name.click();
+    }
     const left = await name.evaluate((h) =>
       [...h.querySelectorAll('*')].map((e) => ({ tag: e.tagName, attributes: e.getAttributeNames() })),
     );
@@ -262,7 +265,7 @@ test('hostile markup in names and descriptions runs nothing, in the list or on t
       expect(ALLOWED_TAGS, `${HOSTILE[i][0]}: ${e.tag}`).toContain(e.tag);
       expect(e.attributes, `${HOSTILE[i][0]}: attributes`).toEqual([]);
     }
-    await expect(card(page).locator('.optician-logo')).toHaveCount(0);
+    await expect(shown.locator('.optician-logo')).toHaveCount(0);
     if (i === 0) await page.screenshot({ path: `${SHOTS}/optician-hostile-card-md.png` });
     await visible(page, 'ion-footer ion-button.discard').click();
     await app.settle();
