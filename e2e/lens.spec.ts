@@ -7,11 +7,26 @@ const SHOTS = 'test-results/shots';
 
 /** Waits for the screen of that title to be the one shown. */
 async function shows(app: AppDriver, text: string): Promise<void> {
-  await expect(visible(app.page, 'ion-title').filter({ hasText: text })).toBeVisible();
+  await expect(visible(app.page, 'ion-title')).toHaveText([text]);
   await app.settle();
-  await expect(visible(app.page, 'ion-title')).toHaveText(text);
 }
 const rows = (page: Page) => visible(page, '.lens-row');
+
+/** Scrolls the long list down until the row is in the page (only rows near the view are). */
+async function scrollToRow(page: Page, name: string): Promise<void> {
+  const row = rows(page).filter({ hasText: name });
+  for (let i = 0; i < 40 && (await row.count()) === 0; i++) {
+    await visible(page, 'ion-content').evaluate((c) =>
+      (c as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }).scrollByPoint(
+        0,
+        300,
+        0,
+      ),
+    );
+    await page.waitForTimeout(50);
+  }
+  await row.scrollIntoViewIfNeeded();
+}
 
 async function openOrder(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/order', look);
@@ -24,11 +39,16 @@ async function openLens(app: AppDriver, eye: 'rightEye' | 'leftEye'): Promise<vo
 }
 
 async function stored(page: Page, eye: string): Promise<[string | null, string | null]> {
-  return page.evaluate((e) => [localStorage.getItem(`${e}.lensOfferId`), localStorage.getItem(`${e}.lensOfferPackaging`)], eye);
+  return page.evaluate(
+    (e) => [localStorage.getItem(`${e}.lensOfferId`), localStorage.getItem(`${e}.lensOfferPackaging`)],
+    eye,
+  );
 }
 
 for (const look of ['md', 'ios'] as const) {
-  test(`${look}: right eye by wear duration, left eye by product line, cancel then confirm`, async ({ app }) => {
+  test(`${look}: right eye by wear duration, left eye by product line, cancel then confirm`, async ({
+    app,
+  }) => {
     const { page } = app;
     await openOrder(app, look);
 
@@ -75,6 +95,11 @@ for (const look of ['md', 'ios'] as const) {
     expect(rightPackaging).toBe('90');
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/lens-order-right-${look}.png` });
+    // A value chosen for that lens, to see it reset by the next choice.
+    const rightPower = visible(page, '[data-field="power"] select[data-eye="rightEye"]');
+    const firstPower = await rightPower.locator('option').nth(1).getAttribute('value');
+    await rightPower.selectOption(firstPower!);
+    await expect(rightPower).not.toHaveValue('');
 
     // Left eye, by product line; cancel once.
     await openLens(app, 'leftEye');
@@ -91,7 +116,9 @@ for (const look of ['md', 'ios'] as const) {
       'Optalis Hydra XR   3',
       'Optalis Hydra XR   6',
     ]);
-    await expect(rows(page).filter({ hasText: 'Optalis Hydra   3' }).locator('p').last()).toHaveText('3 lentilles par boite');
+    await expect(rows(page).filter({ hasText: 'Optalis Hydra   3' }).locator('p').last()).toHaveText(
+      '3 lentilles par boite',
+    );
     await rows(page).filter({ hasText: 'Optalis Hydra   6' }).click();
     await expect(visible(page, 'ion-card-title')).toHaveText('Optalis Hydra   6');
     await app.settle();
@@ -109,19 +136,38 @@ for (const look of ['md', 'ios'] as const) {
     await expect(visible(page, '.lens-block.rightEye')).toContainText('Aquaryne Air Jour 90');
     expect((await stored(page, 'leftEye'))[1]).toBe('3');
 
-    // The lens screen shows the eye's current choice when opened again.
+    // The lens screen shows the eye's current choice when opened again; another choice resets its values.
     await visible(page, '.lens-block.rightEye .edit-lens').click();
-    await app.settle();
+    await shows(app, 'Mes lentilles - Oeil droit');
     await expect(visible(page, '.current-choice ion-item')).toHaveText([
       'Aquaryne Air Jour 90',
       'Journalières',
       '90 lentilles par boite',
     ]);
     await page.screenshot({ path: `${SHOTS}/lens-current-${look}.png` });
+    await visible(page, '.type-tile')
+      .filter({ hasText: /^Mensuelles$/ })
+      .click();
+    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles mensuelles');
+    await app.settle();
+    await expect(rows(page).first()).toBeVisible();
+    expect(await visible(page, '.lens-row').count()).toBeLessThan(30);
+    await scrollToRow(page, 'Optalis Hydra   6');
+    const monthly = rows(page).filter({ hasText: 'Optalis Hydra   6' });
+    await expect(monthly.locator('p')).toHaveText(['Mensuelles', '6 lentilles par boite']);
+    await monthly.click();
+    await app.settle();
+    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await expect(visible(page, '.lens-block.rightEye')).toContainText('Optalis Hydra 6');
+    await expect(visible(page, '[data-field="power"] select[data-eye="rightEye"]')).toHaveValue('');
+    expect(await stored(page, 'rightEye')).toEqual([expect.stringMatching(/^[0-9a-f]{24}$/), '6']);
   });
 }
 
-test('a selection address whose packaging is not sold says so and offers no confirmation', async ({ app }) => {
+test('a selection address whose packaging is not sold says so and offers no confirmation', async ({
+  app,
+}) => {
   // Reached through the address alone: from the list every row is a variant on sale.
   const { page } = app;
   const products = (await (await demo('/api/products')).json()) as { id: string; packaging: number[] }[];
@@ -129,8 +175,13 @@ test('a selection address whose packaging is not sold says so and offers no conf
   expect(products[0].packaging).not.toContain(7);
   await app.open('/tab/order-lens-filter/rightEye/J');
   await expect(rows(page).first()).toBeVisible();
-  await page.evaluate((address) => (location.hash = address), `#/tab/lens-selection/rightEye/${id}/packaging/7`);
-  await expect(visible(page, 'ion-card')).toContainText("Ce produit n'est plus disponible dans ce conditionnement.");
+  await page.evaluate(
+    (address) => (location.hash = address),
+    `#/tab/lens-selection/rightEye/${id}/packaging/7`,
+  );
+  await expect(visible(page, 'ion-card')).toContainText(
+    "Ce produit n'est plus disponible dans ce conditionnement.",
+  );
   await expect(visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' })).toHaveCount(0);
   await app.settle();
   await page.screenshot({ path: `${SHOTS}/lens-unavailable.png` });
