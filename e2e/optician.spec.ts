@@ -275,3 +275,46 @@ test('hostile markup in names and descriptions runs nothing, in the list or on t
   expect(runs).toEqual([]);
   expect(page.url()).toContain('#/tab/order/optician-list');
 });
+
+test('the "Mon opticien" tab shows the optician of the latest order, without selection buttons', async ({
+  app,
+}) => {
+  const { page } = app;
+  const near = await nearPreview();
+  // The card reads opticians from the phone's store, which the list fills.
+  await openList(app, 'md');
+  const eye = {
+    power: -1,
+    radius: 8.6,
+    diameter: 14,
+    color: null,
+    addPower: null,
+    cylinder: null,
+    axis: null,
+    quantity: 1,
+  };
+  const order = (opticianId: string, date: string) => ({
+    opticianId,
+    lensOffer: { leftEye: {}, rightEye: {} },
+    customer: { civility: 'M', firstname: 'Paul', lastname: 'Durand' },
+    oneBoxTwoEyes: false,
+    leftEye: eye,
+    rightEye: eye,
+    comment: null,
+    date,
+  });
+  const [first, second] = [near[0], near[1]];
+  await page.evaluate(
+    (orders) => localStorage.setItem('lastOrders', JSON.stringify(orders)),
+    [order(first.id, '2024-01-10T10:00:00.000Z'), order(second.id, '2024-02-10T10:00:00.000Z')],
+  );
+  // A fresh start, so that the stored history is read again.
+  await page.goto('about:blank');
+  await app.open('/tab/optician', 'md');
+  await expect(card(page).locator('.optician-name')).toHaveText(second.name.replace(/<[^>]+>/g, ''));
+  await expect(card(page).locator('.optician-line1')).toHaveText(second.address.line1);
+  await expect(visible(page, 'ion-footer.optician-selection')).toHaveCount(0);
+  await expect(visible(page, 'ion-button.confirm')).toHaveCount(0);
+  await app.settle();
+  await page.screenshot({ path: `${SHOTS}/optician-tab-md.png` });
+});
