@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visible, type Look } from './fixtures';
 
-const SHOTS = 'test-results/shots';
+// Screenshots for looking at the screens; a run of Playwright clears test-results/ first.
+const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
 const LOOKS: Look[] = ['md', 'ios'];
 
 /** A stored order of daily lenses, 2 boxes of 30 for the right eye, placed `daysAgo` days ago. */
@@ -100,6 +101,7 @@ for (const look of LOOKS) {
     await expect(back).toBeVisible();
     if (look === 'ios') await expect(back).toContainText('Retour');
     else await expect(back).not.toContainText('Retour');
+    await app.settle();
     await page.screenshot({ path: `${SHOTS}/shell-order-${look}.png` });
 
     await back.click();

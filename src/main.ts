@@ -57,7 +57,8 @@ function start(): void {
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
     .use(router);
   const navigation = app.runWithContext(
-    () => new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
+    () =>
+      new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
   );
   provide('navigation', navigation);
   app.mount('#app');

@@ -19,17 +19,75 @@ export interface StateDef {
 export const DEFAULT_ADDRESS = '/tab/dashboard';
 
 export const STATES: readonly StateDef[] = [
-  { name: 'tab.dashboard', path: '/dashboard', view: 'tab-dashboard', component: () => import('./dashboard/DashboardPage.vue') },
-  { name: 'tab.optician', path: '/optician', view: 'tab-optician', component: () => import('./optician/OpticianPage.vue') },
-  { name: 'tab.account', path: '/account', view: 'tab-account', backOnSave: false, component: () => import('./account/AccountPage.vue') },
-  { name: 'tab.order', path: '/order', view: 'tab-dashboard', component: () => import('./order/OrderPage.vue') },
-  { name: 'tab.order-account', path: '/order/account', view: 'tab-dashboard', backOnSave: true, component: () => import('./account/AccountPage.vue') },
-  { name: 'tab.order-lens', path: '/order/lens/:eye', view: 'tab-dashboard', backOnSave: true, component: () => import('./lens/LensPage.vue') },
-  { name: 'tab.order-optician-list', path: '/order/optician-list', view: 'tab-dashboard', component: () => import('./optician/OpticianListPage.vue') },
-  { name: 'tab.order-optician-selection', path: '/order/optician-selection/:opticianId', view: 'tab-dashboard', component: () => import('./optician/OpticianPage.vue') },
-  { name: 'tab.order-lens-filter', path: '/order-lens-filter/:eye/:filter', view: 'tab-dashboard', component: () => import('./lens/LensFilterPage.vue') },
-  { name: 'tab.order-lens-selection', path: '/lens-selection/:eye/:lensProductId/packaging/:packaging', view: 'tab-dashboard', component: () => import('./lens/LensSelectionPage.vue') },
-  { name: 'tab.order-details', path: '/order-details', view: 'tab-dashboard', component: () => import('./order/OrderDetailsPage.vue') },
+  {
+    name: 'tab.dashboard',
+    path: '/dashboard',
+    view: 'tab-dashboard',
+    component: () => import('./dashboard/DashboardPage.vue'),
+  },
+  {
+    name: 'tab.optician',
+    path: '/optician',
+    view: 'tab-optician',
+    component: () => import('./optician/OpticianPage.vue'),
+  },
+  {
+    name: 'tab.account',
+    path: '/account',
+    view: 'tab-account',
+    backOnSave: false,
+    component: () => import('./account/AccountPage.vue'),
+  },
+  {
+    name: 'tab.order',
+    path: '/order',
+    view: 'tab-dashboard',
+    component: () => import('./order/OrderPage.vue'),
+  },
+  {
+    name: 'tab.order-account',
+    path: '/order/account',
+    view: 'tab-dashboard',
+    backOnSave: true,
+    component: () => import('./account/AccountPage.vue'),
+  },
+  {
+    name: 'tab.order-lens',
+    path: '/order/lens/:eye',
+    view: 'tab-dashboard',
+    backOnSave: true,
+    component: () => import('./lens/LensPage.vue'),
+  },
+  {
+    name: 'tab.order-optician-list',
+    path: '/order/optician-list',
+    view: 'tab-dashboard',
+    component: () => import('./optician/OpticianListPage.vue'),
+  },
+  {
+    name: 'tab.order-optician-selection',
+    path: '/order/optician-selection/:opticianId',
+    view: 'tab-dashboard',
+    component: () => import('./optician/OpticianPage.vue'),
+  },
+  {
+    name: 'tab.order-lens-filter',
+    path: '/order-lens-filter/:eye/:filter',
+    view: 'tab-dashboard',
+    component: () => import('./lens/LensFilterPage.vue'),
+  },
+  {
+    name: 'tab.order-lens-selection',
+    path: '/lens-selection/:eye/:lensProductId/packaging/:packaging',
+    view: 'tab-dashboard',
+    component: () => import('./lens/LensSelectionPage.vue'),
+  },
+  {
+    name: 'tab.order-details',
+    path: '/order-details',
+    view: 'tab-dashboard',
+    component: () => import('./order/OrderDetailsPage.vue'),
+  },
   { name: 'tab.card', path: '/card', view: 'tab-card', component: () => import('./card/CardPage.vue') },
 ];
 
@@ -66,7 +124,11 @@ export function routes(enterShell: () => Promise<boolean>): RouteRecordRaw[] {
           path: s.path.slice(1),
           name: s.name,
           component: s.component,
-          meta: { state: s.name, view: s.view, ...(s.backOnSave === undefined ? {} : { backOnSave: s.backOnSave }) },
+          meta: {
+            state: s.name,
+            view: s.view,
+            ...(s.backOnSave === undefined ? {} : { backOnSave: s.backOnSave }),
+          },
         })),
       ],
     },
@@ -78,7 +140,10 @@ export function routes(enterShell: () => Promise<boolean>): RouteRecordRaw[] {
  * The catalogue and the key-value mirror are loaded once, before the shell is first entered; when
  * that fails the shell is never entered and nothing is retried.
  */
-export function shellEntry(load: () => Promise<unknown>, onFailure: (e: unknown) => void): () => Promise<boolean> {
+export function shellEntry(
+  load: () => Promise<unknown>,
+  onFailure: (e: unknown) => void,
+): () => Promise<boolean> {
   let loaded: Promise<boolean> | undefined;
   return () =>
     (loaded ??= load().then(

@@ -15,7 +15,14 @@ function setup(orders: Order[], runOut: Date | undefined) {
   const customer = { lastOrders: orders, getLastOrder: () => orders[orders.length - 1] };
   const catalogue = { runOut, computeDepletionDate: () => catalogue.runOut };
   const make = () =>
-    new DashboardCtrl(customer, catalogue, { clearBadgeOnHome: () => badge.push('clear') }, clock, navigation, legal);
+    new DashboardCtrl(
+      customer,
+      catalogue,
+      { clearBadgeOnHome: () => badge.push('clear') },
+      clock,
+      navigation,
+      legal,
+    );
   return { clock, navigation, legal, badge, customer, catalogue, make };
 }
 
@@ -70,7 +77,10 @@ describe('DashboardCtrl gauge', () => {
   });
 
   it('reads the latest order, whose date may be a Date or its ISO text', () => {
-    const { clock, customer, make } = setup([order(subDays(ordered, 300)), order(ordered)], addDays(ordered, 30));
+    const { clock, customer, make } = setup(
+      [order(subDays(ordered, 300)), order(ordered)],
+      addDays(ordered, 30),
+    );
     clock.set(addDays(ordered, 10));
     const ctrl = make();
     expect(ctrl.lastOrder).toBe(customer.lastOrders[1]);
@@ -122,9 +132,21 @@ describe('DashboardCtrl operations', () => {
 
   it('still opens when the badge clearing throws or fails', () => {
     const s = setup([], undefined);
-    const failing = [() => { throw new Error('no badge'); }, () => Promise.reject(new Error('no badge'))];
+    const failing = [
+      () => {
+        throw new Error('no badge');
+      },
+      () => Promise.reject(new Error('no badge')),
+    ];
     for (const clearBadgeOnHome of failing) {
-      const ctrl = new DashboardCtrl(s.customer, s.catalogue, { clearBadgeOnHome }, s.clock, s.navigation, s.legal);
+      const ctrl = new DashboardCtrl(
+        s.customer,
+        s.catalogue,
+        { clearBadgeOnHome },
+        s.clock,
+        s.navigation,
+        s.legal,
+      );
       expect(ctrl.hasOrders).toBe(false);
     }
   });

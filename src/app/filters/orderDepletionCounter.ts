@@ -10,7 +10,11 @@ export interface DepletionCounter {
   exhausted: boolean;
 }
 
-const EXHAUSTED: DepletionCounter = Object.freeze({ first: 'Lentilles', second: 'épuisées', exhausted: true });
+const EXHAUSTED: DepletionCounter = Object.freeze({
+  first: 'Lentilles',
+  second: 'épuisées',
+  exhausted: true,
+});
 
 function left(first: string): DepletionCounter {
   return { first, second: 'avant rupture', exhausted: false };

@@ -9,7 +9,10 @@ export interface ModalHandle {
 
 type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
 
-export async function openModal(component: ModalComponent, props: Record<string, unknown> = {}): Promise<ModalHandle> {
+export async function openModal(
+  component: ModalComponent,
+  props: Record<string, unknown> = {},
+): Promise<ModalHandle> {
   const modal = await modalController.create({ component, componentProps: props });
   await modal.present();
   return {

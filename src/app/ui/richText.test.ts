@@ -5,7 +5,11 @@ import { XSS_VECTORS } from '../../../e2e/corpus/xss';
 describe('richTextHtml', () => {
   it.each([
     ['plain text', 'Sélection enregistrée', 'Sélection enregistrée'],
-    ['a newline shows as a space', 'Impossible de récupérer.\nAvez-vous activé le GPS ?', 'Impossible de récupérer. Avez-vous activé le GPS ?'],
+    [
+      'a newline shows as a space',
+      'Impossible de récupérer.\nAvez-vous activé le GPS ?',
+      'Impossible de récupérer. Avez-vous activé le GPS ?',
+    ],
     ['markup in a text is shown, not run', 'a <b>b</b> & "c"', 'a &lt;b&gt;b&lt;/b&gt; &amp; &quot;c&quot;'],
   ])('%s', (_, body, html) => {
     expect(richTextHtml(body)).toBe(html);
@@ -26,7 +30,10 @@ describe('richTextHtml', () => {
     for (const sample of XSS_VECTORS) {
       const html = richTextHtml(['x', { bold: sample }, sample]);
       const tags = html.match(/<[^>]*>/g) ?? [];
-      expect(tags.every((t) => t === '<b>' || t === '</b>'), sample).toBe(true);
+      expect(
+        tags.every((t) => t === '<b>' || t === '</b>'),
+        sample,
+      ).toBe(true);
     }
   });
 });

@@ -1,7 +1,13 @@
 // Popup bodies are built here as HTML from escaped text: only <b> and <br> ever come out.
 import type { RichText } from '../core/ui';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Escapes a text for HTML; a newline shows as a plain space. */
 export function escapeText(text: string): string {

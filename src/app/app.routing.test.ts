@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import type { StateName } from './core/ui';
+import { DEFAULT_ADDRESS, routes, shellEntry, stateAddress, STATES } from './app.routing';
+
+const Stub = { render: () => null };
+
+/** The app's routes with every screen replaced by an empty component, so no view is loaded. */
+function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((r) => {
+    const copy = { ...r } as RouteRecordRaw & { component?: unknown; children?: RouteRecordRaw[] };
+    if (copy.component) copy.component = Stub;
+    if (copy.children) copy.children = stubbed(copy.children);
+    return copy as RouteRecordRaw;
+  });
+}
+
+function router(enter: () => Promise<boolean> = async () => true) {
+  return createRouter({ history: createMemoryHistory(), routes: stubbed(routes(enter)) });
+}
+
+const TABLE: [StateName, Record<string, string | number>, string, boolean | undefined][] = [
+  ['tab.dashboard', {}, '/tab/dashboard', undefined],
+  ['tab.optician', {}, '/tab/optician', undefined],
+  ['tab.account', {}, '/tab/account', false],
+  ['tab.order', {}, '/tab/order', undefined],
+  ['tab.order-account', {}, '/tab/order/account', true],
+  ['tab.order-lens', { eye: 'rightEye' }, '/tab/order/lens/rightEye', true],
+  ['tab.order-optician-list', {}, '/tab/order/optician-list', undefined],
+  [
+    'tab.order-optician-selection',
+    { opticianId: 'op 7/é' },
+    '/tab/order/optician-selection/op%207%2F%C3%A9',
+    undefined,
+  ],
+  ['tab.order-lens-filter', { eye: 'leftEye', filter: 'MM' }, '/tab/order-lens-filter/leftEye/MM', undefined],
+  [
+    'tab.order-lens-selection',
+    { eye: 'rightEye', lensProductId: 'p1', packaging: 30 },
+    '/tab/lens-selection/rightEye/p1/packaging/30',
+    undefined,
+  ],
+  ['tab.order-details', {}, '/tab/order-details', undefined],
+  ['tab.card', {}, '/tab/card', undefined],
+];
+
+describe('screen states', () => {
+  it('has exactly the states of the table', () => {
+    expect(STATES.map((s) => s.name).sort()).toEqual(TABLE.map(([name]) => name).sort());
+  });
+
+  it.each(TABLE)('%s lives at its address with its flag', async (name, params, address, backOnSave) => {
+    expect(stateAddress(name, params)).toBe(address);
+    const r = router();
+    await r.push(address);
+    expect(r.currentRoute.value.name).toBe(name);
+    expect(r.currentRoute.value.meta.state).toBe(name);
+    expect(r.currentRoute.value.meta.backOnSave).toBe(backOnSave);
+    for (const [key, value] of Object.entries(params)) {
+      expect(r.currentRoute.value.params[key]).toBe(String(value));
+    }
+  });
+
+  it('refuses an address without its parameters', () => {
+    expect(() => stateAddress('tab.order-lens')).toThrow(/eye/);
+  });
+
+  it.each(['/', '/tab', '/nowhere', '/tab/nowhere', '/tab/order/lens', '/tab/dashboard/extra'])(
+    '%s leads to the home screen',
+    async (address) => {
+      const r = router();
+      await r.push(address);
+      expect(r.currentRoute.value.fullPath).toBe(DEFAULT_ADDRESS);
+    },
+  );
+});
+
+describe('entering the tab shell', () => {
+  it('loads once, before the first screen, and not again', async () => {
+    const load = vi.fn(async () => {});
+    const r = router(shellEntry(load, () => {}));
+    await r.push('/tab/dashboard');
+    await r.push('/tab/order');
+    await r.push('/tab/card');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(r.currentRoute.value.path).toBe('/tab/card');
+  });
+
+  it('after a failed load never enters the shell, reports once and does not retry', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('backend down')));
+    const failures: unknown[] = [];
+    const r = router(shellEntry(load, (e) => failures.push(e)));
+    await r.push('/tab/dashboard');
+    await r.push('/tab/order');
+    expect(r.currentRoute.value.matched).toEqual([]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('shows nothing while the load is under way', async () => {
+    let finish!: () => void;
+    const r = router(
+      shellEntry(
+        () => new Promise<void>((resolve) => (finish = resolve)),
+        () => {},
+      ),
+    );
+    const navigation = r.push('/tab/dashboard');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.currentRoute.value.matched).toEqual([]);
+    finish();
+    await navigation;
+    expect(r.currentRoute.value.path).toBe('/tab/dashboard');
+  });
+});

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+interface FakeOverlay {
+  options: Record<string, unknown>;
+  message?: string;
+  spinner?: unknown;
+  showBackdrop?: boolean;
+  presented: boolean;
+  dismissed: boolean;
+  role?: string;
+  classList: { toggle(name: string, on: boolean): void; names: Set<string> };
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+const created: { alerts: FakeOverlay[]; loadings: FakeOverlay[] } = { alerts: [], loadings: [] };
+
+function overlay(options: Record<string, unknown>): FakeOverlay {
+  let done!: (v: { role?: string }) => void;
+  const closed = new Promise<{ role?: string }>((r) => (done = r));
+  const names = new Set<string>(
+    String(options.cssClass ?? '')
+      .split(' ')
+      .filter(Boolean),
+  );
+  const o: FakeOverlay = {
+    options,
+    ...options,
+    presented: false,
+    dismissed: false,
+    classList: { names, toggle: (name, on) => void (on ? names.add(name) : names.delete(name)) },
+    present: async () => void (o.presented = true),
+    dismiss: async () => {
+      if (o.dismissed) return false;
+      o.dismissed = true;
+      done({ role: o.role });
+      return true;
+    },
+    onDidDismiss: () => closed,
+  };
+  return o;
+}
+
+vi.mock('@ionic/vue', () => ({
+  alertController: {
+    create: async (o: Record<string, unknown>) => (created.alerts.push(overlay(o)), created.alerts.at(-1)),
+  },
+  loadingController: {
+    create: async (o: Record<string, unknown>) => (
+      created.loadings.push(overlay(o)),
+      created.loadings.at(-1)
+    ),
+  },
+}));
+
+const { IonicPopups, TRANSIENT_MS } = await import('./popups');
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** Taps the alert's button that has the role. */
+async function tap(role: 'cancel' | 'confirm') {
+  await vi.waitFor(() => expect(created.alerts.at(-1)?.presented).toBe(true));
+  const alert = created.alerts.at(-1)!;
+  alert.role = role;
+  await alert.dismiss();
+  return alert;
+}
+
+beforeEach(() => {
+  created.alerts.length = 0;
+  created.loadings.length = 0;
+});
+
+describe('confirm and alert popups', () => {
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ] as const)('a tap on %s answers %s; cancel sits left of OK', async (role, answer) => {
+    const popups = new IonicPopups();
+    const result = popups.confirm({
+      title: 'Création de la commande',
+      body: ['Confirmez-vous ', { bold: 'la commande' }, { br: true }, 'ligne\ndeux'],
+      okText: 'Oui',
+      cancelText: 'Non',
+    });
+    const alert = await tap(role);
+    expect(await result).toBe(answer);
+    expect(alert.options).toMatchObject({
+      header: 'Création de la commande',
+      message: 'Confirmez-vous <b>la commande</b><br>ligne deux',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', role: 'confirm' },
+      ],
+    });
+  });
+
+  it('an alert has one OK button, in the alarm colour when asked, and ends when closed', async () => {
+    const popups = new IonicPopups();
+    for (const alarm of [true, false]) {
+      let closed = false;
+      const result = popups
+        .alert({ title: 'Etat de la commande', body: '<i>Erreur</i>', alarm })
+        .then(() => (closed = true));
+      await vi.waitFor(() => expect(created.alerts.at(-1)?.presented).toBe(true));
+      await flush();
+      expect(closed).toBe(false);
+      const alert = await tap('confirm');
+      await result;
+      expect(alert.options.message).toBe('&lt;i&gt;Erreur&lt;/i&gt;');
+      expect(alert.options.buttons).toEqual([
+        { text: 'OK', role: 'confirm', cssClass: alarm ? 'alert-button-alarm' : undefined },
+      ]);
+    }
+  });
+});
+
+describe('the one overlay', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('showing it again replaces its text; hiding ends it', async () => {
+    const popups = new IonicPopups();
+    popups.showLoading('Localisation...');
+    await settle();
+    popups.showLoading('Enregistrement de la commande...');
+    await settle();
+    expect(created.loadings).toHaveLength(1);
+    const [loading] = created.loadings;
+    expect(loading!.presented).toBe(true);
+    expect(loading!.message).toBe('Enregistrement de la commande...');
+    expect(loading!.showBackdrop).toBe(true);
+    popups.hideLoading();
+    await settle();
+    expect(loading!.dismissed).toBe(true);
+  });
+
+  it('hidden before it has appeared, it does not stay', async () => {
+    const popups = new IonicPopups();
+    popups.showLoading('Localisation...');
+    popups.hideLoading();
+    await settle();
+    expect(created.loadings.every((l) => !l.presented || l.dismissed)).toBe(true);
+    popups.showLoading('Encore');
+    await settle();
+    expect(created.loadings.at(-1)).toMatchObject({ presented: true, dismissed: false, message: 'Encore' });
+  });
+
+  it('a transient message shows for 1000 ms without dimming, through the same overlay', async () => {
+    const popups = new IonicPopups();
+    popups.toast('Sélection enregistrée');
+    await settle();
+    const [message] = created.loadings;
+    expect(message).toMatchObject({
+      presented: true,
+      showBackdrop: false,
+      spinner: null,
+      message: 'Sélection enregistrée',
+    });
+    vi.advanceTimersByTime(TRANSIENT_MS - 1);
+    await settle();
+    expect(message!.dismissed).toBe(false);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(message!.dismissed).toBe(true);
+  });
+
+  it('a transient message over the loading overlay takes its place, then ends it', async () => {
+    const popups = new IonicPopups();
+    popups.showLoading('Enregistrement de la commande...');
+    await settle();
+    popups.toast('Modifications enregistrées');
+    await settle();
+    expect(created.loadings).toHaveLength(1);
+    const [overlay] = created.loadings;
+    expect(overlay).toMatchObject({ message: 'Modifications enregistrées', showBackdrop: false });
+    expect(overlay!.classList.names.has('transient-message')).toBe(true);
+    vi.advanceTimersByTime(TRANSIENT_MS);
+    await settle();
+    expect(overlay!.dismissed).toBe(true);
+  });
+
+  it('a loading overlay shown during a transient message is not ended by its timer', async () => {
+    const popups = new IonicPopups();
+    popups.toast('Sélection enregistrée');
+    await settle();
+    popups.showLoading('Localisation...');
+    await settle();
+    vi.advanceTimersByTime(TRANSIENT_MS * 3);
+    await settle();
+    const [overlay] = created.loadings;
+    expect(overlay).toMatchObject({ dismissed: false, message: 'Localisation...', showBackdrop: true });
+  });
+});
