@@ -43,7 +43,7 @@ const server = createDemoServer({
 await server.listen(PORT);
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-const visibleRows = '.ion-page:not(.ion-page-hidden) .lens-row';
+const visibleRows = '.lens-filter-page:not(.ion-page-hidden) .lens-row';
 
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 20_000 });
@@ -62,7 +62,9 @@ async function tapToList(page: Page, tileText: string): Promise<{ painted: numbe
         let painted = 0;
         const frame = () => {
           const rows = document.querySelectorAll(visibleRows);
-          if (!painted && rows.length > 0 && (rows[0] as HTMLElement).offsetHeight > 0) {
+          const filterPage = document.querySelector('.lens-filter-page');
+          const shown = filterPage && !filterPage.classList.contains('ion-page-invisible');
+          if (!painted && shown && rows.length > 0 && (rows[0] as HTMLElement).offsetHeight > 0) {
             // The next frame is the one that shows them.
             requestAnimationFrame(() => {
               painted = performance.now() - t0;
@@ -70,7 +72,8 @@ async function tapToList(page: Page, tileText: string): Promise<{ painted: numbe
             });
             return;
           }
-          if (painted && document.getAnimations().every((a) => a.playState !== 'running')) {
+          const left = document.querySelector('.lens-page')?.classList.contains('ion-page-hidden');
+          if (painted && left && document.getAnimations().every((a) => a.playState !== 'running')) {
             done({ painted, settled: performance.now() - t0, rows: rows.length });
             return;
           }
@@ -86,7 +89,7 @@ async function tapToList(page: Page, tileText: string): Promise<{ painted: numbe
 async function scrollThrough(page: Page, frames: number, step: number): Promise<{ longest: number; slow: number; scrolled: number }> {
   return page.evaluate(
     async ({ frames, step }) => {
-      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+      const content = document.querySelector('.lens-filter-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
       };
       const scroller = await content.getScrollElement();
@@ -123,6 +126,8 @@ try {
   let report = '';
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
     const pictures: string[] = [];
     page.on('request', (r) => {
@@ -136,15 +141,16 @@ try {
     settled.push(t.settled);
     if (i === 0) {
       await page.waitForTimeout(1500);
-      const listed = await page.locator('.ion-page:not(.ion-page-hidden) .rows').evaluate((e) => e.getBoundingClientRect().height / 80);
+      const listed = await page.locator('.lens-filter-page .rows').evaluate((e) => e.getBoundingClientRect().height / 80);
       const atOpen = pictures.length;
       const s = await scrollThrough(page, 240, 40);
       await page.waitForTimeout(1500);
+      const inPage = await page.locator(visibleRows).count();
       const rowsPassed = Math.round((s.scrolled + 844) / 80);
       report =
         `Daily lenses listed: ${listed} rows, ${t.rows} in the page after opening.\n` +
         `Pictures fetched: ${atOpen} when the list opened; ${pictures.length} after scrolling ${Math.round(s.scrolled)} px ` +
-        `(about ${rowsPassed} rows came into view).\n` +
+        `(about ${rowsPassed} rows came into view); ${inPage} rows in the page after the scroll.\n` +
         `Scroll of 240 frames at 40 px a frame: longest frame ${s.longest.toFixed(1)} ms, frames over 50 ms: ${s.slow}.`;
     }
     await context.close();
