@@ -1,6 +1,6 @@
 // Start of the app: settings check, platform and services, look settings, screen states, mount.
 import { IonicVue, isPlatform } from '@ionic/vue';
-import { createApp, inject } from 'vue';
+import { createApp, inject, markRaw } from 'vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -43,8 +43,9 @@ function showConfigError(message: string): void {
 function start(): void {
   const platform = createPlatform();
   installServices(platform);
-  provide('popups', new IonicPopups());
-  provide('legal', new IonicLegal(platform.browser));
+  // Services that screens hold must never be wrapped in reactive proxies (they hold the router).
+  provide('popups', markRaw(new IonicPopups()));
+  provide('legal', markRaw(new IonicLegal(platform.browser)));
   void registerStartup(platform);
 
   // The tab shell opens only once the catalogue and the stored state are in memory.
@@ -60,7 +61,7 @@ function start(): void {
     () =>
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
   );
-  provide('navigation', navigation);
+  provide('navigation', markRaw(navigation));
   app.mount('#app');
 }
 

@@ -1,4 +1,5 @@
 // Wires the single instances. Each is created on first use, so nothing here does work at start-up.
+import { markRaw, reactive } from 'vue';
 import { backendInterceptor } from './app.auth';
 import { appConfig } from './app.const';
 import { HttpClient } from './core/http';
@@ -14,20 +15,27 @@ import { OpticianService } from './services/OpticianService';
 import { provide, service } from './services/registry';
 
 export function installServices(platform: Platform): void {
-  provide('platform', platform);
+  provide('platform', markRaw(platform));
   provide('http', () => {
     const http = new HttpClient(platform.fetch);
     http.addInterceptor(backendInterceptor(appConfig, logger()));
-    return http;
+    return markRaw(http);
   });
-  provide('keyValue', () => new KeyValueStore(platform.keyValue, logger()));
-  provide('lensOffers', () => new LensOfferService(service('http'), appConfig, logger()));
-  provide('customer', () => new CustomerService(service('keyValue'), service('lensOffers'), logger()));
-  provide('opticians', () => new OpticianService(lazyOpticianStore(logger()), service('http'), appConfig, logger()));
-  provide('orders', () => new OrderService(service('http'), () => appConfig().backend.url));
+  provide('keyValue', () => markRaw(new KeyValueStore(platform.keyValue, logger())));
+  // The catalogue is read-only once loaded and large: no reactive proxies over it.
+  provide('lensOffers', () => markRaw(new LensOfferService(service('http'), appConfig, logger())));
+  // The customer state is observed by the screens: every change, whoever makes it, shows at once.
   provide(
-    'reminders',
+    'customer',
     () =>
+      reactive(new CustomerService(service('keyValue'), service('lensOffers'), logger())) as CustomerService,
+  );
+  provide('opticians', () =>
+    markRaw(new OpticianService(lazyOpticianStore(logger()), service('http'), appConfig, logger())),
+  );
+  provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
+  provide('reminders', () =>
+    markRaw(
       new Reminders({
         config: appConfig,
         notifications: platform.notifications,
@@ -38,5 +46,6 @@ export function installServices(platform: Platform): void {
         clock: platform.clock,
         log: logger(),
       }),
+    ),
   );
 }
