@@ -5,6 +5,7 @@
 // `currentOrder` and its checkbox to `oneBoxTwoEyes`; it calls `start()` once and `examine()` after
 // every user action and whenever it shows again. All state is therefore reached through `this.`
 // (never through closures made in the constructor, which would hold the raw object).
+import { eyeOrder } from '../core/json';
 import type { Logger } from '../core/logger';
 import { deepCopy } from '../core/objects';
 import type { EyeKey, EyeOrder, LensOfferOrEmpty, Order, PowerItem, SizeItem } from '../records';
@@ -34,17 +35,9 @@ export interface CurrentOrder {
   comment: string | null;
 }
 
+/** A fresh EyeOrder: every prescription value null, no box. */
 export function blankEyeOrder(): EyeOrder {
-  return {
-    power: null,
-    radius: null,
-    diameter: null,
-    color: null,
-    addPower: null,
-    cylinder: null,
-    axis: null,
-    quantity: 0,
-  };
+  return eyeOrder(undefined);
 }
 
 function ranges(entry: SizeItem): PowerItem[] {
