@@ -88,6 +88,26 @@ describe('OpticianService', () => {
     await expect(service.getById('d')).rejects.toThrow('No stored optician has the id d');
   });
 
+  it.each([
+    ['a number', 42],
+    ['null', null],
+    ['a text', 'Optique'],
+    ['a list', [optician('z')]],
+    ['a record without id', { name: 'Sans id' }],
+    ['a record with an empty id', optician('')],
+    ['a record with a numeric id', { ...optician('n'), id: 7 }],
+  ])('refuses a reply holding %s among opticians and stores none of it', async (_, wrong) => {
+    const { service, fetch } = setup();
+    fetch.on('GET', NEAR, { body: [optician('a')] });
+    await service.findOpticianNear(48.8566, 2.3522);
+    fetch.on('GET', NEAR, { body: [optician('b'), wrong, optician('a', { distance: 9 })] });
+    await expect(service.findOpticianNear(48.8566, 2.3522)).rejects.toThrow(
+      'element 1 of the reply is not an optician with an id',
+    );
+    await expect(service.getById('b')).rejects.toThrow('No stored optician has the id b');
+    expect((await service.getById('a')).distance).toBe(120);
+  });
+
   it('leaves the store unchanged when the backend fails or sends nothing', async () => {
     const { service, fetch } = setup();
     fetch.on('GET', NEAR, { body: [optician('a')] });

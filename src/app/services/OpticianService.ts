@@ -44,6 +44,12 @@ function splitHours(row: ReceivedOpeningTime): OpeningTime {
   return { range: row.range, hours: [hours ?? ''] };
 }
 
+function hasId(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'string' && id !== '';
+}
+
 export class OpticianService {
   constructor(
     private readonly store: OpticianStore,
@@ -89,6 +95,10 @@ export class OpticianService {
     await this.store.ready();
     const data = await this.http.get<unknown>(`${this.config().backend.url}${path}`);
     const received = expectList<ReceivedOptician>(data, 'opticians');
+    // Only records with an id can be stored, listed and shown again by id: anything else fails the
+    // search, as a repeated id does, and leaves the store unchanged.
+    const bad = received.findIndex((o) => !hasId(o));
+    if (bad >= 0) throw new Error(`opticians: element ${bad} of the reply is not an optician with an id`);
     if (received.length > 0) await this.store.replace(received);
     // The received list itself, not a read-back: opticians stored earlier and not sent are not in it.
     return received;

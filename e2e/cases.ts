@@ -1,0 +1,105 @@
+// Runs a table of browser cases side by side inside one test, each in a fresh browser context of
+// its own (its own storage, its own routes), and reports how many passed: the figure of the table.
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
+import { LOG_DIR, type AppDriver, type Look } from './fixtures';
+
+export interface CaseDriver extends AppDriver {
+  /** Uncaught errors and unhandled rejections of the page so far. */
+  errors: string[];
+}
+
+export interface Case {
+  name: string;
+  run(app: CaseDriver): Promise<void>;
+}
+
+export interface CaseResults {
+  total: number;
+  passed: number;
+  failures: string[];
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 10_000,
+  });
+  await page.waitForTimeout(50);
+}
+
+/** What an uncaught error or an unhandled rejection looks like in the console. */
+const UNCAUGHT = /Uncaught|Unhandled|TypeError|ReferenceError|RangeError|SyntaxError/;
+
+async function runOne(browser: Browser, info: TestInfo, c: Case, index: number): Promise<string | null> {
+  const context = await browser.newContext({
+    baseURL: E2E_ORIGIN,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  mkdirSync(LOG_DIR, { recursive: true });
+  // Every console line goes to the logs the credential scan reads.
+  const file = `${LOG_DIR}/${info.testId}-${index}.log`;
+  const keep = (line: string) => {
+    logs.push(line);
+    appendFileSync(file, line + '\n');
+  };
+  page.on('console', (m) => {
+    const line = `[${m.type()}] ${m.text()}`;
+    keep(line);
+    if (m.type() === 'error' && UNCAUGHT.test(m.text())) errors.push(line);
+  });
+  page.on('pageerror', (e) => {
+    keep(`[pageerror] ${e.message}`);
+    errors.push(`pageerror: ${e.message}`);
+  });
+  const app: CaseDriver = {
+    page,
+    logs,
+    errors,
+    async open(route = '/tab/dashboard', look: Look = 'md') {
+      await page.goto(`/?ionic:mode=${look}#${route}`);
+      await settle(page);
+    },
+    settle: () => settle(page),
+  };
+  try {
+    await c.run(app);
+    if (errors.length) return `${c.name}: ${errors.join(' | ')}`;
+    return null;
+  } catch (e) {
+    const shot = info.outputPath(`case-${index}.png`);
+    await page.screenshot({ path: shot }).catch(() => {});
+    const message = e instanceof Error ? e.message.split('\n').slice(0, 6).join(' ') : String(e);
+    return `${c.name}: ${message} (screenshot ${shot})`;
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+/** Runs the cases, at most `concurrency` at a time. */
+export async function runCases(
+  browser: Browser,
+  info: TestInfo,
+  cases: Case[],
+  concurrency: number,
+): Promise<CaseResults> {
+  const failures: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < cases.length) {
+      const i = next++;
+      const failure = await runOne(browser, info, cases[i], i);
+      if (failure) failures.push(failure);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(concurrency, cases.length) }, worker));
+  return { total: cases.length, passed: cases.length - failures.length, failures };
+}

@@ -1,0 +1,390 @@
+// Robustness of the real build: every stored key corrupted in turn, and every backend endpoint the
+// app calls answering badly. The app must start, keep the rest of its state, and end each fault in
+// its message or its silence, never in an uncaught error or an overlay left up.
+import type { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { runCases, type Case, type CaseDriver } from './cases';
+import { test, expect, visible } from './fixtures';
+
+const orderButton = (page: Page) => visible(page, 'ion-button.order-button');
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
+
+// ---------------------------------------------------------------------------------------------
+// A full stored state, then one key corrupted.
+
+const OPTICIAN = (
+  JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { id: string; name: string }[]
+)[0];
+const CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Claire',
+  lastname: 'Martin',
+  email: 'claire.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1988-06-11T22:00:00.000Z',
+  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
+};
+const RIGHT = { id: '344a6e837db2b7c59fe6b65c', packaging: 6, name: 'Optalis Hydra' };
+const LEFT = { id: '507f535f4933bca5e08240dc', packaging: 6, name: 'Lumivue Multi Torique' };
+const EYE = {
+  power: -1.75,
+  radius: 8.9,
+  diameter: 14.2,
+  color: null,
+  addPower: null,
+  cylinder: null,
+  axis: null,
+};
+
+function storedState(): Record<string, string> {
+  const date = new Date(Date.now() - 10 * 86_400_000).toISOString();
+  const order = {
+    opticianId: OPTICIAN.id,
+    lensOffer: {
+      leftEye: { productId: LEFT.id, packaging: LEFT.packaging },
+      rightEye: { productId: RIGHT.id, packaging: RIGHT.packaging },
+    },
+    customer: CUSTOMER,
+    oneBoxTwoEyes: false,
+    leftEye: { ...EYE, quantity: 2 },
+    rightEye: { ...EYE, quantity: 2 },
+    comment: null,
+    date,
+  };
+  return {
+    customer: JSON.stringify(CUSTOMER),
+    'rightEye.lensOfferId': RIGHT.id,
+    'rightEye.lensOfferPackaging': JSON.stringify(RIGHT.packaging),
+    'leftEye.lensOfferId': LEFT.id,
+    'leftEye.lensOfferPackaging': JSON.stringify(LEFT.packaging),
+    oneBoxTwoEyes: 'false',
+    optician: JSON.stringify(OPTICIAN),
+    lastOrders: JSON.stringify([order]),
+  };
+}
+
+type Corruption = (valid: string) => string;
+const MEGABYTE = 1_000_000;
+const truncated: Corruption = (v) => v.slice(0, Math.floor(v.length / 2));
+// About 1 MB of valid JSON that is a list of numbers: the wrong type for every key.
+const huge: Corruption = () => `[${'0,'.repeat(MEGABYTE / 2)}0]`;
+const hugeText: Corruption = () => 'a'.repeat(MEGABYTE);
+const fixed =
+  (text: string): Corruption =>
+  () =>
+    text;
+
+/** Per key: its corruptions. The text keys (the eyes' ids) can only hold a wrong text. */
+const CORRUPTIONS: Record<string, [string, Corruption][]> = {
+  customer: [
+    ['truncated JSON', truncated],
+    ['a list', fixed('[1,2,3]')],
+    [
+      'fields of the wrong types',
+      fixed('{"firstname":42,"lastname":{},"birthday":"never","address":"rue","civility":7}'),
+    ],
+    ['1 MB', huge],
+  ],
+  optician: [
+    ['truncated JSON', truncated],
+    ['a text', fixed('"Optique"')],
+    ['fields of the wrong types', fixed('{"id":12,"name":{"b":1},"address":[],"openingTime":"lundi"}')],
+    ['1 MB', huge],
+  ],
+  lastOrders: [
+    ['truncated JSON', truncated],
+    ['a record', fixed('{"date":"2024-01-01T00:00:00.000Z"}')],
+    [
+      'a list of wrong records',
+      fixed('[42,"x",null,{"date":7,"lensOffer":"none","rightEye":[],"leftEye":1}]'),
+    ],
+    ['1 MB', huge],
+  ],
+  oneBoxTwoEyes: [
+    ['truncated JSON', truncated],
+    ['a text', fixed('"yes"')],
+    ['1 MB', huge],
+  ],
+  'rightEye.lensOfferId': [
+    ['truncated', truncated],
+    ['a JSON record', fixed('{"id":1}')],
+    ['1 MB', hugeText],
+  ],
+  'rightEye.lensOfferPackaging': [
+    ['truncated JSON', fixed('[6')],
+    ['a text', fixed('"6"')],
+    ['1 MB', huge],
+  ],
+  'leftEye.lensOfferId': [
+    ['truncated', truncated],
+    ['a JSON record', fixed('{"id":1}')],
+    ['1 MB', hugeText],
+  ],
+  'leftEye.lensOfferPackaging': [
+    ['truncated JSON', fixed('[6')],
+    ['a text', fixed('"6"')],
+    ['1 MB', huge],
+  ],
+};
+
+const corruptionCases: Case[] = Object.entries(CORRUPTIONS).flatMap(([key, list]) =>
+  list.map(([what, corrupt]) => ({
+    name: `"${key}" as ${what}`,
+    run: (app: CaseDriver) => corrupted(app, key, corrupt),
+  })),
+);
+
+async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((all) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.clear();
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Promise<void> {
+  const { page } = app;
+  const state = storedState();
+  const bad = corrupt(state[key]);
+  expect(bad).not.toBe(state[key]);
+  const seeded = { ...state, [key]: bad };
+  await seedStorage(page, seeded);
+
+  await app.open('/tab/dashboard', 'md');
+  await expect(orderButton(page)).toBeVisible();
+  // Nothing was rewritten by the start-up: the bad text and every other key are as stored.
+  const changed = await page.evaluate(
+    (all) =>
+      Object.entries(all)
+        .filter(([k, v]) => localStorage.getItem(k) !== v)
+        .map(([k]) => k),
+    seeded,
+  );
+  expect(changed, 'keys changed by the start-up').toEqual([]);
+
+  if (key !== 'lastOrders') {
+    await expect(orderButton(page)).toHaveText('Renouveler mes lentilles');
+    await expect(visible(page, '.dashboard-gauge')).toBeVisible();
+    await expect(page.locator('ion-tab-bar.app-tabs')).toBeVisible();
+  }
+
+  await orderButton(page).click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await app.settle();
+  const profile = visible(page, '.profile-block');
+  if (key !== 'customer') await expect(profile).toContainText('Mme. Martin Claire');
+  else await expect(profile).toBeVisible();
+  const right = visible(page, '.lens-block.rightEye');
+  const left = visible(page, '.lens-block.leftEye');
+  if (!key.startsWith('rightEye.')) await expect(right).toContainText(RIGHT.name);
+  else await expect(right.locator('.lens-missing')).toBeVisible();
+  if (!key.startsWith('leftEye.')) await expect(left).toContainText(LEFT.name);
+  else await expect(left.locator('.lens-missing')).toBeVisible();
+  const optician = visible(page, '.optician-block');
+  if (key !== 'optician') await expect(optician).toContainText(OPTICIAN.name);
+  else await expect(optician).toBeVisible();
+  await page.waitForTimeout(200);
+}
+
+test('every stored key corrupted in turn: the app starts and loses nothing else', async ({
+  browser,
+}, info) => {
+  test.setTimeout(300_000);
+  const r = await runCases(browser, info, corruptionCases, 6);
+  console.log(`Stored keys: ${r.total} corruption cases, ${r.passed} started cleanly and lost nothing else`);
+  expect(r.failures).toEqual([]);
+});
+
+// ---------------------------------------------------------------------------------------------
+// The backend answering badly.
+
+type Fault = { name: string; handle: (route: Route) => Promise<void> };
+
+const DELAY_MS = 20_000;
+const DELAY = 'a 20 s delay';
+const WRONG_RECORDS = 'a list of wrong records';
+const json = (status: number, body: string) => (route: Route) =>
+  route.fulfill({ status, contentType: 'application/json', body });
+
+function faults(wrongRecords: string): Fault[] {
+  return [
+    { name: '500', handle: json(500, '{"error":"boom"}') },
+    { name: '401', handle: json(401, '{"error":"Authorization required"}') },
+    {
+      name: 'a non-JSON body',
+      handle: (r) =>
+        r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Portail</body></html>' }),
+    },
+    { name: 'a record instead of a list', handle: json(200, '{}') },
+    { name: WRONG_RECORDS, handle: json(200, wrongRecords) },
+    { name: 'a dropped connection', handle: (r) => r.abort('connectionreset') },
+    {
+      name: DELAY,
+      handle: async (r) => {
+        await new Promise((done) => setTimeout(done, DELAY_MS));
+        await r.continue().catch(() => {});
+      },
+    },
+  ];
+}
+
+/** Only the page shell: no screen, no message, no overlay. */
+async function expectShellOnly(page: Page): Promise<void> {
+  await expect(page.locator('ion-header.shell-header')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+  await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
+}
+
+const STARTUP = [
+  {
+    path: 'GET /api/products',
+    pattern: '**/api/products',
+    wrongRecords: '[{"id":"x","name":"Sans boites"},42]',
+  },
+  // Product lines that are not records are dropped: the catalogue itself loads.
+  {
+    path: 'GET /api/product-lines',
+    pattern: '**/api/product-lines',
+    wrongRecords: '[42,"x",null,{"nom":"Sans id"}]',
+    starts: true,
+  },
+];
+
+const startupCases: Case[] = STARTUP.flatMap((endpoint) =>
+  faults(endpoint.wrongRecords).map((fault) => ({
+    name: `start-up, ${endpoint.path}: ${fault.name}`,
+    async run(app: CaseDriver) {
+      const { page } = app;
+      let asked = 0;
+      await page.route(endpoint.pattern, (route) => {
+        asked++;
+        return fault.handle(route);
+      });
+      const started = Date.now();
+      await app.open('/tab/dashboard', 'md');
+      if (fault.name === DELAY) {
+        // While the catalogue is awaited: the page shell only, then the home screen.
+        await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+        await expect(orderButton(page)).toBeVisible({ timeout: DELAY_MS + 10_000 });
+        expect(Date.now() - started).toBeGreaterThanOrEqual(DELAY_MS - 1000);
+      } else if (fault.name === WRONG_RECORDS && endpoint.starts) {
+        await expect(orderButton(page)).toBeVisible();
+      } else {
+        await expectShellOnly(page);
+        // Nothing is retried.
+        await page.waitForTimeout(1000);
+        expect(asked).toBe(1);
+      }
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  })),
+);
+
+const nearCases: Case[] = faults('[42,"x",null,{"nom":"Sans id"}]').map((fault) => ({
+  name: `GET /api/opticians/near/…: ${fault.name}`,
+  async run(app: CaseDriver) {
+    const { page } = app;
+    await page.route('**/api/opticians/near/**', fault.handle);
+    await app.open('/tab/order', 'md');
+    await visible(page, 'ion-item.optician-missing').click();
+    if (fault.name === DELAY) {
+      await expect(page.locator('ion-loading')).toContainText('Recherche des opticiens...');
+      await page.waitForTimeout(DELAY_MS / 2);
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await expect(visible(page, 'ion-item.nearby-row').first()).toBeVisible({ timeout: DELAY_MS });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(visible(page, '.optician-list ion-list-header ion-label')).toHaveText(
+        '50 opticiens à proximité',
+      );
+    } else {
+      const alert = page.locator('ion-alert');
+      await expect(alert).toBeVisible();
+      await expect(alert.locator('.alert-title')).toHaveText('Ouups');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'Impossible de récupérer les opticiens à proximité. Avez-vous activé le GPS et la 3G ?',
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await alert.locator('button').filter({ hasText: 'OK' }).click();
+      await expect.poll(() => hash(page)).toBe('#/tab/order');
+      await app.settle();
+      await expect(visible(page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
+      expect(app.logs.some((l) => l.startsWith('[error] Unable to find opticians'))).toBe(true);
+    }
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  },
+}));
+
+// The reply to a sent order is not read: any 2xx JSON reply means the backend has the order.
+const ORDER_SUCCEEDS = new Set(['a record instead of a list', WRONG_RECORDS, DELAY]);
+const orderCases: Case[] = faults('[42,"x",null]').map((fault) => ({
+  name: `POST /api/orders: ${fault.name}`,
+  async run(app: CaseDriver) {
+    const { page } = app;
+    await seedStorage(page, {
+      customer: JSON.stringify(CUSTOMER),
+      'rightEye.lensOfferId': RIGHT.id,
+      'rightEye.lensOfferPackaging': JSON.stringify(RIGHT.packaging),
+      optician: JSON.stringify(OPTICIAN),
+    });
+    await page.route('**/api/orders', (route) =>
+      route.request().method() === 'POST' ? fault.handle(route) : route.continue(),
+    );
+    await sendOrder(app);
+    if (ORDER_SUCCEEDS.has(fault.name)) {
+      if (fault.name === DELAY) {
+        await expect(page.locator('ion-loading')).toContainText('Enregistrement de la commande...');
+        await page.waitForTimeout(DELAY_MS / 2);
+        await expect(page.locator('ion-loading')).toBeVisible();
+      }
+      await expect.poll(() => hash(page), { timeout: DELAY_MS }).toBe('#/tab/order-details');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const orders = await page.evaluate(() => JSON.parse(localStorage.getItem('lastOrders') ?? '[]'));
+      expect(orders).toHaveLength(1);
+    } else {
+      const alert = page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
+      await expect(alert).toBeVisible();
+      await expect(alert.locator('.alert-message')).toHaveText(
+        "Erreur lors de l'enregistrement de la commande",
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await alert.locator('button').filter({ hasText: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      // The screen is kept as it was, nothing is added to the history.
+      expect(await hash(page)).toBe('#/tab/order');
+      await expect(visible(page, 'select[aria-label="Correction Oeil droit"]')).toHaveValue(/.+/);
+      await expect(visible(page, 'ion-button.send-order')).not.toHaveClass(/button-disabled/);
+      expect(await page.evaluate(() => localStorage.getItem('lastOrders'))).toBeNull();
+      expect(app.logs.some((l) => l.startsWith('[error] Unable to save the order'))).toBe(true);
+    }
+  },
+}));
+
+test('every endpoint answering badly ends in its message or silence', async ({ browser }, info) => {
+  test.setTimeout(300_000);
+  const cases = [...startupCases, ...nearCases, ...orderCases];
+  // The slow cases first, so they overlap with all the others.
+  cases.sort((a, b) => Number(b.name.endsWith(DELAY)) - Number(a.name.endsWith(DELAY)));
+  const r = await runCases(browser, info, cases, 8);
+  console.log(
+    `Backend faults: ${r.total} cases over 4 endpoints, ${r.passed} ended in the message or silence, with no uncaught error and no overlay left`,
+  );
+  expect(r.failures).toEqual([]);
+});
+
+/** Opens the order screen on the seeded state, fills the right eye, accepts the terms and confirms. */
+async function sendOrder(app: CaseDriver): Promise<void> {
+  const { page } = app;
+  await app.open('/tab/order', 'md');
+  const select = (label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
+  await select('Correction').selectOption({ label: '-1.75' });
+  await select('Rayon').selectOption({ label: '8.9' });
+  await expect(select('Diamètre')).toHaveValue(/.+/);
+  await select('Nombre de boites').selectOption({ label: '2' });
+  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+  await visible(page, 'ion-button.send-order').click();
+  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+  await expect(confirm).toBeVisible();
+  await confirm.locator('button', { hasText: 'Oui' }).click();
+}
