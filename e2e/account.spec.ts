@@ -79,7 +79,7 @@ for (const look of ['md', 'ios'] as const) {
 
     await visible(page, 'ion-select').click();
     await page
-      .locator('ion-popover ion-radio, ion-popover ion-item')
+      .locator('ion-action-sheet button')
       .filter({ hasText: 'Madame' })
       .first()
       .click();

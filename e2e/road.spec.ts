@@ -1,0 +1,474 @@
+// The whole road of an order, in each look, from an empty profile against the demo backend, on a
+// fixed clock: welcome, profile with a searched address, lenses of each eye, optician, values, terms,
+// confirmation, recap, home gauge, the two other tabs; then a reload restores it all from storage,
+// and a second order within a week recalls the first in its confirmation. Every screen of the road
+// is checked for accessibility, and the order kept by the backend is the one the app sent.
+import type { Page, Request } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { expectAccessible } from './a11y';
+import { test, expect, visible, demo, type AppDriver, type Look } from './fixtures';
+
+const SHOTS = process.env.VISTARO_ROAD_SHOTS || '/tmp/road-shots';
+
+// The clock starts on 10 March 2026 at 14:32 in Paris and runs from there, timers with it. (A clock
+// stopped outright would stop Vue too: it drops an event whose time stamp is not later than the
+// moment its handler was attached.)
+const NOW = new Date('2026-03-10T14:32:00+01:00');
+
+const DAILY = { id: '8ab8cb22e772eeae7f64d5bd', packaging: 30, name: 'Aquaryne Air Jour 30' };
+const TORIC = { id: '61d52fd808279273ed102196', packaging: 6, name: 'Optalis Torique Mensuelle 6' };
+
+const RIGHT_VALUES = {
+  power: -1.25,
+  radius: 8.8,
+  diameter: 14.2,
+  color: null,
+  addPower: null,
+  cylinder: null,
+  axis: null,
+  quantity: 2,
+};
+const LEFT_VALUES = {
+  power: -2.5,
+  radius: 8.7,
+  diameter: 14.5,
+  color: null,
+  addPower: null,
+  cylinder: -1.25,
+  axis: 90,
+  quantity: 1,
+};
+const CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Jeanne',
+  lastname: 'Martin',
+  email: 'jeanne.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1990-05-16T22:00:00.000Z',
+  address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris', line2: 'Bâtiment B' },
+};
+const COMMENT = 'Merci de me rappeler';
+
+// Daily lenses, 2 boxes of 30: they run out 60 days after the order; the countdown counts whole days
+// to the day after that, from a moment a little later than the order.
+const COUNTDOWN = ['60 jours', 'avant rupture'];
+
+type EyeKey = 'rightEye' | 'leftEye';
+const eyeName = (eye: EyeKey) => (eye === 'rightEye' ? 'Oeil droit' : 'Oeil gauche');
+
+async function shows(app: AppDriver, title: string): Promise<void> {
+  await expect(visible(app.page, 'ion-title').filter({ hasText: title })).toBeVisible();
+  await app.settle();
+}
+
+/** A screenshot of the whole scrolled content of the shown screen, in a viewport grown to hold it. */
+async function shot(app: AppDriver, name: string, look: Look): Promise<void> {
+  const { page } = app;
+  const height = await page.evaluate(async () => {
+    const contents = [
+      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content'),
+    ] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
+    const content = contents.filter((c) => c.offsetParent !== null).pop();
+    if (!content) return window.innerHeight;
+    const scroller = await content.getScrollElement();
+    return scroller.scrollHeight + (window.innerHeight - scroller.clientHeight);
+  });
+  if (height > 844) {
+    await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+    await app.settle();
+  }
+  await page.screenshot({ path: `${SHOTS}/${look}-${name}.png` });
+  if (height > 844) {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await app.settle();
+  }
+}
+
+/** Checks the shown screen for accessibility and keeps a picture of it. */
+async function screen(app: AppDriver, name: string, look: Look): Promise<void> {
+  await app.settle();
+  // The ripple of the control just tapped fades out, then leaves the DOM a little later.
+  await app.page.waitForTimeout(400);
+  await expectAccessible(app.page, `${look} ${name}`);
+  await shot(app, name, look);
+}
+
+const select = (page: Page, label: string, eye: EyeKey) =>
+  visible(page, `select[aria-label="${label} ${eyeName(eye)}"]`);
+
+async function choose(page: Page, label: string, eye: EyeKey, value: number): Promise<void> {
+  await select(page, label, eye).selectOption({ label: String(value) });
+}
+
+/** The shown text of a select's chosen option. */
+async function shownValue(page: Page, label: string, eye: EyeKey): Promise<string | undefined> {
+  return select(page, label, eye).evaluate((s: HTMLSelectElement) =>
+    s.selectedOptions[0]?.textContent?.trim(),
+  );
+}
+
+async function fillValues(page: Page): Promise<void> {
+  await choose(page, 'Correction', 'rightEye', RIGHT_VALUES.power);
+  // One radius and one diameter for that product: taken by themselves, and fixed.
+  await expect(select(page, 'Rayon', 'rightEye')).toBeDisabled();
+  expect(await shownValue(page, 'Rayon', 'rightEye')).toBe('8.8');
+  expect(await shownValue(page, 'Diamètre', 'rightEye')).toBe('14.2');
+  await choose(page, 'Nombre de boites', 'rightEye', RIGHT_VALUES.quantity);
+
+  await choose(page, 'Correction', 'leftEye', LEFT_VALUES.power);
+  await expect(select(page, 'Rayon', 'leftEye')).toBeDisabled();
+  expect(await shownValue(page, 'Rayon', 'leftEye')).toBe('8.7');
+  await choose(page, 'Cylindre', 'leftEye', LEFT_VALUES.cylinder);
+  await choose(page, 'Axe', 'leftEye', LEFT_VALUES.axis);
+  await choose(page, 'Nombre de boites', 'leftEye', LEFT_VALUES.quantity);
+  // The daily lens has no cylinder nor axis: its cells offer nothing and ask for nothing.
+  await expect(select(page, 'Cylindre', 'rightEye').locator('option')).toHaveCount(0);
+  await expect(select(page, 'Axe', 'rightEye')).not.toHaveAttribute('required');
+}
+
+const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
+const confirmPopup = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+const gauge = (page: Page) => visible(page, '.ring-gauge');
+
+async function expectGauge(page: Page): Promise<void> {
+  await expect(gauge(page)).toBeVisible();
+  await expect(gauge(page).locator('.counter-first')).toHaveText(COUNTDOWN[0]);
+  await expect(gauge(page).locator('.counter-second')).toHaveText(COUNTDOWN[1]);
+  // Ordered just now: 59 of 60 days left, above 0.9, which shows the ring full.
+  await expect(gauge(page)).toHaveAttribute('aria-valuenow', '100');
+  await expect(gauge(page)).toHaveAttribute('aria-valuetext', COUNTDOWN.join(' '));
+  await expect(gauge(page)).toHaveAccessibleName(/.+/);
+  await expect(visible(page, 'ion-button.order-button')).toHaveText('Renouveler mes lentilles');
+}
+
+async function expectMyLenses(app: AppDriver): Promise<void> {
+  const { page } = app;
+  await shows(app, 'Mes lentilles');
+  await expect(visible(page, '.card-page .lens-block.rightEye')).toContainText(DAILY.name);
+  await expect(visible(page, '.card-page .lens-block.rightEye')).toContainText('Journalières');
+  await expect(visible(page, '.card-page .lens-block.rightEye')).toContainText('30 lentilles par boite');
+  await expect(visible(page, '.card-page .lens-block.leftEye')).toContainText(TORIC.name);
+  await expect(visible(page, '.card-page .lens-block.leftEye')).toContainText('Mensuelles');
+  await expect(visible(page, '.card-page .values-heading')).toHaveText(/Oeil droit\s*Oeil gauche/);
+  // Empty cells take no room: look at every cell, shown or not.
+  const row = (field: string) =>
+    page.locator(`.card-page:not(.ion-page-hidden) .values-row[data-field="${field}"] .values-cell`);
+  await expect(row('power')).toHaveText(['-1.25', '-2.5']);
+  await expect(row('radius')).toHaveText(['8.8', '8.7']);
+  await expect(row('diameter')).toHaveText(['14.2', '14.5']);
+  await expect(row('cylinder')).toHaveText(['', '-1.25']);
+  await expect(row('axis')).toHaveText(['', '90']);
+  // Not on this screen: colours and box counts.
+  await expect(visible(page, '.card-page .values-row[data-field="quantity"]')).toHaveCount(0);
+  await expect(visible(page, '.card-page .lens-picture img').first()).toBeVisible();
+}
+
+/** The key order of a parsed JSON value, at every level. */
+function keyOrder(value: unknown, path = '$'): string[] {
+  if (Array.isArray(value)) return value.flatMap((v, i) => keyOrder(v, `${path}[${i}]`));
+  if (value && typeof value === 'object') {
+    return Object.entries(value).flatMap(([k, v]) => [`${path}.${k}`, ...keyOrder(v, `${path}.${k}`)]);
+  }
+  return [];
+}
+
+function orderPosts(page: Page): Request[] {
+  const posts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') posts.push(r);
+  });
+  return posts;
+}
+
+for (const look of ['ios', 'md'] as const) {
+  test(`${look}: the whole road of an order, a reload, and a second order within a week`, async ({ app }) => {
+    test.setTimeout(180_000);
+    mkdirSync(SHOTS, { recursive: true });
+    const { page } = app;
+    await page.clock.install({ time: NOW });
+    const posts = orderPosts(page);
+
+    // Home, welcome look.
+    await app.open('/tab/dashboard', look);
+    await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+    await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+    await expect(page.locator('ion-tab-bar.app-tabs')).toBeHidden();
+    await screen(app, '01-welcome', look);
+
+    // Order screen, empty.
+    await visible(page, 'ion-button.order-button').click();
+    await shows(app, 'Nouvelle commande');
+    await expect(visible(page, '.profile-missing')).toHaveText(
+      'Veuillez renseignez vos informations personnelles',
+    );
+    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+    await screen(app, '02-order-empty', look);
+
+    // Account, with the address from the search.
+    await visible(page, 'ion-button.edit-account').click();
+    await shows(app, 'Mon compte');
+    await screen(app, '03-account-empty', look);
+    await visible(page, 'ion-button.address-search-button').click();
+    const search = page.locator('.address-search-popup');
+    await expect(search).toBeVisible();
+    await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
+    const places = search.locator('ion-item');
+    await expect(places).toHaveText(['10 Rue de Rivoli, Paris, France', '150 Rue de Rivoli, Paris, France']);
+    await app.settle();
+    await expectAccessible(page, `${look} address search`);
+    await page.screenshot({ path: `${SHOTS}/${look}-04-address-search.png` });
+    await places.filter({ hasText: '10 Rue de Rivoli' }).click();
+    await expect(search).toBeHidden();
+    const field = (placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
+    await expect(field('Ligne 1')).toHaveValue('10 Rue de Rivoli');
+    await expect(field('Code postal')).toHaveValue('75004');
+    await expect(field('Ville')).toHaveValue('Paris');
+    await visible(page, 'ion-select').click();
+    const madame = page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first();
+    await expect(madame).toBeVisible();
+    await app.settle();
+    await expectAccessible(page, `${look} civility choice`);
+    await page.screenshot({ path: `${SHOTS}/${look}-05-civility.png` });
+    await madame.click();
+    await field('Prénom').fill(CUSTOMER.firstname);
+    await field('Nom').fill(CUSTOMER.lastname);
+    await field('Email').fill(CUSTOMER.email);
+    await field('Téléphone').fill(CUSTOMER.phone);
+    await visible(page, 'input[type="date"]').fill('1990-05-17');
+    await field('Ligne 2').fill(CUSTOMER.address.line2);
+    await expect(visible(page, 'ion-button.save-button')).not.toHaveClass(/button-disabled/);
+    await screen(app, '05-account-filled', look);
+    await visible(page, 'ion-button.save-button').click();
+    await expect(page.getByText('Modifications enregistrées')).toBeVisible();
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await app.settle();
+    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+
+    // Right eye by wear duration.
+    await visible(page, '.lens-block.rightEye .lens-missing').click();
+    await shows(app, 'Mes lentilles - Oeil droit');
+    await screen(app, '06-lens-right', look);
+    await visible(page, '.type-tile').filter({ hasText: 'Journalières' }).click();
+    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles journalières');
+    const dailyRow = visible(page, '.lens-row').filter({
+      has: page.locator('h2', { hasText: /^Aquaryne Air Jour\s+30$/ }),
+    });
+    await expect(dailyRow.locator('.lazy-image img')).toHaveJSProperty('complete', true);
+    await screen(app, '07-lens-filter-type', look);
+    await dailyRow.click();
+    await expect(visible(page, 'ion-card-title')).toHaveText(/^Aquaryne Air Jour\s+30$/);
+    await expect(visible(page, 'ion-card .lazy-image img')).toHaveJSProperty('complete', true);
+    await screen(app, '08-lens-selection', look);
+    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
+
+    // Left eye by product line.
+    await visible(page, '.lens-block.leftEye .lens-missing').click();
+    await shows(app, 'Mes lentilles - Oeil gauche');
+    await visible(page, '.line-tile[aria-label="Optalis Torique"]').click();
+    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Optalis Torique');
+    await app.settle();
+    await screen(app, '09-lens-filter-line', look);
+    await visible(page, '.lens-row')
+      .filter({ has: page.locator('h2', { hasText: /^Optalis Torique Mensuelle\s+6$/ }) })
+      .click();
+    await expect(visible(page, 'ion-card-title')).toHaveText(/^Optalis Torique Mensuelle\s+6$/);
+    await app.settle();
+    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await expect(visible(page, '.lens-block.leftEye')).toContainText(TORIC.name);
+    await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
+
+    // Optician from the list, confirmed on its card.
+    await visible(page, 'ion-item.optician-missing').click();
+    await expect(visible(page, '.optician-list ion-list-header ion-label')).toHaveText(
+      '50 opticiens à proximité',
+    );
+    await app.settle();
+    await screen(app, '10-optician-list', look);
+    const nearest = visible(page, 'ion-item.nearby-row').first();
+    const opticianName = (await nearest.locator('.optician-name').textContent())!.trim();
+    await nearest.click();
+    const card = visible(page, 'ion-card.optician-card');
+    await expect(card.locator('.optician-name')).toHaveText(opticianName);
+    await expect
+      .poll(() => card.locator('.optician-map img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await screen(app, '11-optician-card', look);
+    await visible(page, 'ion-footer ion-button.confirm').click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
+    await app.settle();
+    await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(opticianName);
+    const optician = JSON.parse((await page.evaluate(() => localStorage.getItem('optician')))!) as {
+      id: string;
+    };
+
+    // Values and boxes, the comment, the terms.
+    const labels = visible(page, '.grid-row .grid-label');
+    await expect(visible(page, '.grid-heading .grid-eye')).toHaveText(['Oeil droit', 'Oeil gauche']);
+    await fillValues(page);
+    await expect(labels).toHaveText([
+      /Aide/,
+      'Correction',
+      'Rayon',
+      'Diamètre',
+      'Cylindre',
+      'Axe',
+      'Nombre de boites',
+    ]);
+    await visible(page, 'ion-textarea.order-comment textarea').fill(COMMENT);
+    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+    await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+    await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+    await screen(app, '12-order-filled', look);
+
+    // Confirmation, first order: no reminder line.
+    await sendButton(page).click();
+    await expect(confirmPopup(page)).toBeVisible();
+    await expect(confirmPopup(page).locator('.alert-message')).toHaveText(
+      'Voulez-vous valider cette commande auprès de votre opticien\u00a0?',
+    );
+    await app.settle();
+    await expectAccessible(page, `${look} confirm popup`);
+    await page.screenshot({ path: `${SHOTS}/${look}-13-confirm.png` });
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/api/orders'),
+    );
+    await confirmPopup(page).locator('button', { hasText: 'Oui' }).click();
+    const answer = await created;
+    expect(answer.status()).toBe(201);
+    const { id } = (await answer.json()) as { id: string };
+
+    // Recap, with the tab bar.
+    await shows(app, 'Récapitulatif de la commande');
+    await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+    const recap = visible(page, '.order-details-page ion-content');
+    await expect(recap).toContainText('Commande validée !');
+    await expect(recap).toContainText('Mme. Martin Jeanne');
+    await expect(recap).toContainText('10 Rue de Rivoli,');
+    await expect(recap).toContainText('Bâtiment B,');
+    await expect(visible(page, '.order-details-page .lens-block')).toHaveCount(2);
+    await expect(
+      visible(page, '.order-details-page .values-row[data-field="quantity"] .values-cell'),
+    ).toHaveText(['2', '1']);
+    await screen(app, '14-recap', look);
+
+    // What was sent, and what the backend kept.
+    expect(posts).toHaveLength(1);
+    const sentText = posts[0].postData()!;
+    const sent = JSON.parse(sentText) as Record<string, unknown>;
+    // Sent within the few seconds of the road so far.
+    const sentAt = Date.parse(String(sent.date));
+    expect(sent.date).toMatch(/^2026-03-10T13:3\d:\d\d\.\d{3}Z$/);
+    expect(sentAt - NOW.getTime()).toBeGreaterThanOrEqual(0);
+    expect(sentAt - NOW.getTime()).toBeLessThan(120_000);
+    expect(sent).toEqual({
+      opticianId: optician.id,
+      lensOffer: {
+        leftEye: { productId: TORIC.id, packaging: TORIC.packaging },
+        rightEye: { productId: DAILY.id, packaging: DAILY.packaging },
+      },
+      customer: CUSTOMER,
+      oneBoxTwoEyes: false,
+      leftEye: LEFT_VALUES,
+      rightEye: RIGHT_VALUES,
+      comment: COMMENT,
+      date: sent.date,
+    });
+    expect(Object.keys(sent)).toEqual([
+      'opticianId',
+      'lensOffer',
+      'customer',
+      'oneBoxTwoEyes',
+      'leftEye',
+      'rightEye',
+      'comment',
+      'date',
+    ]);
+    expect(keyOrder(sent.rightEye)).toEqual(Object.keys(RIGHT_VALUES).map((k) => `$.${k}`));
+    const raw = (await (await demo('/__demo/orders-raw')).json()) as { id: string; body: string }[];
+    const kept = raw.find((o) => o.id === id);
+    expect(kept, `order ${id} kept by the backend`).toBeDefined();
+    expect(kept!.body).toBe(sentText);
+    expect(keyOrder(JSON.parse(kept!.body))).toEqual(keyOrder(sent));
+    const served = (await (await demo(`/api/orders/${id}`)).json()) as Record<string, unknown>;
+    const { id: servedId, ...servedOrder } = served;
+    expect(servedId).toBe(id);
+    expect(servedOrder).toEqual(sent);
+    expect(keyOrder(servedOrder)).toEqual(keyOrder(sent));
+    // The phone's history holds the same order.
+    const history = JSON.parse((await page.evaluate(() => localStorage.getItem('lastOrders')))!) as unknown[];
+    expect(history).toEqual([sent]);
+
+    // "Terminer": the home screen with its gauge and countdown.
+    await visible(page, 'ion-button.close-recap').click();
+    await expect(gauge(page)).toBeVisible();
+    await app.settle();
+    await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
+    await expectGauge(page);
+    await screen(app, '15-home-gauge', look);
+
+    // "Mon opticien" tab.
+    await visible(page, 'ion-tab-button').filter({ hasText: 'Mon opticien' }).click();
+    await shows(app, 'Mon opticien');
+    await expect(visible(page, 'ion-card.optician-card .optician-name')).toHaveText(opticianName);
+    await expect(visible(page, 'ion-footer ion-button.confirm')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        visible(page, 'ion-card.optician-card .optician-map img').evaluate(
+          (img: HTMLImageElement) => img.naturalWidth,
+        ),
+      )
+      .toBeGreaterThan(0);
+    await screen(app, '16-tab-optician', look);
+
+    // "Mes lentilles" tab.
+    await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
+    await expectMyLenses(app);
+    await screen(app, '17-tab-card', look);
+
+    // A reload restores everything from storage.
+    await page.reload();
+    await app.settle();
+    await expectMyLenses(app);
+    await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();
+    await expect(gauge(page)).toBeVisible();
+    await app.settle();
+    await expectGauge(page);
+    await visible(page, 'ion-tab-button').filter({ hasText: 'Mon opticien' }).click();
+    await expect(visible(page, 'ion-card.optician-card .optician-name')).toHaveText(opticianName);
+    await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();
+    await expect(gauge(page)).toBeVisible();
+    await app.settle();
+
+    // A second order within a week: the confirmation recalls the first one.
+    await visible(page, 'ion-button.order-button').click();
+    await shows(app, 'Nouvelle commande');
+    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+    await expect(visible(page, '.customer-email')).toHaveText(CUSTOMER.email);
+    await expect(visible(page, '.customer-address')).toContainText('10 Rue de Rivoli');
+    await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
+    await expect(visible(page, '.lens-block.leftEye')).toContainText(TORIC.name);
+    await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(opticianName);
+    // The optician of the first order stays.
+    await expect(visible(page, 'ion-button.edit-optician')).toHaveCount(0);
+    await fillValues(page);
+    await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+    await sendButton(page).click();
+    await expect(confirmPopup(page)).toBeVisible();
+    const message = confirmPopup(page).locator('.alert-message');
+    await expect(message).toContainText('Voulez-vous valider cette commande auprès de votre opticien\u00a0?');
+    await expect(message).toContainText('Pour rappel, vous avez déjà effectué une commande le 10/03/2026');
+    await expect(message.locator('b, strong')).toHaveText('10/03/2026');
+    await app.settle();
+    await expectAccessible(page, `${look} confirm popup with reminder`);
+    await page.screenshot({ path: `${SHOTS}/${look}-18-confirm-reminder.png` });
+    await confirmPopup(page).locator('button', { hasText: 'Non' }).click();
+    await expect(confirmPopup(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/tab\/order$/);
+    expect(posts).toHaveLength(1);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lastOrders')))!)).toHaveLength(1);
+  });
+}
