@@ -344,6 +344,8 @@ for (const look of ['ios', 'md'] as const) {
     await shows(app, 'Récapitulatif de la commande');
     await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
     await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+    // The recap is the new root of the home tab: nothing to go back to.
+    await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
     const recap = visible(page, '.order-details-page ion-content');
     await expect(recap).toContainText('Commande validée !');
     await expect(recap).toContainText('Mme. Martin Jeanne');

@@ -8,7 +8,7 @@ import type { Navigation, StateName } from '../core/ui';
 export interface IonNavManager {
   handleNavigate(path: string, routerAction?: string, routerDirection?: string): void;
   handleNavigateBack(defaultHref?: string): void;
-  getLeavingRouteInfo(): { pathname?: string; pushedByRoute?: string } | undefined;
+  getLeavingRouteInfo(): { pathname?: string; pushedByRoute?: string; routerDirection?: string } | undefined;
 }
 
 /** What we use of Ionic's view stacks (provided as "viewStacks"). */
@@ -95,7 +95,9 @@ export class IonicNavigation implements Navigation {
 
   /** Whether the back button has a screen to go back to in the shown tab's history. */
   canGoBack(): boolean {
-    return !!this.nav.getLeavingRouteInfo()?.pushedByRoute;
+    const info = this.nav.getLeavingRouteInfo();
+    // Ionic's replacing navigation keeps the replaced screen's back link: a history root has none.
+    return info?.routerDirection !== 'root' && !!info?.pushedByRoute;
   }
 
   /** Resolves once the navigation asked for last has ended. */
