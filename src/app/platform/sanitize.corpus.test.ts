@@ -1,10 +1,23 @@
 // @vitest-environment jsdom
 // The whole hostile-markup corpus of the browser tests through the two sanitisers, in a DOM that
 // runs scripts and event handlers: the raw markup does run there, the sanitised one never does.
-import { JSDOM, VirtualConsole } from 'jsdom';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { XSS_VECTORS } from '../../../e2e/corpus/xss';
 import { ALLOWED_TAGS, markupText, sanitizeMarkup } from './sanitize';
+
+// jsdom ships no types; only what is used here.
+interface ScriptWindow extends Window {
+  __ran: number;
+  eval(code: string): unknown;
+  Event: typeof Event;
+  close(): void;
+}
+interface JsdomApi {
+  JSDOM: new (html: string, options: object) => { window: ScriptWindow };
+  VirtualConsole: new () => { on(event: 'jsdomError', listener: (e: Error) => void): void };
+}
+const { JSDOM, VirtualConsole } = createRequire(import.meta.url)('jsdom') as JsdomApi;
 
 const EVENTS = ['click', 'mouseover', 'mouseenter', 'focus', 'focusin', 'load', 'error', 'toggle', 'wheel'];
 
@@ -17,7 +30,7 @@ function runs(html: string): number {
     if (/alert|confirm|prompt/.test(e.message)) framed++;
   });
   const dom = new JSDOM('<!doctype html><body></body>', { runScripts: 'dangerously', virtualConsole });
-  const win = dom.window as unknown as Window & { __ran: number };
+  const win = dom.window;
   win.__ran = 0;
   win.alert = () => void win.__ran++;
   win.eval('window.alert = function () { window.__ran++; };');
