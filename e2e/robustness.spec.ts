@@ -136,6 +136,8 @@ const corruptionCases: Case[] = Object.entries(CORRUPTIONS).flatMap(([key, list]
 
 async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
   await page.addInitScript((all) => {
+    // Not on the blank page a fresh start goes through, which has no storage.
+    if (location.protocol !== 'http:') return;
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     localStorage.clear();
@@ -184,6 +186,18 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   const optician = visible(page, '.optician-block');
   if (key !== 'optician') await expect(optician).toContainText(OPTICIAN.name);
   else await expect(optician).toBeVisible();
+
+  // The two other tabs read the history too: the lenses of the last order, its optician's card.
+  await page.goto('about:blank');
+  await app.open('/tab/card', 'md');
+  await expect(visible(page, 'ion-title').filter({ hasText: 'Mes lentilles' })).toBeVisible();
+  if (key !== 'lastOrders') {
+    await expect(page.locator('.card-page .card-content')).toContainText(RIGHT.name);
+    await expect(page.locator('.card-page .card-content')).toContainText(LEFT.name);
+  }
+  await page.goto('about:blank');
+  await app.open('/tab/optician', 'md');
+  await expect(visible(page, 'ion-title').filter({ hasText: 'Mon opticien' })).toBeVisible();
   await page.waitForTimeout(200);
 }
 
