@@ -402,3 +402,23 @@ async function sendOrder(app: CaseDriver): Promise<void> {
   await expect(confirm).toBeVisible();
   await confirm.locator('button', { hasText: 'Oui' }).click();
 }
+
+test('the harness sees an uncaught error and an unhandled rejection', async ({ browser }, info) => {
+  const cases: Case[] = [
+    ['an uncaught error', () => setTimeout(() => (null as unknown as { x: number }).x)],
+    ['an unhandled rejection', () => void Promise.reject(new TypeError('rejected'))],
+  ].map(([name, fault]) => ({
+    name: name as string,
+    async run(app: CaseDriver) {
+      await app.open('/tab/dashboard', 'md');
+      await app.page.evaluate(fault as () => void);
+      await app.page.waitForTimeout(300);
+    },
+  }));
+  const r = await runCases(browser, info, cases, 2);
+  expect(r.passed).toBe(0);
+  expect(r.failures.join('\n')).toMatch(/an uncaught error: pageerror/);
+  expect(r.failures.join('\n')).toMatch(
+    /an unhandled rejection: pageerror: rejected|an unhandled rejection: .*Uncaught/,
+  );
+});
