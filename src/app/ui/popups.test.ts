@@ -7,10 +7,12 @@ interface FakeOverlay {
   showBackdrop?: boolean;
   presented: boolean;
   dismissed: boolean;
+  removed: boolean;
   role?: string;
   classList: { toggle(name: string, on: boolean): void; names: Set<string> };
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  remove(): void;
   onDidDismiss(): Promise<{ role?: string }>;
 }
 
@@ -29,14 +31,17 @@ function overlay(options: Record<string, unknown>): FakeOverlay {
     ...options,
     presented: false,
     dismissed: false,
+    removed: false,
     classList: { names, toggle: (name, on) => void (on ? names.add(name) : names.delete(name)) },
     present: async () => void (o.presented = true),
+    // Like Ionic: an overlay never presented cannot be dismissed and stays in the page.
     dismiss: async () => {
-      if (o.dismissed) return false;
+      if (o.dismissed || !o.presented) return false;
       o.dismissed = true;
       done({ role: o.role });
       return true;
     },
+    remove: () => void (o.removed = true),
     onDidDismiss: () => closed,
   };
   return o;
@@ -146,7 +151,7 @@ describe('the one overlay', () => {
     popups.showLoading('Localisation...');
     popups.hideLoading();
     await settle();
-    expect(created.loadings.every((l) => !l.presented || l.dismissed)).toBe(true);
+    expect(created.loadings.every((l) => (l.presented ? l.dismissed : l.removed))).toBe(true);
     popups.showLoading('Encore');
     await settle();
     expect(created.loadings.at(-1)).toMatchObject({ presented: true, dismissed: false, message: 'Encore' });

@@ -56,7 +56,13 @@ class OneOverlay {
     this.wanted = undefined;
     const current = this.element;
     this.element = undefined;
-    void current?.then((el) => el.dismiss()).catch(() => {});
+    // An overlay hidden before it was ever presented cannot be dismissed: take it out of the page,
+    // or it would linger there (and could still show later).
+    void current
+      ?.then(async (el) => {
+        if (!(await el.dismiss())) el.remove();
+      })
+      .catch(() => {});
   }
 
   private apply(el: LoadingElement): void {
