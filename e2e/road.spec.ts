@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './a11y';
 import { test, expect, visible, demo, type AppDriver, type Look } from './fixtures';
 
-const SHOTS = process.env.VISTARO_ROAD_SHOTS || '/tmp/road-shots';
+const SHOTS = process.env.VISTARO_ROAD_SHOTS || 'test-results/shots/road';
 
 // The clock starts on 10 March 2026 at 14:32 in Paris and runs from there, timers with it. (A clock
 // stopped outright would stop Vue too: it drops an event whose time stamp is not later than the
