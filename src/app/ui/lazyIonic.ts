@@ -2,14 +2,9 @@
 //
 // `@ionic/vue` is a single module: every component it wraps that any chunk uses ends up in the entry
 // chunk, heavy overlay-pulling ones included. These bindings import each component's definition
-// straight from its own module, so it is loaded by the lazy screen chunk that renders it.
+// straight from its own module, so it is loaded by the lazy screen chunk that renders it; each
+// binding lives in a module of its own under ui/ionic/, so a screen loads only the ones it uses.
 import { defineComponent, h, normalizeClass, onMounted, onUpdated, ref, type PropType } from 'vue';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 interface ModelBinding {
   /** Element property that holds the value (`value`, `checked`). */
@@ -95,10 +90,3 @@ export function wrap(tag: string, define: () => void, model?: ModelBinding) {
     },
   });
 }
-
-export const IonCheckbox = wrap('ion-checkbox', defineCheckbox, { prop: 'checked', event: 'ionChange' });
-export const IonInput = wrap('ion-input', defineInput, { prop: 'value', event: 'ionInput' });
-export const IonSearchbar = wrap('ion-searchbar', defineSearchbar, { prop: 'value', event: 'ionInput' });
-export const IonSelect = wrap('ion-select', defineSelect, { prop: 'value', event: 'ionChange' });
-export const IonSelectOption = wrap('ion-select-option', defineSelectOption);
-export const IonTextarea = wrap('ion-textarea', defineTextarea, { prop: 'value', event: 'ionInput' });
