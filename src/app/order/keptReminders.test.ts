@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../core/logger';
+import { MemoryKeyValue } from '../platform/memory';
+import { KeyValueStore } from '../services/KeyValueStore';
+import { nextReminder, readKeptReminders, REMINDERS_KEY, writeKeptReminders } from './keptReminders';
+
+const store = () => new KeyValueStore(new MemoryKeyValue(), new MemoryLogger());
+const at = (iso: string) => new Date(iso);
+
+describe('kept reminders', () => {
+  it('round-trips through the store as ISO instants, done flag kept', () => {
+    const s = store();
+    writeKeptReminders(s, [
+      { id: 1, at: at('2026-03-28T13:32:00.000Z'), done: true },
+      { id: 2, at: at('2026-04-02T12:32:00.000Z') },
+    ]);
+    expect(s.readText(REMINDERS_KEY)).toBe(
+      '[{"id":1,"at":"2026-03-28T13:32:00.000Z","done":true},{"id":2,"at":"2026-04-02T12:32:00.000Z"}]',
+    );
+    expect(readKeptReminders(s)).toEqual([
+      { id: 1, at: at('2026-03-28T13:32:00.000Z'), done: true },
+      { id: 2, at: at('2026-04-02T12:32:00.000Z') },
+    ]);
+  });
+
+  it('leaves out entries it cannot read', () => {
+    const s = store();
+    s.writeText(
+      REMINDERS_KEY,
+      '[null, 3, {"id":"1","at":"2026-01-01T00:00:00.000Z"}, {"id":2,"at":"soon"}, {"id":2,"at":"2026-01-01T00:00:00.000Z"}]',
+    );
+    expect(readKeptReminders(s)).toEqual([{ id: 2, at: at('2026-01-01T00:00:00.000Z') }]);
+    s.writeText(REMINDERS_KEY, '{"id":1}');
+    expect(readKeptReminders(s)).toEqual([]);
+  });
+
+  it('gives the earliest reminder still to come, skipping done and past ones', () => {
+    const now = at('2026-03-20T10:00:00.000Z');
+    const r1 = { id: 1, at: at('2026-03-28T13:32:00.000Z') };
+    const r2 = { id: 2, at: at('2026-04-02T12:32:00.000Z') };
+    expect(nextReminder([r2, r1], now)).toBe(r1);
+    expect(nextReminder([{ ...r1, done: true }, r2], now)).toBe(r2);
+    expect(nextReminder([r1, r2], at('2026-04-02T12:32:00.000Z'))).toBeUndefined();
+    expect(nextReminder([], now)).toBeUndefined();
+  });
+});

@@ -1,0 +1,46 @@
+// The two reminders of the latest order as the app scheduled them, kept in the key-value store
+// beside the phone's own copy. Phones drop scheduled notifications (a force-stop on Android, a
+// restore onto a new phone), so the start-up compares this copy with what is still pending; the
+// home screen reads the next one from it.
+import type { KeyValueStore } from '../services/KeyValueStore';
+
+export const REMINDERS_KEY = 'reminders';
+
+export interface KeptReminder {
+  id: number;
+  /** When it fires: the scheduled time, or the time "Dans un mois" moved it to. */
+  at: Date;
+  /** Delivered or tapped: it is not to be re-armed nor announced again. */
+  done?: boolean;
+}
+
+type Store = Pick<KeyValueStore, 'readJsonArray' | 'writeJsonArray'>;
+
+/** The kept reminders; entries that cannot be read are left out. */
+export function readKeptReminders(store: Store): KeptReminder[] {
+  const kept: KeptReminder[] = [];
+  for (const entry of store.readJsonArray<unknown>(REMINDERS_KEY)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { id, at, done } = entry as Record<string, unknown>;
+    const when = typeof at === 'string' ? new Date(at) : undefined;
+    if (typeof id !== 'number' || !when || Number.isNaN(when.getTime())) continue;
+    kept.push(done === true ? { id, at: when, done: true } : { id, at: when });
+  }
+  return kept;
+}
+
+export function writeKeptReminders(store: Store, reminders: readonly KeptReminder[]): void {
+  store.writeJsonArray(
+    REMINDERS_KEY,
+    reminders.map((r) =>
+      r.done ? { id: r.id, at: r.at.toISOString(), done: true } : { id: r.id, at: r.at.toISOString() },
+    ),
+  );
+}
+
+/** The next reminder still to come, if any. */
+export function nextReminder(reminders: readonly KeptReminder[], now: Date): KeptReminder | undefined {
+  return reminders
+    .filter((r) => !r.done && r.at.getTime() > now.getTime())
+    .sort((a, b) => a.at.getTime() - b.at.getTime())[0];
+}
