@@ -7,12 +7,14 @@ import {
   capacitorGeolocation,
   capacitorKeyboard,
   capacitorKeyValue,
+  capacitorLifecycle,
   CapacitorNotifications,
 } from './capacitor';
 import {
   browserPort,
   domScript,
   localStorageKeyValue,
+  previewLifecycle,
   previewBadge,
   previewDevice,
   previewGeolocation,
@@ -32,6 +34,7 @@ export function createPlatform(): Platform {
       keyValue: capacitorKeyValue,
       browser: browserPort(true),
       script: domScript,
+      lifecycle: capacitorLifecycle,
       fetch: fetchFn,
       clock: systemClock,
     };
@@ -45,6 +48,7 @@ export function createPlatform(): Platform {
     keyValue: localStorageKeyValue,
     browser: browserPort(false),
     script: domScript,
+    lifecycle: previewLifecycle,
     fetch: fetchFn,
     clock: systemClock,
   };

@@ -28,12 +28,7 @@ export interface LocalNotification {
 }
 
 export type NotificationEvent =
-  | 'tapped'
-  | 'delivered'
-  | 'cleared'
-  | 'clearedAll'
-  | 'cancelled'
-  | 'cancelledAll';
+  'tapped' | 'delivered' | 'cleared' | 'clearedAll' | 'cancelled' | 'cancelledAll';
 
 export const NOTIFICATION_EVENTS: readonly NotificationEvent[] = [
   'tapped',
@@ -98,6 +93,14 @@ export interface ScriptPort {
   setGlobal(name: string, value: unknown): void;
 }
 
+/** The app's life on the phone: back to the foreground, and the network back. */
+export interface LifecyclePort {
+  /** The app comes back to the foreground (on a phone; in a browser, the page becomes visible again). */
+  onResume(handler: () => void): void;
+  /** The system reports the network back. */
+  onOnline(handler: () => void): void;
+}
+
 export interface Clock {
   now(): Date;
 }
@@ -113,6 +116,7 @@ export interface Platform {
   keyValue: KeyValueBackingPort;
   browser: BrowserPort;
   script: ScriptPort;
+  lifecycle: LifecyclePort;
   fetch: import('../core/http').FetchFn;
   clock: Clock;
 }

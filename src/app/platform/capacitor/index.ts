@@ -1,4 +1,5 @@
 // Adapters for a phone, over Capacitor's plugins.
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
@@ -11,6 +12,7 @@ import type {
   GeolocationPort,
   KeyboardPort,
   KeyValueBackingPort,
+  LifecyclePort,
   LocalNotification,
   NotificationEvent,
   NotificationsPort,
@@ -61,7 +63,9 @@ export class CapacitorNotifications implements NotificationsPort {
     const pending = await LocalNotifications.getPending();
     const found = pending.notifications.find((p) => p.id === id);
     if (!found) return;
-    await LocalNotifications.schedule({ notifications: [{ ...found, schedule: { at, allowWhileIdle: true } }] });
+    await LocalNotifications.schedule({
+      notifications: [{ ...found, schedule: { at, allowWhileIdle: true } }],
+    });
   }
   async cancel(id: number): Promise<void> {
     await LocalNotifications.cancel({ notifications: [{ id }] });
@@ -114,4 +118,12 @@ export const capacitorKeyValue: KeyValueBackingPort = {
   },
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
+};
+
+export const capacitorLifecycle: LifecyclePort = {
+  onResume: (handler) => {
+    void App.addListener('resume', () => handler());
+  },
+  // The web view reports the network as a browser does.
+  onOnline: (handler) => window.addEventListener('online', () => handler()),
 };

@@ -9,6 +9,7 @@ import type {
   GeolocationPort,
   KeyboardPort,
   KeyValueBackingPort,
+  LifecyclePort,
   LocalNotification,
   NotificationEvent,
   NotificationsPort,
@@ -184,6 +185,24 @@ export class MemoryScript implements ScriptPort {
   }
 }
 
+/** Fires the life-cycle events on demand. */
+export class MemoryLifecycle implements LifecyclePort {
+  private readonly resumeHandlers: (() => void)[] = [];
+  private readonly onlineHandlers: (() => void)[] = [];
+  onResume(handler: () => void): void {
+    this.resumeHandlers.push(handler);
+  }
+  onOnline(handler: () => void): void {
+    this.onlineHandlers.push(handler);
+  }
+  resume(): void {
+    for (const h of this.resumeHandlers) h();
+  }
+  online(): void {
+    for (const h of this.onlineHandlers) h();
+  }
+}
+
 export class FixedClock implements Clock {
   constructor(public current: Date = new Date('2024-03-10T13:32:00Z')) {}
   now(): Date {
@@ -232,6 +251,7 @@ export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValue;
   browser: MemoryBrowser;
   script: MemoryScript;
+  lifecycle: MemoryLifecycle;
   clock: FixedClock;
   fakeFetch: FakeFetch;
 }
@@ -247,6 +267,7 @@ export function memoryPlatform(opts: { deviceServices?: boolean; ios?: boolean }
     keyValue: new MemoryKeyValue(),
     browser: new MemoryBrowser(opts.deviceServices ?? true),
     script: new MemoryScript(),
+    lifecycle: new MemoryLifecycle(),
     clock: new FixedClock(),
     fetch: fakeFetch.fn,
     fakeFetch,

@@ -6,6 +6,7 @@ import type {
   GeolocationPort,
   KeyboardPort,
   KeyValueBackingPort,
+  LifecyclePort,
   LocalNotification,
   NotificationEvent,
   NotificationsPort,
@@ -15,7 +16,9 @@ import type {
 export const previewDevice: DevicePort = {
   ready: () =>
     document.readyState === 'loading'
-      ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+      ? new Promise((resolve) =>
+          document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+        )
       : Promise.resolve(),
   hasDeviceServices: () => false,
   isIos: () => false,
@@ -116,4 +119,12 @@ export const domScript: ScriptPort = {
   setGlobal(name, value) {
     (window as unknown as Record<string, unknown>)[name] = value;
   },
+};
+
+export const previewLifecycle: LifecyclePort = {
+  onResume: (handler) =>
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    }),
+  onOnline: (handler) => window.addEventListener('online', () => handler()),
 };
