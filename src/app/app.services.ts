@@ -34,8 +34,11 @@ export function installServices(platform: Platform): void {
     markRaw(new OpticianService(lazyOpticianStore(logger()), service('http'), appConfig, logger())),
   );
   provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
-  provide('reminders', () =>
-    markRaw(
+  provide('reminders', () => {
+    // The start-up's re-arming may come before the tab shell has loaded the store: load it here too
+    // (a second load keeps whatever was written since).
+    let storeLoad: Promise<void> | undefined;
+    return markRaw(
       new Reminders({
         config: appConfig,
         notifications: platform.notifications,
@@ -43,9 +46,11 @@ export function installServices(platform: Platform): void {
         device: platform.device,
         popups: service('popups'),
         depletion: service('lensOffers'),
+        store: service('keyValue'),
+        storeReady: () => (storeLoad ??= service('keyValue').load()),
         clock: platform.clock,
         log: logger(),
       }),
-    ),
-  );
+    );
+  });
 }

@@ -23,6 +23,15 @@ describe('kept reminders', () => {
     ]);
   });
 
+  it('keeps the data attached to a reminder as it was', () => {
+    const s = store();
+    const extra = { order: { date: '2026-01-01T10:00:00.000Z', comment: null, rightEye: { power: -2.5 } } };
+    writeKeptReminders(s, [{ id: 2, at: at('2026-04-02T12:32:00.000Z'), extra }]);
+    const [read] = readKeptReminders(s);
+    expect(read).toEqual({ id: 2, at: at('2026-04-02T12:32:00.000Z'), extra });
+    expect(read.extra).not.toBe(extra);
+  });
+
   it('leaves out entries it cannot read', () => {
     const s = store();
     s.writeText(

@@ -12,6 +12,8 @@ export interface KeptReminder {
   at: Date;
   /** Delivered or tapped: it is not to be re-armed nor announced again. */
   done?: boolean;
+  /** The data attached when it was scheduled (the order sent), so it can be scheduled again as it was. */
+  extra?: unknown;
 }
 
 type Store = Pick<KeyValueStore, 'readJsonArray' | 'writeJsonArray'>;
@@ -21,10 +23,13 @@ export function readKeptReminders(store: Store): KeptReminder[] {
   const kept: KeptReminder[] = [];
   for (const entry of store.readJsonArray<unknown>(REMINDERS_KEY)) {
     if (!entry || typeof entry !== 'object') continue;
-    const { id, at, done } = entry as Record<string, unknown>;
+    const { id, at, done, extra } = entry as Record<string, unknown>;
     const when = typeof at === 'string' ? new Date(at) : undefined;
     if (typeof id !== 'number' || !when || Number.isNaN(when.getTime())) continue;
-    kept.push(done === true ? { id, at: when, done: true } : { id, at: when });
+    const reminder: KeptReminder = { id, at: when };
+    if (done === true) reminder.done = true;
+    if (extra !== undefined) reminder.extra = extra;
+    kept.push(reminder);
   }
   return kept;
 }
@@ -32,9 +37,12 @@ export function readKeptReminders(store: Store): KeptReminder[] {
 export function writeKeptReminders(store: Store, reminders: readonly KeptReminder[]): void {
   store.writeJsonArray(
     REMINDERS_KEY,
-    reminders.map((r) =>
-      r.done ? { id: r.id, at: r.at.toISOString(), done: true } : { id: r.id, at: r.at.toISOString() },
-    ),
+    reminders.map((r) => ({
+      id: r.id,
+      at: r.at.toISOString(),
+      ...(r.done ? { done: true } : {}),
+      ...(r.extra !== undefined ? { extra: r.extra } : {}),
+    })),
   );
 }
 

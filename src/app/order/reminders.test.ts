@@ -3,9 +3,11 @@ import { TEST_CONFIG } from '../app.const';
 import { startupRun } from '../app.module';
 import { MemoryLogger } from '../core/logger';
 import { FakePopups } from '../core/ui.fake';
-import { memoryPlatform } from '../platform/memory';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { LensOffer, Order } from '../records';
 import { computeDepletionDate } from '../services/depletion';
+import { KeyValueStore } from '../services/KeyValueStore';
+import { readKeptReminders } from './keptReminders';
 import { Reminders } from './reminders';
 
 const daily: LensOffer = {
@@ -41,10 +43,20 @@ function order(date: string, quantity = 2): Order {
   };
 }
 
-function setup(opts: { ios?: boolean; depletion?: (o: Order) => Date | undefined } = {}) {
-  const platform = memoryPlatform({ ios: opts.ios });
+function setup(
+  opts: {
+    ios?: boolean;
+    deviceServices?: boolean;
+    depletion?: (o: Order) => Date | undefined;
+    platform?: MemoryPlatform;
+  } = {},
+) {
+  // A given platform is the same phone started again: its notifications and its stored keys stay.
+  const platform = opts.platform ?? memoryPlatform({ ios: opts.ios, deviceServices: opts.deviceServices });
   const popups = new FakePopups();
   const log = new MemoryLogger();
+  const store = new KeyValueStore(platform.keyValue, log);
+  let loaded: Promise<void> | undefined;
   const reminders = new Reminders({
     config: () => TEST_CONFIG,
     notifications: platform.notifications,
@@ -52,10 +64,20 @@ function setup(opts: { ios?: boolean; depletion?: (o: Order) => Date | undefined
     device: platform.device,
     popups,
     depletion: { computeDepletionDate: opts.depletion ?? ((o) => computeDepletionDate(o, [daily])) },
+    store,
+    storeReady: () => (loaded ??= store.load()),
     clock: platform.clock,
     log,
   });
-  return { platform, popups, log, reminders, notifications: platform.notifications, badge: platform.badge };
+  return {
+    platform,
+    popups,
+    log,
+    store,
+    reminders,
+    notifications: platform.notifications,
+    badge: platform.badge,
+  };
 }
 
 const at = (s: { notifications: ReturnType<typeof setup>['notifications'] }, id: number) =>
@@ -77,7 +99,9 @@ describe('scheduleNotification', () => {
       title: 'Vistaro',
       body: 'Epuisement de vos lentilles.\nRenouvelez votre commande !',
       ledColor: 'FF0000',
+      channelId: 'renewal-reminders',
     });
+    expect(s.notifications.scheduled.get(2)!.channelId).toBe('renewal-reminders');
     const attached = (first.extra as { order: Record<string, unknown> }).order;
     expect(attached.date).toBe('2024-03-10T13:32:00.000Z');
     expect((attached.customer as Record<string, unknown>).birthday).toBe('2000-05-16T22:00:00.000Z');
@@ -199,7 +223,7 @@ describe('tap on a delivered notification', () => {
 
   it('leaves reminder 2 where it was on "À J-7"', async () => {
     const s = await scheduledThenTapped(1, true);
-    expect(s.notifications.calls).not.toContain('reschedule:2');
+    expect(s.notifications.calls.filter((c) => c === 'schedule:2')).toHaveLength(1);
     expect(at(s, 2)).toBe('2024-05-02T12:32:00.000Z');
   });
 
@@ -268,7 +292,7 @@ describe('installed by the start-up run', () => {
     s.notifications.fire('delivered', { id: 2 });
     await settle();
     expect(s.badge.value).toBe(1);
-    s.notifications.fire('tapped', { id: 2 });
+    s.notifications.fire('tapped', { id: 2 }, 'tap');
     await settle();
     expect(s.badge.value).toBe(0);
     expect(s.notifications.scheduled.has(2)).toBe(false);
@@ -280,9 +304,250 @@ describe('installed by the start-up run', () => {
     await startupRun(s.platform, s.log, () => s.reminders);
     s.notifications.fire('delivered', { id: 1 });
     s.popups.answers.push(true);
-    s.notifications.fire('tapped', { id: 1 });
+    s.notifications.fire('tapped', { id: 1 }, 'tap');
     await settle();
     expect(s.badge.calls).toEqual([]);
     expect(s.popups.confirms).toHaveLength(1);
   });
 });
+
+describe('the kept copy of the reminders', () => {
+  const kept = (s: ReturnType<typeof setup>) =>
+    readKeptReminders(s.store).map((r) => ({ id: r.id, at: r.at.toISOString(), done: r.done }));
+
+  it('holds both reminders as scheduled, with the order attached to them', async () => {
+    const s = setup();
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    expect(kept(s)).toEqual([
+      { id: 1, at: '2024-04-27T12:32:00.000Z', done: undefined },
+      { id: 2, at: '2024-05-02T12:32:00.000Z', done: undefined },
+    ]);
+    expect(readKeptReminders(s.store)[1].extra).toEqual(s.notifications.scheduled.get(2)!.extra);
+  });
+
+  it.each([
+    ['notifications are refused', { permission: false as const }, []],
+    ['there is no depletion date', { depletion: true }, []],
+    ['reminder 2 cannot be scheduled', { fail: 2 }, [1]],
+  ])('a new order replaces the pair with what was scheduled when %s', async (_what, c, ids) => {
+    let noDate = false;
+    const s = setup({ depletion: (o) => (noDate ? undefined : computeDepletionDate(o, [daily])) });
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    if ('permission' in c) s.notifications.permission = c.permission;
+    if ('depletion' in c) noDate = true;
+    if ('fail' in c) s.notifications.failScheduleFor.add(c.fail);
+    await s.reminders.scheduleNotification(order('2024-06-01T07:00:00.000Z'));
+    expect(kept(s).map((r) => r.id)).toEqual(ids);
+    if (ids.length) expect(kept(s)[0].at).toBe('2024-07-19T07:00:00.000Z');
+  });
+
+  it('marks a delivered reminder and a tapped one as done', async () => {
+    const s = setup();
+    await startupRun(s.platform, s.log, () => s.reminders);
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    s.notifications.fire('delivered', { id: 1 });
+    await settle();
+    expect(kept(s).map((r) => r.done)).toEqual([true, undefined]);
+    s.notifications.fire('tapped', { id: 2 }, 'tap');
+    await settle();
+    expect(kept(s).map((r) => r.done)).toEqual([true, true]);
+  });
+
+  it('waits for the stored copy before marking a reminder done, so a tap at start-up loses nothing', async () => {
+    const first = setup();
+    await first.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    await first.store.flush();
+    // The app opened from reminder 2: the tap arrives before anything has loaded the store.
+    const again = setup({ platform: first.platform });
+    await again.reminders.onTap({ id: 2 });
+    expect(kept(again).map((r) => [r.id, r.done])).toEqual([
+      [1, undefined],
+      [2, true],
+    ]);
+  });
+});
+
+describe('"Dans un mois" moves reminder 2 whole', () => {
+  it.each([
+    // 20 March is winter time, 20 April summer time: the clock time stays 09:15.
+    ['across the change of time', new Date(2024, 2, 20, 9, 15), '2024-04-20T07:15:00.000Z'],
+    ['to the last day of a shorter month', new Date(2024, 0, 31, 8, 0), '2024-02-29T07:00:00.000Z'],
+  ])('%s: every field of the original but its time', async (_what, answeredAt, movedTo) => {
+    const s = setup();
+    await s.reminders.scheduleNotification(order('2024-01-20T13:32:00.000Z'));
+    const original = structuredClone(s.notifications.scheduled.get(2)!);
+    s.platform.clock.set(answeredAt);
+    s.popups.answers.push(false);
+    await s.reminders.onTap({ id: 1 });
+    const moved = s.notifications.scheduled.get(2)!;
+    expect(moved.at.toISOString()).toBe(movedTo);
+    expect({ ...moved, at: original.at }).toEqual(original);
+    expect(readKeptReminders(s.store).map((r) => [r.id, r.at.toISOString(), r.done])).toEqual([
+      [1, '2024-03-08T13:32:00.000Z', true],
+      [2, movedTo, undefined],
+    ]);
+  });
+
+  it('schedules reminder 2 again when the phone no longer holds it', async () => {
+    const s = setup();
+    await s.reminders.scheduleNotification(order('2024-01-20T13:32:00.000Z'));
+    const original = structuredClone(s.notifications.scheduled.get(2)!);
+    s.notifications.drop(2);
+    s.platform.clock.set(new Date(2024, 2, 20, 9, 15));
+    s.popups.answers.push(false);
+    await s.reminders.onTap({ id: 1 });
+    expect(s.notifications.scheduled.get(2)).toEqual({ ...original, at: new Date(2024, 3, 20, 9, 15) });
+  });
+});
+
+describe('only a tap is a tap', () => {
+  it.each(['dismiss', 'snooze'])('the action "%s" cancels nothing and asks nothing', async (action) => {
+    const s = setup({ ios: true });
+    await startupRun(s.platform, s.log, () => s.reminders);
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    await settle();
+    const before = s.notifications.calls.length;
+    s.notifications.fire('tapped', { id: 1 }, action);
+    await settle();
+    expect(s.notifications.calls.slice(before)).toEqual([]);
+    expect(s.popups.confirms).toEqual([]);
+    expect([...s.notifications.scheduled.keys()]).toEqual([1, 2]);
+    expect(readKeptReminders(s.store).some((r) => r.done)).toBe(false);
+    expect(s.log.texts('debug')).toEqual([`Notification action ignored ${action} 1`]);
+  });
+});
+
+describe('re-arming at start-up', () => {
+  const ordered = '2024-03-10T13:32:00.000Z';
+  // Reminder 1 at 2024-04-27T12:32Z, reminder 2 at 2024-05-02T12:32Z.
+
+  /** An order sent on a phone, what becomes of its reminders, then the app started again. */
+  async function restarted(opts: {
+    before?: (s: ReturnType<typeof setup>) => Promise<void> | void;
+    now?: string;
+    permission?: false | 'fail';
+    deviceServices?: boolean;
+  }) {
+    const s = setup({ deviceServices: opts.deviceServices });
+    await s.reminders.scheduleNotification(order(ordered));
+    const original = new Map([...s.notifications.scheduled].map(([id, n]) => [id, structuredClone(n)]));
+    await opts.before?.(s);
+    await s.store.flush();
+    s.platform.clock.set(opts.now ?? '2024-04-01T08:00:00.000Z');
+    if (opts.permission !== undefined) s.notifications.permission = opts.permission;
+    const again = setup({ platform: s.platform });
+    s.notifications.calls.length = 0;
+    await again.reminders.rearm();
+    return { ...again, original, rearmed: s.notifications.calls.filter((c) => c.startsWith('schedule')) };
+  }
+
+  it('re-arms a lost reminder still to come exactly as it was', async () => {
+    const r = await restarted({ before: (s) => s.notifications.drop(1) });
+    expect(r.rearmed).toEqual(['schedule:1']);
+    expect(r.notifications.scheduled.get(1)).toEqual(r.original.get(1));
+    expect(r.log.texts('info')).toEqual(['Reminder 1 re-armed']);
+  });
+
+  it('re-arms a moved reminder 2 at its moved time', async () => {
+    const r = await restarted({
+      before: async (s) => {
+        s.platform.clock.set(new Date(2024, 3, 28, 9, 15));
+        s.popups.answers.push(false);
+        await s.reminders.onTap({ id: 1 });
+        s.notifications.drop(2);
+      },
+      now: '2024-05-10T08:00:00.000Z',
+    });
+    expect(r.rearmed).toEqual(['schedule:2']);
+    expect(r.notifications.scheduled.get(2)).toEqual({
+      ...r.original.get(2),
+      at: new Date(2024, 4, 28, 9, 15),
+    });
+    expect(r.log.texts('info')).toEqual(['Reminder 2 re-armed']);
+  });
+
+  it('re-arms the reminders of the latest order only', async () => {
+    const r = await restarted({
+      before: async (s) => {
+        await s.reminders.scheduleNotification(order('2024-03-20T09:00:00.000Z'));
+        s.notifications.drop(1);
+        s.notifications.drop(2);
+      },
+    });
+    expect(r.rearmed).toEqual(['schedule:1', 'schedule:2']);
+    const extra = r.notifications.scheduled.get(1)!.extra as { order: Order };
+    expect(extra.order.date).toBe('2024-03-20T09:00:00.000Z');
+    expect(r.notifications.scheduled.get(1)!.at.toISOString()).toBe('2024-05-07T08:00:00.000Z');
+  });
+
+  it.each([
+    { name: 'both still pending', opts: {} },
+    { name: 'their times past', opts: { before: dropBoth, now: '2024-05-02T12:32:00.000Z' } },
+    { name: 'no permission', opts: { before: dropBoth, permission: false as const } },
+    { name: 'a failing permission check', opts: { before: dropBoth, permission: 'fail' as const } },
+    { name: 'no phone services (preview)', opts: { before: dropBoth, deviceServices: false } },
+    {
+      name: 'reminder 1 delivered and tapped',
+      opts: {
+        before: async (s: ReturnType<typeof setup>) => {
+          await s.reminders.onDelivered({ id: 1 });
+          s.popups.answers.push(true);
+          await s.reminders.onTap({ id: 1 });
+        },
+      },
+    },
+  ])('re-arms nothing with $name', async ({ opts }) => {
+    const r = await restarted(opts);
+    expect(r.rearmed).toEqual([]);
+    expect(r.log.texts('info')).toEqual([]);
+    if (opts.permission !== undefined || opts.deviceServices === false)
+      expect(r.notifications.calls).not.toContain('pending');
+  });
+
+  it('never fails when the pending list cannot be read', async () => {
+    const s = setup();
+    await s.reminders.scheduleNotification(order(ordered));
+    s.notifications.drop(1);
+    s.notifications.failPending = true;
+    await expect(s.reminders.rearm()).resolves.toBeUndefined();
+    expect(s.notifications.scheduled.has(1)).toBe(false);
+    expect(s.log.texts('error')).toEqual([
+      'Unable to re-arm local notification Error: pending list unavailable',
+    ]);
+  });
+
+  it('is run by the start-up once the permission is known', async () => {
+    const s = setup();
+    await s.reminders.scheduleNotification(order(ordered));
+    s.notifications.drop(2);
+    s.platform.clock.set('2024-04-01T08:00:00.000Z');
+    await startupRun(s.platform, s.log, () => s.reminders);
+    await settle();
+    expect(s.notifications.scheduled.get(2)!.at.toISOString()).toBe('2024-05-02T12:32:00.000Z');
+    expect(s.log.texts('info')).toContain('Reminder 2 re-armed');
+  });
+});
+
+describe('badge on coming back to the foreground', () => {
+  it.each([
+    ['iOS', true, 0, ['checkPermission', 'clear']],
+    ['Android', false, 1, []],
+  ])('on %s', async (_os, ios, value, calls) => {
+    const s = setup({ ios });
+    await startupRun(s.platform, s.log, () => s.reminders);
+    await settle();
+    s.badge.calls.length = 0;
+    s.badge.value = 1;
+    s.platform.lifecycle.resume();
+    await settle();
+    expect(s.badge.value).toBe(value);
+    expect(s.badge.calls).toEqual(calls);
+  });
+});
+
+function dropBoth(s: ReturnType<typeof setup>): void {
+  s.notifications.drop(1);
+  s.notifications.drop(2);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));

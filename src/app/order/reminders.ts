@@ -1,17 +1,39 @@
 // The two renewal reminders of the latest order, and the handlers of the notification events
-// (installed by the start-up run). The reminders live in the platform's notification service: the
-// app keeps no state of its own. Nothing here ever rejects: failures are logged and the user sees
-// nothing, since an order is sent and kept whatever becomes of its reminders.
+// (installed by the start-up run). The reminders live in the platform's notification service; a copy
+// of what was scheduled is kept in the key-value store, because phones drop scheduled notifications
+// (a force-stop on Android, a restore onto a new phone) and the start-up schedules them again.
+// Nothing here ever rejects: failures are logged and the user sees nothing, since an order is sent
+// and kept whatever becomes of its reminders.
 import { addMonths, subDays } from 'date-fns';
 import type { AppConfig } from '../app.const';
 import type { Logger } from '../core/logger';
 import type { Popups, RichText } from '../core/ui';
-import type { BadgePort, Clock, DevicePort, LocalNotification, NotificationsPort } from '../platform/ports';
+import type {
+  BadgePort,
+  Clock,
+  DevicePort,
+  LocalNotification,
+  NotificationChannel,
+  NotificationData,
+  NotificationsPort,
+} from '../platform/ports';
 import type { Order } from '../records';
+import type { KeyValueStore } from '../services/KeyValueStore';
+import { readKeptReminders, writeKeptReminders, type KeptReminder } from './keptReminders';
 
 export const REMINDER_TITLE = 'Vistaro';
 export const REMINDER_TEXT = 'Epuisement de vos lentilles.\nRenouvelez votre commande !';
 export const REMINDER_LED_COLOR = 'FF0000';
+
+/** On Android 8+ the light, the vibration and the importance are the channel's, not the notification's. */
+export const REMINDER_CHANNEL: NotificationChannel = {
+  id: 'renewal-reminders',
+  name: 'Rappels de renouvellement',
+  importance: 'high',
+  lights: true,
+  lightColor: REMINDER_LED_COLOR,
+  vibration: true,
+};
 
 const TAP_POPUP = {
   title: 'Lentilles bientôt épuisées',
@@ -31,11 +53,15 @@ export interface RemindersDeps {
   device: DevicePort;
   popups: Popups;
   depletion: { computeDepletionDate(order: Order): Date | undefined };
+  /** Where the copy of the scheduled reminders is kept. */
+  store: Pick<KeyValueStore, 'readJsonArray' | 'writeJsonArray'>;
+  /** Resolves once the store holds what was saved before this start (never rejects). */
+  storeReady: () => Promise<void>;
   clock: Clock;
   log: Logger;
 }
 
-type NotificationRef = { id?: number };
+type NotificationRef = Partial<NotificationData>;
 
 export class Reminders {
   constructor(private readonly deps: RemindersDeps) {}
@@ -43,6 +69,8 @@ export class Reminders {
   /** Schedules reminder 1, then reminder 2, for the order just sent. Always resolves. */
   async scheduleNotification(order: Order): Promise<void> {
     const { notifications, log } = this.deps;
+    // What this order's reminders are; until they are scheduled, none (the earlier order's are over).
+    const kept: KeptReminder[] = [];
     try {
       log.info('Scheduling notification');
       const depletion = this.deps.depletion.computeDepletionDate(order);
@@ -57,14 +85,18 @@ export class Reminders {
       // The notification service keeps the payload in its own store: hand it the JSON form.
       const extra = { order: JSON.parse(JSON.stringify(order)) as unknown };
       // Calendar days in local time: both reminders fire at the clock time of the order.
-      await notifications.schedule(
-        this.reminder(config.NOTIFICATION_ID_1, subDays(depletion, config.ALARM_OFFSET_DAYS_1), extra),
-      );
-      await notifications.schedule(
-        this.reminder(config.NOTIFICATION_ID_2, subDays(depletion, config.ALARM_OFFSET_DAYS_2), extra),
-      );
+      const times: [number, Date][] = [
+        [config.NOTIFICATION_ID_1, subDays(depletion, config.ALARM_OFFSET_DAYS_1)],
+        [config.NOTIFICATION_ID_2, subDays(depletion, config.ALARM_OFFSET_DAYS_2)],
+      ];
+      for (const [id, at] of times) {
+        await notifications.schedule(this.reminder(id, at, extra));
+        kept.push({ id, at, extra });
+      }
     } catch (e) {
       log.error('Unable to schedule local notification', e);
+    } finally {
+      await this.keep(() => kept);
     }
   }
 
@@ -76,15 +108,22 @@ export class Reminders {
     if (typeof n?.id === 'number') {
       // The cancelling is itself a cancel event, which clears the badge on iOS.
       await notifications.cancel(n.id).catch((e) => log.error('Unable to cancel notification', e));
+      await this.markDone(n.id);
     }
     if (n?.id !== config.NOTIFICATION_ID_1) return;
     try {
       const atJ7 = await popups.confirm({ ...TAP_POPUP });
       if (atJ7) return;
-      await notifications.reschedule(config.NOTIFICATION_ID_2, addMonths(clock.now(), 1));
+      await this.moveReminder2(addMonths(clock.now(), 1), n.extra);
     } catch (e) {
       log.error('Unable to move local notification', e);
     }
+  }
+
+  /** A reminder delivered: it is over, and on iOS the badge shows it. */
+  async onDelivered(n: NotificationRef): Promise<void> {
+    if (typeof n?.id === 'number') await this.markDone(n.id);
+    await this.setBadge(n);
   }
 
   async setBadge(n: NotificationRef): Promise<void> {
@@ -120,7 +159,80 @@ export class Reminders {
     }
   }
 
+  /**
+   * Back in the foreground: the plugin reports no notification swiped away, so the badge of a
+   * reminder cleared from the notification centre goes here, as on the home screen.
+   */
+  clearBadgeOnResume(): Promise<void> {
+    return this.clearBadgeOnHome();
+  }
+
+  /**
+   * At start-up: a kept reminder still to come that the phone no longer holds is scheduled again,
+   * as it was. Only with notification permission, and only on a phone.
+   */
+  async rearm(): Promise<void> {
+    const { notifications, device, clock, log } = this.deps;
+    try {
+      if (!device.hasDeviceServices()) return;
+      if (!(await notifications.checkPermission().catch(() => false))) return;
+      await this.deps.storeReady();
+      const now = clock.now().getTime();
+      const due = readKeptReminders(this.deps.store).filter((r) => !r.done && r.at.getTime() > now);
+      if (!due.length) return;
+      const pending = new Set(await notifications.pending());
+      for (const r of due) {
+        if (pending.has(r.id)) continue;
+        try {
+          await notifications.schedule(this.reminder(r.id, r.at, r.extra));
+          log.info(`Reminder ${r.id} re-armed`);
+        } catch (e) {
+          log.error('Unable to re-arm local notification', r.id, e);
+        }
+      }
+    } catch (e) {
+      log.error('Unable to re-arm local notification', e);
+    }
+  }
+
+  /** Reminder 2 scheduled anew at its new time, everything else as when the order was sent. */
+  private async moveReminder2(at: Date, tappedExtra: unknown): Promise<void> {
+    const id = this.deps.config().NOTIFICATION_ID_2;
+    await this.deps.storeReady();
+    const kept = readKeptReminders(this.deps.store);
+    // The attached order is the same on both reminders; the tapped one's serves for a pair
+    // scheduled before the copy was kept.
+    const extra =
+      kept.find((r) => r.id === id)?.extra ?? kept.find((r) => r.extra !== undefined)?.extra ?? tappedExtra;
+    await this.deps.notifications.schedule(this.reminder(id, at, extra));
+    const moved: KeptReminder = extra === undefined ? { id, at } : { id, at, extra };
+    await this.keep((list) => [...list.filter((r) => r.id !== id), moved]);
+  }
+
+  private async markDone(id: number): Promise<void> {
+    await this.keep((list) => list.map((r) => (r.id === id && !r.done ? { ...r, done: true } : r)));
+  }
+
+  /** Rewrites the kept pair from what was kept (read once the store is loaded, never before). */
+  private async keep(change: (list: KeptReminder[]) => KeptReminder[]): Promise<void> {
+    try {
+      await this.deps.storeReady();
+      writeKeptReminders(this.deps.store, change(readKeptReminders(this.deps.store)));
+    } catch (e) {
+      this.deps.log.error('Unable to keep the scheduled reminders', e);
+    }
+  }
+
   private reminder(id: number, at: Date, extra: unknown): LocalNotification {
-    return { id, title: REMINDER_TITLE, body: REMINDER_TEXT, ledColor: REMINDER_LED_COLOR, at, extra };
+    const n: LocalNotification = {
+      id,
+      title: REMINDER_TITLE,
+      body: REMINDER_TEXT,
+      ledColor: REMINDER_LED_COLOR,
+      channelId: REMINDER_CHANNEL.id,
+      at,
+    };
+    if (extra !== undefined) n.extra = extra;
+    return n;
   }
 }

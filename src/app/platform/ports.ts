@@ -21,10 +21,24 @@ export interface LocalNotification {
   id: number;
   title: string;
   body: string;
-  /** Six hexadecimal RGB digits without a prefix. */
+  /** Six hexadecimal RGB digits without a prefix. On Android 8+ the light is the channel's. */
   ledColor?: string;
+  /** The Android channel it is posted on; ignored elsewhere. */
+  channelId?: string;
   at: Date;
   extra?: unknown;
+}
+
+/** An Android notification channel (Android 8+); elsewhere creating one does nothing. */
+export interface NotificationChannel {
+  id: string;
+  /** Shown to the user in the system settings. */
+  name: string;
+  importance: 'default' | 'high';
+  lights: boolean;
+  /** Six hexadecimal RGB digits without a prefix. */
+  lightColor: string;
+  vibration: boolean;
 }
 
 export type NotificationEvent =
@@ -39,16 +53,29 @@ export const NOTIFICATION_EVENTS: readonly NotificationEvent[] = [
   'cancelledAll',
 ];
 
+/** The action id of the default action, the notification itself tapped in the notification centre. */
+export const TAP_ACTION = 'tap';
+
+export type NotificationData = { id?: number } & Record<string, unknown>;
+
+/**
+ * For 'tapped', `action` is the action the user took on the notification: TAP_ACTION for a plain
+ * tap, another id for a button or a dismissal reported by the system.
+ */
+export type NotificationHandler = (n: NotificationData, action?: string) => void;
+
 export interface NotificationsPort {
   /** True when the app may post notifications; rejects when the check itself fails. */
   checkPermission(): Promise<boolean>;
   requestPermission(): Promise<void>;
+  /** Creating a channel that exists already updates what the user has not changed. */
+  createChannel(channel: NotificationChannel): Promise<void>;
   /** Scheduling under an id already in use replaces that notification. */
   schedule(n: LocalNotification): Promise<void>;
-  /** Changes the time of a scheduled notification, keeping the rest of it. */
-  reschedule(id: number, at: Date): Promise<void>;
+  /** Ids of the notifications the phone still holds to fire. */
+  pending(): Promise<number[]>;
   cancel(id: number): Promise<void>;
-  on(event: NotificationEvent, handler: (n: { id?: number } & Record<string, unknown>) => void): void;
+  on(event: NotificationEvent, handler: NotificationHandler): void;
 }
 
 export interface BadgePort {

@@ -14,7 +14,10 @@ import type {
   KeyValueBackingPort,
   LifecyclePort,
   LocalNotification,
+  NotificationChannel,
+  NotificationData,
   NotificationEvent,
+  NotificationHandler,
   NotificationsPort,
 } from '../ports';
 
@@ -32,11 +35,15 @@ export const capacitorKeyboard: KeyboardPort = {
   setNativeScroll: (enabled) => Keyboard.setScroll({ isDisabled: !enabled }),
 };
 
-type Handler = (n: { id?: number } & Record<string, unknown>) => void;
-
-/** The plugin reports taps and deliveries only: clearing and cancelling events are emitted here. */
+/**
+ * Over the local-notification plugin, which reports two things only: an action on a notification
+ * (a tap, or a button; on iOS a dismissal only for categories that ask for it, which we register
+ * none of) and a delivery (Android while the app's JavaScript runs, iOS only while the app is in
+ * the foreground). It reports no clearing, clearing of all, or cancelling: "cancelled" is emitted
+ * here after our own cancel; "cleared", "clearedAll" and "cancelledAll" never fire on a phone.
+ */
 export class CapacitorNotifications implements NotificationsPort {
-  private readonly handlers = new Map<NotificationEvent, Handler[]>();
+  private readonly handlers = new Map<NotificationEvent, NotificationHandler[]>();
   private listening = false;
 
   async checkPermission(): Promise<boolean> {
@@ -45,48 +52,57 @@ export class CapacitorNotifications implements NotificationsPort {
   async requestPermission(): Promise<void> {
     await LocalNotifications.requestPermissions();
   }
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    // Channels exist on Android only; the plugin rejects the call elsewhere.
+    if (Capacitor.getPlatform() !== 'android') return;
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      importance: channel.importance === 'high' ? 4 : 3,
+      lights: channel.lights,
+      lightColor: `#${channel.lightColor}`,
+      vibration: channel.vibration,
+    });
+  }
   async schedule(n: LocalNotification): Promise<void> {
+    // The plugin has no light colour per notification: on Android 8+ it is the channel's.
     await LocalNotifications.schedule({
       notifications: [
         {
           id: n.id,
           title: n.title,
           body: n.body,
-          iconColor: n.ledColor ? `#${n.ledColor}` : undefined,
+          channelId: n.channelId,
           schedule: { at: n.at, allowWhileIdle: true },
           extra: n.extra,
         },
       ],
     });
   }
-  async reschedule(id: number, at: Date): Promise<void> {
-    const pending = await LocalNotifications.getPending();
-    const found = pending.notifications.find((p) => p.id === id);
-    if (!found) return;
-    await LocalNotifications.schedule({
-      notifications: [{ ...found, schedule: { at, allowWhileIdle: true } }],
-    });
+  async pending(): Promise<number[]> {
+    // On Android the list also holds a notification already shown and not yet dismissed.
+    return (await LocalNotifications.getPending()).notifications.map((p) => p.id);
   }
   async cancel(id: number): Promise<void> {
     await LocalNotifications.cancel({ notifications: [{ id }] });
     this.emit('cancelled', { id });
   }
-  on(event: NotificationEvent, handler: Handler): void {
+  on(event: NotificationEvent, handler: NotificationHandler): void {
     const list = this.handlers.get(event) ?? [];
     list.push(handler);
     this.handlers.set(event, list);
     if (!this.listening) {
       this.listening = true;
       void LocalNotifications.addListener('localNotificationActionPerformed', (a) =>
-        this.emit('tapped', a.notification as unknown as { id?: number }),
+        this.emit('tapped', a.notification as unknown as NotificationData, a.actionId),
       );
       void LocalNotifications.addListener('localNotificationReceived', (n) =>
-        this.emit('delivered', n as unknown as { id?: number }),
+        this.emit('delivered', n as unknown as NotificationData),
       );
     }
   }
-  private emit(event: NotificationEvent, n: { id?: number } & Record<string, unknown>): void {
-    for (const h of this.handlers.get(event) ?? []) h(n);
+  private emit(event: NotificationEvent, n: NotificationData, action?: string): void {
+    for (const h of this.handlers.get(event) ?? []) h(n, action);
   }
 }
 

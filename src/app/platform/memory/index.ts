@@ -11,7 +11,10 @@ import type {
   KeyValueBackingPort,
   LifecyclePort,
   LocalNotification,
+  NotificationChannel,
+  NotificationData,
   NotificationEvent,
+  NotificationHandler,
   NotificationsPort,
   Platform,
   PositionOptions,
@@ -59,15 +62,16 @@ export class MemoryKeyboard implements KeyboardPort {
   }
 }
 
-type Handler = (n: { id?: number } & Record<string, unknown>) => void;
-
 export class MemoryNotifications implements NotificationsPort {
   permission: Answer = true;
   /** When set, schedule() rejects for these ids. */
   failScheduleFor = new Set<number>();
+  /** When set, pending() rejects. */
+  failPending = false;
   scheduled = new Map<number, LocalNotification>();
+  channels = new Map<string, NotificationChannel>();
   calls: string[] = [];
-  handlers = new Map<NotificationEvent, Handler[]>();
+  handlers = new Map<NotificationEvent, NotificationHandler[]>();
 
   checkPermission(): Promise<boolean> {
     this.calls.push('checkPermission');
@@ -76,29 +80,37 @@ export class MemoryNotifications implements NotificationsPort {
   async requestPermission(): Promise<void> {
     this.calls.push('requestPermission');
   }
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.calls.push(`createChannel:${channel.id}`);
+    this.channels.set(channel.id, { ...channel });
+  }
   async schedule(n: LocalNotification): Promise<void> {
     this.calls.push(`schedule:${n.id}`);
     if (this.failScheduleFor.has(n.id)) throw new Error(`cannot schedule ${n.id}`);
     this.scheduled.set(n.id, { ...n, at: new Date(n.at.getTime()) });
   }
-  async reschedule(id: number, at: Date): Promise<void> {
-    this.calls.push(`reschedule:${id}`);
-    const n = this.scheduled.get(id);
-    if (n) this.scheduled.set(id, { ...n, at: new Date(at.getTime()) });
+  async pending(): Promise<number[]> {
+    this.calls.push('pending');
+    if (this.failPending) throw new Error('pending list unavailable');
+    return [...this.scheduled.keys()];
   }
   async cancel(id: number): Promise<void> {
     this.calls.push(`cancel:${id}`);
     this.scheduled.delete(id);
     this.fire('cancelled', { id });
   }
-  on(event: NotificationEvent, handler: Handler): void {
+  /** What the phone does on its own: a reminder dropped (force-stop, restore onto a new phone). */
+  drop(id: number): void {
+    this.scheduled.delete(id);
+  }
+  on(event: NotificationEvent, handler: NotificationHandler): void {
     this.calls.push(`on:${event}`);
     const list = this.handlers.get(event) ?? [];
     list.push(handler);
     this.handlers.set(event, list);
   }
-  fire(event: NotificationEvent, n: { id?: number } & Record<string, unknown>): void {
-    for (const h of this.handlers.get(event) ?? []) h(n);
+  fire(event: NotificationEvent, n: NotificationData, action?: string): void {
+    for (const h of this.handlers.get(event) ?? []) h(n, action);
   }
 }
 

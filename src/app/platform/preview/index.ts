@@ -9,6 +9,7 @@ import type {
   LifecyclePort,
   LocalNotification,
   NotificationEvent,
+  NotificationHandler,
   NotificationsPort,
   ScriptPort,
 } from '../ports';
@@ -31,28 +32,31 @@ export const previewKeyboard: KeyboardPort = {
   setNativeScroll: async () => {},
 };
 
-type Handler = (n: { id?: number } & Record<string, unknown>) => void;
-
-/** A notification centre that lives in the page, so the order flow runs the same in a preview. */
+/**
+ * A notification centre that lives in the page, so the order flow runs the same in a preview. Nothing
+ * in it ever fires: it reports no tap and no delivery, and "cancelled" only after its own cancel. A
+ * reload empties it; the preview's start-up re-arms nothing, since nothing would ever fire.
+ */
 export class PreviewNotifications implements NotificationsPort {
   readonly scheduled = new Map<number, LocalNotification>();
-  private readonly handlers = new Map<NotificationEvent, Handler[]>();
+  private readonly handlers = new Map<NotificationEvent, NotificationHandler[]>();
   async checkPermission(): Promise<boolean> {
     return true;
   }
   async requestPermission(): Promise<void> {}
+  /** Channels belong to Android. */
+  async createChannel(): Promise<void> {}
   async schedule(n: LocalNotification): Promise<void> {
     this.scheduled.set(n.id, n);
   }
-  async reschedule(id: number, at: Date): Promise<void> {
-    const n = this.scheduled.get(id);
-    if (n) this.scheduled.set(id, { ...n, at });
+  async pending(): Promise<number[]> {
+    return [...this.scheduled.keys()];
   }
   async cancel(id: number): Promise<void> {
     this.scheduled.delete(id);
     for (const h of this.handlers.get('cancelled') ?? []) h({ id });
   }
-  on(event: NotificationEvent, handler: Handler): void {
+  on(event: NotificationEvent, handler: NotificationHandler): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
 }
