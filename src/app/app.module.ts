@@ -88,8 +88,8 @@ export async function startupRun(
     'delivered',
     call((h, n) => h.onDelivered(n)),
   );
-  // The plugin emits no clearing, clearing of all or cancelling of all; "cancelled" comes from our
-  // own cancel. The handlers stay for the platforms that report them.
+  // The plugin emits no clearing, clearing of all or cancelling of all, so on a phone only
+  // "cancelled" (from our own cancel) reaches clearBadge; the other three stay installed unused.
   for (const event of ['cleared', 'clearedAll', 'cancelled', 'cancelledAll'] as const) {
     notifications.on(
       event,
