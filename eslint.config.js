@@ -17,7 +17,7 @@ const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sess
 );
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'test-results/**', 'node_modules/**', 'bench/baseline/**', 'bench/out/**', 'public/**', 'demo-backend/data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'dist-*/**', 'test-results/**', 'node_modules/**', 'bench/baseline/**', 'bench/out/**', 'public/**', 'demo-backend/data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,0 +1,49 @@
+// `npm run cap:sync`: builds dist/ from the deployment settings, then copies it and the plugin list into
+// the native projects. Without any backend setting it builds for the local demo backend and says so: such
+// a build only works with the demo backend reachable on the phone's loopback (see the README).
+import { spawnSync } from 'node:child_process';
+import { loadEnv } from 'vite';
+import { cap, ROOT } from './cap-tools.mjs';
+import { run } from './run.mjs';
+
+const BACKEND = ['VISTARO_BACKEND_URL', 'VISTARO_BACKEND_LOGIN', 'VISTARO_BACKEND_PASSWORD'];
+
+/** The settings `vite build` will see: the VISTARO_ variables of the environment and of the .env files. */
+const given = loadEnv('production', ROOT, 'VISTARO_');
+let env = {};
+if (BACKEND.every((k) => given[k] === undefined)) {
+  const origin = `http://127.0.0.1:${Number(process.env.VISTARO_DEMO_PORT || 8100)}`;
+  env = {
+    VISTARO_BACKEND_URL: origin,
+    VISTARO_BACKEND_LOGIN: process.env.VISTARO_DEMO_LOGIN || 'demo@vistaro.test',
+    VISTARO_BACKEND_PASSWORD: process.env.VISTARO_DEMO_PASSWORD || 'demo-password',
+    // The demo backend serves a maps stand-in and ignores the key.
+    VISTARO_MAPS_API_KEY: 'AIzaDemoKey0000000000000000000000000000',
+    VISTARO_MAPS_API_ORIGIN: origin,
+    VISTARO_MAPS_LINK_ORIGIN: origin,
+  };
+  console.log(
+    `\n⚠ No backend setting (VISTARO_BACKEND_URL, …): this is a DEVELOPMENT build for the demo backend at ${origin}.` +
+      '\n  Set the deployment settings (README, "Build for phones") for a build that talks to a real backend.',
+  );
+} else {
+  // The same check the app makes at start-up, made here so that a wrong setting stops the build
+  // instead of shipping an app that opens on an error.
+  const check = spawnSync(
+    'node_modules/.bin/tsx',
+    [
+      '--eval',
+      "import { buildAppConfig } from './src/app/app.const.ts'; buildAppConfig(JSON.parse(process.env.SETTINGS));",
+    ],
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, SETTINGS: JSON.stringify(given) } },
+  );
+  if (check.status !== 0) {
+    const reason = /ConfigError: (.*)/.exec(check.stderr)?.[1] ?? check.stderr.trim();
+    console.error(`✖ The deployment settings are not usable: ${reason}`);
+    process.exit(1);
+  }
+}
+
+run('Build the app (dist/)', 'npx', ['vite', 'build'], env);
+console.log('\n▶ Copy the build and the plugins into the native projects (cap sync)');
+cap(['sync']);
