@@ -74,6 +74,9 @@ export class CapacitorNotifications implements NotificationsPort {
           body: n.body,
           channelId: n.channelId,
           schedule: { at: n.at, allowWhileIdle: true },
+          // Reminders days ahead need no exact alarm, and asking for one opens a settings screen on
+          // Android 12+ for a permission the app does not declare.
+          isExactNotification: false,
           extra: n.extra,
         },
       ],

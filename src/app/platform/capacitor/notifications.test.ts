@@ -92,6 +92,7 @@ describe('Capacitor notifications', () => {
               body: 'Epuisement de vos lentilles.\nRenouvelez votre commande !',
               channelId: 'renewal-reminders',
               schedule: { at, allowWhileIdle: true },
+              isExactNotification: false,
               extra: { order: { comment: null } },
             },
           ],
