@@ -5,8 +5,8 @@
 // The shared records and the history are created here once and only ever changed in place, always
 // through `this.`: screens wrap the whole instance in a Vue reactive proxy and must see every change.
 import type { Logger } from '../core/logger';
-import { orderRecord, parseInstant } from '../core/json';
-import { replaceContents, replaceList } from '../core/objects';
+import { orderRecord, reviveCustomer } from '../core/json';
+import { isRecord, replaceContents, replaceList } from '../core/objects';
 import {
   EYES,
   type Customer,
@@ -31,10 +31,6 @@ export const LAST_ORDERS_KEY = 'lastOrders';
 export const ONE_BOX_KEY = 'oneBoxTwoEyes';
 export const lensOfferIdKey = (eye: EyeKey): string => `${eye}.lensOfferId`;
 export const lensOfferPackagingKey = (eye: EyeKey): string => `${eye}.lensOfferPackaging`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export class CustomerService {
   readonly customer: Customer = {};
@@ -109,13 +105,7 @@ export class CustomerService {
 
   private restore(): void {
     // 1. The profile. A birthday comes back as a date; without one the civility starts as "Mlle".
-    const stored = this.readRecord(CUSTOMER_KEY);
-    const customer: Customer & { birthday?: unknown } = { ...stored };
-    if (customer.birthday !== undefined) {
-      const birthday = parseInstant(customer.birthday);
-      if (birthday) customer.birthday = birthday;
-      else delete customer.birthday;
-    }
+    const customer = reviveCustomer(this.readRecord(CUSTOMER_KEY));
     if (!(customer.birthday instanceof Date)) customer.civility = 'Mlle';
     replaceContents(this.customer, customer);
 
