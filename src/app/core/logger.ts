@@ -15,7 +15,8 @@ export interface Logger {
   log(message: string, ...values: unknown[]): void;
 }
 
-export function formatValue(value: unknown): string {
+/** A value as it appears in a log line: texts as they are, everything else as JSON where it can be. */
+function logText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (value === undefined) return 'undefined';
@@ -28,7 +29,7 @@ export function formatValue(value: unknown): string {
 }
 
 export function formatLine(message: string, values: unknown[]): string {
-  return [message, ...values.map(formatValue)].join(' ');
+  return [message, ...values.map(logText)].join(' ');
 }
 
 export function createLogger(sink: LogSink): Logger {
