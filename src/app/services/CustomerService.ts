@@ -9,6 +9,7 @@ import { orderRecord, reviveCustomer } from '../core/json';
 import { isRecord, replaceContents, replaceList } from '../core/objects';
 import {
   EYES,
+  isEyeKey,
   type Customer,
   type EyeKey,
   type LensOffer,
@@ -98,7 +99,7 @@ export class CustomerService {
   }
 
   private isEye(eye: unknown): eye is EyeKey {
-    if (eye === 'rightEye' || eye === 'leftEye') return true;
+    if (isEyeKey(eye)) return true;
     this.log.error('Not an eye key, ignored:', eye);
     return false;
   }
