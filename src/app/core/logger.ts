@@ -64,13 +64,12 @@ export class MemoryLogger implements Logger {
   }
 }
 
-let appLogger: Logger = createLogger(consoleSink);
+// Held here rather than in the service registry: it logs before any service is provided (a wrong
+// deployment is logged before the start), and the registry's factories hand it to every service.
+// Tests pass a MemoryLogger to what they build instead of replacing this one.
+const appLogger: Logger = createLogger(consoleSink);
 
 /** The application's logger. */
 export function logger(): Logger {
   return appLogger;
-}
-
-export function setLogger(next: Logger): void {
-  appLogger = next;
 }
