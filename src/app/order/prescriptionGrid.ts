@@ -4,7 +4,7 @@
 import { EYES, type EyeKey, type EyeOrder, type LensOfferOrEmpty } from '../records';
 import type { CurrentOrder, EyeChoices } from './engine';
 
-export type GridField = keyof EyeOrder;
+type GridField = keyof EyeOrder;
 type ListField = Exclude<GridField, 'quantity'>;
 export type Choice = number | string;
 
