@@ -33,6 +33,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
+      // Ionic's web components take their named slots through the plain `slot` attribute of custom
+      // elements, not Vue's slot syntax, which this rule is about.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {

@@ -13,7 +13,7 @@ export default defineConfig({
   workers: 4,
   // One more try in CI only: a machine under load must not lose a run to a timing flake (it is reported as flaky).
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/figures.ts']],
   use: {
     baseURL: E2E_ORIGIN,
     viewport: { width: 390, height: 844 },

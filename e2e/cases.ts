@@ -1,5 +1,6 @@
-// Runs a table of browser cases side by side inside one test, each in a fresh browser context of
-// its own (its own storage, its own routes), and reports how many passed: the figure of the table.
+// Runs browser cases, each in a fresh browser context of its own (its own storage, its own routes),
+// watching for uncaught errors and unhandled rejections. A table runs as one test per case
+// (`runCase`), or side by side inside one test when the cases share what they found (`runCases`).
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
@@ -31,7 +32,8 @@ async function settle(page: Page): Promise<void> {
 /** What an uncaught error or an unhandled rejection looks like in the console. */
 const UNCAUGHT = /Uncaught|Unhandled|TypeError|ReferenceError|RangeError|SyntaxError/;
 
-async function runOne(browser: Browser, info: TestInfo, c: Case, index: number): Promise<string | null> {
+/** Runs one case: null when it passed, otherwise what went wrong (with a screenshot of the page). */
+export async function runCase(browser: Browser, info: TestInfo, c: Case, index = 0): Promise<string | null> {
   const context = await browser.newContext({
     baseURL: E2E_ORIGIN,
     viewport: { width: 390, height: 844 },
@@ -96,7 +98,7 @@ export async function runCases(
   const worker = async () => {
     while (next < cases.length) {
       const i = next++;
-      const failure = await runOne(browser, info, cases[i], i);
+      const failure = await runCase(browser, info, cases[i], i);
       if (failure) failures.push(failure);
     }
   };

@@ -23,7 +23,10 @@ async function scrollToRow(page: Page, name: string): Promise<void> {
         0,
       ),
     );
-    await page.waitForTimeout(50);
+    // The rows near the new position are drawn by the next frame.
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
   }
   await row.scrollIntoViewIfNeeded();
 }

@@ -87,7 +87,8 @@ async function shot(app: AppDriver, name: string, look: Look): Promise<void> {
 /** Checks the shown screen for accessibility and keeps a picture of it. */
 async function screen(app: AppDriver, name: string, look: Look): Promise<void> {
   await app.settle();
-  // The ripple of the control just tapped fades out, then leaves the DOM a little later.
+  // The ripple of the control just tapped fades out, then leaves the DOM a little later. A fixed
+  // wait: with only the ripple awaited, a title still fading in failed the contrast check.
   await app.page.waitForTimeout(400);
   await expectAccessible(app.page, `${look} ${name}`);
   await shot(app, name, look);

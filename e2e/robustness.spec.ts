@@ -3,8 +3,21 @@
 // its message or its silence, never in an uncaught error or an overlay left up.
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { runCases, type Case, type CaseDriver } from './cases';
+import { runCase, type Case, type CaseDriver } from './cases';
+import { figure } from './figures';
 import { test, expect, visible } from './fixtures';
+
+// Each case is a test of its own, in a fresh browser context; the cases spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
+/** One test per case; the figure line of the table is printed once the run ends. */
+function table(figureLine: string, cases: Case[]): void {
+  for (const c of cases) {
+    test(c.name, { annotation: figure(figureLine) }, async ({ browser }, info) => {
+      expect(await runCase(browser, info, c)).toBeNull();
+    });
+  }
+}
 
 const orderButton = (page: Page) => visible(page, 'ion-button.order-button');
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
@@ -198,16 +211,15 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   await page.goto('about:blank');
   await app.open('/tab/optician', 'md');
   await expect(visible(page, 'ion-title').filter({ hasText: 'Mon opticien' })).toBeVisible();
+  // A fixed wait: an error the tab would raise late has no sign to wait for.
   await page.waitForTimeout(200);
 }
 
-test('every stored key corrupted in turn: the app starts and loses nothing else', async ({
-  browser,
-}, info) => {
-  test.setTimeout(300_000);
-  const r = await runCases(browser, info, corruptionCases, 6);
-  console.log(`Stored keys: ${r.total} corruption cases, ${r.passed} started cleanly and lost nothing else`);
-  expect(r.failures).toEqual([]);
+test.describe('every stored key corrupted in turn: the app starts and loses nothing else', () => {
+  table(
+    'Stored keys: {total} corruption cases, {passed} started cleanly and lost nothing else',
+    corruptionCases,
+  );
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -246,6 +258,7 @@ function faults(wrongRecords: string): Fault[] {
 /** Only the page shell: no screen, no message, no overlay. */
 async function expectShellOnly(page: Page): Promise<void> {
   await expect(page.locator('ion-header.shell-header')).toBeVisible();
+  // A fixed wait: a screen that must not come has no sign to wait for.
   await page.waitForTimeout(500);
   await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
   await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
@@ -375,16 +388,16 @@ const orderCases: Case[] = faults('[42,"x",null]').map((fault) => ({
   },
 }));
 
-test('every endpoint answering badly ends in its message or silence', async ({ browser }, info) => {
-  test.setTimeout(300_000);
+test.describe('every endpoint answering badly ends in its message or silence', () => {
+  // The delayed replies take more than 20 s each.
+  test.describe.configure({ timeout: 120_000 });
   const cases = [...startupCases, ...nearCases, ...orderCases];
   // The slow cases first, so they overlap with all the others.
   cases.sort((a, b) => Number(b.name.endsWith(DELAY)) - Number(a.name.endsWith(DELAY)));
-  const r = await runCases(browser, info, cases, 8);
-  console.log(
-    `Backend faults: ${r.total} cases over 4 endpoints, ${r.passed} ended in the message or silence, with no uncaught error and no overlay left`,
+  table(
+    'Backend faults: {total} cases over 4 endpoints, {passed} ended in the message or silence, with no uncaught error and no overlay left',
+    cases,
   );
-  expect(r.failures).toEqual([]);
 });
 
 /** Opens the order screen on the seeded state, fills the right eye, accepts the terms and confirms. */
@@ -404,21 +417,27 @@ async function sendOrder(app: CaseDriver): Promise<void> {
 }
 
 test('the harness sees an uncaught error and an unhandled rejection', async ({ browser }, info) => {
-  const cases: Case[] = [
-    ['an uncaught error', () => setTimeout(() => (null as unknown as { x: number }).x)],
-    ['an unhandled rejection', () => void Promise.reject(new TypeError('rejected'))],
-  ].map(([name, fault]) => ({
-    name: name as string,
-    async run(app: CaseDriver) {
-      await app.open('/tab/dashboard', 'md');
-      await app.page.evaluate(fault as () => void);
-      await app.page.waitForTimeout(300);
-    },
-  }));
-  const r = await runCases(browser, info, cases, 2);
-  expect(r.passed).toBe(0);
-  expect(r.failures.join('\n')).toMatch(/an uncaught error: pageerror/);
-  expect(r.failures.join('\n')).toMatch(
-    /an unhandled rejection: pageerror: rejected|an unhandled rejection: .*Uncaught/,
-  );
+  const cases: [string, () => void, RegExp][] = [
+    [
+      'an uncaught error',
+      () => void setTimeout(() => (null as unknown as { x: number }).x),
+      /^an uncaught error: pageerror/,
+    ],
+    [
+      'an unhandled rejection',
+      () => void Promise.reject(new TypeError('rejected')),
+      /^an unhandled rejection: (pageerror: rejected|.*Uncaught)/,
+    ],
+  ];
+  for (const [name, fault, seen] of cases) {
+    const failure = await runCase(browser, info, {
+      name,
+      async run(app: CaseDriver) {
+        await app.open('/tab/dashboard', 'md');
+        await app.page.evaluate(fault);
+        await expect.poll(() => app.errors.length).toBeGreaterThan(0);
+      },
+    });
+    expect(failure).toMatch(seen);
+  }
 });

@@ -137,9 +137,7 @@ for (const [daysAgo, color, name] of [
       await app.open('/tab/dashboard', look);
       const gauge = visible(page, '.ring-gauge');
       await expect(gauge).toBeVisible();
-      await page.waitForTimeout(900);
-      const arc = gauge.locator('.ring-gauge-arc');
-      expect(await arc.evaluate((el) => getComputedStyle(el).stroke)).toBe(color);
+      await expect(gauge.locator('.ring-gauge-arc')).toHaveCSS('stroke', color);
       const left = Math.max(0, 60 - daysAgo - 1);
       const share = left / 60 > 0.9 ? 1 : left / 60;
       await expect(gauge).toHaveAttribute('aria-valuenow', String(Math.round(share * 100)));

@@ -91,6 +91,9 @@ export function buildAppConfig(env: DeploymentSettings): AppConfig {
   return Object.freeze(config);
 }
 
+// Held here rather than in the service registry: the start checks the settings before any service is
+// provided (a wrong deployment shows its message instead of the app), and the registry's own
+// factories read them.
 let built: AppConfig | undefined;
 let failure: ConfigError | undefined;
 

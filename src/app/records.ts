@@ -2,7 +2,12 @@
 // Plain data: no behaviour. Field order in the types is the order in which they are written.
 
 export type EyeKey = 'rightEye' | 'leftEye';
+/** The eyes in the order the screens show them: right, then left. */
 export const EYES: readonly EyeKey[] = ['rightEye', 'leftEye'];
+
+export function isEyeKey(value: unknown): value is EyeKey {
+  return EYES.includes(value as EyeKey);
+}
 
 export interface PowerItem {
   min: number;

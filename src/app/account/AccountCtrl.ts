@@ -1,5 +1,6 @@
 // The profile form. Edits go to a copy of the stored profile, taken afresh each time the screen is
 // shown, so edits left unsaved are dropped; the stored profile changes only on submit.
+import { format, isValid, parse } from 'date-fns';
 import { markRaw } from 'vue';
 import type { Logger } from '../core/logger';
 import { deepCopy } from '../core/objects';
@@ -14,26 +15,23 @@ import type { PlaceDetails } from '../address-search/mapsLoader';
  */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+// uuuu, the calendar year without era, so that the year 0 reads as the form wrote it.
+const DATE_FORMAT = 'uuuu-MM-dd';
+/** The text gives the whole day and parsing sets local midnight: nothing is taken from this date. */
+const REFERENCE_DAY = new Date(2000, 0, 1);
 
 /** "YYYY-MM-DD" as local midnight of that day; undefined unless it names a real calendar day. */
 export function parseDateText(text: string | null | undefined): Date | undefined {
-  const m = DATE_TEXT.exec(text ?? '');
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  // setFullYear, not the constructor, so that years 0 to 99 are not taken as 1900 to 1999.
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(y, mo - 1, d);
-  // Out-of-range days roll over (30 February becomes March): a real day reads back the same.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
-  return date;
+  // date-fns also reads one-digit months and days; the form writes exactly four, two and two digits.
+  if (!DATE_TEXT.test(text ?? '')) return undefined;
+  const date = parse(text!, DATE_FORMAT, REFERENCE_DAY);
+  return isValid(date) ? date : undefined;
 }
 
 /** The local calendar day of a date as "YYYY-MM-DD"; empty for no date or an invalid one. */
 export function formatDateText(date: Date | undefined): string {
-  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return date instanceof Date && isValid(date) ? format(date, DATE_FORMAT) : '';
 }
 
 export type AddressField = keyof Address;

@@ -1,6 +1,7 @@
 // The one JSON form of the records: field names exact, absent fields left out, nulls written,
 // numbers in shortest form, instants as ISO 8601 UTC text with milliseconds.
 import type { Customer, EyeOrder, OfferRef, Order } from '../records';
+import { isRecord } from './objects';
 
 export function toJson(value: unknown): string {
   // Date.prototype.toJSON is toISOString; undefined members are left out; numbers are shortest form.
@@ -68,8 +69,8 @@ export function orderRecord(o: Order): Order {
 
 /** A customer as read from JSON: the birthday text becomes a date again. */
 export function reviveCustomer(raw: unknown): Customer {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {};
-  const c = { ...(raw as Record<string, unknown>) } as Customer & { birthday?: unknown };
+  if (!isRecord(raw)) return {};
+  const c = { ...raw } as Customer & { birthday?: unknown };
   if (c.birthday !== undefined) {
     const d = parseInstant(c.birthday);
     if (d) c.birthday = d;

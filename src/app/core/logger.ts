@@ -15,7 +15,8 @@ export interface Logger {
   log(message: string, ...values: unknown[]): void;
 }
 
-export function formatValue(value: unknown): string {
+/** A value as it appears in a log line: texts as they are, everything else as JSON where it can be. */
+function logText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (value === undefined) return 'undefined';
@@ -28,7 +29,7 @@ export function formatValue(value: unknown): string {
 }
 
 export function formatLine(message: string, values: unknown[]): string {
-  return [message, ...values.map(formatValue)].join(' ');
+  return [message, ...values.map(logText)].join(' ');
 }
 
 export function createLogger(sink: LogSink): Logger {
@@ -63,13 +64,12 @@ export class MemoryLogger implements Logger {
   }
 }
 
-let appLogger: Logger = createLogger(consoleSink);
+// Held here rather than in the service registry: it logs before any service is provided (a wrong
+// deployment is logged before the start), and the registry's factories hand it to every service.
+// Tests pass a MemoryLogger to what they build instead of replacing this one.
+const appLogger: Logger = createLogger(consoleSink);
 
 /** The application's logger. */
 export function logger(): Logger {
   return appLogger;
-}
-
-export function setLogger(next: Logger): void {
-  appLogger = next;
 }

@@ -31,6 +31,11 @@ export function replaceList<T>(target: T[], items: readonly T[]): T[] {
   return target;
 }
 
+/** A plain record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 export function isEmptyRecord(value: object | null | undefined): boolean {
   return !value || Object.keys(value).length === 0;
 }

@@ -48,6 +48,12 @@ export class FakeNavigation implements Navigation {
   backOnSave(): boolean {
     return this.flag;
   }
+  canGoBack(): boolean {
+    return false;
+  }
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 export class FakeLegal implements Legal {

@@ -53,6 +53,10 @@ export interface Navigation {
   nextScreenIsRoot(): void;
   /** The backOnSave flag of the state currently shown. */
   backOnSave(): boolean;
+  /** Whether the back button has a screen to go back to in the shown tab's history. */
+  canGoBack(): boolean;
+  /** Resolves once the navigation asked for last has ended. */
+  settled(): Promise<void>;
 }
 
 export interface Legal {

@@ -1,4 +1,6 @@
-// Small pure formatters that the screens share, usable straight from templates.
+// Small formatters that the screens share, usable straight from templates. All are pure except two:
+// `productImage` reads the backend address from the settings, and `productTypeLabel`, when not given
+// the lens types, reads them from the catalogue service in the registry.
 import { appConfig } from '../app.const';
 import { formatNumber } from '../core/numbers';
 import type { LensOfferOrEmpty, LensType, OpticianAddress, ProductLine } from '../records';

@@ -2,7 +2,7 @@
 import type { Logger } from '../core/logger';
 import type { Navigation, Popups } from '../core/ui';
 import { productImage } from '../filters';
-import type { EyeKey, LensOffer } from '../records';
+import { isEyeKey, type EyeKey, type LensOffer } from '../records';
 import type { CustomerService } from '../services/CustomerService';
 import type { LensOfferService } from '../services/LensOfferService';
 import { lensTitle } from './LensCtrl';
@@ -43,7 +43,7 @@ export class LensSelectionCtrl {
     // Without a variant there is nothing to save; the screen offers no confirmation then.
     if (!this.lensProduct) return;
     this.log.debug('Lens selection confirmed', this.lensProduct);
-    if (this.eye !== 'rightEye' && this.eye !== 'leftEye') {
+    if (!isEyeKey(this.eye)) {
       this.log.error('Lens selection for an unknown eye ignored:', this.eye);
       return;
     }

@@ -7,7 +7,8 @@ import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
 import type { EyeKey, LensOffer, Optician, Order, SizeItem } from '../records';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
-import { OrderCtrl, type PrescriptionRow } from './OrderCtrl';
+import { OrderCtrl } from './OrderCtrl';
+import type { PrescriptionRow } from './prescriptionGrid';
 import { OrderService } from './OrderService';
 
 const BASE = 'https://backend.example.fr';

@@ -9,6 +9,16 @@ import type { Clock } from '../platform/ports';
 import type { CustomerService } from '../services/CustomerService';
 import type { EyeKey, EyeOrder, LensOfferOrEmpty, OfferRef, Order } from '../records';
 import { PrescriptionEngine } from './engine';
+import {
+  columnHeading,
+  gridColumns,
+  gridValid,
+  hasLens,
+  prescriptionRows,
+  QUANTITY_RANGE,
+  type Choice,
+  type PrescriptionRow,
+} from './prescriptionGrid';
 import { addressLines, customerName } from './orderSummary';
 
 export interface OrderCtrlDeps {
@@ -22,37 +32,12 @@ export interface OrderCtrlDeps {
   log: Logger;
 }
 
-type Field = Exclude<keyof EyeOrder, 'quantity'> | 'quantity';
-type Choice = number | string;
-
-/** One eye's select in a row of the prescription grid. */
-export interface PrescriptionCell {
-  eye: EyeKey;
-  options: Choice[];
-  disabled: boolean;
-  /** Looks disabled; the colour select looks so while it still opens. */
-  styledDisabled: boolean;
-  required: boolean;
-  /** The select holds a value (0 is one). */
-  filled: boolean;
-}
-
-export interface PrescriptionRow {
-  label: string;
-  field: Field;
-  cells: PrescriptionCell[];
-}
-
-export const QUANTITY_RANGE: readonly number[] = Object.freeze(Array.from({ length: 13 }, (_, i) => i));
-
-const EYES_RIGHT_FIRST: readonly EyeKey[] = ['rightEye', 'leftEye'];
 const UNLOCK_TAPS = 10;
 
 const hasValue = (v: unknown): boolean => v !== null && v !== undefined;
-const hasId = (offer: LensOfferOrEmpty | undefined): boolean => hasValue(offer?.id);
 
 function offerRef(offer: LensOfferOrEmpty): OfferRef {
-  return hasId(offer) ? { productId: offer.id, packaging: offer.packaging } : {};
+  return hasLens(offer) ? { productId: offer.id, packaging: offer.packaging } : {};
 }
 
 export class OrderCtrl {
@@ -122,7 +107,7 @@ export class OrderCtrl {
   }
 
   hasLens(eye: EyeKey): boolean {
-    return hasId(this.lensOffer[eye]);
+    return hasLens(this.lensOffer[eye]);
   }
 
   lensHeading(eye: EyeKey): string {
@@ -132,7 +117,7 @@ export class OrderCtrl {
 
   /** The eyes with a column in the prescription grid: those whose variant has an id, right first. */
   get columns(): EyeKey[] {
-    return EYES_RIGHT_FIRST.filter((eye) => this.hasLens(eye));
+    return gridColumns(this);
   }
 
   get prescriptionShown(): boolean {
@@ -140,83 +125,17 @@ export class OrderCtrl {
   }
 
   columnHeading(eye: EyeKey): string {
-    if (eye === 'leftEye') return 'Oeil gauche';
-    return this.oneBoxTwoEyes ? 'Oeil droit / Oeil gauche' : 'Oeil droit';
+    return columnHeading(eye, this.oneBoxTwoEyes);
   }
 
-  private list(eye: EyeKey, field: Exclude<Field, 'quantity'>): Choice[] | undefined {
-    const choices = this.orderChoices[eye] as Record<string, Choice[] | undefined> | null | undefined;
-    if (!choices) return field === 'axis' ? undefined : [];
-    return choices[field];
-  }
-
-  private quantityOrdered(eye: EyeKey): boolean {
-    return (this.currentOrder[eye]?.quantity ?? 0) > 0;
-  }
-
-  private cell(eye: EyeKey, field: Field): PrescriptionCell {
-    const value = this.currentOrder[eye]?.[field];
-    const filled = hasValue(value);
-    if (field === 'quantity') {
-      return {
-        eye,
-        options: [...QUANTITY_RANGE],
-        disabled: false,
-        styledDisabled: false,
-        required: true,
-        filled,
-      };
-    }
-    const list = this.list(eye, field);
-    const options = list ? [...list] : [];
-    const ordered = this.quantityOrdered(eye);
-    const few = options.length <= 1;
-    const some = options.length >= 1;
-    switch (field) {
-      case 'power':
-        return { eye, options, disabled: false, styledDisabled: false, required: ordered, filled };
-      case 'radius':
-      case 'diameter':
-        return { eye, options, disabled: few, styledDisabled: few, required: ordered, filled };
-      case 'color':
-        // Never disabled, so a single colour can still be picked; it only looks disabled.
-        return { eye, options, disabled: false, styledDisabled: few, required: some && ordered, filled };
-      case 'axis':
-        // An absent axis list: an enabled select without options, not required.
-        if (!list) return { eye, options, disabled: false, styledDisabled: false, required: false, filled };
-        return { eye, options, disabled: few, styledDisabled: few, required: some && ordered, filled };
-      default:
-        return { eye, options, disabled: few, styledDisabled: few, required: some && ordered, filled };
-    }
-  }
-
-  private eitherEyeOffers(field: Exclude<Field, 'quantity'>): boolean {
-    return EYES_RIGHT_FIRST.some((eye) => (this.list(eye, field)?.length ?? 0) >= 1);
-  }
-
-  /** The grid's rows in their order, each with one cell per shown column. */
   get prescriptionRows(): PrescriptionRow[] {
-    const rows: [string, Field, boolean][] = [
-      ['Correction', 'power', true],
-      ['Rayon', 'radius', true],
-      ['Diamètre', 'diameter', true],
-      ['Couleur', 'color', this.eitherEyeOffers('color')],
-      ['Cylindre', 'cylinder', this.eitherEyeOffers('cylinder')],
-      ['Axe', 'axis', this.eitherEyeOffers('axis')],
-      ['Addition', 'addPower', this.eitherEyeOffers('addPower')],
-      ['Nombre de boites', 'quantity', true],
-    ];
-    const eyes = this.columns;
-    return rows
-      .filter(([, , shown]) => shown)
-      .map(([label, field]) => ({ label, field, cells: eyes.map((eye) => this.cell(eye, field)) }));
+    return prescriptionRows(this);
   }
 
   /** The prescription form; absent (null) while no eye has lenses. Valid when every required select holds a value. */
   get lensForm(): { valid: boolean } | null {
     if (!this.prescriptionShown) return null;
-    const valid = this.prescriptionRows.every((row) => row.cells.every((c) => !c.required || c.filled));
-    return { valid };
+    return { valid: gridValid(this.prescriptionRows) };
   }
 
   /** An option's text: numbers in shortest form, texts as they are. */

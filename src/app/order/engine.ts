@@ -81,8 +81,6 @@ function sortedUnique<T>(values: Iterable<T>): T[] {
   return [...new Set(values)].sort(naturalOrder);
 }
 
-/** The rows of the trigger table, in order. */
-const ROWS = 9;
 /** The derivations settle in two or three passes; this only stops a fault from freezing the screen. */
 const MAX_PASSES = 50;
 
@@ -104,6 +102,21 @@ function same(before: Snapshot, now: Snapshot): boolean {
   return before === now;
 }
 
+/**
+ * One row of the trigger table: the value watched and what runs when it changes. Both take the engine
+ * as called (the screen's reactive proxy), so writes made by a row reach the screen.
+ */
+interface Trigger {
+  watch(engine: PrescriptionEngine): Snapshot;
+  run(engine: PrescriptionEngine): void;
+}
+
+/** The rows each eye has, from the chosen variant down to the diameter. */
+interface EyeTrigger {
+  watch(engine: PrescriptionEngine, eye: EyeKey): Snapshot;
+  run(engine: PrescriptionEngine, eye: EyeKey): void;
+}
+
 export class PrescriptionEngine {
   currentOrder: CurrentOrder = { leftEye: null, rightEye: null, comment: null };
   orderChoices: { leftEye: EyeChoices | null; rightEye: EyeChoices | null } = {
@@ -122,13 +135,48 @@ export class PrescriptionEngine {
     this.oneBoxTwoEyes = customer.oneBoxTwoEyes;
   }
 
+  /** Per eye: each watched value and what its change runs. */
+  private static readonly eyeTriggers: readonly EyeTrigger[] = [
+    {
+      watch: (e, eye) => variantSnapshot(e.customer.lensOffer[eye]),
+      run: (e, eye) => e.newSelection(eye),
+    },
+    { watch: (e, eye) => e.currentOrder[eye]?.power, run: (e, eye) => e.computeOrderRadius(eye) },
+    { watch: (e, eye) => e.currentOrder[eye]?.radius, run: (e, eye) => e.computeOrderDiameter(eye) },
+    {
+      watch: (e, eye) => e.currentOrder[eye]?.diameter,
+      run: (e, eye) => {
+        e.computeOrderAddPower(eye);
+        e.computeOrderCylinder(eye);
+        e.computeOrderAxis(eye);
+      },
+    },
+  ];
+
+  /**
+   * The whole table in the order it is examined: each eye row for the left eye then the right eye,
+   * then the one-box flag (switching it on clears the left eye's variant, seen by the first row).
+   */
+  private static readonly triggers: readonly Trigger[] = [
+    ...PrescriptionEngine.eyeTriggers.flatMap((row) =>
+      (['leftEye', 'rightEye'] as const).map((eye): Trigger => ({
+        watch: (e) => row.watch(e, eye),
+        run: (e) => row.run(e, eye),
+      })),
+    ),
+    {
+      watch: (e) => e.oneBoxTwoEyes,
+      run: (e) => e.customer.saveOneBoxTwoEyes(e.oneBoxTwoEyes),
+    },
+  ];
+
   /** Runs every row once, in order, whatever the values; then settles. */
   start(): void {
     this.started = true;
-    for (let row = 0; row < ROWS; row++) {
-      this.seen[row] = this.watched(row);
-      this.runRow(row);
-    }
+    PrescriptionEngine.triggers.forEach((row, i) => {
+      this.seen[i] = row.watch(this);
+      row.run(this);
+    });
     this.examine();
   }
 
@@ -140,71 +188,30 @@ export class PrescriptionEngine {
     }
     for (let pass = 0; pass < MAX_PASSES; pass++) {
       let changed = false;
-      for (let row = 0; row < ROWS; row++) {
-        const now = this.watched(row);
-        if (same(this.seen[row], now)) continue;
-        this.seen[row] = now;
+      PrescriptionEngine.triggers.forEach((row, i) => {
+        const now = row.watch(this);
+        if (same(this.seen[i], now)) return;
+        this.seen[i] = now;
         changed = true;
-        this.runRow(row);
-      }
+        row.run(this);
+      });
       if (!changed) return;
     }
     this.log.error('Prescription choices did not settle');
   }
 
-  private watched(row: number): Snapshot {
-    const eye: EyeKey = row % 2 === 0 ? 'leftEye' : 'rightEye';
-    switch (row) {
-      case 0:
-      case 1:
-        return variantSnapshot(this.customer.lensOffer[eye]);
-      case 2:
-      case 3:
-        return this.currentOrder[eye]?.power;
-      case 4:
-      case 5:
-        return this.currentOrder[eye]?.radius;
-      case 6:
-      case 7:
-        return this.currentOrder[eye]?.diameter;
-      default:
-        return this.oneBoxTwoEyes;
-    }
-  }
-
-  private runRow(row: number): void {
-    const eye: EyeKey = row % 2 === 0 ? 'leftEye' : 'rightEye';
-    switch (row) {
-      case 0:
-      case 1:
-        this.log.info(`New selection for ${eye} !`);
-        this.currentOrderInitObject(eye);
-        this.orderChoicesInitObject(eye);
-        this.computeOrderColors(eye);
-        this.computeOrderPower(eye);
-        this.computeOrderRadius(eye);
-        this.computeOrderDiameter(eye);
-        this.computeOrderAddPower(eye);
-        this.computeOrderCylinder(eye);
-        this.computeOrderAxis(eye);
-        return;
-      case 2:
-      case 3:
-        this.computeOrderRadius(eye);
-        return;
-      case 4:
-      case 5:
-        this.computeOrderDiameter(eye);
-        return;
-      case 6:
-      case 7:
-        this.computeOrderAddPower(eye);
-        this.computeOrderCylinder(eye);
-        this.computeOrderAxis(eye);
-        return;
-      default:
-        this.customer.saveOneBoxTwoEyes(this.oneBoxTwoEyes);
-    }
+  /** A variant chosen (again) or cleared: the eye starts over from its reset. */
+  private newSelection(eye: EyeKey): void {
+    this.log.info(`New selection for ${eye} !`);
+    this.currentOrderInitObject(eye);
+    this.orderChoicesInitObject(eye);
+    this.computeOrderColors(eye);
+    this.computeOrderPower(eye);
+    this.computeOrderRadius(eye);
+    this.computeOrderDiameter(eye);
+    this.computeOrderAddPower(eye);
+    this.computeOrderCylinder(eye);
+    this.computeOrderAxis(eye);
   }
 
   private variant(eye: EyeKey): LensOfferOrEmpty {

@@ -3,7 +3,17 @@
 // their differences are the `SummaryKind`.
 import { formatValue } from '../core/numbers';
 import { packagingText, productImage, productTypeLabel } from '../filters';
-import type { Address, Customer, EyeKey, EyeOrder, LensOffer, LensType, OfferRef, Order } from '../records';
+import {
+  EYES,
+  type Address,
+  type Customer,
+  type EyeKey,
+  type EyeOrder,
+  type LensOffer,
+  type LensType,
+  type OfferRef,
+  type Order,
+} from '../records';
 
 export type SummaryKind = 'recap' | 'card';
 
@@ -74,7 +84,7 @@ export function eyeBlocks(
   types: readonly LensType[],
 ): EyeBlock[] {
   const blocks: EyeBlock[] = [];
-  for (const eye of ['rightEye', 'leftEye'] as const) {
+  for (const eye of EYES) {
     const v = variants[eye];
     if (!v) continue;
     const block: EyeBlock = {
@@ -163,9 +173,7 @@ export function valuesTable(state: SummaryState, kind: SummaryKind): ValuesTable
   const order = state.lastOrder;
   const right = order?.rightEye;
   const left = order?.leftEye;
-  const eyes = (['rightEye', 'leftEye'] as const).filter((eye) =>
-    kind === 'recap' ? !!state.variants[eye] : present(order?.[eye]),
-  );
+  const eyes = EYES.filter((eye) => (kind === 'recap' ? !!state.variants[eye] : present(order?.[eye])));
   const rows = ROWS.filter((r) => r.kinds.includes(kind) && r.shown(right, left)).map((r) => ({
     label: r.label,
     field: r.field,

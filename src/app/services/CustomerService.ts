@@ -5,10 +5,11 @@
 // The shared records and the history are created here once and only ever changed in place, always
 // through `this.`: screens wrap the whole instance in a Vue reactive proxy and must see every change.
 import type { Logger } from '../core/logger';
-import { orderRecord, parseInstant } from '../core/json';
-import { replaceContents, replaceList } from '../core/objects';
+import { orderRecord, reviveCustomer } from '../core/json';
+import { isRecord, replaceContents, replaceList } from '../core/objects';
 import {
   EYES,
+  isEyeKey,
   type Customer,
   type EyeKey,
   type LensOffer,
@@ -31,10 +32,6 @@ export const LAST_ORDERS_KEY = 'lastOrders';
 export const ONE_BOX_KEY = 'oneBoxTwoEyes';
 export const lensOfferIdKey = (eye: EyeKey): string => `${eye}.lensOfferId`;
 export const lensOfferPackagingKey = (eye: EyeKey): string => `${eye}.lensOfferPackaging`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export class CustomerService {
   readonly customer: Customer = {};
@@ -102,20 +99,14 @@ export class CustomerService {
   }
 
   private isEye(eye: unknown): eye is EyeKey {
-    if (eye === 'rightEye' || eye === 'leftEye') return true;
+    if (isEyeKey(eye)) return true;
     this.log.error('Not an eye key, ignored:', eye);
     return false;
   }
 
   private restore(): void {
     // 1. The profile. A birthday comes back as a date; without one the civility starts as "Mlle".
-    const stored = this.readRecord(CUSTOMER_KEY);
-    const customer: Customer & { birthday?: unknown } = { ...stored };
-    if (customer.birthday !== undefined) {
-      const birthday = parseInstant(customer.birthday);
-      if (birthday) customer.birthday = birthday;
-      else delete customer.birthday;
-    }
+    const customer = reviveCustomer(this.readRecord(CUSTOMER_KEY));
     if (!(customer.birthday instanceof Date)) customer.civility = 'Mlle';
     replaceContents(this.customer, customer);
 

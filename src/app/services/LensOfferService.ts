@@ -4,7 +4,7 @@
 import type { AppConfig } from '../app.const';
 import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
-import { deepCopy, replaceList } from '../core/objects';
+import { deepCopy, isRecord, replaceList } from '../core/objects';
 import type { LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
 import { computeDepletionDate } from './depletion';
 
@@ -17,10 +17,6 @@ export const LENS_TYPES: readonly LensType[] = Object.freeze([
 /** The packaging right-aligned in four characters: "   6", "  30", " 180", "1000"; longer ones keep their last four digits. */
 export function packagingSuffix(packaging: number): string {
   return `     ${packaging}`.slice(-4);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

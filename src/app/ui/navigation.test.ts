@@ -32,3 +32,81 @@ describe('IonicNavigation.canGoBack', () => {
     expect(navigationWith(info).canGoBack()).toBe(expected);
   });
 });
+
+describe('IonicNavigation.back', () => {
+  type After = (to: { path: string }, from: unknown, failure?: unknown) => void;
+
+  /** A router whose history is the given paths, one per position, the last one shown. */
+  function world(paths: string[]) {
+    const hooks: After[] = [];
+    const history = { state: { position: 0 } as { position: number } };
+    const went: number[] = [];
+    const router = {
+      afterEach: (cb: After) => hooks.push(cb),
+      onError: () => () => {},
+      options: { history },
+      go: (n: number) => went.push(n),
+    } as unknown as Router;
+    const backs: string[] = [];
+    const nav: IonNavManager = {
+      handleNavigate: () => {},
+      handleNavigateBack: () => backs.push('back'),
+      getLeavingRouteInfo: () => undefined,
+    };
+    const items = new Map(
+      paths.map((p) => [
+        p,
+        { mount: true, ionPageElement: {}, ionRoute: true, matchedRoute: { instances: { default: {} } } },
+      ]),
+    );
+    const views: IonViewStacks = { findViewItemByPathname: (p) => items.get(p) };
+    const navigation = new IonicNavigation(router, nav, views);
+    paths.forEach((path, position) => {
+      history.state = { position };
+      for (const h of hooks) h({ path }, undefined);
+    });
+    const kept = (p: string) => items.get(p)!.mount && items.get(p)!.ionRoute;
+    return { navigation, items, went, backs, kept };
+  }
+
+  const PATHS = [
+    '/tab/order',
+    '/tab/order/lens/rightEye',
+    '/tab/order/lens/filter',
+    '/tab/order/lens/selection',
+  ];
+
+  it('going back three screens discards the two skipped ones and keeps the target and the shown one', () => {
+    const w = world(PATHS);
+    w.navigation.back(3);
+    expect(w.went).toEqual([-3]);
+    for (const skipped of [PATHS[1], PATHS[2]]) {
+      expect(w.items.get(skipped)).toEqual({
+        mount: false,
+        ionPageElement: undefined,
+        ionRoute: false,
+        matchedRoute: { instances: {} },
+      });
+    }
+    expect(w.kept(PATHS[0])).toBe(true);
+    expect(w.kept(PATHS[3])).toBe(true);
+  });
+
+  it.each([
+    ['one screen back: Ionic goes back itself, nothing is discarded', 1, [], ['back']],
+    ['two screens back: only the one in between is discarded', 2, [PATHS[2]], []],
+  ])('%s', (_what, n, discarded, backs) => {
+    const w = world(PATHS);
+    w.navigation.back(n);
+    expect(w.backs).toEqual(backs);
+    expect(w.went).toEqual(n === 1 ? [] : [-n]);
+    expect(PATHS.filter((p) => !w.kept(p))).toEqual(discarded);
+  });
+
+  it('a skipped screen at the same address as the target is kept: it is the target', () => {
+    const w = world(['/tab/order', '/tab/order/lens/rightEye', '/tab/order', '/tab/order/lens/leftEye']);
+    w.navigation.back(3);
+    expect(w.kept('/tab/order')).toBe(true);
+    expect(w.kept('/tab/order/lens/rightEye')).toBe(false);
+  });
+});

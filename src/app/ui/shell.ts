@@ -1,6 +1,9 @@
 // What screens tell the page shell: whether the header bar shows while they are shown.
 import { reactive } from 'vue';
 
+// Held here rather than in the service registry: it is view state of mounted screens (each one adds
+// its wish when shown and removes it when unmounted), read by the shell's template, and must be
+// reactive for that template; the registry holds the services that controllers are given.
 const headerHidden = reactive(new Map<string, () => boolean>());
 
 /** The shown screen's own wish, looked up by its address. */

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { blankEyeOrder, type EyeChoices } from './engine';
+import { gridValid, prescriptionRows, type GridSource } from './prescriptionGrid';
+
+const LENS = { id: 'p1', packaging: 6 };
+const lists = (over: Partial<EyeChoices> = {}): EyeChoices => ({
+  power: [-1, -0.5],
+  radius: [8.6],
+  diameter: [14.2],
+  color: [],
+  addPower: [],
+  cylinder: [],
+  ...over,
+});
+
+function source(over: Partial<GridSource> = {}): GridSource {
+  return {
+    lensOffer: { rightEye: LENS, leftEye: {} },
+    oneBoxTwoEyes: false,
+    currentOrder: { rightEye: blankEyeOrder(), leftEye: blankEyeOrder(), comment: null },
+    orderChoices: { rightEye: lists(), leftEye: null },
+    ...over,
+  };
+}
+
+const labels = (src: GridSource) => prescriptionRows(src).map((r) => r.label);
+
+describe('prescription grid rows', () => {
+  it.each([
+    ['lists of a plain product', source(), ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']],
+    [
+      'an eye before its first reset: no lists, so only the rows always shown',
+      source({ orderChoices: { rightEye: null, leftEye: null } }),
+      ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites'],
+    ],
+    [
+      // The optional rows look at both eyes' lists, also an eye that has no column.
+      'a cylinder offered for the eye without lenses',
+      source({ orderChoices: { rightEye: lists(), leftEye: lists({ cylinder: [-0.75] }) } }),
+      ['Correction', 'Rayon', 'Diamètre', 'Cylindre', 'Nombre de boites'],
+    ],
+    [
+      'every optional row, in the grid order',
+      source({
+        orderChoices: {
+          rightEye: lists({ color: ['Bleu'], cylinder: [-0.75], axis: [90], addPower: ['Low'] }),
+          leftEye: null,
+        },
+      }),
+      ['Correction', 'Rayon', 'Diamètre', 'Couleur', 'Cylindre', 'Axe', 'Addition', 'Nombre de boites'],
+    ],
+  ])('%s', (_what, src, expected) => {
+    expect(labels(src)).toEqual(expected);
+    for (const row of prescriptionRows(src)) expect(row.cells.map((c) => c.eye)).toEqual(['rightEye']);
+  });
+
+  it('before the first reset a cell offers nothing and, with boxes ordered, the grid is not valid', () => {
+    const src = source({ orderChoices: { rightEye: null, leftEye: null } });
+    src.currentOrder.rightEye!.quantity = 2;
+    const power = prescriptionRows(src).find((r) => r.field === 'power')!.cells[0];
+    expect(power).toMatchObject({ options: [], disabled: false, required: true, filled: false });
+    expect(gridValid(prescriptionRows(src))).toBe(false);
+    src.currentOrder.rightEye = { ...src.currentOrder.rightEye!, power: -1, radius: 8.6, diameter: 14.2 };
+    expect(gridValid(prescriptionRows(src))).toBe(true);
+  });
+});

@@ -1,0 +1,121 @@
+// The prescription grid of the order screen: one column per eye with lenses, one row per value the
+// lenses allow, and for each select its options and whether it is disabled, looks disabled or is
+// required. Plain rules over the engine's values and lists; the order screen and its controller share them.
+import { EYES, type EyeKey, type EyeOrder, type LensOfferOrEmpty } from '../records';
+import type { CurrentOrder, EyeChoices } from './engine';
+
+type GridField = keyof EyeOrder;
+type ListField = Exclude<GridField, 'quantity'>;
+export type Choice = number | string;
+
+/** One eye's select in a row of the grid. */
+export interface PrescriptionCell {
+  eye: EyeKey;
+  options: Choice[];
+  disabled: boolean;
+  /** Looks disabled; the colour select looks so while it still opens. */
+  styledDisabled: boolean;
+  required: boolean;
+  /** The select holds a value (0 is one). */
+  filled: boolean;
+}
+
+export interface PrescriptionRow {
+  label: string;
+  field: GridField;
+  cells: PrescriptionCell[];
+}
+
+/** What the grid is drawn from. */
+export interface GridSource {
+  lensOffer: Record<EyeKey, LensOfferOrEmpty | undefined>;
+  oneBoxTwoEyes: boolean;
+  currentOrder: CurrentOrder;
+  orderChoices: Record<EyeKey, EyeChoices | null>;
+}
+
+export const QUANTITY_RANGE: readonly number[] = Object.freeze(Array.from({ length: 13 }, (_, i) => i));
+
+const hasValue = (v: unknown): boolean => v !== null && v !== undefined;
+
+/** The eye has lenses chosen: its variant has an id. */
+export function hasLens(offer: LensOfferOrEmpty | undefined): boolean {
+  return hasValue(offer?.id);
+}
+
+/** The eyes with a column: those whose variant has an id, right first. */
+export function gridColumns(src: Pick<GridSource, 'lensOffer'>): EyeKey[] {
+  return EYES.filter((eye) => hasLens(src.lensOffer[eye]));
+}
+
+export function columnHeading(eye: EyeKey, oneBoxTwoEyes: boolean): string {
+  if (eye === 'leftEye') return 'Oeil gauche';
+  return oneBoxTwoEyes ? 'Oeil droit / Oeil gauche' : 'Oeil droit';
+}
+
+/** An eye's list for a field; before the eye's first reset every list is empty and the axis list absent. */
+function list(src: GridSource, eye: EyeKey, field: ListField): Choice[] | undefined {
+  const choices = src.orderChoices[eye] as Record<string, Choice[] | undefined> | null | undefined;
+  if (!choices) return field === 'axis' ? undefined : [];
+  return choices[field];
+}
+
+function cell(src: GridSource, eye: EyeKey, field: GridField): PrescriptionCell {
+  const filled = hasValue(src.currentOrder[eye]?.[field]);
+  if (field === 'quantity') {
+    return {
+      eye,
+      options: [...QUANTITY_RANGE],
+      disabled: false,
+      styledDisabled: false,
+      required: true,
+      filled,
+    };
+  }
+  const given = list(src, eye, field);
+  const options = given ? [...given] : [];
+  const ordered = (src.currentOrder[eye]?.quantity ?? 0) > 0;
+  const few = options.length <= 1;
+  const some = options.length >= 1;
+  switch (field) {
+    case 'power':
+      return { eye, options, disabled: false, styledDisabled: false, required: ordered, filled };
+    case 'radius':
+    case 'diameter':
+      return { eye, options, disabled: few, styledDisabled: few, required: ordered, filled };
+    case 'color':
+      // Never disabled, so a single colour can still be picked; it only looks disabled.
+      return { eye, options, disabled: false, styledDisabled: few, required: some && ordered, filled };
+    case 'axis':
+      // An absent axis list: an enabled select without options, not required.
+      if (!given) return { eye, options, disabled: false, styledDisabled: false, required: false, filled };
+      return { eye, options, disabled: few, styledDisabled: few, required: some && ordered, filled };
+    default:
+      return { eye, options, disabled: few, styledDisabled: few, required: some && ordered, filled };
+  }
+}
+
+/** The rows always shown, and those shown only while either eye's list offers a value. */
+const ROWS: readonly { label: string; field: GridField; always: boolean }[] = [
+  { label: 'Correction', field: 'power', always: true },
+  { label: 'Rayon', field: 'radius', always: true },
+  { label: 'Diamètre', field: 'diameter', always: true },
+  { label: 'Couleur', field: 'color', always: false },
+  { label: 'Cylindre', field: 'cylinder', always: false },
+  { label: 'Axe', field: 'axis', always: false },
+  { label: 'Addition', field: 'addPower', always: false },
+  { label: 'Nombre de boites', field: 'quantity', always: true },
+];
+
+/** The grid's rows in their order, each with one cell per shown column. */
+export function prescriptionRows(src: GridSource): PrescriptionRow[] {
+  const eyes = gridColumns(src);
+  return ROWS.filter(
+    (r) => r.always || EYES.some((eye) => (list(src, eye, r.field as ListField)?.length ?? 0) >= 1),
+  ).map(({ label, field }) => ({ label, field, cells: eyes.map((eye) => cell(src, eye, field)) }));
+}
+
+/** Valid when every required select holds a value. */
+export function gridValid(rows: readonly PrescriptionRow[]): boolean {
+  return rows.every((row) => row.cells.every((c) => !c.required || c.filled));
+}
