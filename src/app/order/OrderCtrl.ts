@@ -135,6 +135,15 @@ export class OrderCtrl {
     return EYES_RIGHT_FIRST.filter((eye) => this.hasLens(eye));
   }
 
+  /**
+   * The eyes whose "Nombre de boites" select is the field left to fill: every shown column while
+   * neither eye has a box ordered (the send button stays silently disabled meanwhile).
+   */
+  get boxesToFill(): EyeKey[] {
+    const ordered = EYES_RIGHT_FIRST.some((eye) => this.quantityOrdered(eye));
+    return ordered ? [] : this.columns;
+  }
+
   get prescriptionShown(): boolean {
     return this.columns.length > 0;
   }
