@@ -1,8 +1,10 @@
 // Dates as the screens write them, in French and in the phone's local time.
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale/fr';
+import { intlFormat } from 'date-fns';
 
-/** "9 avril 2026", "1 mars 2026". */
+/**
+ * "9 avril 2026", "1 mars 2026". The month names come from the platform's own French (the web
+ * view's Intl), which spares the first screen the whole of date-fns' formatter and locale tables.
+ */
 export function longDate(d: Date): string {
-  return format(d, 'd MMMM yyyy', { locale: fr });
+  return intlFormat(d, { day: 'numeric', month: 'long', year: 'numeric' }, { locale: 'fr-FR' });
 }
