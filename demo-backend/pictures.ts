@@ -16,6 +16,7 @@ import {
   verticalGradient,
   type Rgba,
 } from './png';
+import { FONT_ROWS, text, textUnits } from './font';
 
 export const PRODUCT_PICTURE_SIZES = {
   thumbnail: { width: 160, height: 120, square: 120 },
@@ -116,57 +117,76 @@ export function staticMapPicture(width: number, height: number, seedText: string
   return canvas.toPng();
 }
 
-/** A product line's small logo: a coloured tile with a simple mark chosen by the index. */
-export function productLineLogo(seedText: string, mark: number, size = 96): Buffer {
-  const [r, g, b] = colourOf(seedText, 0.55, 0.42);
+/**
+ * A product line's logo: a coloured tile with a simple mark chosen by the index, and the line's
+ * name under it (its first word, then the rest), as the makers' own logos carry their names.
+ */
+export function productLineLogo(name: string, mark: number, size = 128): Buffer {
+  const [r, g, b] = colourOf(name, 0.55, 0.42);
   const canvas = new Canvas(size, size, [255, 255, 255, 0]);
   canvas.fill(
     roundRect(0, 0, size, size, size * 0.18),
     verticalGradient([r, g, b, 1], [r * 0.75, g * 0.75, b * 0.75, 1], 0, size),
   );
   const white: Rgba = [255, 255, 255, 0.95];
-  const c = size / 2;
+
+  // The name: one grid unit is 2 px on a 128 px logo, less when a word would not fit.
+  const words = name.trim().split(/\s+/);
+  const lines = words.length > 1 ? [words[0]!, words.slice(1).join(' ')] : words;
+  const margin = size * 0.06;
+  const unit = Math.min(size / 64, (size - 2 * margin) / Math.max(...lines.map(textUnits)));
+  const lineHeight = (FONT_ROWS + 1) * unit;
+  const textTop = size - margin - lines.length * lineHeight + unit;
+  const shade: Rgba = [r * 0.45, g * 0.45, b * 0.45, 0.6];
+  lines.forEach((l, i) => {
+    const x = Math.round((size - textUnits(l) * unit) / 2);
+    const y = Math.round(textTop + i * lineHeight);
+    // A soft shadow keeps the letters readable on the lighter colours.
+    canvas.fill(text(l, x + unit / 2, y + unit / 2, unit), shade).fill(text(l, x, y, unit), white);
+  });
+
+  // The mark, centred in the space above the name; k is the side of its square.
+  const top = size * 0.07;
+  const k = Math.max(size * 0.3, textTop - size * 0.04 - top);
+  const cx = size / 2;
+  const cy = top + k / 2;
+  const X = (f: number) => cx + (f - 0.5) * k;
+  const Y = (f: number) => cy + (f - 0.5) * k;
   const marks = [
-    () => canvas.fill(ring(c, c, size * 0.2, size * 0.3), white),
+    () => canvas.fill(ring(cx, cy, k * 0.2, k * 0.3), white),
     () =>
       canvas
-        .fill(circle(c, c, size * 0.28), white)
-        .fill(circle(c + size * 0.1, c - size * 0.08, size * 0.2), [r, g, b, 1]),
+        .fill(circle(cx, cy, k * 0.28), white)
+        .fill(circle(cx + k * 0.1, cy - k * 0.08, k * 0.2), [r, g, b, 1]),
     () =>
       canvas.fill(
         polygon([
-          [c, size * 0.18],
-          [size * 0.82, c],
-          [c, size * 0.82],
-          [size * 0.18, c],
+          [cx, Y(0.18)],
+          [X(0.82), cy],
+          [cx, Y(0.82)],
+          [X(0.18), cy],
         ]),
         white,
       ),
     () => {
       for (let i = 0; i < 3; i++)
-        canvas.fill(
-          roundRect(size * 0.2, size * (0.25 + i * 0.18), size * 0.6, size * 0.1, size * 0.05),
-          white,
-        );
+        canvas.fill(roundRect(X(0.2), Y(0.25 + i * 0.18), k * 0.6, k * 0.1, k * 0.05), white);
     },
-    () =>
-      canvas
-        .fill(ellipse(c, c, size * 0.34, size * 0.2), white)
-        .fill(circle(c, c, size * 0.12), [r, g, b, 1]),
+    () => canvas.fill(ellipse(cx, cy, k * 0.34, k * 0.2), white).fill(circle(cx, cy, k * 0.12), [r, g, b, 1]),
     () =>
       canvas.fill(
         polygon([
-          [c, size * 0.15],
-          [size * 0.85, size * 0.8],
-          [size * 0.15, size * 0.8],
+          [cx, Y(0.15)],
+          [X(0.85), Y(0.8)],
+          [X(0.15), Y(0.8)],
         ]),
         white,
       ),
     () =>
       canvas.fill(
         union(
-          roundRect(c - size * 0.07, size * 0.2, size * 0.14, size * 0.6, size * 0.05),
-          roundRect(size * 0.2, c - size * 0.07, size * 0.6, size * 0.14, size * 0.05),
+          roundRect(cx - k * 0.07, Y(0.2), k * 0.14, k * 0.6, k * 0.05),
+          roundRect(X(0.2), cy - k * 0.07, k * 0.6, k * 0.14, k * 0.05),
         ),
         white,
       ),

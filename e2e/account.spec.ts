@@ -78,11 +78,7 @@ for (const look of ['md', 'ios'] as const) {
     await expect(field(page, 'Ville')).toHaveValue('Paris');
 
     await visible(page, 'ion-select').click();
-    await page
-      .locator('ion-action-sheet button')
-      .filter({ hasText: 'Madame' })
-      .first()
-      .click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first().click();
     await field(page, 'Prénom').fill('Jeanne');
     await field(page, 'Nom').fill('Martin');
     await field(page, 'Email').fill('jeanne.martin@exemple.fr');
@@ -182,3 +178,40 @@ test('the privacy link opens the charter in a new window in the preview', async 
   expect(charter.url()).toMatch(/\/rgpd\.html$/);
   await expect(page).toHaveURL(/#\/tab\/order\/account$/);
 });
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look}: a malformed e-mail or date is said under its field once the field is left`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page, STORED);
+    await openAccount(app, look);
+    const hint = (text: string) => visible(page, '.input-bottom .error-text').filter({ hasText: text });
+
+    await field(page, 'Email').fill('paul.durand@exemple');
+    // Nothing while the user is still typing in the field.
+    await expect(hint('Adresse e-mail invalide')).toHaveCount(0);
+    await field(page, 'Email').press('Tab');
+    await expect(hint('Adresse e-mail invalide')).toBeVisible();
+    await expect(field(page, 'Email')).toHaveAttribute('aria-invalid', 'true');
+    await expect(saveButton(page)).toHaveClass(/button-disabled/);
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/account-email-hint-${look}.png` });
+
+    // A date typed in part: the input holds no date.
+    const date = visible(page, 'input[type="date"]');
+    await date.fill('');
+    await date.click();
+    await page.keyboard.press('Digit1');
+    await page.keyboard.press('Digit2');
+    await field(page, 'Email').click();
+    await expect(hint('Date invalide')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/account-date-hint-${look}.png` });
+
+    await field(page, 'Email').fill('paul.durand@exemple.fr');
+    await expect(hint('Adresse e-mail invalide')).toHaveCount(0);
+    await date.fill('1985-03-02');
+    await expect(hint('Date invalide')).toHaveCount(0);
+    await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
+  });
+}

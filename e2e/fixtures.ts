@@ -3,6 +3,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { E2E_LOG_DIR, E2E_LOGIN, E2E_ORIGIN, E2E_PASSWORD } from '../scripts/e2e-env.mjs';
+import { REMINDERS_KEY } from '../src/app/order/keptReminders';
+import { CUSTOMER_KEY, LAST_ORDERS_KEY, OPTICIAN_KEY } from '../src/app/services/CustomerService';
 
 export type Look = 'md' | 'ios';
 
@@ -65,4 +67,67 @@ export { expect };
 /** The visible element among those Ionic keeps in the DOM for earlier pages. */
 export function visible(page: Page, selector: string) {
   return page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`).filter({ visible: true });
+}
+
+// ---- The key-value store, seeded through localStorage (the desktop preview's platform store),
+// under the keys the app itself uses.
+
+export const STORE_KEYS = {
+  customer: CUSTOMER_KEY,
+  optician: OPTICIAN_KEY,
+  lastOrders: LAST_ORDERS_KEY,
+  reminders: REMINDERS_KEY,
+} as const;
+
+/** Writes the given store entries (as JSON) before the app starts, on every load of the page. */
+export async function seedStore(page: Page, entries: Partial<Record<keyof typeof STORE_KEYS, unknown>>) {
+  const texts = Object.entries(entries).map(([k, v]) => [
+    STORE_KEYS[k as keyof typeof STORE_KEYS],
+    JSON.stringify(v),
+  ]);
+  await page.addInitScript((pairs) => {
+    for (const [key, text] of pairs) localStorage.setItem(key!, text!);
+  }, texts);
+}
+
+/** Catalogue variants of the demo backend used by the tests. */
+export const DEMO_VARIANTS = {
+  /** "Optalis Jour Aqua", daily lenses, boxes of 30. */
+  daily30: { productId: 'fb9a7892558745fca606691a', packaging: 30 },
+  /** "Optalis Hydra", monthly lenses, boxes of 6. */
+  monthly6: { productId: '344a6e837db2b7c59fe6b65c', packaging: 6 },
+} as const;
+
+type Ref = { productId: string; packaging: number };
+
+/** A stored order as the order screen writes it: each eye a variant (or none) and its boxes. */
+export function storedOrder(o: {
+  date: Date;
+  right?: [Ref, number];
+  left?: [Ref, number];
+  oneBoxTwoEyes?: boolean;
+  opticianId?: string;
+  customer?: Record<string, unknown>;
+  power?: number;
+}): Record<string, unknown> {
+  const eye = (e: [Ref, number] | undefined) => ({
+    power: e ? (o.power ?? -2) : null,
+    radius: e ? 8.5 : null,
+    diameter: e ? 14.2 : null,
+    color: null,
+    addPower: null,
+    cylinder: null,
+    axis: null,
+    quantity: e ? e[1] : 0,
+  });
+  return {
+    opticianId: o.opticianId ?? 'optician-1',
+    lensOffer: { rightEye: o.right ? { ...o.right[0] } : {}, leftEye: o.left ? { ...o.left[0] } : {} },
+    customer: o.customer ?? { civility: 'Mme', firstname: 'Jeanne', lastname: 'Martin' },
+    oneBoxTwoEyes: o.oneBoxTwoEyes ?? false,
+    leftEye: eye(o.left),
+    rightEye: eye(o.right),
+    comment: null,
+    date: o.date.toISOString(),
+  };
 }

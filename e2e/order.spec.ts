@@ -325,3 +325,31 @@ for (const look of ['md', 'ios'] as const) {
     await longShot(app, `${SHOTS}/order-one-box-${look}.png`);
   });
 }
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look}: while no eye has a box, the box selects are marked as the field to fill, silently`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page, { customer: CUSTOMER, right: HYDRA, left: COLOURS, optician: true });
+    await openOrder(app, look);
+    const right = select(page, 'Nombre de boites');
+    const left = select(page, 'Nombre de boites', 'Oeil gauche');
+    for (const s of [right, left]) {
+      await expect(s).toHaveAttribute('aria-invalid', 'true');
+      await expect(s).toHaveClass(/\bto-fill\b/);
+    }
+    await visible(page, '.prescription-block').scrollIntoViewIfNeeded();
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/order-boxes-to-fill-${look}.png` });
+    // No message on this screen: the send button just stays disabled.
+    await expect(visible(page, '.error-text, ion-note')).toHaveCount(0);
+    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+
+    await left.selectOption({ label: '1' });
+    for (const s of [right, left]) {
+      await expect(s).not.toHaveAttribute('aria-invalid', /.*/);
+      await expect(s).not.toHaveClass(/\bto-fill\b/);
+    }
+  });
+}

@@ -2,39 +2,16 @@
 // address, a catalogue that cannot be loaded, the tab bar around the order flow, the gauge and the
 // terms of use opened from the header bar.
 import type { Page } from '@playwright/test';
-import { test, expect, visible, type Look } from './fixtures';
+import { DEMO_VARIANTS, seedStore, storedOrder, test, expect, visible, type Look } from './fixtures';
 
 // Screenshots for looking at the screens; a run of Playwright clears test-results/ first.
 const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
 const LOOKS: Look[] = ['md', 'ios'];
 
 /** A stored order of daily lenses, 2 boxes of 30 for the right eye, placed `daysAgo` days ago. */
-function storedOrder(daysAgo: number): string {
-  const eye = (quantity: number) => ({
-    power: -2,
-    radius: 8.5,
-    diameter: 14.2,
-    color: null,
-    addPower: null,
-    cylinder: null,
-    axis: null,
-    quantity,
-  });
-  const order = {
-    opticianId: 'optician-1',
-    lensOffer: { rightEye: { productId: 'fb9a7892558745fca606691a', packaging: 30 }, leftEye: {} },
-    customer: { civility: 'Mme', firstname: 'Jeanne', lastname: 'Martin' },
-    oneBoxTwoEyes: false,
-    leftEye: eye(0),
-    rightEye: eye(2),
-    comment: null,
-    date: new Date(Date.now() - daysAgo * 86_400_000 - 3_600_000).toISOString(),
-  };
-  return JSON.stringify([order]);
-}
-
 async function seedOrder(page: Page, daysAgo: number): Promise<void> {
-  await page.addInitScript((text) => localStorage.setItem('lastOrders', text), storedOrder(daysAgo));
+  const date = new Date(Date.now() - daysAgo * 86_400_000 - 3_600_000);
+  await seedStore(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
 }
 
 const header = (page: Page) => page.locator('ion-header.shell-header');

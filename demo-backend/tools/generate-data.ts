@@ -770,7 +770,7 @@ function product(spec: ProductSpec, addForm: (text: string) => string = (t) => t
 export function catalogue() {
   const brands = BRANDS.map((name) => ({ id: hexId('brand', name), name }));
   const productLines = LINES.map((line, index) => {
-    const png = productLineLogo(line.name, index, 96);
+    const png = productLineLogo(line.name, index, 128);
     const slug = line.name
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, '')

@@ -42,6 +42,7 @@ const TABLE: [StateName, Record<string, string | number>, string, boolean | unde
   ],
   ['tab.order-details', {}, '/tab/order-details', undefined],
   ['tab.card', {}, '/tab/card', undefined],
+  ['tab.card-order', { index: 2 }, '/tab/card/order/2', undefined],
 ];
 
 describe('screen states', () => {

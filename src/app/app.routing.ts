@@ -89,6 +89,12 @@ export const STATES: readonly StateDef[] = [
     component: () => import('./order/OrderDetailsPage.vue'),
   },
   { name: 'tab.card', path: '/card', view: 'tab-card', component: () => import('./card/CardPage.vue') },
+  {
+    name: 'tab.card-order',
+    path: '/card/order/:index',
+    view: 'tab-card',
+    component: () => import('./card/CardOrderPage.vue'),
+  },
 ];
 
 declare module 'vue-router' {

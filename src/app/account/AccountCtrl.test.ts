@@ -279,3 +279,56 @@ describe('saving', () => {
     expect(legal.opened).toEqual(['rgpd']);
   });
 });
+
+describe('hints under the e-mail and date fields', () => {
+  it.each([
+    ['a malformed address, left', 'jeanne@exemple', true, 'Adresse e-mail invalide'],
+    ['no domain part, left', 'jeanne@', true, 'Adresse e-mail invalide'],
+    ['a malformed address not left yet', 'jeanne@exemple', false, undefined],
+    ['a well-formed address, left', 'jeanne@exemple.fr', true, undefined],
+    ['an empty field, left', '', true, undefined],
+  ])('%s', async (_, email, left, hint) => {
+    const { ctrl } = await setup(STORED);
+    ctrl.newCustomer.email = email;
+    if (left) ctrl.leave('email');
+    expect(ctrl.emailHint).toBe(hint);
+    // The button stays as the form's validity says, hint or not.
+    expect(ctrl.valid).toBe(email === 'jeanne@exemple.fr');
+  });
+
+  it('clears the e-mail hint as soon as the address is corrected, and on a new showing', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.newCustomer.email = 'jeanne.martin';
+    ctrl.leave('email');
+    expect(ctrl.emailHint).toBe('Adresse e-mail invalide');
+    ctrl.newCustomer.email = 'jeanne.martin@exemple.fr';
+    expect(ctrl.emailHint).toBeUndefined();
+    ctrl.newCustomer.email = 'x';
+    ctrl.show();
+    ctrl.newCustomer.email = 'x';
+    expect(ctrl.emailHint).toBeUndefined();
+  });
+
+  it.each([
+    ['the input could not read what was typed', '', true, 'Date invalide'],
+    ['a day that does not exist', '2023-02-30', false, 'Date invalide'],
+    ['an emptied field (required, but nothing typed wrong)', '', false, undefined],
+    ['a real day', '1990-05-17', false, undefined],
+  ])('date: %s', async (_, text, unreadable, hint) => {
+    const { ctrl } = await setup(STORED);
+    ctrl.birthdayText = text;
+    expect(ctrl.birthdayHint).toBeUndefined();
+    ctrl.leave('birthday', unreadable);
+    expect(ctrl.birthdayHint).toBe(hint);
+    expect(ctrl.valid).toBe(text === '1990-05-17');
+  });
+
+  it('clears the date hint once a real day is chosen', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.birthdayText = '';
+    ctrl.leave('birthday', true);
+    expect(ctrl.birthdayHint).toBe('Date invalide');
+    ctrl.birthdayText = '1991-01-02';
+    expect(ctrl.birthdayHint).toBeUndefined();
+  });
+});

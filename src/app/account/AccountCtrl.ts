@@ -54,9 +54,16 @@ interface AccountDeps {
   log: Logger;
 }
 
+/** The fields whose hint waits until the user has left them once. */
+export type HintedField = 'email' | 'birthday';
+
 export class AccountCtrl {
   newCustomer: Customer = {};
   searchedLocation: PlaceDetails | undefined = undefined;
+  /** Fields the user has left at least once since the screen was shown. */
+  left: Partial<Record<HintedField, boolean>> = {};
+  /** The date field holds something that is not a date (typed in part, or a day that does not exist). */
+  birthdayUnreadable = false;
   readonly civilities: CustomerService['civilities'];
   // The collaborators stay out of the view's reactive proxy: a proxy would unwrap the router's
   // refs inside the navigation, among other things.
@@ -77,6 +84,32 @@ export class AccountCtrl {
   /** On creation and each time the screen is about to be shown. */
   show(): void {
     this.newCustomer = deepCopy(this.deps.customers.customer);
+    this.left = {};
+    this.birthdayUnreadable = false;
+  }
+
+  /**
+   * The user left a field. For the date, the view also says whether its input holds text that it
+   * could not read as a date: such an input hands over no value at all.
+   */
+  leave(field: HintedField, unreadable = false): void {
+    this.left = { ...this.left, [field]: true };
+    if (field === 'birthday' && unreadable) this.birthdayUnreadable = true;
+  }
+
+  /** Under the e-mail field, once it has been left with a malformed address. */
+  get emailHint(): string | undefined {
+    const email = this.newCustomer.email;
+    return this.left.email && filled(email) && !this.fieldValid('email')
+      ? 'Adresse e-mail invalide'
+      : undefined;
+  }
+
+  /** Under the date field, once it has been left holding something that is not a valid date. */
+  get birthdayHint(): string | undefined {
+    return this.left.birthday && this.birthdayUnreadable && !this.fieldValid('birthday')
+      ? 'Date invalide'
+      : undefined;
   }
 
   get birthdayText(): string {
@@ -87,6 +120,7 @@ export class AccountCtrl {
     const date = parseDateText(text);
     if (date) this.newCustomer.birthday = date;
     else delete this.newCustomer.birthday;
+    this.birthdayUnreadable = !date && filled(text);
   }
 
   setAddressField(field: AddressField, value: string): void {

@@ -1,28 +1,63 @@
-// My lenses: the lenses and values of the latest order, with the products' pictures.
-import type { Order } from '../records';
+// My lenses: the lenses and values of the latest order, with the products' pictures, then the
+// earlier orders, each of which opens its own summary.
+import type { Navigation } from '../core/ui';
+import type { Optician, Order } from '../records';
 import type { SummarySources } from '../order/OrderDetailsCtrl';
 import {
   eyeBlocks,
+  orderHistory,
   prepareSummary,
   valuesTable,
   type EyeBlock,
+  type HistoryEntry,
   type SummaryVariants,
   type ValuesTable,
 } from '../order/orderSummary';
 
+export interface CardSources extends SummarySources {
+  customer: SummarySources['customer'] & { readonly optician: Partial<Optician> };
+  /** Opticians met before, kept on the phone: orders placed with another optician than today's. */
+  opticians: { getById(id: string): Promise<Pick<Optician, 'name'>> };
+}
+
+export interface CardHistoryEntry extends HistoryEntry {
+  /** The optician's name as received (it may hold inline markup); empty while unknown. */
+  optician: string;
+}
+
 export class CardCtrl {
   lastOrder: Order | undefined = undefined;
   variants: SummaryVariants = { rightEye: undefined, leftEye: undefined };
+  /** Names of the opticians of earlier orders that are not the customer's optician of today. */
+  readonly opticianNames: Record<string, string> = {};
+  private readonly asked = new Set<string>();
 
-  constructor(private readonly sources: SummarySources) {
-    this.prepare();
+  constructor(
+    private readonly sources: CardSources,
+    private readonly navigation: Navigation,
+  ) {
+    this.pick();
   }
 
-  /** Run at creation and each time the screen is shown: after a new order the tab shows it. */
+  /**
+   * Run each time the screen is shown: after a new order the tab shows it. Opticians of earlier
+   * orders that are not today's are looked up once, when first needed.
+   */
   prepare(): void {
-    const s = prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers);
-    this.lastOrder = s.lastOrder;
-    this.variants = s.variants;
+    this.pick();
+    const current = this.sources.customer.optician.id;
+    for (const entry of this.history) {
+      const id = entry.opticianId;
+      if (!id || id === current || this.asked.has(id)) continue;
+      this.asked.add(id);
+      this.sources.opticians.getById(id).then(
+        (o) => {
+          if (typeof o.name === 'string') this.opticianNames[id] = o.name;
+        },
+        // An optician no longer kept on the phone: the entry shows without a name.
+        () => {},
+      );
+    }
   }
 
   get eyeBlocks(): EyeBlock[] {
@@ -31,5 +66,27 @@ export class CardCtrl {
 
   get values(): ValuesTable {
     return valuesTable({ lastOrder: this.lastOrder, variants: this.variants }, 'card');
+  }
+
+  /** The earlier orders, newest first. */
+  get history(): CardHistoryEntry[] {
+    const current = this.sources.customer.optician;
+    return orderHistory(this.sources.customer.lastOrders, this.sources.lensOffers.offers).map((e) => ({
+      ...e,
+      optician:
+        e.opticianId && e.opticianId === current.id
+          ? (current.name ?? '')
+          : (this.opticianNames[e.opticianId] ?? ''),
+    }));
+  }
+
+  openOrder(entry: Pick<HistoryEntry, 'index'>): void {
+    this.navigation.go('tab.card-order', { index: entry.index });
+  }
+
+  private pick(): void {
+    const s = prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers);
+    this.lastOrder = s.lastOrder;
+    this.variants = s.variants;
   }
 }

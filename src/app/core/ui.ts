@@ -42,7 +42,8 @@ export type StateName =
   | 'tab.order-lens-filter'
   | 'tab.order-lens-selection'
   | 'tab.order-details'
-  | 'tab.card';
+  | 'tab.card'
+  | 'tab.card-order';
 
 export interface Navigation {
   /** Opens a screen state forward in the current tab's history. */

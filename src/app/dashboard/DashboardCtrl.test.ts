@@ -1,8 +1,13 @@
 import { addDays, addHours, subDays } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeLegal, FakeNavigation } from '../core/ui.fake';
-import { FixedClock } from '../platform/memory';
-import type { Order } from '../records';
+import { MemoryLogger } from '../core/logger';
+import { FixedClock, MemoryKeyValue } from '../platform/memory';
+import { KeyValueStore } from '../services/KeyValueStore';
+import { eyeOrder } from '../core/json';
+import { writeKeptReminders, type KeptReminder } from '../order/keptReminders';
+import { computeDepletionDate, eyeDepletionDates } from '../services/depletion';
+import type { LensOffer, Order } from '../records';
 import { DashboardCtrl, GAUGE_COLORS } from './DashboardCtrl';
 
 const ordered = new Date('2024-03-01T14:32:00+01:00');
@@ -13,7 +18,12 @@ function setup(orders: Order[], runOut: Date | undefined) {
   const legal = new FakeLegal();
   const badge: string[] = [];
   const customer = { lastOrders: orders, getLastOrder: () => orders[orders.length - 1] };
-  const catalogue = { runOut, computeDepletionDate: () => catalogue.runOut };
+  const catalogue = {
+    runOut,
+    computeDepletionDate: () => catalogue.runOut,
+    computeEyeDepletionDates: () => (catalogue.runOut ? { rightEye: catalogue.runOut } : {}),
+  };
+  const store = new KeyValueStore(new MemoryKeyValue(), new MemoryLogger());
   const make = () =>
     new DashboardCtrl(
       customer,
@@ -22,8 +32,9 @@ function setup(orders: Order[], runOut: Date | undefined) {
       clock,
       navigation,
       legal,
+      store,
     );
-  return { clock, navigation, legal, badge, customer, catalogue, make };
+  return { clock, navigation, legal, badge, customer, catalogue, store, make };
 }
 
 const order = (date: Date | string = ordered.toISOString()) => ({ date }) as unknown as Order;
@@ -146,8 +157,178 @@ describe('DashboardCtrl operations', () => {
         s.clock,
         s.navigation,
         s.legal,
+        s.store,
       );
       expect(ctrl.hasOrders).toBe(false);
     }
+  });
+});
+
+describe('DashboardCtrl run-out and reminder lines', () => {
+  const offer = (id: string, type: string, packaging: number) =>
+    ({ id, name: id, type, packaging, productLineId: 'pl', size: [], colors: [] }) as unknown as LensOffer;
+  const OFFERS = [offer('daily', 'J', 30), offer('monthly', 'M', 6)];
+  const catalogue = {
+    computeDepletionDate: (o: Order) => computeDepletionDate(o, OFFERS),
+    computeEyeDepletionDates: (o: Order) => eyeDepletionDates(o, OFFERS),
+  };
+  // Ordered on 10 March 2026 at 14:32, Paris time.
+  const placed = new Date(2026, 2, 10, 14, 32);
+  type Eye = [id: string, packaging: number, boxes: number] | null;
+  const placedOrder = (right: Eye, left: Eye = null, oneBox = false) =>
+    ({
+      date: placed.toISOString(),
+      oneBoxTwoEyes: oneBox,
+      lensOffer: {
+        rightEye: right ? { productId: right[0], packaging: right[1] } : {},
+        leftEye: left ? { productId: left[0], packaging: left[1] } : {},
+      },
+      rightEye: eyeOrder({ quantity: right ? right[2] : 0 }),
+      leftEye: eyeOrder({ quantity: left ? left[2] : 0 }),
+    }) as unknown as Order;
+
+  function make(orders: Order[], now: Date, kept: KeptReminder[] = []) {
+    const store = new KeyValueStore(new MemoryKeyValue(), new MemoryLogger());
+    writeKeptReminders(store, kept);
+    const clock = new FixedClock(now);
+    const ctrl = new DashboardCtrl(
+      { getLastOrder: () => orders[orders.length - 1] },
+      catalogue,
+      { clearBadgeOnHome: () => undefined },
+      clock,
+      new FakeNavigation(),
+      new FakeLegal(),
+      store,
+    );
+    return { ctrl, clock, store };
+  }
+
+  // Daily lenses, 30 x 1: run out on 9 April; reminders 12 and 7 days before.
+  const first = new Date(2026, 2, 28, 14, 32);
+  const second = new Date(2026, 3, 2, 14, 32);
+  const both: KeptReminder[] = [
+    { id: 1, at: first },
+    { id: 2, at: second },
+  ];
+
+  it.each([
+    [
+      'one eye, both reminders to come',
+      [['daily', 30, 1], null],
+      new Date(2026, 2, 12),
+      both,
+      'Épuisement prévu le 9 avril 2026',
+      'Rappel le 28 mars 2026',
+    ],
+    [
+      'the first reminder delivered',
+      [['daily', 30, 1], null],
+      new Date(2026, 2, 29),
+      [{ ...both[0], done: true }, both[1]],
+      'Épuisement prévu le 9 avril 2026',
+      'Rappel le 2 avril 2026',
+    ],
+    [
+      'the second moved a month ahead',
+      [['daily', 30, 1], null],
+      new Date(2026, 2, 29),
+      [
+        { ...both[0], done: true },
+        { id: 2, at: new Date(2026, 4, 2, 14, 32) },
+      ],
+      'Épuisement prévu le 9 avril 2026',
+      'Rappel le 2 mai 2026',
+    ],
+    [
+      'no reminder left',
+      [['daily', 30, 1], null],
+      new Date(2026, 3, 3),
+      both,
+      'Épuisement prévu le 9 avril 2026',
+      undefined,
+    ],
+    [
+      'nothing kept',
+      [['daily', 30, 1], null],
+      new Date(2026, 2, 12),
+      [],
+      'Épuisement prévu le 9 avril 2026',
+      undefined,
+    ],
+    [
+      'the left eye runs out first',
+      [
+        ['monthly', 6, 1],
+        ['daily', 30, 1],
+      ],
+      new Date(2026, 2, 12),
+      both,
+      'Oeil gauche : épuisement prévu le 9 avril 2026',
+      'Rappel le 28 mars 2026',
+    ],
+    [
+      'the right eye runs out first',
+      [
+        ['daily', 30, 2],
+        ['monthly', 6, 1],
+      ],
+      new Date(2026, 2, 12),
+      [],
+      'Oeil droit : épuisement prévu le 9 mai 2026',
+      undefined,
+    ],
+    [
+      'both eyes on the same day',
+      [
+        ['daily', 30, 1],
+        ['daily', 30, 1],
+      ],
+      new Date(2026, 2, 12),
+      [],
+      'Épuisement prévu le 9 avril 2026',
+      undefined,
+    ],
+    [
+      'one box for both eyes',
+      [['daily', 30, 2], null, true],
+      new Date(2026, 2, 12),
+      [],
+      'Épuisement prévu le 9 avril 2026',
+      undefined,
+    ],
+    [
+      'a passed run-out date still says when',
+      [['daily', 30, 1], null],
+      new Date(2026, 4, 1),
+      both,
+      'Épuisement prévu le 9 avril 2026',
+      undefined,
+    ],
+  ] as [string, [Eye, Eye, boolean?], Date, KeptReminder[], string, string | undefined][])(
+    '%s',
+    (_, [right, left, oneBox], now, kept, runOut, reminder) => {
+      const { ctrl } = make([placedOrder(right, left, oneBox)], now, kept);
+      expect(ctrl.runOutText).toBe(runOut);
+      expect(ctrl.reminderText).toBe(reminder);
+    },
+  );
+
+  it('says nothing without an order, or without a date', () => {
+    expect(make([], new Date(2026, 2, 12), both).ctrl.runOutText).toBeUndefined();
+    expect(make([], new Date(2026, 2, 12), both).ctrl.reminderText).toBeUndefined();
+    const gone = make([placedOrder(['gone', 30, 1])], new Date(2026, 2, 12), both).ctrl;
+    expect(gone.runOutText).toBeUndefined();
+    expect(gone.reminderText).toBeUndefined();
+    const noBoxes = make([placedOrder(['daily', 30, 0])], new Date(2026, 2, 12), both).ctrl;
+    expect(noBoxes.runOutText).toBeUndefined();
+  });
+
+  it('follows the clock and the kept reminders without a copy', () => {
+    const { ctrl, clock, store } = make([placedOrder(['daily', 30, 1])], new Date(2026, 2, 12), both);
+    expect(ctrl.reminderText).toBe('Rappel le 28 mars 2026');
+    clock.set(new Date(2026, 2, 28, 15, 0));
+    expect(ctrl.reminderText).toBe('Rappel le 2 avril 2026');
+    writeKeptReminders(store, [{ id: 2, at: new Date(2026, 4, 2, 14, 32) }]);
+    expect(ctrl.reminderText).toBe('Rappel le 2 mai 2026');
   });
 });

@@ -1,11 +1,14 @@
 // The home screen: the welcome look before the first order, then the gauge of how much of the
 // latest order's wear period is left, with its countdown.
-import { differenceInDays } from 'date-fns';
+import { differenceInDays, isSameDay } from 'date-fns';
 import { parseInstant } from '../core/json';
 import type { Legal, Navigation } from '../core/ui';
+import { longDate } from '../filters/dates';
+import { nextReminder, readKeptReminders } from '../order/keptReminders';
+import type { KeyValueStore } from '../services/KeyValueStore';
 import { orderDepletionCounter, type DepletionCounter } from '../filters/orderDepletionCounter';
 import type { Clock } from '../platform/ports';
-import type { Order } from '../records';
+import type { EyeKey, Order } from '../records';
 
 export const GAUGE_COLORS = Object.freeze({ ok: '#2196F3', pok: '#FF8216', nok: '#FB240A' });
 export type GaugeColor = (typeof GAUGE_COLORS)[keyof typeof GAUGE_COLORS];
@@ -22,7 +25,13 @@ export interface DashboardCustomer {
 
 export interface DashboardCatalogue {
   computeDepletionDate(order: Order): Date | undefined;
+  computeEyeDepletionDates(order: Order): Partial<Record<EyeKey, Date>>;
 }
+
+/** Where the scheduled reminders of the latest order are kept. */
+export type DashboardReminderStore = Pick<KeyValueStore, 'readJsonArray' | 'writeJsonArray'>;
+
+const EYE_PREFIX: Record<EyeKey, string> = { rightEye: 'Oeil droit', leftEye: 'Oeil gauche' };
 
 export interface DashboardReminders {
   clearBadgeOnHome(): unknown;
@@ -41,6 +50,7 @@ export class DashboardCtrl {
     private readonly clock: Clock,
     private readonly navigation: Navigation,
     private readonly legal: Legal,
+    private readonly reminderStore: DashboardReminderStore,
   ) {
     // The badge clearing reports its own failures; it must never stop the home screen.
     try {
@@ -54,6 +64,29 @@ export class DashboardCtrl {
 
   get orderButtonText(): string {
     return this.hasOrders ? 'Renouveler mes lentilles' : 'Commander mes lentilles';
+  }
+
+  /**
+   * When the lenses of the latest order run out, under the gauge. When the two eyes run out on
+   * different days, the eye that runs out first is named.
+   */
+  get runOutText(): string | undefined {
+    if (!this.lastOrder) return undefined;
+    const dates = this.lensOffers.computeEyeDepletionDates(this.lastOrder);
+    const { rightEye, leftEye } = dates;
+    if (rightEye && leftEye && !isSameDay(rightEye, leftEye)) {
+      const first: EyeKey = rightEye.getTime() < leftEye.getTime() ? 'rightEye' : 'leftEye';
+      return `${EYE_PREFIX[first]} : épuisement prévu le ${longDate(dates[first]!)}`;
+    }
+    const runOut = this.lensOffers.computeDepletionDate(this.lastOrder);
+    return runOut ? `Épuisement prévu le ${longDate(runOut)}` : undefined;
+  }
+
+  /** The next reminder of the latest order still to come, at its moved time if it was moved. */
+  get reminderText(): string | undefined {
+    if (!this.runOutText) return undefined;
+    const next = nextReminder(readKeptReminders(this.reminderStore), this.clock.now());
+    return next ? `Rappel le ${longDate(next.at)}` : undefined;
   }
 
   /** Run at creation and each time the screen is shown. */

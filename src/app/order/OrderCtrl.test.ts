@@ -373,6 +373,32 @@ describe('OrderCtrl: what the screen shows', () => {
   });
 });
 
+describe('OrderCtrl: the boxes left to fill', () => {
+  it.each([
+    ['no lenses: nothing to mark', {}, [], []],
+    ['right eye only, no box', { right: SPHERE }, [], ['rightEye']],
+    ['both eyes, no box', { right: SPHERE, left: TWO_RADII }, [], ['rightEye', 'leftEye']],
+    ['both eyes, a box for the left one', { right: SPHERE, left: TWO_RADII }, [['leftEye', 1]], []],
+    ['one box for both eyes, no box', { right: SPHERE, oneBox: true }, [], ['rightEye']],
+    [
+      'a box then back to 0',
+      { right: SPHERE },
+      [
+        ['rightEye', 3],
+        ['rightEye', 0],
+      ],
+      ['rightEye'],
+    ],
+  ] as [string, Setup, [EyeKey, number][], EyeKey[]][])('%s', (_, setup, picks, marked) => {
+    const { ctrl } = world(setup);
+    for (const [eye, n] of picks) pick(ctrl, eye, 'quantity', n);
+    expect(ctrl.boxesToFill).toEqual(marked);
+    // The mark goes with a disabled button, never with an enabled one.
+    ctrl.termsAccepted = true;
+    if (marked.length) expect(ctrl.canSend).toBe(false);
+  });
+});
+
 describe('OrderCtrl: the one-box flag', () => {
   it('ticked with lenses on both eyes: left lenses cleared, a single column, the order goes with an empty left reference', async () => {
     const w = world({ right: SPHERE, left: TWO_RADII });

@@ -7,7 +7,7 @@ import { formatValue } from '../core/numbers';
 import type { Legal, Navigation, Popups, RichText } from '../core/ui';
 import type { Clock } from '../platform/ports';
 import type { CustomerService } from '../services/CustomerService';
-import type { EyeKey, EyeOrder, LensOfferOrEmpty, OfferRef, Order } from '../records';
+import { EYES, type EyeKey, type EyeOrder, type LensOfferOrEmpty, type OfferRef, type Order } from '../records';
 import { PrescriptionEngine } from './engine';
 import {
   columnHeading,
@@ -118,6 +118,15 @@ export class OrderCtrl {
   /** The eyes with a column in the prescription grid: those whose variant has an id, right first. */
   get columns(): EyeKey[] {
     return gridColumns(this);
+  }
+
+  /**
+   * The eyes whose "Nombre de boites" select is the field left to fill: every shown column while
+   * neither eye has a box ordered (the send button stays silently disabled meanwhile).
+   */
+  get boxesToFill(): EyeKey[] {
+    const ordered = EYES.some((eye) => (this.currentOrder[eye]?.quantity ?? 0) > 0);
+    return ordered ? [] : this.columns;
   }
 
   get prescriptionShown(): boolean {

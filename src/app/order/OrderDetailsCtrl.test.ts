@@ -12,7 +12,8 @@ beforeAll(() => setAppConfig(TEST_CONFIG));
 
 const recap = (orders: Order[], offers?: LensOffer[]) =>
   new OrderDetailsCtrl(sources(orders, offers), new FakeNavigation(), new MemoryLogger());
-const card = (orders: Order[], offers?: LensOffer[]) => new CardCtrl(sources(orders, offers));
+const card = (orders: Order[], offers?: LensOffer[]) =>
+  new CardCtrl(sources(orders, offers), new FakeNavigation());
 const labels = (t: { rows: { label: string }[] }) => t.rows.map((r) => r.label);
 const headings = (t: { columns: { heading: string }[] }) => t.columns.map((c) => c.heading);
 

@@ -18,24 +18,12 @@ export interface SummarySources {
   lensOffers: { readonly offers: readonly LensOffer[]; readonly types: readonly LensType[] };
 }
 
-export class OrderDetailsCtrl {
+/** What the recap of one order shows: the customer held in it, its lens blocks, its values. */
+export abstract class RecapView {
   lastOrder: Order | undefined = undefined;
   variants: SummaryVariants = { rightEye: undefined, leftEye: undefined };
 
-  constructor(
-    private readonly sources: SummarySources,
-    private readonly navigation: Navigation,
-    private readonly log: Logger,
-  ) {
-    this.prepare();
-  }
-
-  /** Run at creation and each time the screen is shown, so it always shows the latest order. */
-  prepare(): void {
-    const s = prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers);
-    this.lastOrder = s.lastOrder;
-    this.variants = s.variants;
-  }
+  constructor(protected readonly sources: SummarySources) {}
 
   get orderCustomer(): Customer {
     return this.lastOrder?.customer ?? {};
@@ -55,6 +43,24 @@ export class OrderDetailsCtrl {
 
   get values(): ValuesTable {
     return valuesTable({ lastOrder: this.lastOrder, variants: this.variants }, 'recap');
+  }
+}
+
+export class OrderDetailsCtrl extends RecapView {
+  constructor(
+    sources: SummarySources,
+    private readonly navigation: Navigation,
+    private readonly log: Logger,
+  ) {
+    super(sources);
+    this.prepare();
+  }
+
+  /** Run at creation and each time the screen is shown, so it always shows the latest order. */
+  prepare(): void {
+    const s = prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers);
+    this.lastOrder = s.lastOrder;
+    this.variants = s.variants;
   }
 
   close(): void {

@@ -1,5 +1,5 @@
 // Small catalogue and orders shared by the summary screens' tests.
-import type { EyeOrder, LensOffer, Order } from '../records';
+import type { EyeOrder, LensOffer, Optician, Order } from '../records';
 import { LENS_TYPES } from '../services/LensOfferService';
 
 export const variant = (id: string, packaging: number, type: string, name: string): LensOffer => ({
@@ -54,6 +54,24 @@ export function order(o: Partial<Order> = {}): Order {
   };
 }
 
-export function sources(lastOrders: Order[], offers: LensOffer[] = OFFERS) {
-  return { customer: { lastOrders }, lensOffers: { offers, types: LENS_TYPES } };
+/** Opticians kept on the phone, by id; any other id is not found. */
+export const KEPT_OPTICIANS: Record<string, string> = { opt0: 'Optique <b>Lumière</b>' };
+
+export function sources(
+  lastOrders: Order[],
+  offers: LensOffer[] = OFFERS,
+  optician: Partial<Optician> = { id: 'opt1', name: 'Optique du Parc' },
+) {
+  return {
+    customer: { lastOrders, optician },
+    lensOffers: { offers, types: LENS_TYPES },
+    opticians: {
+      asked: [] as string[],
+      getById(id: string): Promise<Pick<Optician, 'name'>> {
+        this.asked.push(id);
+        const name = KEPT_OPTICIANS[id];
+        return name ? Promise.resolve({ name }) : Promise.reject(new Error(`No optician ${id}`));
+      },
+    },
+  };
 }

@@ -1,7 +1,9 @@
 // What the order recap and the my-lenses screen show of the latest order: its variants found again
 // in the catalogue, the customer's lines and the values table. Both screens build on this module;
 // their differences are the `SummaryKind`.
-import { formatValue } from '../core/numbers';
+import { parseInstant } from '../core/json';
+import { formatNumber, formatValue } from '../core/numbers';
+import { longDate } from '../filters/dates';
 import { packagingText, productImage, productTypeLabel } from '../filters';
 import {
   EYES,
@@ -37,16 +39,70 @@ export function variantOf(
   return offers.find((o) => o.id === ref.productId && o.packaging === ref.packaging);
 }
 
-/** The latest order of the history and the variants its references designate, right eye first. */
-export function prepareSummary(lastOrders: readonly Order[], offers: readonly LensOffer[]): SummaryState {
-  const lastOrder = lastOrders.length ? lastOrders[lastOrders.length - 1] : undefined;
+/** An order of the history and the variants its references designate, right eye first. */
+export function prepareOrder(order: Order | undefined, offers: readonly LensOffer[]): SummaryState {
   return {
-    lastOrder,
+    lastOrder: order,
     variants: {
-      rightEye: variantOf(lastOrder?.lensOffer?.rightEye, offers),
-      leftEye: variantOf(lastOrder?.lensOffer?.leftEye, offers),
+      rightEye: variantOf(order?.lensOffer?.rightEye, offers),
+      leftEye: variantOf(order?.lensOffer?.leftEye, offers),
     },
   };
+}
+
+/** The latest order of the history and the variants its references designate, right eye first. */
+export function prepareSummary(lastOrders: readonly Order[], offers: readonly LensOffer[]): SummaryState {
+  return prepareOrder(lastOrders.length ? lastOrders[lastOrders.length - 1] : undefined, offers);
+}
+
+export interface HistoryEye {
+  eye: EyeKey;
+  /** "Oeil droit", "Oeil gauche", or "Oeil droit / Oeil gauche" for one box for both eyes. */
+  heading: string;
+  name: string;
+  /** "2 boites", "1 boite". */
+  boxes: string;
+}
+
+export interface HistoryEntry {
+  /** The order's position in the history, which addresses its summary. */
+  index: number;
+  date: string;
+  opticianId: string;
+  eyes: HistoryEye[];
+}
+
+export function boxesText(quantity: unknown): string {
+  const n = typeof quantity === 'number' && Number.isFinite(quantity) ? quantity : 0;
+  return n === 1 ? '1 boite' : `${formatNumber(n)} boites`;
+}
+
+/**
+ * The earlier orders, newest first: every order of the history but the latest, which the screen
+ * already shows in full. An eye is listed when its lenses are still found in the catalogue.
+ */
+export function orderHistory(lastOrders: readonly Order[], offers: readonly LensOffer[]): HistoryEntry[] {
+  const entries: HistoryEntry[] = [];
+  for (let index = lastOrders.length - 2; index >= 0; index--) {
+    const order = lastOrders[index];
+    const { variants } = prepareOrder(order, offers);
+    const oneBox = order.oneBoxTwoEyes === true;
+    const eyes: HistoryEye[] = [];
+    for (const eye of ['rightEye', 'leftEye'] as const) {
+      const v = variants[eye];
+      if (!v) continue;
+      const heading = eye === 'rightEye' && oneBox ? 'Oeil droit / Oeil gauche' : COLUMN_HEADINGS[eye];
+      eyes.push({ eye, heading, name: v.name, boxes: boxesText(order[eye]?.quantity) });
+    }
+    const date = parseInstant(order.date);
+    entries.push({
+      index,
+      date: date ? longDate(date) : '',
+      opticianId: typeof order.opticianId === 'string' ? order.opticianId : '',
+      eyes,
+    });
+  }
+  return entries;
 }
 
 /** "Mme. Dupont Marie": the civility code, a full stop, the last name and the first name. */

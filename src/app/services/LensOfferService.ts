@@ -5,8 +5,8 @@ import type { AppConfig } from '../app.const';
 import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
 import { deepCopy, isRecord, replaceList } from '../core/objects';
-import type { LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
-import { computeDepletionDate } from './depletion';
+import type { EyeKey, LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
+import { computeDepletionDate, eyeDepletionDates } from './depletion';
 
 export const LENS_TYPES: readonly LensType[] = Object.freeze([
   Object.freeze({ acro: 'J', label: 'Journalières' }),
@@ -81,6 +81,11 @@ export class LensOfferService {
 
   computeDepletionDate(order: Order): Date | undefined {
     return computeDepletionDate(order, this.offers);
+  }
+
+  /** The run-out date of each eye that counts in the order. */
+  computeEyeDepletionDates(order: Order): Partial<Record<EyeKey, Date>> {
+    return eyeDepletionDates(order, this.offers);
   }
 
   /** The first variant whose id and packaging are strictly equal to the given ones. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eyeOrder } from '../core/json';
 import type { LensOffer, Order } from '../records';
-import { computeDepletionDate } from './depletion';
+import { computeDepletionDate, eyeDepletionDates } from './depletion';
 
 function offer(id: string, type: string, packaging: number): LensOffer {
   return {
@@ -196,5 +196,36 @@ describe('computeDepletionDate', () => {
     const before = JSON.stringify([o, OFFERS]);
     computeDepletionDate(o, OFFERS);
     expect(JSON.stringify([o, OFFERS])).toBe(before);
+  });
+});
+
+describe('eyeDepletionDates', () => {
+  it.each([
+    [
+      'both eyes, each its own date',
+      order(local(2024, 3, 10), ['monthly', 6, 1], ['daily', 30, 2]),
+      { rightEye: local(2024, 9, 10), leftEye: local(2024, 5, 9) },
+    ],
+    [
+      'an eye with 0 boxes is left out',
+      order(local(2024, 3, 10), ['daily', 30, 0], ['daily', 30, 1]),
+      { leftEye: local(2024, 4, 9) },
+    ],
+    [
+      'an unknown wear code and a missing product are left out',
+      order(local(2024, 3, 10), ['odd', 30, 1], ['gone', 30, 1]),
+      {},
+    ],
+    [
+      'the one-box flag halves each eye',
+      order(local(2024, 3, 10), ['daily', 30, 2], null, true),
+      { rightEye: local(2024, 4, 9) },
+    ],
+  ])('%s', (_, o, expected) => {
+    const dates = eyeDepletionDates(o, OFFERS);
+    expect(dates).toEqual(expected);
+    // The order's depletion date stays the earlier of the two.
+    const times = Object.values(dates).map((d) => d.getTime());
+    expect(computeDepletionDate(o, OFFERS)?.getTime()).toBe(times.length ? Math.min(...times) : undefined);
   });
 });

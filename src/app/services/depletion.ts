@@ -41,6 +41,26 @@ function eyeDate(
 }
 
 /**
+ * The run-out date of each eye that counts (a variant of the catalogue and at least one box, and a
+ * known wear-duration code); an eye that does not count is left out.
+ */
+export function eyeDepletionDates(
+  order: OrderLike | null | undefined,
+  offers: readonly LensOffer[],
+): Partial<Record<EyeKey, Date>> {
+  const dates: Partial<Record<EyeKey, Date>> = {};
+  if (!order) return dates;
+  const from = parseInstant(order.date);
+  if (!from) return dates;
+  const factor = order.oneBoxTwoEyes === true ? 0.5 : 1;
+  for (const eye of EYES) {
+    const d = eyeDate(order, eye, from, factor, offers);
+    if (d) dates[eye] = d;
+  }
+  return dates;
+}
+
+/**
  * The depletion date of an order, or undefined. The earlier eye wins; an eye counts when it has a
  * variant of the catalogue and at least one box.
  */
@@ -48,13 +68,10 @@ export function computeDepletionDate(
   order: OrderLike | null | undefined,
   offers: readonly LensOffer[],
 ): Date | undefined {
-  if (!order) return undefined;
-  const from = parseInstant(order.date);
-  if (!from) return undefined;
-  const factor = order.oneBoxTwoEyes === true ? 0.5 : 1;
+  const dates = eyeDepletionDates(order, offers);
   let earliest: Date | undefined;
   for (const eye of EYES) {
-    const d = eyeDate(order, eye, from, factor, offers);
+    const d = dates[eye];
     if (d && (!earliest || d.getTime() < earliest.getTime())) earliest = d;
   }
   return earliest;

@@ -1,0 +1,94 @@
+// "Mes lentilles" lists the earlier orders under the latest one, newest first; tapping one opens its
+// read-only recap in the same tab.
+import { DEMO_VARIANTS, seedStore, storedOrder, test, expect, visible, type Look } from './fixtures';
+
+const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
+
+const OPTICIAN = { id: 'optician-7', name: 'Optique <b>du Marais</b>' };
+const CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Jeanne',
+  lastname: 'Martin',
+  email: 'jeanne.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  address: { line1: '3 Rue des Lilas', zipCode: '75020', city: 'Paris' },
+};
+const ORDERS = [
+  storedOrder({
+    date: new Date('2025-09-02T10:00:00+02:00'),
+    right: [DEMO_VARIANTS.monthly6, 2],
+    left: [DEMO_VARIANTS.monthly6, 1],
+    opticianId: OPTICIAN.id,
+    customer: CUSTOMER,
+    power: -1.5,
+  }),
+  storedOrder({
+    date: new Date('2025-12-20T17:30:00+01:00'),
+    right: [DEMO_VARIANTS.daily30, 3],
+    oneBoxTwoEyes: true,
+    opticianId: OPTICIAN.id,
+    customer: CUSTOMER,
+  }),
+  storedOrder({
+    date: new Date('2026-03-10T14:32:00+01:00'),
+    right: [DEMO_VARIANTS.daily30, 1],
+    opticianId: OPTICIAN.id,
+    customer: CUSTOMER,
+  }),
+];
+
+for (const look of ['md', 'ios'] as Look[]) {
+  test(`${look}: three orders, the two earlier ones listed newest first, one opened`, async ({ app }) => {
+    const { page } = app;
+    await seedStore(page, { lastOrders: ORDERS, optician: OPTICIAN, customer: CUSTOMER });
+    await app.open('/tab/card', look);
+    const block = visible(page, '.history-block');
+    await expect(block.locator('.list-block-heading')).toHaveText('Mes commandes précédentes');
+    const rows = block.locator('ion-item.history-order');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.locator('.history-date')).toHaveText(['20 décembre 2025', '2 septembre 2025']);
+    await expect(rows.locator('.history-optician')).toHaveText(['Optique du Marais', 'Optique du Marais']);
+    await expect(rows.nth(0).locator('.history-eye')).toHaveText([
+      'Oeil droit / Oeil gauche : Optalis Jour Aqua  30 · 3 boites',
+    ]);
+    await expect(rows.nth(1).locator('.history-eye')).toHaveText([
+      'Oeil droit : Optalis Hydra   6 · 2 boites',
+      'Oeil gauche : Optalis Hydra   6 · 1 boite',
+    ]);
+    await rows.nth(1).scrollIntoViewIfNeeded();
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/history-list-${look}.png` });
+
+    await rows.nth(1).click();
+    await expect(page).toHaveURL(/#\/tab\/card\/order\/0$/);
+    await app.settle();
+    await expect(
+      visible(page, 'ion-title').filter({ hasText: 'Commande du 2 septembre 2025' }),
+    ).toBeVisible();
+    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+    await expect(visible(page, '.lens-block .list-block-heading')).toHaveText([
+      'Lentilles - Oeil droit',
+      'Lentilles - Oeil gauche',
+    ]);
+    const quantity = visible(page, '.values-row[data-field="quantity"]');
+    await expect(quantity.locator('.values-cell')).toHaveText(['2', '1']);
+    await expect(visible(page, '.values-row[data-field="power"] .values-cell')).toHaveText(['-1.5', '-1.5']);
+    await expect(visible(page, 'ion-button.close-recap')).toHaveCount(0);
+    await expect(page.getByText('Terminer')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/history-order-${look}.png` });
+
+    // Back to the tab's first screen, as it was.
+    await page.locator('ion-back-button.shell-back').click();
+    await expect(page).toHaveURL(/#\/tab\/card$/);
+    await app.settle();
+    await expect(visible(page, '.history-block ion-item.history-order')).toHaveCount(2);
+  });
+}
+
+test('with a single order there is no history block', async ({ app }) => {
+  const { page } = app;
+  await seedStore(page, { lastOrders: ORDERS.slice(2), optician: OPTICIAN });
+  await app.open('/tab/card', 'md');
+  await expect(visible(page, '.lens-block.rightEye')).toBeVisible();
+  await expect(page.locator('.history-block')).toHaveCount(0);
+});
