@@ -121,3 +121,37 @@ describe('TabsCtrl after sending the first order', () => {
     expect(ctrl.hideTabs).toBe(true);
   });
 });
+
+describe('TabsCtrl: where the Accueil tab leads back to', () => {
+  it.each([
+    ['a start on the home screen', ['tab.dashboard'], 'tab.dashboard'],
+    ['a start on another tab', ['tab.card'], 'tab.dashboard'],
+    [
+      'an order sent, then another tab',
+      ['tab.dashboard', 'tab.order', 'tab.order-details', 'tab.optician'],
+      'tab.order-details',
+    ],
+    [
+      'the recap, then both other tabs',
+      ['tab.order-details', 'tab.optician', 'tab.card'],
+      'tab.order-details',
+    ],
+    [
+      'the recap closed by "Terminer"',
+      ['tab.order-details', 'tab.optician', 'tab.order-details', 'tab.dashboard'],
+      'tab.dashboard',
+    ],
+    [
+      'the order flow entered again',
+      ['tab.order-details', 'tab.dashboard', 'tab.order', 'tab.order-lens'],
+      'tab.dashboard',
+    ],
+  ])('after %s', async (_, states, root) => {
+    const shell = new FakeShell();
+    shell.orders.push({});
+    const ctrl = new TabsCtrl(shell.orders);
+    connectTabs(ctrl, shell);
+    for (const state of states) await visit(shell, ctrl, state);
+    expect(ctrl.homeRoot).toBe(root);
+  });
+});

@@ -3,8 +3,16 @@ import type { StateName } from '../core/ui';
 
 export const TAB_SCREENS: readonly StateName[] = Object.freeze(['tab.dashboard', 'tab.optician', 'tab.card']);
 
+/** The screens that can be the root of the Accueil tab's history: the home screen, or the recap after an order. */
+export type HomeRoot = 'tab.dashboard' | 'tab.order-details';
+
 export class TabsCtrl {
   hideTabs: boolean;
+  /**
+   * The root of the Accueil tab's history, where its button leads back to from another tab. The tab
+   * bar only shows on a root screen, so this is also the screen the Accueil tab was left on.
+   */
+  homeRoot: HomeRoot = 'tab.dashboard';
 
   /** `lastOrders` is the customer's history itself, so an appended order is seen here. */
   constructor(readonly lastOrders: readonly unknown[]) {
@@ -14,6 +22,7 @@ export class TabsCtrl {
   /** At the start of every navigation, with the state navigated to. */
   onNavigationStart(state: string | undefined): void {
     this.hideTabs = this.lastOrders.length === 0 || !TAB_SCREENS.includes(state as StateName);
+    if (state === 'tab.dashboard' || state === 'tab.order-details') this.homeRoot = state;
   }
 
   /** Each time the order history changes. */
