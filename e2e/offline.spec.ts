@@ -204,6 +204,12 @@ for (const look of LOOKS) {
       await expect(visible(page, 'ion-tab-bar')).toBeVisible();
       await app.settle();
     }
+    // The buttons keep the classes Ionic lays them out with, whichever tab was selected.
+    for (const button of await page.locator('ion-tab-bar ion-tab-button').all()) {
+      await expect(button).toHaveClass(/tab-has-label/);
+    }
+    // Ionic's ripple of the last tap runs in a shadow root, out of reach of settle().
+    await page.waitForTimeout(800);
     await page.screenshot({ path: `${SHOTS}/offline-recap-back-${look}.png` });
 
     await visible(page, 'ion-button.close-recap').click();
