@@ -1,6 +1,6 @@
 // The last catalogue received from the backend, kept on the phone so that a start without network
 // can still open the app. Both replies are kept together under one key, as received, so a kept copy
-// is never half old and half new. About 100 KB: small enough for the key-value store, which is read
+// is never half old and half new. About 76 KB with the sample data: small enough for the key-value store, which is read
 // at start-up anyway, whereas the document store would have to be opened first.
 import type { Logger } from '../core/logger';
 
@@ -53,7 +53,7 @@ export class CatalogueCache {
     try {
       const text = JSON.stringify({ products, productLines });
       await this.ready();
-      // Most starts receive the same catalogue: no need to write 100 KB again.
+      // Most starts receive the same catalogue: no need to write it again.
       if (this.store.readText(KEPT_CATALOGUE_KEY) === text) return;
       this.store.writeText(KEPT_CATALOGUE_KEY, text);
     } catch (e) {
