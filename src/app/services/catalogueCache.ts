@@ -1,7 +1,7 @@
 // The last catalogue received from the backend, kept on the phone so that a start without network
 // can still open the app. Both replies are kept together under one key, as received, so a kept copy
-// is never half old and half new. About 76 KB with the sample data: small enough for the key-value store, which is read
-// at start-up anyway, whereas the document store would have to be opened first.
+// is never half old and half new. About 76 KB with the sample data: small enough for the key-value
+// store, which is read at start-up anyway, whereas the document store would have to be opened first.
 import type { Logger } from '../core/logger';
 
 export const KEPT_CATALOGUE_KEY = 'keptCatalogue';
