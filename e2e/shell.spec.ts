@@ -42,15 +42,17 @@ for (const [what, fault] of [
   ['stopped', (r: import('@playwright/test').Route) => r.abort('connectionrefused')],
   ['failing', (r: import('@playwright/test').Route) => r.fulfill({ status: 503, body: 'down' })],
 ] as const) {
-  test(`with the backend ${what}, only the page shell shows`, async ({ app }) => {
+  test(`with the backend ${what}, the page shell says so under the header bar`, async ({ app }) => {
     const { page } = app;
     await page.route('**/api/product-lines', fault);
     await app.open('/tab/dashboard', 'md');
     await expect(header(page)).toBeVisible();
     await expect(header(page).locator('svg.app-logo')).toBeVisible();
-    await page.waitForTimeout(500);
+    const failure = page.locator('.shell-status');
+    await expect(failure).toContainText('Impossible de charger le catalogue.');
+    await expect(failure).toContainText('Vérifiez votre connexion puis réessayez.');
+    await expect(failure.locator('ion-button.shell-retry')).toHaveText('Réessayer');
     await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
-    await expect(page.locator('ion-router-outlet')).toBeEmpty();
     await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-back-button')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/shell-load-failed-${what}.png` });

@@ -1,6 +1,6 @@
 // Start of the app: settings check, platform and services, look settings, screen states, mount.
 import { IonicVue, isPlatform } from '@ionic/vue';
-import { createApp, inject, markRaw } from 'vue';
+import { createApp, inject, markRaw, reactive } from 'vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -18,9 +18,10 @@ import App from './App.vue';
 import { lookSettings, pickLook } from './app/app.config';
 import { appConfigError } from './app/app.const';
 import { registerStartup } from './app/app.module';
-import { createAppRouter, shellEntry } from './app/app.routing';
+import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
+import { ShellGate } from './app/layout/ShellGate';
 import { createPlatform } from './app/platform';
 import { provide, service } from './app/services/registry';
 import { IonicLegal } from './app/ui/legal';
@@ -42,21 +43,31 @@ function showConfigError(message: string): void {
 
 function start(): void {
   const platform = createPlatform();
-  installServices(platform);
+  const { keyValueReady } = installServices(platform);
   // Services that screens hold must never be wrapped in reactive proxies (they hold the router).
   provide('popups', markRaw(new IonicPopups()));
   provide('legal', markRaw(new IonicLegal(platform.browser)));
   void registerStartup(platform);
 
   // The tab shell opens only once the catalogue and the stored state are in memory.
-  const enterShell = shellEntry(
-    () => Promise.all([service('lensOffers').load(), service('keyValue').load()]),
-    (e) => logger().error('Unable to load the catalogue', e),
-  );
-  const router = createAppRouter(enterShell);
+  const gate = reactive(
+    new ShellGate(
+      markRaw({
+        load: () => service('lensOffers').load(),
+        loadKept: () => service('lensOffers').loadKept(),
+        storeReady: keyValueReady,
+        navigate: (address: string) => router.replace(address),
+        popups: service('popups'),
+        log: logger(),
+      }),
+    ),
+  ) as ShellGate;
+  gate.listen(platform.lifecycle);
+  const router = createAppRouter((address) => gate.enter(address));
   const app = createApp(App)
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
-    .use(router);
+    .use(router)
+    .provide('shellGate', gate);
   const navigation = app.runWithContext(
     () =>
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import type { StateName } from './core/ui';
-import { DEFAULT_ADDRESS, routes, shellEntry, stateAddress, STATES } from './app.routing';
+import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
+import { MemoryLogger } from './core/logger';
+import { FakePopups } from './core/ui.fake';
+import { ShellGate } from './layout/ShellGate';
 
 const Stub = { render: () => null };
 
@@ -15,7 +18,7 @@ function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
   });
 }
 
-function router(enter: () => Promise<boolean> = async () => true) {
+function router(enter: (address: string) => Promise<boolean> = async () => true) {
   return createRouter({ history: createMemoryHistory(), routes: stubbed(routes(enter)) });
 }
 
@@ -77,9 +80,21 @@ describe('screen states', () => {
 });
 
 describe('entering the tab shell', () => {
+  function gate(load: () => Promise<void>, loadKept: () => Promise<boolean> = async () => false) {
+    return new ShellGate({
+      load,
+      loadKept,
+      storeReady: async () => {},
+      navigate: async () => {},
+      popups: new FakePopups(),
+      log: new MemoryLogger(),
+    });
+  }
+
   it('loads once, before the first screen, and not again', async () => {
     const load = vi.fn(async () => {});
-    const r = router(shellEntry(load, () => {}));
+    const g = gate(load);
+    const r = router((address) => g.enter(address));
     await r.push('/tab/dashboard');
     await r.push('/tab/order');
     await r.push('/tab/card');
@@ -87,25 +102,24 @@ describe('entering the tab shell', () => {
     expect(r.currentRoute.value.path).toBe('/tab/card');
   });
 
-  it('after a failed load never enters the shell, reports once and does not retry', async () => {
-    const load = vi.fn(() => Promise.reject(new Error('backend down')));
-    const failures: unknown[] = [];
-    const r = router(shellEntry(load, (e) => failures.push(e)));
-    await r.push('/tab/dashboard');
+  it('after a failed load does not enter the shell; a successful retry opens the address asked for', async () => {
+    let up = false;
+    const load = vi.fn(() => (up ? Promise.resolve() : Promise.reject(new Error('backend down'))));
+    const g = gate(load);
+    const r = router((address) => g.enter(address));
     await r.push('/tab/order');
     expect(r.currentRoute.value.matched).toEqual([]);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(failures).toHaveLength(1);
+    expect(g.failed).toBe(true);
+    up = true;
+    await r.push('/tab/order');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(r.currentRoute.value.path).toBe('/tab/order');
   });
 
   it('shows nothing while the load is under way', async () => {
     let finish!: () => void;
-    const r = router(
-      shellEntry(
-        () => new Promise<void>((resolve) => (finish = resolve)),
-        () => {},
-      ),
-    );
+    const g = gate(() => new Promise<void>((resolve) => (finish = resolve)));
+    const r = router((address) => g.enter(address));
     const navigation = r.push('/tab/dashboard');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(r.currentRoute.value.matched).toEqual([]);

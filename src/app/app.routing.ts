@@ -1,5 +1,5 @@
 // The screen states: every screen is a child of the tab shell "/tab". Entering the shell waits for
-// the catalogue and the stored state; any other address leads to the home screen.
+// the catalogue and the stored state (ShellGate); any other address leads to the home screen.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { StateName } from './core/ui';
@@ -117,13 +117,14 @@ export function stateAddress(name: StateName, params: Record<string, string | nu
   return `/tab${own}`;
 }
 
-export function routes(enterShell: () => Promise<boolean>): RouteRecordRaw[] {
+/** `enterShell` is asked, with the address wanted, whether the tab shell may open. */
+export function routes(enterShell: (address: string) => Promise<boolean>): RouteRecordRaw[] {
   return [
     { path: '/', redirect: DEFAULT_ADDRESS },
     {
       path: '/tab',
       component: () => import('./layout/TabsPage.vue'),
-      beforeEnter: () => enterShell(),
+      beforeEnter: (to) => enterShell(to.fullPath),
       children: [
         { path: '', redirect: DEFAULT_ADDRESS },
         ...STATES.map((s) => ({
@@ -142,25 +143,6 @@ export function routes(enterShell: () => Promise<boolean>): RouteRecordRaw[] {
   ];
 }
 
-/**
- * The catalogue and the key-value mirror are loaded once, before the shell is first entered; when
- * that fails the shell is never entered and nothing is retried.
- */
-export function shellEntry(
-  load: () => Promise<unknown>,
-  onFailure: (e: unknown) => void,
-): () => Promise<boolean> {
-  let loaded: Promise<boolean> | undefined;
-  return () =>
-    (loaded ??= load().then(
-      () => true,
-      (e) => {
-        onFailure(e);
-        return false;
-      },
-    ));
-}
-
-export function createAppRouter(enterShell: () => Promise<boolean>): Router {
+export function createAppRouter(enterShell: (address: string) => Promise<boolean>): Router {
   return createRouter({ history: createWebHashHistory(), routes: routes(enterShell) });
 }

@@ -8,13 +8,21 @@ import { OrderService } from './order/OrderService';
 import { Reminders } from './order/reminders';
 import { lazyOpticianStore } from './platform/dexie/lazyOpticianStore';
 import type { Platform } from './platform/ports';
+import { CatalogueCache } from './services/catalogueCache';
 import { CustomerService } from './services/CustomerService';
 import { KeyValueStore } from './services/KeyValueStore';
 import { LensOfferService } from './services/LensOfferService';
 import { OpticianService } from './services/OpticianService';
 import { provide, service } from './services/registry';
 
-export function installServices(platform: Platform): void {
+export interface InstalledServices {
+  /** Loads the key-value mirror once; every later call gets the same result. Never rejects. */
+  keyValueReady(): Promise<void>;
+}
+
+export function installServices(platform: Platform): InstalledServices {
+  let keyValueLoad: Promise<void> | undefined;
+  const keyValueReady = () => (keyValueLoad ??= service('keyValue').load());
   provide('platform', markRaw(platform));
   provide('http', () => {
     const http = new HttpClient(platform.fetch);
@@ -23,7 +31,16 @@ export function installServices(platform: Platform): void {
   });
   provide('keyValue', () => markRaw(new KeyValueStore(platform.keyValue, logger())));
   // The catalogue is read-only once loaded and large: no reactive proxies over it.
-  provide('lensOffers', () => markRaw(new LensOfferService(service('http'), appConfig, logger())));
+  provide('lensOffers', () =>
+    markRaw(
+      new LensOfferService(
+        service('http'),
+        appConfig,
+        logger(),
+        new CatalogueCache(service('keyValue'), keyValueReady, logger()),
+      ),
+    ),
+  );
   // The customer state is observed by the screens: every change, whoever makes it, shows at once.
   provide(
     'customer',
@@ -34,11 +51,10 @@ export function installServices(platform: Platform): void {
     markRaw(new OpticianService(lazyOpticianStore(logger()), service('http'), appConfig, logger())),
   );
   provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
-  provide('reminders', () => {
-    // The start-up's re-arming may come before the tab shell has loaded the store: load it here too
-    // (a second load keeps whatever was written since).
-    let storeLoad: Promise<void> | undefined;
-    return markRaw(
+  // The start-up's re-arming may come before the tab shell has loaded the store: both wait for the
+  // same single load.
+  provide('reminders', () =>
+    markRaw(
       new Reminders({
         config: appConfig,
         notifications: platform.notifications,
@@ -47,10 +63,11 @@ export function installServices(platform: Platform): void {
         popups: service('popups'),
         depletion: service('lensOffers'),
         store: service('keyValue'),
-        storeReady: () => (storeLoad ??= service('keyValue').load()),
+        storeReady: keyValueReady,
         clock: platform.clock,
         log: logger(),
       }),
-    );
-  });
+    ),
+  );
+  return { keyValueReady };
 }

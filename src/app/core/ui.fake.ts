@@ -36,8 +36,19 @@ export class FakePopups implements Popups {
 export class FakeNavigation implements Navigation {
   events: string[] = [];
   flag = false;
+  /** States whose opening or preloading fails, as when their code cannot be fetched. */
+  failing = new Set<StateName>();
+  preloaded: StateName[] = [];
   go(state: StateName, params?: Record<string, string | number>): void {
     this.events.push(params ? `go:${state}:${JSON.stringify(params)}` : `go:${state}`);
+  }
+  async open(state: StateName, params?: Record<string, string | number>): Promise<void> {
+    this.go(state, params);
+    if (this.failing.has(state)) throw new Error(`Unable to preload CSS for ${state}`);
+  }
+  async preload(state: StateName): Promise<void> {
+    if (this.failing.has(state)) throw new Error(`Unable to preload CSS for ${state}`);
+    this.preloaded.push(state);
   }
   back(n = 1): void {
     this.events.push(`back:${n}`);

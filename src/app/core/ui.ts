@@ -48,6 +48,13 @@ export type StateName =
 export interface Navigation {
   /** Opens a screen state forward in the current tab's history. */
   go(state: StateName, params?: Record<string, string | number>): void;
+  /**
+   * Like `go`, and resolves once the screen shows; rejects when it cannot be opened (its code
+   * could not be fetched, say), so the caller can show something else.
+   */
+  open(state: StateName, params?: Record<string, string | number>): Promise<void>;
+  /** Fetches a screen's code ahead of time, so that opening it later needs no network. */
+  preload(state: StateName): Promise<void>;
   /** Goes back N screens in the current tab's history (the screens after it are discarded). */
   back(n?: number): void;
   /** The screen navigated to next starts a new history for its tab, with no back button. */

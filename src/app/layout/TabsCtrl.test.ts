@@ -9,10 +9,11 @@ const ORDER_FLOW = [
   'tab.order-optician-selection',
   'tab.order-lens-filter',
   'tab.order-lens-selection',
-  'tab.order-details',
   'tab.account',
 ];
 const TABS = ['tab.dashboard', 'tab.optician', 'tab.card'];
+/** The recap is the root of the Accueil tab: it keeps the tab bar when that tab is tapped again. */
+const RECAP = 'tab.order-details';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -60,7 +61,7 @@ describe('TabsCtrl before the first order', () => {
     const ctrl = new TabsCtrl(shell.orders);
     connectTabs(ctrl, shell);
     expect(ctrl.hideTabs).toBe(true);
-    for (const state of [...TABS, ...ORDER_FLOW, undefined]) {
+    for (const state of [...TABS, ...ORDER_FLOW, RECAP, undefined]) {
       expect(await visit(shell, ctrl, state), String(state)).toBe(true);
     }
   });
@@ -78,7 +79,7 @@ describe('TabsCtrl once an order exists', () => {
       // going back, or switching tab, to a tab screen shows it again
       expect(await visit(shell, ctrl, 'tab.dashboard')).toBe(false);
     }
-    for (const state of TABS) expect(await visit(shell, ctrl, state), state).toBe(false);
+    for (const state of [...TABS, RECAP]) expect(await visit(shell, ctrl, state), state).toBe(false);
     expect(await visit(shell, ctrl, undefined)).toBe(true);
   });
 });
@@ -119,5 +120,39 @@ describe('TabsCtrl after sending the first order', () => {
     shell.appendOrder();
     await tick();
     expect(ctrl.hideTabs).toBe(true);
+  });
+});
+
+describe('TabsCtrl: where the Accueil tab leads back to', () => {
+  it.each([
+    ['a start on the home screen', ['tab.dashboard'], 'tab.dashboard'],
+    ['a start on another tab', ['tab.card'], 'tab.dashboard'],
+    [
+      'an order sent, then another tab',
+      ['tab.dashboard', 'tab.order', 'tab.order-details', 'tab.optician'],
+      'tab.order-details',
+    ],
+    [
+      'the recap, then both other tabs',
+      ['tab.order-details', 'tab.optician', 'tab.card'],
+      'tab.order-details',
+    ],
+    [
+      'the recap closed by "Terminer"',
+      ['tab.order-details', 'tab.optician', 'tab.order-details', 'tab.dashboard'],
+      'tab.dashboard',
+    ],
+    [
+      'the order flow entered again',
+      ['tab.order-details', 'tab.dashboard', 'tab.order', 'tab.order-lens'],
+      'tab.dashboard',
+    ],
+  ])('after %s', async (_, states, root) => {
+    const shell = new FakeShell();
+    shell.orders.push({});
+    const ctrl = new TabsCtrl(shell.orders);
+    connectTabs(ctrl, shell);
+    for (const state of states) await visit(shell, ctrl, state);
+    expect(ctrl.homeRoot).toBe(root);
   });
 });

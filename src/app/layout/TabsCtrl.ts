@@ -1,10 +1,25 @@
-// The tab shell: the tab bar shows only once an order exists, and then only on the three tab screens.
+// The tab shell: the tab bar shows only once an order exists, and then only on the three tab screens
+// and the recap.
 import type { StateName } from '../core/ui';
 
 export const TAB_SCREENS: readonly StateName[] = Object.freeze(['tab.dashboard', 'tab.optician', 'tab.card']);
 
+/**
+ * The screens with the tab bar: the three tab screens, and the recap, which is only ever shown as the
+ * root of the Accueil tab and is shown again there when that tab is tapped.
+ */
+export const TAB_BAR_SCREENS: readonly StateName[] = Object.freeze([...TAB_SCREENS, 'tab.order-details']);
+
+/** The screens that can be the root of the Accueil tab's history: the home screen, or the recap after an order. */
+export type HomeRoot = 'tab.dashboard' | 'tab.order-details';
+
 export class TabsCtrl {
   hideTabs: boolean;
+  /**
+   * The root of the Accueil tab's history, where its button leads back to from another tab. The tab
+   * bar only shows on a root screen, so this is also the screen the Accueil tab was left on.
+   */
+  homeRoot: HomeRoot = 'tab.dashboard';
 
   /** `lastOrders` is the customer's history itself, so an appended order is seen here. */
   constructor(readonly lastOrders: readonly unknown[]) {
@@ -13,7 +28,8 @@ export class TabsCtrl {
 
   /** At the start of every navigation, with the state navigated to. */
   onNavigationStart(state: string | undefined): void {
-    this.hideTabs = this.lastOrders.length === 0 || !TAB_SCREENS.includes(state as StateName);
+    this.hideTabs = this.lastOrders.length === 0 || !TAB_BAR_SCREENS.includes(state as StateName);
+    if (state === 'tab.dashboard' || state === 'tab.order-details') this.homeRoot = state;
   }
 
   /** Each time the order history changes. */

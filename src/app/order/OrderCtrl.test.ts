@@ -141,6 +141,10 @@ function world(s: Setup = {}) {
       events.push('root');
       super.nextScreenIsRoot();
     }
+    override async preload(state: StateName) {
+      events.push(`preload:${state}`);
+      return super.preload(state);
+    }
   })();
   const legal = new FakeLegal();
   const clock = new FixedClock(new Date('2024-03-10T13:32:00Z'));
@@ -587,6 +591,7 @@ describe('OrderCtrl: sending', () => {
     await w.ctrl.order();
     expect(w.events).toEqual([
       'loading:Enregistrement de la commande...',
+      'preload:tab.order-details',
       'post',
       'saveOrder',
       'root',
@@ -620,7 +625,13 @@ describe('OrderCtrl: sending', () => {
     w.ctrl.currentOrder.comment = 'Avant midi';
     const before = JSON.stringify(w.ctrl.currentOrder);
     await w.ctrl.order();
-    expect(w.events).toEqual(['loading:Enregistrement de la commande...', 'post', 'alert', 'hideLoading']);
+    expect(w.events).toEqual([
+      'loading:Enregistrement de la commande...',
+      'preload:tab.order-details',
+      'post',
+      'alert',
+      'hideLoading',
+    ]);
     expect(w.popups.alerts).toEqual([
       { title: 'Etat de la commande', body: "Erreur lors de l'enregistrement de la commande", alarm: true },
     ]);
@@ -637,6 +648,7 @@ describe('OrderCtrl: sending', () => {
     expect(w.events).toEqual([
       'confirm',
       'loading:Enregistrement de la commande...',
+      'preload:tab.order-details',
       'post',
       'saveOrder',
       'root',
@@ -645,6 +657,45 @@ describe('OrderCtrl: sending', () => {
       'hideLoading',
     ]);
     expect(w.customer.lastOrders).toHaveLength(1);
+  });
+
+  it('a recap that cannot open: the order stays stored, the home screen opens, nothing is sent twice', async () => {
+    const w = ready();
+    w.navigation.failing.add('tab.order-details');
+    await w.ctrl.order();
+    expect(w.events).toEqual([
+      'loading:Enregistrement de la commande...',
+      'preload:tab.order-details',
+      'post',
+      'saveOrder',
+      'root',
+      'go:tab.order-details',
+      'reminders',
+      'root',
+      'go:tab.dashboard',
+      'hideLoading',
+    ]);
+    expect(w.log.texts('warn').some((l) => l.startsWith('Unable to load the order recap ahead'))).toBe(true);
+    expect(w.log.texts('error').some((l) => l.startsWith('Unable to open the order recap'))).toBe(true);
+    expect(w.log.texts('error').some((l) => l.startsWith('Unable to save the order'))).toBe(false);
+    expect(w.popups.alerts).toEqual([]);
+    expect(w.customer.lastOrders).toHaveLength(1);
+    expect(w.scheduled).toHaveLength(1);
+    expect(w.ctrl.canSend).toBe(false);
+    await w.ctrl.confirmOrder();
+    expect(w.fetch.requests).toHaveLength(1);
+    expect(w.customer.lastOrders).toHaveLength(1);
+  });
+
+  it('the recap is opened with its code loaded before the order is posted', async () => {
+    const w = ready();
+    let preloadedWhenPosted: string[] = [];
+    w.fetch.on('POST', `${BASE}/api/orders`, () => {
+      preloadedWhenPosted = [...w.navigation.preloaded];
+      return { status: 201, body: { id: 'srv1' } };
+    });
+    await w.ctrl.order();
+    expect(preloadedWhenPosted).toEqual(['tab.order-details']);
   });
 
   it('a new screen after an order starts the same variant from its values', async () => {

@@ -50,6 +50,8 @@ export class OrderCtrl {
   firstOrder: boolean;
   unlockTaps = 0;
   termsAccepted = false;
+  /** The order of this screen is stored: nothing more is sent from it. */
+  stored = false;
   /** Bumped at each opening of the help view, so the view is built anew. */
   helpModal: { open: boolean; builds: number } = { open: false, builds: 0 };
   readonly quantityRange = QUANTITY_RANGE;
@@ -156,6 +158,7 @@ export class OrderCtrl {
   get canSend(): boolean {
     const form = this.lensForm;
     return (
+      !this.stored &&
       (form === null || form.valid) &&
       this.termsAccepted &&
       this.hasProfile &&
@@ -242,15 +245,21 @@ export class OrderCtrl {
 
   async order(): Promise<void> {
     const { popups, navigation, log } = this.deps;
+    if (this.stored) return;
     const order = this.buildOrder();
     log.info('Sending order to cloud', order);
     popups.showLoading('Enregistrement de la commande...');
+    // The recap's code is fetched now, so that nothing is left to fetch once the order is stored.
+    await navigation
+      .preload('tab.order-details')
+      .catch((e) => log.warn('Unable to load the order recap ahead', e));
+    let opened: Promise<void>;
     try {
       await this.deps.orders.save(order);
       this.deps.customer.saveOrder(order);
       this.firstOrder = false;
-      navigation.nextScreenIsRoot();
-      navigation.go('tab.order-details');
+      this.stored = true;
+      opened = this.openRecap();
     } catch (e) {
       log.error('Unable to save the order', e);
       const closed = popups.alert({
@@ -264,6 +273,24 @@ export class OrderCtrl {
     }
     // The overlay stays up over the recap until the reminders are scheduled (this never fails).
     await this.deps.reminders.scheduleNotification(order);
+    await opened;
     popups.hideLoading();
+  }
+
+  /**
+   * The recap as the Accueil tab's new root. Should it fail to open all the same, the order is
+   * stored: the home screen shows its gauge, and this screen, which must not send it again, goes.
+   */
+  private async openRecap(): Promise<void> {
+    const { navigation, log } = this.deps;
+    navigation.nextScreenIsRoot();
+    try {
+      await navigation.open('tab.order-details');
+      return;
+    } catch (e) {
+      log.error('Unable to open the order recap', e);
+    }
+    navigation.nextScreenIsRoot();
+    await navigation.open('tab.dashboard').catch((e) => log.error('Unable to open the home screen', e));
   }
 }

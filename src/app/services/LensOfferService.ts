@@ -6,6 +6,7 @@ import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
 import { deepCopy, isRecord, replaceList } from '../core/objects';
 import type { EyeKey, LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
+import type { CatalogueCache } from './catalogueCache';
 import { computeDepletionDate, eyeDepletionDates } from './depletion';
 
 export const LENS_TYPES: readonly LensType[] = Object.freeze([
@@ -53,6 +54,8 @@ export class LensOfferService {
     private readonly http: HttpClient,
     private readonly config: () => AppConfig,
     private readonly log: Logger,
+    /** Where the replies of a successful load are kept for a start without network. */
+    private readonly kept?: Pick<CatalogueCache, 'read' | 'write'>,
   ) {}
 
   /** Fetches the products, then the product lines, and rebuilds both lists in place. */
@@ -61,6 +64,27 @@ export class LensOfferService {
     this.log.log(base);
 
     const products = expectList<unknown>(await this.http.get(`${base}/api/products`), 'Products');
+    this.takeProducts(products);
+    const lines = expectList<unknown>(await this.http.get(`${base}/api/product-lines`), 'Product lines');
+    this.takeProductLines(lines);
+    // Not waited for: the kept copy matters only for a later start.
+    void this.kept?.write(products, lines);
+  }
+
+  /**
+   * Rebuilds both lists from the catalogue kept by the last successful load, exactly as from the
+   * backend's replies. False when no usable copy is kept; fails like `load` on a faulty product.
+   */
+  async loadKept(): Promise<boolean> {
+    const kept = await this.kept?.read();
+    if (!kept) return false;
+    this.takeProducts(kept.products);
+    this.takeProductLines(kept.productLines);
+    this.log.warn('Catalogue loaded from the phone');
+    return true;
+  }
+
+  private takeProducts(products: unknown[]): void {
     this.log.info('Product file loaded');
     const variants: LensOffer[] = [];
     try {
@@ -69,12 +93,13 @@ export class LensOfferService {
       // Also on a failure: the variants of the products before the faulty one are kept.
       replaceList(this.offers, variants);
     }
+  }
 
-    const lines = expectList<unknown>(await this.http.get(`${base}/api/product-lines`), 'Product lines');
+  private takeProductLines(lines: unknown[]): void {
     this.log.info('Product-lines file loaded');
     // A set keeps the filter linear in the size of the catalogue.
     const used = new Set<unknown>();
-    for (const v of variants) used.add(v.productLineId);
+    for (const v of this.offers) used.add(v.productLineId);
     const kept = lines.filter((l): l is ProductLine => isRecord(l) && used.has(l.id));
     replaceList(this.productLines, kept);
   }

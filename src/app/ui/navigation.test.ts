@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './navigation';
 
 function navigationWith(info: ReturnType<IonNavManager['getLeavingRouteInfo']>): IonicNavigation {
@@ -108,5 +108,49 @@ describe('IonicNavigation.back', () => {
     w.navigation.back(3);
     expect(w.kept('/tab/order')).toBe(true);
     expect(w.kept('/tab/order/lens/rightEye')).toBe(false);
+  });
+});
+
+describe('IonicNavigation.open', () => {
+  const Stub = { render: () => null };
+
+  /** A router over two screens, the recap's code failing to load when `recapFails` is set. */
+  function setup(recapFails: boolean) {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/tab/dashboard', component: Stub },
+        {
+          path: '/tab/order-details',
+          component: () =>
+            recapFails
+              ? Promise.reject(new Error('Unable to preload CSS for recap.css'))
+              : Promise.resolve(Stub),
+        },
+      ],
+    });
+    const nav: IonNavManager = {
+      handleNavigate: (path, action) =>
+        void (action === 'replace' ? router.replace(path) : router.push(path)).catch(() => {}),
+      handleNavigateBack: () => {},
+      getLeavingRouteInfo: () => undefined,
+    };
+    return {
+      router,
+      navigation: new IonicNavigation(router, nav, { findViewItemByPathname: () => undefined }),
+    };
+  }
+
+  it('resolves once the screen shows', async () => {
+    const { router, navigation } = setup(false);
+    await navigation.open('tab.order-details');
+    expect(router.currentRoute.value.path).toBe('/tab/order-details');
+  });
+
+  it('rejects when the screen cannot be loaded, and the next opening works', async () => {
+    const { router, navigation } = setup(true);
+    await expect(navigation.open('tab.order-details')).rejects.toThrow(/Unable to preload CSS/);
+    await navigation.open('tab.dashboard');
+    expect(router.currentRoute.value.path).toBe('/tab/dashboard');
   });
 });

@@ -1,7 +1,7 @@
 // Navigation between screen states over Ionic's router: forward in the current tab's history,
 // back N screens, and the next screen as a new history root.
 import type { Router } from 'vue-router';
-import { stateAddress } from '../app.routing';
+import { stateAddress, STATES } from '../app.routing';
 import type { Navigation, StateName } from '../core/ui';
 
 /** What we use of Ionic's navigation manager (provided by @ionic/vue-router as "navManager"). */
@@ -23,12 +23,17 @@ export interface IonViewItem {
   matchedRoute: { instances: Record<string, unknown> };
 }
 
+/** A screen that has not shown by then is taken as failed to open. */
+export const OPEN_TIMEOUT_MS = 10_000;
+
 export class IonicNavigation implements Navigation {
   private rootNext = false;
   /** Path shown at each browser-history position, to know the screens that going back N skips. */
   private readonly paths: string[] = [];
   private pending: Promise<void> = Promise.resolve();
   private endPending: (() => void) | undefined;
+  /** The outcome of the navigation started by `open`, told when it ends. */
+  private opening: ((failure?: unknown) => void) | undefined;
 
   constructor(
     private readonly router: Router,
@@ -44,8 +49,35 @@ export class IonicNavigation implements Navigation {
         }
       }
       this.settle();
+      this.endOpening(failure ?? undefined);
     });
-    router.onError(() => this.settle());
+    router.onError((error) => {
+      this.settle();
+      this.endOpening(error ?? new Error('Navigation failed'));
+    });
+  }
+
+  open(state: StateName, params?: Record<string, string | number>): Promise<void> {
+    this.endOpening(new Error('Another screen was opened'));
+    const shown = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.endOpening(new Error(`${state} did not open within ${OPEN_TIMEOUT_MS} ms`)),
+        OPEN_TIMEOUT_MS,
+      );
+      this.opening = (failure) => {
+        clearTimeout(timer);
+        if (failure === undefined) resolve();
+        else reject(failure);
+      };
+    });
+    this.go(state, params);
+    return shown;
+  }
+
+  async preload(state: StateName): Promise<void> {
+    const def = STATES.find((s) => s.name === state);
+    if (!def) throw new Error(`Unknown screen state ${state}`);
+    await def.component();
   }
 
   go(state: StateName, params?: Record<string, string | number>): void {
@@ -119,6 +151,12 @@ export class IonicNavigation implements Navigation {
     setTimeout(() => {
       if (this.endPending === end) this.settle();
     }, 2000);
+  }
+
+  private endOpening(failure?: unknown): void {
+    const end = this.opening;
+    this.opening = undefined;
+    end?.(failure);
   }
 
   private settle(): void {

@@ -1,0 +1,265 @@
+// Without network: a first start that cannot load the catalogue and tries again, a start on the
+// catalogue kept by an earlier one, and an order whose recap opens although the network went away
+// right after the order was stored. Also the Accueil tab that leads back to the recap.
+// The backend is made unreachable for one page at a time (the browser tests run in parallel
+// against one demo backend, whose own switches would reach every page).
+import type { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { demo, test, expect, visible, type Look } from './fixtures';
+
+const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
+const LOOKS: Look[] = ['md', 'ios'];
+
+const CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Claire',
+  lastname: 'Martin',
+  email: 'claire.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1988-06-11T22:00:00.000Z',
+  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
+};
+const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 }; // monthly, two radii
+const OPTICIAN = (JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as object[])[0];
+
+/** A stored order of daily lenses placed 10 days ago, in the key-value store's own encoding. */
+function storedOrder(): string {
+  const eye = (quantity: number) => ({
+    power: -2,
+    radius: 8.5,
+    diameter: 14.2,
+    color: null,
+    addPower: null,
+    cylinder: null,
+    axis: null,
+    quantity,
+  });
+  return JSON.stringify([
+    {
+      opticianId: 'optician-1',
+      lensOffer: { rightEye: { productId: 'fb9a7892558745fca606691a', packaging: 30 }, leftEye: {} },
+      customer: { civility: 'Mme', firstname: 'Jeanne', lastname: 'Martin' },
+      oneBoxTwoEyes: false,
+      leftEye: eye(0),
+      rightEye: eye(2),
+      comment: null,
+      date: new Date(Date.now() - 10 * 86_400_000).toISOString(),
+    },
+  ]);
+}
+
+/** Stored state written once, before the first start of the page. */
+async function seed(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((all) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** The catalogue requests of this page: refused while `down` is set. */
+async function catalogueSwitch(page: Page) {
+  const state = { down: true, requests: [] as string[] };
+  const handler = (route: Route) => {
+    state.requests.push(new URL(route.request().url()).pathname);
+    return state.down ? route.abort('internetdisconnected') : route.continue();
+  };
+  await page.route('**/api/products', handler);
+  await page.route('**/api/product-lines', handler);
+  return state;
+}
+
+const status = (page: Page) => page.locator('.shell-status');
+const retry = (page: Page) => page.locator('ion-button.shell-retry');
+const orderButton = (page: Page) => visible(page, 'ion-button.order-button');
+const tab = (page: Page, title: string) => visible(page, 'ion-tab-button').filter({ hasText: title });
+const title = (page: Page, text: string) => visible(page, 'ion-title').filter({ hasText: text });
+
+for (const look of LOOKS) {
+  test(`${look}: a first start without backend says so; "Réessayer" opens the home screen once it is back`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    const backend = await catalogueSwitch(page);
+    await app.open('/tab/dashboard', look);
+    await expect(status(page)).toContainText('Impossible de charger le catalogue.');
+    await expect(status(page)).toContainText('Vérifiez votre connexion puis réessayez.');
+    await expect(retry(page)).toHaveText('Réessayer');
+    const box = await retry(page).boundingBox();
+    expect(box!.width).toBeGreaterThan(390 - 2 * 32);
+    await expect(page.locator('ion-header.shell-header svg.app-logo')).toBeVisible();
+    await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/offline-failure-${look}.png` });
+
+    // Still down: a new try fails the same way.
+    await retry(page).click();
+    await expect.poll(() => backend.requests.length).toBe(2);
+    await expect(status(page)).toContainText('Impossible de charger le catalogue.');
+    await expect(retry(page)).not.toHaveAttribute('disabled');
+
+    backend.down = false;
+    await retry(page).click();
+    await expect(orderButton(page)).toHaveText('Commander mes lentilles');
+    await expect(status(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+    expect(backend.requests.slice(-2)).toEqual(['/api/products', '/api/product-lines']);
+    await expect(page.locator('ion-toast, .transient-message')).toHaveCount(0);
+  });
+}
+
+test('a slow load shows a spinner in the page shell, then the home screen', async ({ app }) => {
+  const { page } = app;
+  await page.route('**/api/products', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.goto('/?ionic:mode=md#/tab/dashboard');
+  await expect(page.locator('.shell-status ion-spinner')).toBeVisible();
+  await expect(orderButton(page)).toHaveText('Commander mes lentilles');
+  await expect(page.locator('.shell-status')).toHaveCount(0);
+});
+
+test('the network back ("online") loads the catalogue again and opens the home screen', async ({ app }) => {
+  const { page } = app;
+  const backend = await catalogueSwitch(page);
+  await app.open('/tab/dashboard', 'md');
+  await expect(retry(page)).toBeVisible();
+  backend.down = false;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(orderButton(page)).toBeVisible();
+  expect(backend.requests).toEqual(['/api/products', '/api/products', '/api/product-lines']);
+});
+
+for (const look of LOOKS) {
+  test(`${look}: a start on the kept catalogue with the backend down shows the gauge and says so`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page, { lastOrders: storedOrder() });
+    const backend = await catalogueSwitch(page);
+    backend.down = false;
+    await app.open('/tab/dashboard', look);
+    await expect(visible(page, '.ring-gauge')).toBeVisible();
+    await page.waitForFunction(() => localStorage.getItem('keptCatalogue') !== null);
+
+    backend.down = true;
+    await page.reload();
+    await expect(visible(page, '.ring-gauge')).toBeVisible();
+    await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+    const message = page.locator('.transient-message');
+    await expect(message).toContainText('Catalogue hors ligne');
+    await page.screenshot({ path: `${SHOTS}/offline-kept-${look}.png` });
+    await expect(message).toBeHidden();
+    await expect(status(page)).toHaveCount(0);
+    // The kept catalogue serves the screens: the lenses of the last order are found in it.
+    await tab(page, 'Mes lentilles').click();
+    await expect(visible(page, '.card-page .lens-block')).toHaveCount(1);
+    await expect(page.locator('.transient-message').filter({ visible: true })).toHaveCount(0);
+  });
+}
+
+async function sendHydraOrder(page: Page, comment: string): Promise<void> {
+  const select = (label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
+  await select('Correction').selectOption({ label: '-1.75' });
+  await select('Rayon').selectOption({ label: '8.9' });
+  await expect(select('Diamètre')).toHaveValue(/.+/);
+  await select('Nombre de boites').selectOption({ label: '2' });
+  await visible(page, 'ion-textarea.order-comment textarea').fill(comment);
+  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+  await visible(page, 'ion-button.send-order').click();
+  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+  await confirm.locator('button', { hasText: 'Oui' }).click();
+}
+
+async function storedWith(comment: string): Promise<number> {
+  const raw = (await (await demo('/__demo/orders-raw')).json()) as { body: string }[];
+  return raw.filter((o) => (JSON.parse(o.body) as { comment?: string }).comment === comment).length;
+}
+
+const orderState = {
+  customer: JSON.stringify(CUSTOMER),
+  'rightEye.lensOfferId': HYDRA.id,
+  'rightEye.lensOfferPackaging': JSON.stringify(HYDRA.packaging),
+  optician: JSON.stringify(OPTICIAN),
+};
+
+for (const look of LOOKS) {
+  test(`${look}: the recap stays the Accueil tab's screen across tab switches until "Terminer"`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page, orderState);
+    await app.open('/tab/order', look);
+    await sendHydraOrder(page, `tabs ${look} ${Date.now()}`);
+    await expect(title(page, 'Récapitulatif de la commande')).toBeVisible();
+    await app.settle();
+
+    for (const other of ['Mon opticien', 'Mes lentilles']) {
+      await tab(page, other).click();
+      await app.settle();
+      await expect(page).not.toHaveURL(/order-details/);
+      await tab(page, 'Accueil').click();
+      await expect(page).toHaveURL(/#\/tab\/order-details$/);
+      await expect(title(page, 'Récapitulatif de la commande')).toBeVisible();
+      await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+      await app.settle();
+    }
+    // The buttons keep the classes Ionic lays them out with, whichever tab was selected.
+    for (const button of await page.locator('ion-tab-bar ion-tab-button').all()) {
+      await expect(button).toHaveClass(/tab-has-label/);
+    }
+    // Ionic's ripple of the last tap runs in a shadow root, out of reach of settle().
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/offline-recap-back-${look}.png` });
+
+    await visible(page, 'ion-button.close-recap').click();
+    await expect(visible(page, '.dashboard-gauge')).toBeVisible();
+    await app.settle();
+    await tab(page, 'Mon opticien').click();
+    await app.settle();
+    await tab(page, 'Accueil').click();
+    await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+    await expect(visible(page, '.dashboard-gauge')).toBeVisible();
+    await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
+  });
+}
+
+test('the network cut right after the order is stored: the recap opens, one order on the backend', async ({
+  app,
+  context,
+}) => {
+  const { page } = app;
+  await seed(page, orderState);
+  await app.open('/tab/order', 'md');
+  await page.route('**/api/orders', async (route) => {
+    const reply = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response: reply });
+  });
+  const comment = `cut ${Date.now()}`;
+  await sendHydraOrder(page, comment);
+  await expect(title(page, 'Récapitulatif de la commande')).toBeVisible();
+  await expect(visible(page, '.order-details-page ion-content')).toContainText('Commande validée !');
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+  await context.setOffline(false);
+  expect(await storedWith(comment)).toBe(1);
+  await expect(visible(page, 'ion-button.send-order')).toHaveCount(0);
+});
+
+test('a recap whose code cannot be fetched: the home screen with the new gauge, the order sent once', async ({
+  app,
+}) => {
+  const { page } = app;
+  await seed(page, orderState);
+  await app.open('/tab/order', 'md');
+  await page.route(/\/assets\/OrderDetailsPage[^/]*$/, (route) => route.abort('internetdisconnected'));
+  const comment = `no recap ${Date.now()}`;
+  await sendHydraOrder(page, comment);
+  await expect(visible(page, '.dashboard-gauge')).toBeVisible();
+  await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+  await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+  expect(app.logs.some((l) => l.startsWith('[error] Unable to open the order recap'))).toBe(true);
+  expect(await storedWith(comment)).toBe(1);
+  await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
+});
