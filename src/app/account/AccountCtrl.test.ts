@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { reactive, shallowRef } from 'vue';
-import { MemoryLogger } from '../core/logger';
 import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryKeyValue } from '../platform/memory';
 import type { Customer } from '../records';
@@ -8,6 +7,7 @@ import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
 import type { PlaceComponent } from '../address-search/mapsLoader';
 import { AccountCtrl, formatDateText, parseDateText } from './AccountCtrl';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const noCatalogue = { offers: [], findOffer: () => undefined };
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../core/logger';
 import { MemoryScript } from '../platform/memory';
 import { AddressSearchCtrl } from './AddressSearchCtrl';
 import { fakeMaps, FakeLatLng, FakeLatLngBounds, type FakeMaps } from './fakeMaps';
 import { loadMapsLibrary, resetMapsLoader, type PlaceDetails } from './mapsLoader';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const GEO = { apiOrigin: 'https://maps.example.test', apiKey: 'AIza key/with+chars0000000000000000000' };
 const LIBRARY_URL =

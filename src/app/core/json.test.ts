@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { orderRecord, parseInstant, reviveCustomer, toJson } from './json';
+import { orderRecord, parseInstant } from './json';
+import { reviveCustomer, toJson } from '../../../test/json';
 import type { Order } from '../records';
 
 const blank = { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 0 };

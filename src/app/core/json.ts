@@ -2,11 +2,6 @@
 // numbers in shortest form, instants as ISO 8601 UTC text with milliseconds.
 import type { Customer, EyeOrder, OfferRef, Order } from '../records';
 
-export function toJson(value: unknown): string {
-  // Date.prototype.toJSON is toISOString; undefined members are left out; numbers are shortest form.
-  return JSON.stringify(value);
-}
-
 /** Reads an ISO 8601 instant back; absent or unreadable gives undefined. */
 export function parseInstant(value: unknown): Date | undefined {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : new Date(value.getTime());
@@ -39,7 +34,8 @@ export function customerRecord(c: Customer): Customer {
   const out: Customer = {};
   const keys: (keyof Customer)[] = ['civility', 'firstname', 'lastname', 'email', 'phone', 'birthday'];
   for (const k of keys) {
-    if (c[k] !== undefined) (out as Record<string, unknown>)[k] = c[k] instanceof Date ? new Date((c[k] as Date).getTime()) : c[k];
+    if (c[k] !== undefined)
+      (out as Record<string, unknown>)[k] = c[k] instanceof Date ? new Date((c[k] as Date).getTime()) : c[k];
   }
   if (c.address !== undefined) {
     const a = c.address;
@@ -64,16 +60,4 @@ export function orderRecord(o: Order): Order {
     comment: o.comment ?? null,
     date: o.date instanceof Date ? new Date(o.date.getTime()) : o.date,
   };
-}
-
-/** A customer as read from JSON: the birthday text becomes a date again. */
-export function reviveCustomer(raw: unknown): Customer {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return {};
-  const c = { ...(raw as Record<string, unknown>) } as Customer & { birthday?: unknown };
-  if (c.birthday !== undefined) {
-    const d = parseInstant(c.birthday);
-    if (d) c.birthday = d;
-    else delete c.birthday;
-  }
-  return c as Customer;
 }

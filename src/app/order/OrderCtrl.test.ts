@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../core/http';
-import { MemoryLogger } from '../core/logger';
 import type { AlertOptions, ConfirmOptions, StateName } from '../core/ui';
 import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
 import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
@@ -9,6 +8,7 @@ import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
 import { OrderCtrl, type PrescriptionRow } from './OrderCtrl';
 import { OrderService } from './OrderService';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = 'https://backend.example.fr';
 

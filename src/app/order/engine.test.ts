@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { MemoryLogger } from '../core/logger';
 import { replaceContents } from '../core/objects';
 import type { EyeOrder, LensOffer, LensOfferOrEmpty, Order, PowerItem, SizeItem } from '../records';
 import {
@@ -11,6 +10,7 @@ import {
   radiusFilter,
   type EngineCustomer,
 } from './engine';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const range = (
   min: number,

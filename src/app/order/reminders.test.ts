@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../app.const';
 import { startupRun } from '../app.module';
-import { MemoryLogger } from '../core/logger';
 import { FakePopups } from '../core/ui.fake';
 import { memoryPlatform } from '../platform/memory';
 import type { LensOffer, Order } from '../records';
 import { computeDepletionDate } from '../services/depletion';
 import { Reminders } from './reminders';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const daily: LensOffer = {
   id: 'd1',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { eyeOrder } from '../core/json';
-import { MemoryLogger } from '../core/logger';
 import { MemoryKeyValue } from '../platform/memory';
 import type { Customer, LensOffer, Optician, Order } from '../records';
 import { CustomerService } from './CustomerService';
 import { KeyValueStore } from './KeyValueStore';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 function variant(id: string, packaging: number, type = 'J'): LensOffer {
   return {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../core/logger';
 import { MemoryKeyValue } from '../platform/memory';
 import type { KeyValueBackingPort } from '../platform/ports';
 import { KeyValueStore } from './KeyValueStore';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 async function storeWith(initial: Record<string, string> = {}) {
   const backing = new MemoryKeyValue(initial);

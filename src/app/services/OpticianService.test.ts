@@ -1,12 +1,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../app.const';
 import { HttpClient } from '../core/http';
-import { MemoryLogger } from '../core/logger';
 import { MemoryOpticianStore, openOpticianStore } from '../platform/dexie/opticianStore';
 import { FakeFetch } from '../platform/memory';
 import type { ReceivedOptician } from '../records';
 import { OpticianService, type OpticianStore, type StoredOptician } from './OpticianService';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = TEST_CONFIG.backend.url;
 const NEAR = `${BASE}/api/opticians/near/48.8566/2.3522`;
