@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../core/http';
 import type { AlertOptions, ConfirmOptions, StateName } from '../core/ui';
 import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
@@ -6,7 +6,7 @@ import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
 import type { EyeKey, LensOffer, Optician, Order, SizeItem } from '../records';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
-import { OrderCtrl, type PrescriptionRow } from './OrderCtrl';
+import { HISTORY_NOT_STORED, OrderCtrl, type PrescriptionRow } from './OrderCtrl';
 import { OrderService } from './OrderService';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
@@ -79,6 +79,10 @@ interface Setup {
   oneBox?: boolean;
   /** Status of the order POST, or 'drop' for no reply. */
   reply?: number | 'drop' | ((n: number) => number);
+  /** The phone's store behind the customer state. */
+  backing?: MemoryKeyValue;
+  /** Stands between the screen and the order service (to hold a sending under way). */
+  wrapOrders?: (real: OrderService) => { save(order: Order): Promise<unknown> };
 }
 
 function world(s: Setup = {}) {
@@ -88,7 +92,11 @@ function world(s: Setup = {}) {
     offers,
     findOffer: (id: unknown, p: unknown) => offers.find((o) => o.id === id && o.packaging === p),
   };
-  const customer = new CustomerService(new KeyValueStore(new MemoryKeyValue(), log), lensOffers, log);
+  const customer = new CustomerService(
+    new KeyValueStore(s.backing ?? new MemoryKeyValue(), log),
+    lensOffers,
+    log,
+  );
   if (s.profile !== false) customer.saveCustomer(PROFILE);
   if (s.optician !== false) customer.saveOptician(OPTICIAN);
   if (s.right) customer.saveLensOffer('rightEye', s.right);
@@ -105,7 +113,8 @@ function world(s: Setup = {}) {
     const r = typeof s.reply === 'function' ? s.reply(posts) : (s.reply ?? 201);
     return r === 'drop' ? { drop: true } : { status: r, body: { id: 'srv1' } };
   });
-  const orders = new OrderService(new HttpClient(fetch.fn), () => BASE);
+  const realOrders = new OrderService(new HttpClient(fetch.fn), () => BASE);
+  const orders = s.wrapOrders ? s.wrapOrders(realOrders) : realOrders;
   const scheduled: Order[] = [];
   const reminders = {
     async scheduleNotification(o: Order) {
@@ -629,5 +638,81 @@ describe('OrderCtrl: sending', () => {
     });
     expect(w.ctrl.currentOrder.rightEye).toMatchObject({ power: -3, axis: 90, quantity: 4, addPower: 'Low' });
     expect(w.ctrl.firstOrder).toBe(false);
+  });
+});
+
+describe('OrderCtrl: one order per confirmation', () => {
+  it('ignores activations while the popup is open and while the order is being sent', async () => {
+    let reply: (() => void) | undefined;
+    const w = ready({
+      wrapOrders: (real) => ({
+        save: (o) => new Promise<void>((r) => (reply = r)).then(() => real.save(o)),
+      }),
+    });
+    let answer: ((yes: boolean) => void) | undefined;
+    w.popups.confirm = (o) => {
+      w.popups.confirms.push(o);
+      return new Promise((r) => (answer = r));
+    };
+    const first = w.ctrl.confirmOrder();
+    await w.ctrl.confirmOrder();
+    answer!(true);
+    await vi.waitFor(() => expect(reply).toBeDefined());
+    await w.ctrl.confirmOrder();
+    reply!();
+    await first;
+    expect(w.popups.confirms).toHaveLength(1);
+    expect(w.fetch.requests).toHaveLength(1);
+    expect(w.customer.lastOrders).toHaveLength(1);
+    // Once done, the next activation asks again.
+    w.popups.confirm = () => Promise.resolve(false);
+    await w.ctrl.confirmOrder();
+    expect(w.log.has('info', 'Order creation canceled by user')).toBe(true);
+  });
+
+  it('asks again after a "Non" and after a failed sending', async () => {
+    const w = ready({ reply: (n) => (n === 1 ? 500 : 201) });
+    w.popups.answers = [false, true, true];
+    await w.ctrl.confirmOrder();
+    await w.ctrl.confirmOrder();
+    await w.ctrl.confirmOrder();
+    expect(w.popups.confirms).toHaveLength(3);
+    expect(w.fetch.requests).toHaveLength(2);
+    expect(w.customer.lastOrders).toHaveLength(1);
+  });
+});
+
+describe('OrderCtrl: a history the phone refuses to store', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('tells the user once, logs an error, and keeps the orders in memory', async () => {
+    const backing = new MemoryKeyValue();
+    const set = backing.set.bind(backing);
+    backing.set = async (k, v) => {
+      if (k === 'lastOrders') throw new Error('QuotaExceededError');
+      return set(k, v);
+    };
+    const w = ready({ backing });
+    await w.ctrl.order();
+    await settle();
+    expect(w.popups.alerts).toEqual([{ title: 'Etat de la commande', body: HISTORY_NOT_STORED }]);
+    expect(w.log.texts('error')).toContain(
+      'Order sent but the order history could not be stored on the phone',
+    );
+    expect(w.customer.lastOrders).toHaveLength(1);
+    expect(w.ctrl.firstOrder).toBe(false);
+    await w.ctrl.order();
+    await settle();
+    expect(w.popups.alerts).toHaveLength(1);
+    expect(w.customer.lastOrders).toHaveLength(2);
+  });
+
+  it('says nothing when the history is stored', async () => {
+    const backing = new MemoryKeyValue();
+    const w = ready({ backing });
+    await w.ctrl.order();
+    await settle();
+    expect(w.popups.alerts).toEqual([]);
+    expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(1);
   });
 });

@@ -46,6 +46,9 @@ export interface PrescriptionRow {
 export const QUANTITY_RANGE: readonly number[] = Object.freeze(Array.from({ length: 13 }, (_, i) => i));
 
 const EYES_RIGHT_FIRST: readonly EyeKey[] = ['rightEye', 'leftEye'];
+
+export const HISTORY_NOT_STORED =
+  "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.";
 const UNLOCK_TAPS = 10;
 
 const hasValue = (v: unknown): boolean => v !== null && v !== undefined;
@@ -68,6 +71,8 @@ export class OrderCtrl {
   /** Bumped at each opening of the help view, so the view is built anew. */
   helpModal: { open: boolean; builds: number } = { open: false, builds: 0 };
   readonly quantityRange = QUANTITY_RANGE;
+  /** A confirmation popup is open or an order is being sent: a second activation does nothing. */
+  private confirming = false;
 
   constructor(private readonly deps: OrderCtrlDeps) {
     const cs = deps.customer;
@@ -284,18 +289,37 @@ export class OrderCtrl {
   }
 
   async confirmOrder(): Promise<void> {
-    const yes = await this.deps.popups.confirm({
-      title: 'Création de la commande',
-      body: this.confirmBody(),
-      okText: 'Oui',
-      cancelText: 'Non',
-    });
-    if (!yes) {
-      this.deps.log.info('Order creation canceled by user');
+    // A double click or two quick Enter presses must not open two popups and send two orders.
+    if (this.confirming) {
+      this.deps.log.debug('Order confirmation already under way, ignored');
       return;
     }
-    this.deps.log.info('Order creation validated by user');
-    await this.order();
+    this.confirming = true;
+    try {
+      const yes = await this.deps.popups.confirm({
+        title: 'Création de la commande',
+        body: this.confirmBody(),
+        okText: 'Oui',
+        cancelText: 'Non',
+      });
+      if (!yes) {
+        this.deps.log.info('Order creation canceled by user');
+        return;
+      }
+      this.deps.log.info('Order creation validated by user');
+      await this.order();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  /** The order is on the backend; if the phone refused to store the history, say so once per run. */
+  private async reportHistoryNotStored(): Promise<void> {
+    const customer = this.deps.customer;
+    if (await customer.historyStored()) return;
+    this.deps.log.error('Order sent but the order history could not be stored on the phone');
+    if (!customer.takeHistoryFailureNotice()) return;
+    await this.deps.popups.alert({ title: 'Etat de la commande', body: HISTORY_NOT_STORED });
   }
 
   /** The order as sent: its own copies of the profile and of the values at the time of sending. */
@@ -320,6 +344,7 @@ export class OrderCtrl {
     try {
       await this.deps.orders.save(order);
       this.deps.customer.saveOrder(order);
+      void this.reportHistoryNotStored();
       this.firstOrder = false;
       navigation.nextScreenIsRoot();
       navigation.go('tab.order-details');
