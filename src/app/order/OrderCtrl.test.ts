@@ -6,7 +6,7 @@ import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
 import type { EyeKey, LensOffer, Optician, Order, SizeItem } from '../records';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
-import { HISTORY_NOT_STORED, OrderCtrl, type PrescriptionRow } from './OrderCtrl';
+import { COMMENT_MAX, HISTORY_NOT_STORED, OrderCtrl, type PrescriptionRow } from './OrderCtrl';
 import { OrderService } from './OrderService';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
@@ -714,5 +714,30 @@ describe('OrderCtrl: a history the phone refuses to store', () => {
     await settle();
     expect(w.popups.alerts).toEqual([]);
     expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(1);
+  });
+});
+
+describe('OrderCtrl: the comment', () => {
+  it.each([
+    [0, ''],
+    [1799, ''],
+    [1800, 'Il reste 200 caractères.'],
+    [1999, 'Il reste 1 caractère.'],
+    [2000, 'Vous avez atteint la limite de 2\u00a0000 caractères.'],
+  ])('with %i characters the field says %j', (length, hint) => {
+    const w = ready();
+    w.ctrl.setComment('a'.repeat(length));
+    expect(w.ctrl.currentOrder.comment).toHaveLength(length);
+    expect(w.ctrl.commentHint).toBe(hint);
+  });
+
+  it('cuts a longer text at the limit, never through a character, and sends what it kept', async () => {
+    const w = ready();
+    w.ctrl.setComment('b'.repeat(5000));
+    expect(w.ctrl.currentOrder.comment).toBe('b'.repeat(COMMENT_MAX));
+    w.ctrl.setComment('c'.repeat(COMMENT_MAX - 1) + '😀😀');
+    expect(w.ctrl.currentOrder.comment).toBe('c'.repeat(COMMENT_MAX - 1));
+    await w.ctrl.order();
+    expect(JSON.parse(w.fetch.requests[0].body!).comment).toBe('c'.repeat(COMMENT_MAX - 1));
   });
 });

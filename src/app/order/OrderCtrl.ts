@@ -47,6 +47,20 @@ export const QUANTITY_RANGE: readonly number[] = Object.freeze(Array.from({ leng
 
 const EYES_RIGHT_FIRST: readonly EyeKey[] = ['rightEye', 'leftEye'];
 
+/** The comment goes to the optician with the order: long enough for any note, bounded for the backend. */
+export const COMMENT_MAX = 2000;
+/** From this many characters left, the field says how many remain. */
+export const COMMENT_HINT_FROM = 200;
+
+/** How many characters remain, in French; empty while the end is still far. */
+export function commentHint(length: number): string {
+  const left = Math.max(0, COMMENT_MAX - length);
+  if (left > COMMENT_HINT_FROM) return '';
+  if (left === 0) return 'Vous avez atteint la limite de 2\u00a0000 caractères.';
+  if (left === 1) return 'Il reste 1 caractère.';
+  return `Il reste ${left} caractères.`;
+}
+
 export const HISTORY_NOT_STORED =
   "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.";
 const UNLOCK_TAPS = 10;
@@ -99,6 +113,18 @@ export class OrderCtrl {
 
   get orderChoices() {
     return this.engine.orderChoices;
+  }
+
+  /** The comment as typed, cut at the limit (a paste cannot go past it either). */
+  setComment(text: string): void {
+    let kept = text.length > COMMENT_MAX ? text.slice(0, COMMENT_MAX) : text;
+    // Never keep half of a character written as two code units.
+    if (kept.length < text.length && /[\ud800-\udbff]$/.test(kept)) kept = kept.slice(0, -1);
+    this.currentOrder.comment = kept;
+  }
+
+  get commentHint(): string {
+    return commentHint(this.currentOrder.comment?.length ?? 0);
   }
 
   /** After every user action and each time the screen shows again: runs the rows whose values changed. */
