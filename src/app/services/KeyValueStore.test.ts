@@ -77,6 +77,26 @@ describe('KeyValueStore reads', () => {
     expect(log.texts('error')).toHaveLength(1);
   });
 
+  it.each([
+    ['throws', () => Promise.reject(new Error('disk unreadable'))],
+    ['answers no record', () => Promise.resolve(null as unknown as Record<string, string>)],
+  ])('works in memory only for the run when the platform store %s', async (_, loadAll) => {
+    const backing = new MemoryKeyValue({ lastOrders: '[{"opticianId":"o1"}]' });
+    backing.loadAll = loadAll;
+    const log = new MemoryLogger();
+    const store = new KeyValueStore(backing, log);
+    await store.load();
+    store.writeJsonArray('lastOrders', [{ opticianId: 'o2' }]);
+    store.remove('other');
+    expect(store.readJsonArray('lastOrders')).toEqual([{ opticianId: 'o2' }]);
+    await store.flush();
+    expect(backing.writes).toEqual([]);
+    expect(backing.data.get('lastOrders')).toBe('[{"opticianId":"o1"}]');
+    expect(await store.written('lastOrders')).toBe(false);
+    expect(log.texts('error')).toHaveLength(1);
+    expect(log.texts('error')[0]).toMatch(/^Key-value store could not be loaded, working in memory only/);
+  });
+
   it('keeps a value written before the load ended over the older stored one', async () => {
     let release!: (v: Record<string, string>) => void;
     const backing: KeyValueBackingPort = {
