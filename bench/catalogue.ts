@@ -3,13 +3,13 @@
 // and the real load(); the figures per product should stay flat as the catalogue grows.
 import { existsSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { TEST_CONFIG } from '../src/app/app.const';
 import { eyeOrder } from '../src/app/core/json';
 import { HttpClient } from '../src/app/core/http';
 import { createLogger } from '../src/app/core/logger';
 import { FakeFetch } from '../src/app/platform/memory';
 import type { Order, ProductLine, ReceivedProduct } from '../src/app/records';
 import { LensOfferService } from '../src/app/services/LensOfferService';
+import { TEST_CONFIG } from '../test/config';
 
 const SAMPLE_PRODUCTS = 111;
 const SAMPLE_LINES = 18;

@@ -74,3 +74,21 @@ for (const sizes of [1, 4, 8, 16, 32]) {
     `${String(sizes).padStart(5)}  ${String(powers).padStart(6)}  ${fmt(power).padStart(17)}  ${fmt(start).padStart(16)}  ${fmt(pick).padStart(20)}`,
   );
 }
+
+// Hostile ranges: a tiny step would make millions of values, text bounds would concatenate.
+console.log('\nhostile range                    powers  start (both eyes)');
+const hostile: [string, Record<string, unknown>][] = [
+  ['-20..+20 by 0.0001', { min: -20, max: 20, step: 0.0001 }],
+  ['-20..+20 by 0.00001', { min: -20, max: 20, step: 0.00001 }],
+  ['-20..+20 by 1e-9', { min: -20, max: 20, step: 1e-9 }],
+  ['"-6".."0" by 0.25 (text)', { min: '-6', max: '0', step: 0.25 }],
+];
+for (const [name, range] of hostile) {
+  const offer = variant(1);
+  offer.size[0].power = [{ cylinder: [], axis: [], ...range } as unknown as LensOffer['size'][0]['power'][0]];
+  const engine = new PrescriptionEngine(customer(offer), log);
+  engine.start();
+  const powers = engine.orderChoices.rightEye!.power.length;
+  const start = time(200, () => new PrescriptionEngine(customer(offer), log).start());
+  console.log(`${name.padEnd(31)}  ${String(powers).padStart(6)}  ${fmt(start).padStart(17)}`);
+}

@@ -1,12 +1,19 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import vm from 'node:vm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkBasic, safeEqual } from './auth';
 import { parseRules, rulesFromJson } from './faults';
 import { distanceMetres } from './geo';
-import { createDemoServer, loadSampleData, type DemoServer, type DemoServerOptions } from './server';
+import {
+  createDemoServer,
+  DEFAULT_MAX_BODY_BYTES,
+  loadSampleData,
+  type DemoServer,
+  type DemoServerOptions,
+} from './server';
 
 const LOGIN = 'demo@vistaro.test';
 const PASSWORD = 'pässword-42'; // Latin-1 beyond ASCII on purpose
@@ -272,6 +279,11 @@ describe('orders', () => {
     ['a flag as text', change((o) => (o.oneBoxTwoEyes = 'true'))],
     ['a date without milliseconds', change((o) => (o.date = '2024-03-05T10:15:30Z'))],
     ['an impossible date', change((o) => (o.date = '2024-13-45T10:15:30.000Z'))],
+    ['the 30th of February', change((o) => (o.date = '2024-02-30T00:00:00.000Z'))],
+    ['the 29th of February of a common year', change((o) => (o.date = '2023-02-29T10:00:00.000Z'))],
+    ['the 31st of April', change((o) => (o.date = '2024-04-31T10:00:00.000Z'))],
+    ['hour 24', change((o) => (o.date = '2024-03-05T24:00:00.000Z'))],
+    ['a birthday on the 31st of June', change((o) => (o.customer.birthday = '1990-06-31T22:00:00.000Z'))],
     ['an address as text', change((o) => (o.customer.address = '10 rue'))],
   ])('refuses %s with 400 and stores nothing', async (_label, body) => {
     const { request } = demo();
@@ -312,6 +324,20 @@ describe('orders', () => {
     } as RequestInit);
     expect(streamed.status).toBe(413);
     expect(await (await request('/api/orders', { headers: AUTH })).json()).toEqual([]);
+  });
+
+  it('takes the largest order the app can send, far under the body limit', async () => {
+    const { request } = demo();
+    // A full comment of characters that JSON writes as six-byte escapes.
+    const largest = JSON.stringify({
+      ...validOrder(),
+      comment: '\u0001'.repeat(2000),
+      date: '2024-02-29T23:59:59.999Z',
+    });
+    const bytes = Buffer.byteLength(largest);
+    console.log(`largest order: ${bytes} bytes, body limit ${DEFAULT_MAX_BODY_BYTES} bytes`);
+    expect(bytes * 4).toBeLessThan(DEFAULT_MAX_BODY_BYTES);
+    expect((await request('/api/orders', postJson(largest))).status).toBe(201);
   });
 
   it('keeps orders in the SQLite file across restarts', async () => {
@@ -607,6 +633,52 @@ describe('over a real socket', () => {
       const res = await fetch(`${base}${path}`);
       expect(res.status, path).toBe(404);
     }
+  });
+
+  it('answers 421 on every path to a request naming another host, and serves its own names', async () => {
+    const d = await start();
+    d.server.orders.add(JSON.stringify(validOrder()));
+    const port = new URL(base).port;
+    const get = (path: string, host: string) =>
+      new Promise<number>((done, fail) => {
+        const req = httpRequest(
+          { host: '127.0.0.1', port, path, headers: { Host: host, Authorization: AUTH.Authorization } },
+          (res) => {
+            res.resume();
+            done(res.statusCode!);
+          },
+        );
+        req.on('error', fail);
+        req.end();
+      });
+    const paths = [
+      '/',
+      '/assets/app.js',
+      '/api/products',
+      '/__demo/orders-raw',
+      '/__demo/health',
+      '/maps/api/js',
+      '/missing',
+    ];
+    const foreign = [
+      'evil.example',
+      `evil.example:${port}`,
+      `localhost.evil.example:${port}`,
+      `127.0.0.1.nip.io:${port}`,
+      `127.0.0.1:${Number(port) + 1}`,
+      '127.0.0.1',
+      `192.168.1.20:${port}`,
+    ];
+    let refused = 0;
+    for (const path of paths)
+      for (const host of foreign) {
+        const status = await get(path, host);
+        expect(status, `${host} ${path}`).toBe(421);
+        refused++;
+      }
+    console.log(`foreign Host requests refused with 421: ${refused} of ${paths.length * foreign.length}`);
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`])
+      expect(await get('/__demo/orders-raw', host), host).toBe(200);
   });
 
   it('logs one line per request, without credentials or query strings', async () => {

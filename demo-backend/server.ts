@@ -22,6 +22,8 @@ import { OrderStore, orderProblems, orderWithId } from './orders';
 import { productPicture, staticMapPicture, type ProductPictureSize } from './pictures';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// The largest order the app can send (a full comment of characters written as \uXXXX escapes) is
+// under 16 KB: this leaves room for long profile fields without letting a request grow without end.
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 
 type Json = Record<string, unknown>;
@@ -85,6 +87,25 @@ function isLoopback(c: Context<{ Bindings: HttpBindings }>): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The request names this server: a loopback name or address with the listening port. Anything else
+ * is a page of another site reaching us through its own name (DNS rebinding). Before listening
+ * (requests handed to the app in the same process) any port is taken.
+ */
+function isOwnHost(url: string, port: number | undefined): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (!LOOPBACK_NAMES.has(u.hostname)) return false;
+  if (port === undefined) return true;
+  return (u.port || (u.protocol === 'https:' ? '443' : '80')) === String(port);
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
@@ -109,6 +130,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   const mapCache = new Map<string, Buffer>();
 
   const app = new Hono<{ Bindings: HttpBindings }>();
+  let listeningPort: number | undefined;
 
   app.use('*', async (c, next) => {
     const start = performance.now();
@@ -117,6 +139,15 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     // The path only: query strings may carry the maps key, and headers are never logged.
     const path = [...c.req.path].map((ch) => (ch < ' ' || ch === '\u007f' ? '?' : ch)).join('');
     log(`${c.req.method} ${path} ${c.res.status} ${ms}ms`);
+  });
+
+  app.use('*', async (c, next) => {
+    // The Host header as received (the request's address is built from it).
+    const host = c.env?.incoming?.headers?.host;
+    const url = host === undefined ? c.req.url : `http://${host}/`;
+    if (!isOwnHost(url, listeningPort))
+      return error(c, 421, 'this server answers only to its loopback address');
+    await next();
   });
 
   app.use(
@@ -309,6 +340,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     listen(port = 0) {
       return new Promise((done, fail) => {
         const s = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+          listeningPort = info.port;
           done({ url: `http://127.0.0.1:${info.port}/`, port: info.port });
         });
         s.once('error', fail);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { authorizationHeader, backendInterceptor, isBackendAddress } from './app.auth';
-import { buildAppConfig, TEST_CONFIG } from './app.const';
+import { buildAppConfig } from './app.const';
 import { HttpClient } from './core/http';
-import { MemoryLogger } from './core/logger';
 import { FakeFetch } from './platform/memory';
 import { LOOKALIKE_ADDRESSES } from '../../test/lookalikes';
+import { TEST_CONFIG } from '../../test/config';
+import { MemoryLogger } from '../../test/memoryLogger';
 
 const BASE = 'https://backend.example.fr';
 const secret = TEST_CONFIG.backend.password;

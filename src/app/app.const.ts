@@ -65,23 +65,37 @@ function checkOrigin(name: string, value: string, httpsOnly: boolean): string {
 }
 
 export function buildAppConfig(env: DeploymentSettings): AppConfig {
-  const missing = (['VISTARO_BACKEND_URL', 'VISTARO_BACKEND_LOGIN', 'VISTARO_BACKEND_PASSWORD'] as const).filter(
-    (k) => env[k] === undefined || env[k] === '',
-  );
+  const missing = (
+    ['VISTARO_BACKEND_URL', 'VISTARO_BACKEND_LOGIN', 'VISTARO_BACKEND_PASSWORD'] as const
+  ).filter((k) => env[k] === undefined || env[k] === '');
   // An empty password is a legitimate value; only its absence is an error.
   const reallyMissing = missing.filter((k) => k !== 'VISTARO_BACKEND_PASSWORD' || env[k] === undefined);
   if (reallyMissing.length) {
     throw new ConfigError(`Missing deployment setting(s): ${reallyMissing.join(', ')}`);
   }
   const url = checkOrigin('VISTARO_BACKEND_URL', env.VISTARO_BACKEND_URL!, true);
-  const apiOrigin = checkOrigin('VISTARO_MAPS_API_ORIGIN', env.VISTARO_MAPS_API_ORIGIN || 'https://maps.googleapis.com', true);
-  const linkOrigin = checkOrigin('VISTARO_MAPS_LINK_ORIGIN', env.VISTARO_MAPS_LINK_ORIGIN || 'https://maps.google.com', true);
+  const apiOrigin = checkOrigin(
+    'VISTARO_MAPS_API_ORIGIN',
+    env.VISTARO_MAPS_API_ORIGIN || 'https://maps.googleapis.com',
+    true,
+  );
+  const linkOrigin = checkOrigin(
+    'VISTARO_MAPS_LINK_ORIGIN',
+    env.VISTARO_MAPS_LINK_ORIGIN || 'https://maps.google.com',
+    true,
+  );
   const config: AppConfig = {
     ALARM_OFFSET_DAYS_1: 12,
     ALARM_OFFSET_DAYS_2: 7,
     NOTIFICATION_ID_1: 1,
     NOTIFICATION_ID_2: 2,
-    geo: Object.freeze({ zoom: 16, size: '450x300', apiKey: env.VISTARO_MAPS_API_KEY ?? '', apiOrigin, linkOrigin }),
+    geo: Object.freeze({
+      zoom: 16,
+      size: '450x300',
+      apiKey: env.VISTARO_MAPS_API_KEY ?? '',
+      apiOrigin,
+      linkOrigin,
+    }),
     backend: Object.freeze({
       url,
       login: env.VISTARO_BACKEND_LOGIN!,
@@ -89,6 +103,21 @@ export function buildAppConfig(env: DeploymentSettings): AppConfig {
     }),
   };
   return Object.freeze(config);
+}
+
+/**
+ * The six settings, each read by its own name: the build writes in only the variables named here,
+ * never the rest of its environment (the whole env object would carry every prefixed variable).
+ */
+function buildSettings(): DeploymentSettings {
+  return {
+    VISTARO_BACKEND_URL: import.meta.env.VISTARO_BACKEND_URL,
+    VISTARO_BACKEND_LOGIN: import.meta.env.VISTARO_BACKEND_LOGIN,
+    VISTARO_BACKEND_PASSWORD: import.meta.env.VISTARO_BACKEND_PASSWORD,
+    VISTARO_MAPS_API_KEY: import.meta.env.VISTARO_MAPS_API_KEY,
+    VISTARO_MAPS_API_ORIGIN: import.meta.env.VISTARO_MAPS_API_ORIGIN,
+    VISTARO_MAPS_LINK_ORIGIN: import.meta.env.VISTARO_MAPS_LINK_ORIGIN,
+  };
 }
 
 // Held here rather than in the service registry: the start checks the settings before any service is
@@ -100,7 +129,7 @@ let failure: ConfigError | undefined;
 function buildFromEnv(): void {
   if (built || failure) return;
   try {
-    built = buildAppConfig(import.meta.env as DeploymentSettings);
+    built = buildAppConfig(buildSettings());
   } catch (e) {
     failure = e instanceof ConfigError ? e : new ConfigError(String(e));
   }
@@ -124,10 +153,3 @@ export function setAppConfig(config: AppConfig): void {
   built = config;
   failure = undefined;
 }
-
-export const TEST_CONFIG: AppConfig = buildAppConfig({
-  VISTARO_BACKEND_URL: 'https://backend.example.fr',
-  VISTARO_BACKEND_LOGIN: 'app@vistaro.example.fr',
-  VISTARO_BACKEND_PASSWORD: 'test-secret-pw',
-  VISTARO_MAPS_API_KEY: 'AIzaTestKey000000000000000000000000000',
-});

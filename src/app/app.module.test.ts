@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startupRun, type NotificationHandlers } from './app.module';
-import { MemoryLogger } from './core/logger';
 import { memoryPlatform, type Answer } from './platform/memory';
+import { MemoryLogger } from '../../test/memoryLogger';
 
 function handlers() {
   const calls: string[] = [];

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import type { StateName } from './core/ui';
 import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
-import { MemoryLogger } from './core/logger';
+import { MemoryLogger } from '../../test/memoryLogger';
 import { FakePopups } from './core/ui.fake';
 import { ShellGate } from './layout/ShellGate';
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { reactive, shallowRef } from 'vue';
-import { MemoryLogger } from '../core/logger';
 import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryKeyValue } from '../platform/memory';
 import type { Customer } from '../records';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
 import type { PlaceComponent } from '../address-search/mapsLoader';
+import { readPlace } from '../address-search/mapsReplies';
 import { AccountCtrl, formatDateText, parseDateText } from './AccountCtrl';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const noCatalogue = { offers: [], findOffer: () => undefined };
 
@@ -106,6 +107,27 @@ describe('filling the address from a place', () => {
       zipCode: '',
       city: 'Boulogne',
     });
+  });
+
+  it('fills text from a maps reply holding numbers, so the form stays valid', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.setSearchedLocation(
+      readPlace({
+        address_components: [
+          { short_name: 12, types: ['street_number'] },
+          { short_name: 'Rue de Rivoli', types: ['route'] },
+          { short_name: 75001, types: ['postal_code'] },
+          { short_name: 'Paris', types: ['locality'] },
+        ],
+      }),
+    );
+    expect(ctrl.newCustomer.address).toEqual({
+      line1: '12 Rue de Rivoli',
+      line2: 'Bâtiment B',
+      zipCode: '75001',
+      city: 'Paris',
+    });
+    expect(ctrl.valid).toBe(true);
   });
 
   it('gives a profile without an address one, and leaves every other field and the store alone', async () => {

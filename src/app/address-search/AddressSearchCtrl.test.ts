@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../core/logger';
 import { MemoryScript } from '../platform/memory';
 import { AddressSearchCtrl } from './AddressSearchCtrl';
 import { fakeMaps, FakeLatLng, FakeLatLngBounds, type FakeMaps } from './fakeMaps';
 import { loadMapsLibrary, resetMapsLoader, type PlaceDetails } from './mapsLoader';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const GEO = { apiOrigin: 'https://maps.example.test', apiKey: 'AIza key/with+chars0000000000000000000' };
 const LIBRARY_URL =
@@ -329,5 +329,76 @@ describe('picking and cancelling', () => {
     await h.ctrl.open();
     expect(h.ctrl.searchQuery).toBe('');
     expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-1', 'place-2']);
+  });
+});
+
+describe('hostile replies of the maps library', () => {
+  it.each([
+    ['null', null, []],
+    ['a number', 7, []],
+    ['a text', 'place-9', []],
+    ['a list', [prediction(9)], []],
+    ['a record without place id', { description: 'Nulle part' }, []],
+    ['a record whose place id is a record', { description: 'x', place_id: { id: 1 } }, []],
+    ['a number place id', { description: '9 Rue', place_id: 99 }, ['99|9 Rue']],
+    ['a description that is not text', { description: { text: 'x' }, place_id: 'p9' }, ['p9|']],
+    ['a number description', { description: 75001, place_id: 'p9' }, ['p9|75001']],
+  ])('a prediction that is %s: skipped or read as text, the others listed', async (_, bad, kept) => {
+    const h = await opened();
+    h.ctrl.setQuery('Rue');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests[0].answer([prediction(1), bad as never, prediction(2)], 'OK');
+    expect(h.ctrl.locations.map((p) => `${p.place_id}|${p.description}`)).toEqual([
+      `place-1|${prediction(1).description}`,
+      ...kept,
+      `place-2|${prediction(2).description}`,
+    ]);
+    for (const p of h.ctrl.locations) expect(typeof p.description).toBe('string');
+  });
+
+  it('hands over place details with only records among components and only text in them', async () => {
+    const h = await opened();
+    h.ctrl.setQuery('Rivoli');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests[0].answer([prediction(1)], 'OK');
+    h.ctrl.selectLocation(h.ctrl.locations[0]);
+    const place = {
+      address_components: [
+        null,
+        'street_number',
+        { short_name: { value: '12' }, long_name: 12, types: ['street_number'] },
+        { short_name: 'Rue de Rivoli', long_name: 'Rue de Rivoli', types: ['route', 7, null] },
+        { short_name: 75001, types: ['postal_code'] },
+        { short_name: 'Paris', long_name: ['Paris'], types: 'locality' },
+      ],
+      name: 'kept as it is',
+    };
+    h.maps.detailsRequests[0].answer(place as never, 'OK');
+    expect(h.selected).toEqual([
+      {
+        address_components: [
+          { long_name: '12', types: ['street_number'] },
+          { short_name: 'Rue de Rivoli', long_name: 'Rue de Rivoli', types: ['route'] },
+          { short_name: '75001', types: ['postal_code'] },
+          { short_name: 'Paris', types: [] },
+        ],
+        name: 'kept as it is',
+      },
+    ]);
+  });
+
+  it.each([
+    ['a text', 'Paris'],
+    ['a list', [{ address_components: [] }]],
+    ['a number', 3],
+  ])('details that are %s hand over an absent value and close', async (_, reply) => {
+    const h = await opened();
+    h.ctrl.setQuery('Rivoli');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests[0].answer([prediction(1)], 'OK');
+    h.ctrl.selectLocation(h.ctrl.locations[0]);
+    h.maps.detailsRequests[0].answer(reply as never, 'OK');
+    expect(h.selected).toEqual([undefined]);
+    expect(h.ctrl.shown).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import {
   type PlacesService,
   type Prediction,
 } from './mapsLoader';
+import { readPlace, readPredictions } from './mapsReplies';
 
 export const QUERY_DELAY_MS = 350;
 export const MIN_QUERY_LENGTH = 3;
@@ -94,7 +95,8 @@ export class AddressSearchCtrl {
   selectLocation(prediction: Prediction): void {
     const h = this.handles;
     if (!h) return;
-    h.details.getDetails({ placeId: prediction.place_id }, (place) => {
+    h.details.getDetails({ placeId: prediction.place_id }, (reply) => {
+      const place = readPlace(reply);
       this.deps.onSelect(place ? markRaw(place) : undefined);
       this.close();
     });
@@ -124,7 +126,7 @@ export class AddressSearchCtrl {
       { input, types: ['geocode'], componentRestrictions: { country: COUNTRY }, bounds },
       (predictions, status) => {
         if ((status === ok || status === 'OK') && Array.isArray(predictions))
-          replaceList(this.locations, predictions);
+          replaceList(this.locations, readPredictions(predictions));
       },
     );
   }

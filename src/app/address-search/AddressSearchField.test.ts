@@ -3,12 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { setAppConfig, TEST_CONFIG } from '../app.const';
+import { setAppConfig } from '../app.const';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { provide, resetServices } from '../services/registry';
 import AddressSearchField from './AddressSearchField.vue';
 import { fakeMaps, type FakeMaps } from './fakeMaps';
 import { resetMapsLoader } from './mapsLoader';
+import { TEST_CONFIG } from '../../../test/config';
 
 // Plain stand-ins for the Ionic elements: the widget's wiring is under test, not Ionic.
 const plain = (tag: string, emits: string[] = []) =>

@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setAppConfig, TEST_CONFIG } from '../app.const';
-import { MemoryLogger } from '../core/logger';
+import { setAppConfig } from '../app.const';
 import { FakeNavigation } from '../core/ui.fake';
 import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
 import { eye, order, sources } from '../order/orderSummary.fixtures';
 import type { Order } from '../records';
 import { CardCtrl } from './CardCtrl';
 import { CardOrderCtrl } from './CardOrderCtrl';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 beforeAll(() => setAppConfig(TEST_CONFIG));
 

@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { orderRecord, parseInstant, reviveCustomer, toJson } from './json';
+import { orderRecord, parseInstant } from './json';
+import { toJson } from '../../../test/json';
+import { reviveCustomer } from './json';
 import type { Order } from '../records';
 
-const blank = { power: null, radius: null, diameter: null, color: null, addPower: null, cylinder: null, axis: null, quantity: 0 };
+const blank = {
+  power: null,
+  radius: null,
+  diameter: null,
+  color: null,
+  addPower: null,
+  cylinder: null,
+  axis: null,
+  quantity: 0,
+};
 
 function oneBoxOrder(): Order {
   return {
@@ -11,7 +22,16 @@ function oneBoxOrder(): Order {
     customer: { civility: 'Mme', firstname: 'Léa', birthday: new Date(2000, 4, 17) },
     oneBoxTwoEyes: true,
     leftEye: { ...blank },
-    rightEye: { power: -0.5, radius: 8.6, diameter: 14, color: null, addPower: null, cylinder: null, axis: null, quantity: 2 },
+    rightEye: {
+      power: -0.5,
+      radius: 8.6,
+      diameter: 14,
+      color: null,
+      addPower: null,
+      cylinder: null,
+      axis: null,
+      quantity: 2,
+    },
     comment: null,
     date: new Date('2024-03-10T13:32:00.123Z'),
   };
@@ -31,8 +51,26 @@ describe('JSON form of the records', () => {
 
   it('puts fields back in order even when the source was built in another order', () => {
     const o = oneBoxOrder();
-    const shuffled = { date: o.date, comment: 'x', rightEye: { quantity: 1, power: 2 }, leftEye: o.leftEye, oneBoxTwoEyes: false, customer: {}, lensOffer: { rightEye: {}, leftEye: {} }, opticianId: 'z' } as unknown as Order;
-    expect(Object.keys(orderRecord(shuffled))).toEqual(['opticianId', 'lensOffer', 'customer', 'oneBoxTwoEyes', 'leftEye', 'rightEye', 'comment', 'date']);
+    const shuffled = {
+      date: o.date,
+      comment: 'x',
+      rightEye: { quantity: 1, power: 2 },
+      leftEye: o.leftEye,
+      oneBoxTwoEyes: false,
+      customer: {},
+      lensOffer: { rightEye: {}, leftEye: {} },
+      opticianId: 'z',
+    } as unknown as Order;
+    expect(Object.keys(orderRecord(shuffled))).toEqual([
+      'opticianId',
+      'lensOffer',
+      'customer',
+      'oneBoxTwoEyes',
+      'leftEye',
+      'rightEye',
+      'comment',
+      'date',
+    ]);
     expect(Object.keys(orderRecord(shuffled).rightEye)).toEqual(Object.keys(blank));
     expect(Object.keys(orderRecord(shuffled).lensOffer)).toEqual(['leftEye', 'rightEye']);
   });

@@ -3,11 +3,6 @@
 import type { Customer, EyeOrder, OfferRef, Order } from '../records';
 import { isRecord } from './objects';
 
-export function toJson(value: unknown): string {
-  // Date.prototype.toJSON is toISOString; undefined members are left out; numbers are shortest form.
-  return JSON.stringify(value);
-}
-
 /** Reads an ISO 8601 instant back; absent or unreadable gives undefined. */
 export function parseInstant(value: unknown): Date | undefined {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : new Date(value.getTime());
@@ -40,7 +35,8 @@ export function customerRecord(c: Customer): Customer {
   const out: Customer = {};
   const keys: (keyof Customer)[] = ['civility', 'firstname', 'lastname', 'email', 'phone', 'birthday'];
   for (const k of keys) {
-    if (c[k] !== undefined) (out as Record<string, unknown>)[k] = c[k] instanceof Date ? new Date((c[k] as Date).getTime()) : c[k];
+    if (c[k] !== undefined)
+      (out as Record<string, unknown>)[k] = c[k] instanceof Date ? new Date((c[k] as Date).getTime()) : c[k];
   }
   if (c.address !== undefined) {
     const a = c.address;

@@ -44,29 +44,9 @@ export const consoleSink: LogSink = (level, line) => {
   console[level](line);
 };
 
-/** Keeps every line, for tests. */
-export class MemoryLogger implements Logger {
-  readonly lines: { level: LogLevel; line: string }[] = [];
-  private readonly inner = createLogger((level, line) => this.lines.push({ level, line }));
-  debug = this.inner.debug;
-  info = this.inner.info;
-  warn = this.inner.warn;
-  error = this.inner.error;
-  log = this.inner.log;
-  texts(level?: LogLevel): string[] {
-    return this.lines.filter((l) => !level || l.level === level).map((l) => l.line);
-  }
-  has(level: LogLevel, line: string): boolean {
-    return this.lines.some((l) => l.level === level && l.line === line);
-  }
-  clear(): void {
-    this.lines.length = 0;
-  }
-}
-
 // Held here rather than in the service registry: it logs before any service is provided (a wrong
 // deployment is logged before the start), and the registry's factories hand it to every service.
-// Tests pass a MemoryLogger to what they build instead of replacing this one.
+// Tests pass a memory logger to what they build instead of replacing this one.
 const appLogger: Logger = createLogger(consoleSink);
 
 /** The application's logger. */

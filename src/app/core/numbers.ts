@@ -10,3 +10,12 @@ export function formatValue(value: number | string | null | undefined): string {
   if (typeof value === 'number') return formatNumber(value);
   return value ?? '';
 }
+
+/**
+ * A number received where text is expected (an id, a house number, a postcode), as its decimal text:
+ * whole numbers in full digits ("12", never "1e+21"); undefined for NaN and the infinities.
+ */
+export function decimalText(value: number): string | undefined {
+  if (!Number.isFinite(value)) return undefined;
+  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+}

@@ -1,7 +1,7 @@
 import { addDays, addHours, subDays } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeLegal, FakeNavigation } from '../core/ui.fake';
-import { MemoryLogger } from '../core/logger';
+import { MemoryLogger } from '../../../test/memoryLogger';
 import { FixedClock, MemoryKeyValue } from '../platform/memory';
 import { KeyValueStore } from '../services/KeyValueStore';
 import { eyeOrder } from '../core/json';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig, TEST_CONFIG } from '../app.const';
+import { setAppConfig } from '../app.const';
 import type { LensOffer, ProductLine } from '../records';
 import { provide, resetServices } from '../services/registry';
 import type { LensOfferService } from '../services/LensOfferService';
@@ -14,6 +14,7 @@ import {
   productLineImage,
   productTypeLabel,
 } from './index';
+import { TEST_CONFIG } from '../../../test/config';
 
 const BASE = TEST_CONFIG.backend.url;
 const OFFER = { id: '5a1b2c3d4e5f60718293a4b5', packaging: 30, type: 'MM' } as LensOffer;

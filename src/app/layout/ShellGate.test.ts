@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../core/logger';
+import { MemoryLogger } from '../../../test/memoryLogger';
 import { FakePopups } from '../core/ui.fake';
 import { MemoryLifecycle } from '../platform/memory';
 import { OFFLINE_MESSAGE, ShellGate, SPINNER_DELAY_MS } from './ShellGate';

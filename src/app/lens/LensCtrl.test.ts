@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../core/logger';
 import { FakeNavigation } from '../core/ui.fake';
 import { MemoryKeyValue } from '../platform/memory';
 import { CustomerService } from '../services/CustomerService';
@@ -7,6 +6,7 @@ import { KeyValueStore } from '../services/KeyValueStore';
 import type { LensOfferService } from '../services/LensOfferService';
 import { line, loadedCatalogue, product } from './fixtures.test-data';
 import { calendarPicture, LensCtrl } from './LensCtrl';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 let catalogue: LensOfferService;
 let customer: CustomerService;

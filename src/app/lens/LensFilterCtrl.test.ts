@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig, TEST_CONFIG } from '../app.const';
-import { MemoryLogger } from '../core/logger';
+import { setAppConfig } from '../app.const';
 import { FakeNavigation } from '../core/ui.fake';
 import type { LensOfferService } from '../services/LensOfferService';
 import { line, loadedCatalogue, product } from './fixtures.test-data';
 import { LensFilterCtrl, lensOfferOrder } from './LensFilterCtrl';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 let catalogue: LensOfferService;
 let nav: FakeNavigation;

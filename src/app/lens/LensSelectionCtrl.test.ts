@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig, TEST_CONFIG } from '../app.const';
-import { MemoryLogger } from '../core/logger';
+import { setAppConfig } from '../app.const';
 import { FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryKeyValue } from '../platform/memory';
 import { CustomerService } from '../services/CustomerService';
@@ -8,6 +7,8 @@ import { KeyValueStore } from '../services/KeyValueStore';
 import type { LensOfferService } from '../services/LensOfferService';
 import { loadedCatalogue, product } from './fixtures.test-data';
 import { LensSelectionCtrl, readPackaging, UNAVAILABLE_TEXT } from './LensSelectionCtrl';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 let catalogue: LensOfferService;
 let backing: MemoryKeyValue;

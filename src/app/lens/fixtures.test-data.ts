@@ -1,11 +1,11 @@
 // Small catalogue for the lens screen tests, loaded through the real catalogue service so the
 // variant names carry the same packaging suffixes as in the app.
-import { TEST_CONFIG } from '../app.const';
 import { HttpClient } from '../core/http';
-import { MemoryLogger } from '../core/logger';
 import { FakeFetch } from '../platform/memory';
 import type { ProductLine, ReceivedProduct } from '../records';
 import { LensOfferService } from '../services/LensOfferService';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 export function product(over: Partial<ReceivedProduct> & Pick<ReceivedProduct, 'id' | 'name'>): ReceivedProduct {
   return { productLineId: 'pl-a', type: 'M', size: [], colors: [], withoutCorrection: false, packaging: [6], ...over };

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { buildAppConfig, TEST_CONFIG, type AppConfig } from '../app.const';
-import { MemoryLogger } from '../core/logger';
+import { buildAppConfig, type AppConfig } from '../app.const';
 import { deepCopy } from '../core/objects';
 import { FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryBrowser } from '../platform/memory';
@@ -15,6 +14,8 @@ import {
   logoUrl,
   type OpticianLookup,
 } from './OpticianCtrl';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const KEY = TEST_CONFIG.geo.apiKey;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { MemoryLogger } from '../core/logger';
 import { FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryDevice, MemoryGeolocation } from '../platform/memory';
 import type { ReceivedOptician as Optician } from '../records';
 import { OpticianListCtrl, type NearbyOpticians } from './OpticianListCtrl';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 function optician(i: number, name = `Optique ${i}`): Optician {
   return {

@@ -1,15 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../core/http';
-import { MemoryLogger } from '../core/logger';
 import type { AlertOptions, ConfirmOptions, StateName } from '../core/ui';
 import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
 import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
 import type { EyeKey, LensOffer, Optician, Order, SizeItem } from '../records';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
-import { OrderCtrl } from './OrderCtrl';
+import { COMMENT_MAX, HISTORY_NOT_STORED, OrderCtrl } from './OrderCtrl';
 import type { PrescriptionRow } from './prescriptionGrid';
 import { OrderService } from './OrderService';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = 'https://backend.example.fr';
 
@@ -80,6 +80,10 @@ interface Setup {
   oneBox?: boolean;
   /** Status of the order POST, or 'drop' for no reply. */
   reply?: number | 'drop' | ((n: number) => number);
+  /** The phone's store behind the customer state. */
+  backing?: MemoryKeyValue;
+  /** Stands between the screen and the order service (to hold a sending under way). */
+  wrapOrders?: (real: OrderService) => { save(order: Order): Promise<unknown> };
 }
 
 function world(s: Setup = {}) {
@@ -89,7 +93,11 @@ function world(s: Setup = {}) {
     offers,
     findOffer: (id: unknown, p: unknown) => offers.find((o) => o.id === id && o.packaging === p),
   };
-  const customer = new CustomerService(new KeyValueStore(new MemoryKeyValue(), log), lensOffers, log);
+  const customer = new CustomerService(
+    new KeyValueStore(s.backing ?? new MemoryKeyValue(), log),
+    lensOffers,
+    log,
+  );
   if (s.profile !== false) customer.saveCustomer(PROFILE);
   if (s.optician !== false) customer.saveOptician(OPTICIAN);
   if (s.right) customer.saveLensOffer('rightEye', s.right);
@@ -106,7 +114,8 @@ function world(s: Setup = {}) {
     const r = typeof s.reply === 'function' ? s.reply(posts) : (s.reply ?? 201);
     return r === 'drop' ? { drop: true } : { status: r, body: { id: 'srv1' } };
   });
-  const orders = new OrderService(new HttpClient(fetch.fn), () => BASE);
+  const realOrders = new OrderService(new HttpClient(fetch.fn), () => BASE);
+  const orders = s.wrapOrders ? s.wrapOrders(realOrders) : realOrders;
   const scheduled: Order[] = [];
   const reminders = {
     async scheduleNotification(o: Order) {
@@ -153,8 +162,10 @@ function world(s: Setup = {}) {
     events.push('saveOrder');
     saveOrder(o);
   };
-  const ctrl = new OrderCtrl({ customer, orders, reminders, popups, navigation, legal, clock, log });
-  return { ctrl, customer, fetch, popups, navigation, legal, clock, log, events, scheduled };
+  /** A new order screen over the same services, as after leaving the screen and coming back. */
+  const screen = () => new OrderCtrl({ customer, orders, reminders, popups, navigation, legal, clock, log });
+  const ctrl = screen();
+  return { ctrl, screen, customer, fetch, popups, navigation, legal, clock, log, events, scheduled };
 }
 
 type Ctrl = OrderCtrl;
@@ -707,5 +718,112 @@ describe('OrderCtrl: sending', () => {
     });
     expect(w.ctrl.currentOrder.rightEye).toMatchObject({ power: -3, axis: 90, quantity: 4, addPower: 'Low' });
     expect(w.ctrl.firstOrder).toBe(false);
+  });
+});
+
+describe('OrderCtrl: one order per confirmation', () => {
+  it('ignores activations while the popup is open and while the order is being sent', async () => {
+    let reply: (() => void) | undefined;
+    const w = ready({
+      wrapOrders: (real) => ({
+        save: (o) => new Promise<void>((r) => (reply = r)).then(() => real.save(o)),
+      }),
+    });
+    let answer: ((yes: boolean) => void) | undefined;
+    w.popups.confirm = (o) => {
+      w.popups.confirms.push(o);
+      return new Promise((r) => (answer = r));
+    };
+    const first = w.ctrl.confirmOrder();
+    await w.ctrl.confirmOrder();
+    answer!(true);
+    await vi.waitFor(() => expect(reply).toBeDefined());
+    await w.ctrl.confirmOrder();
+    reply!();
+    await first;
+    expect(w.popups.confirms).toHaveLength(1);
+    expect(w.fetch.requests).toHaveLength(1);
+    expect(w.customer.lastOrders).toHaveLength(1);
+    // Once done, the next activation asks again.
+    w.popups.confirm = () => Promise.resolve(false);
+    await w.ctrl.confirmOrder();
+    expect(w.log.has('info', 'Order creation canceled by user')).toBe(true);
+  });
+
+  it('asks again after a "Non" and after a failed sending', async () => {
+    const w = ready({ reply: (n) => (n === 1 ? 500 : 201) });
+    w.popups.answers = [false, true, true];
+    await w.ctrl.confirmOrder();
+    await w.ctrl.confirmOrder();
+    await w.ctrl.confirmOrder();
+    expect(w.popups.confirms).toHaveLength(3);
+    expect(w.fetch.requests).toHaveLength(2);
+    expect(w.customer.lastOrders).toHaveLength(1);
+  });
+});
+
+describe('OrderCtrl: a history the phone refuses to store', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('tells the user once, logs an error, and keeps the orders in memory', async () => {
+    const backing = new MemoryKeyValue();
+    const set = backing.set.bind(backing);
+    backing.set = async (k, v) => {
+      if (k === 'lastOrders') throw new Error('QuotaExceededError');
+      return set(k, v);
+    };
+    const w = ready({ backing });
+    await w.ctrl.order();
+    await settle();
+    expect(w.popups.alerts).toEqual([{ title: 'Etat de la commande', body: HISTORY_NOT_STORED }]);
+    expect(w.log.texts('error')).toContain(
+      'Order sent but the order history could not be stored on the phone',
+    );
+    expect(w.customer.lastOrders).toHaveLength(1);
+    expect(w.ctrl.firstOrder).toBe(false);
+    // A second order, from a new screen: the screen that stored an order sends nothing more.
+    const next = w.screen();
+    pick(next, 'rightEye', 'power', -1.25);
+    pick(next, 'rightEye', 'quantity', 2);
+    next.termsAccepted = true;
+    await next.order();
+    await settle();
+    expect(w.fetch.requests).toHaveLength(2);
+    expect(w.popups.alerts).toHaveLength(1);
+    expect(w.customer.lastOrders).toHaveLength(2);
+  });
+
+  it('says nothing when the history is stored', async () => {
+    const backing = new MemoryKeyValue();
+    const w = ready({ backing });
+    await w.ctrl.order();
+    await settle();
+    expect(w.popups.alerts).toEqual([]);
+    expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(1);
+  });
+});
+
+describe('OrderCtrl: the comment', () => {
+  it.each([
+    [0, ''],
+    [1799, ''],
+    [1800, 'Il reste 200 caractères.'],
+    [1999, 'Il reste 1 caractère.'],
+    [2000, 'Vous avez atteint la limite de 2\u00a0000 caractères.'],
+  ])('with %i characters the field says %j', (length, hint) => {
+    const w = ready();
+    w.ctrl.setComment('a'.repeat(length));
+    expect(w.ctrl.currentOrder.comment).toHaveLength(length);
+    expect(w.ctrl.commentHint).toBe(hint);
+  });
+
+  it('cuts a longer text at the limit, never through a character, and sends what it kept', async () => {
+    const w = ready();
+    w.ctrl.setComment('b'.repeat(5000));
+    expect(w.ctrl.currentOrder.comment).toBe('b'.repeat(COMMENT_MAX));
+    w.ctrl.setComment('c'.repeat(COMMENT_MAX - 1) + '😀😀');
+    expect(w.ctrl.currentOrder.comment).toBe('c'.repeat(COMMENT_MAX - 1));
+    await w.ctrl.order();
+    expect(JSON.parse(w.fetch.requests[0].body!).comment).toBe('c'.repeat(COMMENT_MAX - 1));
   });
 });

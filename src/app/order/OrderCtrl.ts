@@ -7,7 +7,14 @@ import { formatValue } from '../core/numbers';
 import type { Legal, Navigation, Popups, RichText } from '../core/ui';
 import type { Clock } from '../platform/ports';
 import type { CustomerService } from '../services/CustomerService';
-import { EYES, type EyeKey, type EyeOrder, type LensOfferOrEmpty, type OfferRef, type Order } from '../records';
+import {
+  EYES,
+  type EyeKey,
+  type EyeOrder,
+  type LensOfferOrEmpty,
+  type OfferRef,
+  type Order,
+} from '../records';
 import { PrescriptionEngine } from './engine';
 import {
   columnHeading,
@@ -32,6 +39,22 @@ export interface OrderCtrlDeps {
   log: Logger;
 }
 
+/** The comment goes to the optician with the order: long enough for any note, bounded for the backend. */
+export const COMMENT_MAX = 2000;
+/** From this many characters left, the field says how many remain. */
+export const COMMENT_HINT_FROM = 200;
+
+/** How many characters remain, in French; empty while the end is still far. */
+export function commentHint(length: number): string {
+  const left = Math.max(0, COMMENT_MAX - length);
+  if (left > COMMENT_HINT_FROM) return '';
+  if (left === 0) return 'Vous avez atteint la limite de 2\u00a0000 caractères.';
+  if (left === 1) return 'Il reste 1 caractère.';
+  return `Il reste ${left} caractères.`;
+}
+
+export const HISTORY_NOT_STORED =
+  "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.";
 const UNLOCK_TAPS = 10;
 
 const hasValue = (v: unknown): boolean => v !== null && v !== undefined;
@@ -55,6 +78,8 @@ export class OrderCtrl {
   /** Bumped at each opening of the help view, so the view is built anew. */
   helpModal: { open: boolean; builds: number } = { open: false, builds: 0 };
   readonly quantityRange = QUANTITY_RANGE;
+  /** A confirmation popup is open or an order is being sent: a second activation does nothing. */
+  private confirming = false;
 
   constructor(private readonly deps: OrderCtrlDeps) {
     const cs = deps.customer;
@@ -81,6 +106,18 @@ export class OrderCtrl {
 
   get orderChoices() {
     return this.engine.orderChoices;
+  }
+
+  /** The comment as typed, cut at the limit (a paste cannot go past it either). */
+  setComment(text: string): void {
+    let kept = text.length > COMMENT_MAX ? text.slice(0, COMMENT_MAX) : text;
+    // Never keep half of a character written as two code units.
+    if (kept.length < text.length && /[\ud800-\udbff]$/.test(kept)) kept = kept.slice(0, -1);
+    this.currentOrder.comment = kept;
+  }
+
+  get commentHint(): string {
+    return commentHint(this.currentOrder.comment?.length ?? 0);
   }
 
   /** After every user action and each time the screen shows again: runs the rows whose values changed. */
@@ -215,18 +252,37 @@ export class OrderCtrl {
   }
 
   async confirmOrder(): Promise<void> {
-    const yes = await this.deps.popups.confirm({
-      title: 'Création de la commande',
-      body: this.confirmBody(),
-      okText: 'Oui',
-      cancelText: 'Non',
-    });
-    if (!yes) {
-      this.deps.log.info('Order creation canceled by user');
+    // A double click or two quick Enter presses must not open two popups and send two orders.
+    if (this.confirming) {
+      this.deps.log.debug('Order confirmation already under way, ignored');
       return;
     }
-    this.deps.log.info('Order creation validated by user');
-    await this.order();
+    this.confirming = true;
+    try {
+      const yes = await this.deps.popups.confirm({
+        title: 'Création de la commande',
+        body: this.confirmBody(),
+        okText: 'Oui',
+        cancelText: 'Non',
+      });
+      if (!yes) {
+        this.deps.log.info('Order creation canceled by user');
+        return;
+      }
+      this.deps.log.info('Order creation validated by user');
+      await this.order();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  /** The order is on the backend; if the phone refused to store the history, say so once per run. */
+  private async reportHistoryNotStored(): Promise<void> {
+    const customer = this.deps.customer;
+    if (await customer.historyStored()) return;
+    this.deps.log.error('Order sent but the order history could not be stored on the phone');
+    if (!customer.takeHistoryFailureNotice()) return;
+    await this.deps.popups.alert({ title: 'Etat de la commande', body: HISTORY_NOT_STORED });
   }
 
   /** The order as sent: its own copies of the profile and of the values at the time of sending. */
@@ -257,6 +313,7 @@ export class OrderCtrl {
     try {
       await this.deps.orders.save(order);
       this.deps.customer.saveOrder(order);
+      void this.reportHistoryNotStored();
       this.firstOrder = false;
       this.stored = true;
       opened = this.openRecap();

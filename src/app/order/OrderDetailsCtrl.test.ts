@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setAppConfig, TEST_CONFIG } from '../app.const';
+import { setAppConfig } from '../app.const';
 import { CardCtrl } from '../card/CardCtrl';
-import { MemoryLogger } from '../core/logger';
 import { FakeNavigation } from '../core/ui.fake';
 import type { EyeOrder, LensOffer, Order } from '../records';
 import { DAILY_30, DAILY_90, MONTHLY_1, eye, order, sources } from './orderSummary.fixtures';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';
 import { addressLines, valuesTable } from './orderSummary';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 beforeAll(() => setAppConfig(TEST_CONFIG));
 

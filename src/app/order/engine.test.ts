@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { MemoryLogger } from '../core/logger';
 import { replaceContents } from '../core/objects';
 import type { EyeOrder, LensOffer, LensOfferOrEmpty, Order, PowerItem, SizeItem } from '../records';
 import {
@@ -11,6 +10,7 @@ import {
   radiusFilter,
   type EngineCustomer,
 } from './engine';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const range = (
   min: number,
@@ -454,5 +454,98 @@ describe('trigger table', () => {
     engine.examine();
     expect(log.texts('info')).toContain('New selection for rightEye !');
     expect(engine.currentOrder.rightEye!.power).toBeNull();
+  });
+});
+
+describe('hostile catalogue values', () => {
+  const bad = (r: Record<string, unknown>) => r as unknown as PowerItem;
+  const NOT_FINITE = 'Unable to use this power, min, max or step is not a finite number';
+
+  it.each([
+    ['text bounds', bad({ min: '-6', max: '0', step: 0.25 })],
+    ['a text step', bad({ min: -6, max: 0, step: '0.25' })],
+    ['a NaN bound', bad({ min: NaN, max: 0, step: 0.25 })],
+    ['an infinite bound', bad({ min: -Infinity, max: 0, step: 0.25 })],
+    ['an infinite step', bad({ min: -6, max: 0, step: Infinity })],
+    ['a missing step', bad({ min: -6, max: 0 })],
+  ])('a range with %s adds nothing, is logged as an error, and the others still count', (_what, hostile) => {
+    const { engine, log } = setup(offer([size(8.6, 14, [hostile, range(1, 2, 0.5)])]));
+    engine.start();
+    expect(engine.orderChoices.rightEye!.power).toEqual([1, 1.5, 2]);
+    expect(log.texts('error').filter((l) => l.startsWith(NOT_FINITE))).toHaveLength(1);
+    // Nor does the filter admit a power through it.
+    expect(powerFilter(size(8.6, 14, [hostile]), -1)).toBe(false);
+  });
+
+  it.each([
+    [0.0001, 400_001],
+    [0.00001, 4_000_001],
+    [1e-9, 4e10],
+  ])('a step of %s over -20..+20 (%s values) gives the first 2,000 and an error line', (step) => {
+    const { engine, log } = setup(offer([size(8.6, 14, [range(-20, 20, step), range(-1, 1, 0.5)])]));
+    engine.start();
+    const powers = engine.orderChoices.rightEye!.power;
+    expect(powers).toHaveLength(2000);
+    expect(powers[0]).toBe(-20);
+    expect([...powers].sort((a, b) => a - b)).toEqual(powers);
+    expect(log.texts('error')).toContain('Too many power choices for rightEye kept the first 2000');
+  });
+
+  it('keeps only finite numbers in the radius, diameter, cylinder and axis lists, with error lines', () => {
+    const v = offer([
+      size(8.6, 14, [range(-6, 0, 0.25, [-0.75, '-1.25', NaN] as number[], [10, Infinity] as number[])]),
+      size('8.8' as unknown as number, 14, [range(-6, 0, 0.25)]),
+      size(8.6, NaN, [range(-6, 0, 0.25)]),
+      null as unknown as SizeItem,
+      size(
+        8.6,
+        14,
+        [null as unknown as PowerItem, range(-3, 0, 1, [-0.75], [10])],
+        [{} as unknown as string],
+      ),
+    ]);
+    const { engine, log } = setup(v);
+    engine.start();
+    engine.currentOrder.rightEye!.power = -1;
+    engine.examine();
+    const c = engine.orderChoices.rightEye!;
+    expect(c.radius).toEqual([8.6]);
+    expect(c.diameter).toEqual([14]);
+    expect(c.cylinder).toEqual([-0.75]);
+    expect(c.axis).toEqual([10]);
+    expect(c.addPower).toEqual([]);
+    expect(log.texts('error')).toEqual(
+      expect.arrayContaining([
+        'Ignored radius values of the wrong type for rightEye 1',
+        'Ignored diameter values of the wrong type for rightEye 1',
+        'Ignored add power values of the wrong type for rightEye 1',
+        'Ignored cylinder values of the wrong type for rightEye 2',
+        'Ignored axis values of the wrong type for rightEye 1',
+      ]),
+    );
+  });
+
+  it('cuts every other list at 2,000 values too, with an error line', () => {
+    const many = Array.from({ length: 2500 }, (_, i) => i);
+    const v = offer(
+      [
+        size(
+          8.6,
+          14,
+          [range(-1, 0, 1, many, many)],
+          many.map((i) => `+${i}`),
+        ),
+      ],
+      { colors: many.map((i) => `C${i}`) },
+    );
+    const { engine, log } = setup(v);
+    engine.start();
+    engine.currentOrder.rightEye!.power = -1;
+    engine.examine();
+    const c = engine.orderChoices.rightEye!;
+    for (const list of [c.cylinder, c.axis!, c.addPower, c.color]) expect(list).toHaveLength(2000);
+    expect(c.cylinder.slice(0, 3)).toEqual([0, 1, 2]);
+    for (const what of ['cylinder', 'axis', 'add power', 'color'])
+      expect(log.texts('error')).toContain(`Too many ${what} choices for rightEye kept 2000 of 2500`);
   });
 });

@@ -40,12 +40,33 @@ export function blankEyeOrder(): EyeOrder {
   return eyeOrder(undefined);
 }
 
+/** No select may hold more: a hostile or broken catalogue must not freeze the screen. */
+export const MAX_CHOICES = 2000;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function isChoiceText(v: unknown): v is string | number {
+  return typeof v === 'string' || isFiniteNumber(v);
+}
+
+/** The power ranges of an entry that are records; their values are checked where they are used. */
 function ranges(entry: SizeItem): PowerItem[] {
-  return Array.isArray(entry?.power) ? entry.power : [];
+  return Array.isArray(entry?.power) ? entry.power.filter(isRecord) : [];
 }
 
 function sizes(variant: LensOfferOrEmpty): SizeItem[] {
-  return Array.isArray(variant?.size) ? variant.size : [];
+  return Array.isArray(variant?.size) ? variant.size.filter(isRecord) : [];
+}
+
+/** A range counts only when its bounds and step are finite numbers. */
+function usableRange(r: PowerItem): boolean {
+  return isFiniteNumber(r.min) && isFiniteNumber(r.max) && isFiniteNumber(r.step);
 }
 
 /**
@@ -55,7 +76,7 @@ function sizes(variant: LensOfferOrEmpty): SizeItem[] {
  */
 export function powerFilter(entry: SizeItem, p: number): boolean {
   return ranges(entry).some(
-    (r) => r.min <= p && p <= r.max && !(r.step < 0) && (r.step === 0 || p % r.step === 0),
+    (r) => usableRange(r) && r.min <= p && p <= r.max && !(r.step < 0) && (r.step === 0 || p % r.step === 0),
   );
 }
 
@@ -77,8 +98,31 @@ function naturalOrder(a: unknown, b: unknown): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-function sortedUnique<T>(values: Iterable<T>): T[] {
-  return [...new Set(values)].sort(naturalOrder);
+/**
+ * A list of a select: usable values only, in natural order, at most MAX_CHOICES of them; each once
+ * unless `unique` is false (the colours are shown as the catalogue lists them).
+ */
+function choiceList<T>(
+  log: Logger,
+  what: string,
+  eye: EyeKey,
+  values: Iterable<unknown>,
+  keep: (v: unknown) => v is T,
+  unique = true,
+): T[] {
+  const kept: T[] = [];
+  let refused = 0;
+  for (const v of values) {
+    if (keep(v)) kept.push(v);
+    else refused++;
+  }
+  if (refused > 0) log.error(`Ignored ${what} values of the wrong type for`, eye, refused);
+  const list = (unique ? [...new Set(kept)] : kept).sort(naturalOrder);
+  if (list.length > MAX_CHOICES) {
+    log.error(`Too many ${what} choices for`, eye, `kept ${MAX_CHOICES} of ${list.length}`);
+    list.length = MAX_CHOICES;
+  }
+  return list;
 }
 
 /** The derivations settle in two or three passes; this only stops a fault from freezing the screen. */
@@ -242,7 +286,8 @@ export class PrescriptionEngine {
     this.log.info('Compute order colors');
     const colors = this.variant(eye).colors;
     const choices = this.choices(eye);
-    if (Array.isArray(colors) && colors.length > 0) choices.color = [...colors].sort(naturalOrder);
+    if (Array.isArray(colors) && colors.length > 0)
+      choices.color = choiceList(this.log, 'color', eye, colors, isChoiceText, false) as string[];
     this.log.debug('Colors choices for', eye, choices.color);
     const values = this.currentOrder[eye];
     if (choices.color.length === 0 && values) values.color = null;
@@ -252,9 +297,15 @@ export class PrescriptionEngine {
     this.log.info('Compute order power for', eye);
     const variant = this.variant(eye);
     const found = new Set<number>();
+    let full = false;
     for (const entry of sizes(variant)) {
       for (const range of ranges(entry)) {
         const { min, max, step } = range;
+        if (!usableRange(range)) {
+          // Text bounds would concatenate instead of adding; NaN or Infinity would never end.
+          this.log.error('Unable to use this power, min, max or step is not a finite number', range, variant);
+          continue;
+        }
         if (min > max) {
           this.log.error('Unable to use this power, min > max', range, variant);
           continue;
@@ -271,7 +322,14 @@ export class PrescriptionEngine {
           continue;
         }
         for (let v = min; v <= max;) {
-          found.add(v);
+          if (!found.has(v)) {
+            // A tiny step would make hundreds of thousands of values: keep the first ones met.
+            if (found.size >= MAX_CHOICES) {
+              full = true;
+              break;
+            }
+            found.add(v);
+          }
           const next = v + step;
           // A step too small to move v (or not a number) would loop for ever.
           if (!(next > v)) break;
@@ -279,7 +337,8 @@ export class PrescriptionEngine {
         }
       }
     }
-    const list = sortedUnique(found);
+    if (full) this.log.error('Too many power choices for', eye, `kept the first ${MAX_CHOICES}`);
+    const list = [...found].sort(naturalOrder);
     this.choices(eye).power = list;
     this.log.debug('Power choices', list);
     const values = this.currentOrder[eye];
@@ -295,10 +354,14 @@ export class PrescriptionEngine {
     const values = this.currentOrder[eye];
     if (!values || typeof values.power !== 'number') return;
     const power = values.power;
-    const list = sortedUnique(
+    const list = choiceList(
+      this.log,
+      'radius',
+      eye,
       sizes(this.variant(eye))
         .filter((e) => powerFilter(e, power))
         .map((e) => e.radius),
+      isFiniteNumber,
     );
     this.choices(eye).radius = list;
     this.log.debug('Radius choices for', eye, list);
@@ -314,10 +377,14 @@ export class PrescriptionEngine {
     const values = this.currentOrder[eye];
     if (!values || typeof values.power !== 'number' || typeof values.radius !== 'number') return;
     const { power, radius } = values;
-    const list = sortedUnique(
+    const list = choiceList(
+      this.log,
+      'diameter',
+      eye,
       sizes(this.variant(eye))
         .filter((e) => powerFilter(e, power) && radiusFilter(e, radius))
         .map((e) => e.diameter),
+      isFiniteNumber,
     );
     this.choices(eye).diameter = list;
     this.log.debug('Diameter choices for', eye, list);
@@ -343,7 +410,13 @@ export class PrescriptionEngine {
     this.log.info('Compute order add power for', eye);
     const entries = this.matching(eye);
     if (!entries) return;
-    const list = sortedUnique(entries.flatMap((e) => (Array.isArray(e.addPower) ? e.addPower : [])));
+    const list = choiceList(
+      this.log,
+      'add power',
+      eye,
+      entries.flatMap((e) => (Array.isArray(e.addPower) ? e.addPower : [])),
+      isChoiceText,
+    ) as string[];
     this.choices(eye).addPower = list;
     this.log.debug('Add power choices for', eye, list);
     this.pickOnlyOrClear(eye, 'addPower', list, 'add power');
@@ -353,8 +426,12 @@ export class PrescriptionEngine {
     this.log.info('Compute order cylinder for', eye);
     const entries = this.matching(eye);
     if (!entries) return;
-    const list = sortedUnique(
+    const list = choiceList(
+      this.log,
+      'cylinder',
+      eye,
       entries.flatMap((e) => ranges(e).flatMap((r) => (Array.isArray(r.cylinder) ? r.cylinder : []))),
+      isFiniteNumber,
     );
     this.choices(eye).cylinder = list;
     this.log.debug('Add cylinder choices for', eye, list);
@@ -365,8 +442,12 @@ export class PrescriptionEngine {
     this.log.info('Compute order axis for', eye);
     const entries = this.matching(eye);
     if (!entries) return;
-    const list = sortedUnique(
+    const list = choiceList(
+      this.log,
+      'axis',
+      eye,
       entries.flatMap((e) => ranges(e).flatMap((r) => (Array.isArray(r.axis) ? r.axis : []))),
+      isFiniteNumber,
     );
     this.choices(eye).axis = list;
     this.log.debug('Add axis choices for', eye, list);

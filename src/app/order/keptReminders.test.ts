@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../core/logger';
 import { MemoryKeyValue } from '../platform/memory';
 import { KeyValueStore } from '../services/KeyValueStore';
 import { nextReminder, readKeptReminders, REMINDERS_KEY, writeKeptReminders } from './keptReminders';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const store = () => new KeyValueStore(new MemoryKeyValue(), new MemoryLogger());
 const at = (iso: string) => new Date(iso);

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../app.const';
 import { startupRun } from '../app.module';
-import { MemoryLogger } from '../core/logger';
 import { FakePopups } from '../core/ui.fake';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { LensOffer, Order } from '../records';
@@ -9,6 +7,8 @@ import { computeDepletionDate } from '../services/depletion';
 import { KeyValueStore } from '../services/KeyValueStore';
 import { readKeptReminders } from './keptReminders';
 import { Reminders } from './reminders';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const daily: LensOffer = {
   id: 'd1',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { eyeOrder } from '../core/json';
-import { MemoryLogger } from '../core/logger';
 import { MemoryKeyValue } from '../platform/memory';
 import type { Customer, LensOffer, Optician, Order } from '../records';
 import { CustomerService } from './CustomerService';
 import { KeyValueStore } from './KeyValueStore';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 function variant(id: string, packaging: number, type = 'J'): LensOffer {
   return {
@@ -410,5 +410,87 @@ describe('CustomerService operations', () => {
     ]);
     service.saveOneBoxTwoEyes(true);
     expect([left.value, oneBox.value]).toEqual([undefined, true]);
+  });
+});
+
+describe('CustomerService over a failing phone store', () => {
+  const HISTORY = JSON.stringify([
+    { opticianId: 'op1', date: '2024-01-05T10:00:00.000Z' },
+    { opticianId: 'op1', date: '2024-02-05T10:00:00.000Z' },
+  ]);
+
+  it('leaves the stored history untouched when the store could not be loaded, working in memory', async () => {
+    const backing = new MemoryKeyValue({ lastOrders: HISTORY, customer: '{"firstname":"Jean"}' });
+    backing.failLoad = true;
+    const { service, store, log } = await start(backing);
+    service.saveCustomer({ firstname: 'Anne' });
+    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
+    // Reads and writes as usual for the run...
+    expect(service.lastOrders).toHaveLength(1);
+    expect(store.readJson('customer')).toEqual({ firstname: 'Anne' });
+    expect(store.inMemoryOnly).toBe(true);
+    await store.flush();
+    // ...but nothing written through.
+    expect(backing.writes).toEqual([]);
+    expect(backing.data.get('lastOrders')).toBe(HISTORY);
+    expect(await service.historyStored()).toBe(false);
+    expect(log.texts('error')).toEqual([
+      'Key-value store could not be loaded, working in memory only for this run Error: backing store unavailable',
+    ]);
+    // The next start that loads writes through again, over the history it read.
+    backing.failLoad = false;
+    const next = await start(backing);
+    next.service.saveOrder(order(new Date('2024-03-11T13:32:00.000Z')));
+    await next.store.flush();
+    expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(3);
+    expect(await next.service.historyStored()).toBe(true);
+  });
+
+  it('writes the stored entries it cannot read back at their places at the next save', async () => {
+    const stored = [
+      'an old text entry',
+      { opticianId: 'op1', date: '2024-01-05T10:00:00.000Z' },
+      null,
+      [1, 2],
+      { opticianId: 'op1', date: '2024-02-05T10:00:00.000Z' },
+      7,
+    ];
+    const backing = new MemoryKeyValue({ lastOrders: JSON.stringify(stored) });
+    const { service, store } = await start(backing);
+    expect(service.lastOrders.map((o) => o.date)).toEqual([
+      '2024-01-05T10:00:00.000Z',
+      '2024-02-05T10:00:00.000Z',
+    ]);
+    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
+    service.saveOrder(order(new Date('2024-04-10T13:32:00.000Z')));
+    await store.flush();
+    const written = JSON.parse(backing.data.get('lastOrders')!);
+    expect(written.slice(0, stored.length)).toEqual(stored);
+    expect(written.slice(stored.length).map((o: Order) => o.date)).toEqual([
+      '2024-03-10T13:32:00.000Z',
+      '2024-04-10T13:32:00.000Z',
+    ]);
+    expect(service.lastOrders).toHaveLength(4);
+  });
+
+  it('tells whether the history reached the store, keeps the order in memory, and gives the notice once', async () => {
+    const { service, store, backing, log } = await start();
+    const set = backing.set.bind(backing);
+    let full = true;
+    backing.set = async (k, v) => {
+      if (full && k === 'lastOrders') throw new Error('QuotaExceededError');
+      return set(k, v);
+    };
+    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
+    expect(await service.historyStored()).toBe(false);
+    expect(service.lastOrders).toHaveLength(1);
+    expect(backing.data.has('lastOrders')).toBe(false);
+    expect(log.texts('error')[0]).toMatch(/^Key-value store write failed for lastOrders/);
+    expect([service.takeHistoryFailureNotice(), service.takeHistoryFailureNotice()]).toEqual([true, false]);
+    full = false;
+    service.saveOrder(order(new Date('2024-04-10T13:32:00.000Z')));
+    expect(await service.historyStored()).toBe(true);
+    await store.flush();
+    expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(2);
   });
 });

@@ -43,6 +43,10 @@ export class CustomerService {
   readonly optician: Optician | Record<string, never> = {};
   readonly lastOrders: Order[] = [];
   readonly civilities = CIVILITIES;
+  /** Stored history entries that are not records, at their places: written back as they were. */
+  private unreadOrders: { index: number; value: unknown }[] = [];
+  /** The user was told once that the history could not be stored on the phone. */
+  private historyFailureTold = false;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -91,7 +95,29 @@ export class CustomerService {
     this.log.info('New order for current customer', order);
     // A copy of its own: later edits of the profile or of the choices never rewrite a past order.
     this.lastOrders.push(orderRecord(order));
-    this.store.writeJsonArray(LAST_ORDERS_KEY, this.lastOrders);
+    this.store.writeJsonArray(LAST_ORDERS_KEY, this.storedHistory());
+  }
+
+  /**
+   * Resolves once the history as last saved has settled on the phone: true when it is stored there,
+   * false when the phone's store refused it (the orders stay in memory for this run).
+   */
+  historyStored(): Promise<boolean> {
+    return this.store.written(LAST_ORDERS_KEY);
+  }
+
+  /** True the first time only: the failure to store the history is told to the user once per run. */
+  takeHistoryFailureNotice(): boolean {
+    if (this.historyFailureTold) return false;
+    this.historyFailureTold = true;
+    return true;
+  }
+
+  /** The history to write: the orders, with the entries that could not be read back where they were. */
+  private storedHistory(): unknown[] {
+    const out: unknown[] = [...this.lastOrders];
+    for (const { index, value } of this.unreadOrders) out.splice(index, 0, value);
+    return out;
   }
 
   getLastOrder(): Order | undefined {
@@ -122,8 +148,10 @@ export class CustomerService {
     }
 
     // 3. The history, exactly as written (dates stay ISO text). Only records can be orders.
+    // The others are kept aside so that the next save writes them back unchanged.
     const orders = this.store.readJsonArray<unknown>(LAST_ORDERS_KEY);
     const kept = orders.filter(isRecord) as unknown as Order[];
+    this.unreadOrders = orders.flatMap((value, index) => (isRecord(value) ? [] : [{ index, value }]));
     if (kept.length !== orders.length)
       this.log.warn('Stored orders that are not records ignored:', orders.length - kept.length);
     replaceList(this.lastOrders, kept);

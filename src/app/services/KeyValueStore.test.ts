@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../core/logger';
 import { MemoryKeyValue } from '../platform/memory';
 import type { KeyValueBackingPort } from '../platform/ports';
 import { KeyValueStore } from './KeyValueStore';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 async function storeWith(initial: Record<string, string> = {}) {
   const backing = new MemoryKeyValue(initial);
@@ -75,6 +75,26 @@ describe('KeyValueStore reads', () => {
     await expect(store.load()).resolves.toBeUndefined();
     expect(store.readText('k')).toBeUndefined();
     expect(log.texts('error')).toHaveLength(1);
+  });
+
+  it.each([
+    ['throws', () => Promise.reject(new Error('disk unreadable'))],
+    ['answers no record', () => Promise.resolve(null as unknown as Record<string, string>)],
+  ])('works in memory only for the run when the platform store %s', async (_, loadAll) => {
+    const backing = new MemoryKeyValue({ lastOrders: '[{"opticianId":"o1"}]' });
+    backing.loadAll = loadAll;
+    const log = new MemoryLogger();
+    const store = new KeyValueStore(backing, log);
+    await store.load();
+    store.writeJsonArray('lastOrders', [{ opticianId: 'o2' }]);
+    store.remove('other');
+    expect(store.readJsonArray('lastOrders')).toEqual([{ opticianId: 'o2' }]);
+    await store.flush();
+    expect(backing.writes).toEqual([]);
+    expect(backing.data.get('lastOrders')).toBe('[{"opticianId":"o1"}]');
+    expect(await store.written('lastOrders')).toBe(false);
+    expect(log.texts('error')).toHaveLength(1);
+    expect(log.texts('error')[0]).toMatch(/^Key-value store could not be loaded, working in memory only/);
   });
 
   it('keeps a value written before the load ended over the older stored one', async () => {

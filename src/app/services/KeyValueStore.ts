@@ -1,7 +1,9 @@
 // The persistent key-value store as the app sees it: synchronous. The platform store behind it is
 // asynchronous (and on iOS localStorage is not durable), so reads are answered from an in-memory
 // mirror filled once at start-up, and every write updates the mirror at once and is passed on to the
-// platform store in call order.
+// platform store in call order. When the platform store cannot be read at start-up, nothing is
+// passed on for the rest of the run: writing a mirror that started empty would overwrite what the
+// phone still holds (the order history first of all).
 import type { Logger } from '../core/logger';
 import type { KeyValueBackingPort } from '../platform/ports';
 
@@ -14,22 +16,30 @@ export class KeyValueStore {
   /** Keys already reported as unreadable, so a bad value is reported once, not on every read. */
   private readonly warned = new Set<string>();
   private pending: Promise<void> = Promise.resolve();
+  /** The platform store could not be read: the mirror alone serves this run. */
+  private memoryOnly = false;
+  /** Per key, whether its latest write issued so far reached the platform store. */
+  private readonly lastWrite = new Map<string, Promise<boolean>>();
 
   constructor(
     private readonly backing: KeyValueBackingPort,
     private readonly log: Logger,
   ) {}
 
-  /** Fills the mirror from the platform store. Never rejects: a store that cannot be read starts empty. */
+  /**
+   * Fills the mirror from the platform store. Never rejects: a store that cannot be read starts
+   * empty and the mirror then works in memory only until the app is started again.
+   */
   async load(): Promise<void> {
     let all: Record<string, unknown>;
     try {
       all = await this.backing.loadAll();
+      if (!all || typeof all !== 'object') throw new Error('not a record of values');
     } catch (e) {
-      this.log.error('Key-value store could not be loaded, starting empty', e);
+      this.memoryOnly = true;
+      this.log.error('Key-value store could not be loaded, working in memory only for this run', e);
       return;
     }
-    if (!all || typeof all !== 'object') return;
     for (const [key, value] of Object.entries(all)) {
       if (typeof value === 'string' && !this.touched.has(key)) this.mirror.set(key, value);
     }
@@ -93,6 +103,19 @@ export class KeyValueStore {
     return this.pending;
   }
 
+  /**
+   * Resolves once the latest write of the key issued so far has settled: true when it reached the
+   * platform store (or the key was never written), false when it failed or the run is memory-only.
+   */
+  written(key: string): Promise<boolean> {
+    return this.lastWrite.get(key) ?? Promise.resolve(true);
+  }
+
+  /** True when the platform store could not be read at start-up and nothing is written through. */
+  get inMemoryOnly(): boolean {
+    return this.memoryOnly;
+  }
+
   private put(key: string, text: string): void {
     this.touched.add(key);
     this.warned.delete(key);
@@ -102,9 +125,20 @@ export class KeyValueStore {
 
   private enqueue(key: string, write: () => Promise<void>): void {
     // One write at a time, in call order; a failed write is reported and does not stop the next ones.
-    this.pending = this.pending.then(write).catch((e) => {
-      this.log.error('Key-value store write failed for', key, e);
+    // Memory-only is checked when the write's turn comes: writes still queued when the load fails
+    // stay in memory too.
+    const done = this.pending.then(async () => {
+      if (this.memoryOnly) return false;
+      try {
+        await write();
+        return true;
+      } catch (e) {
+        this.log.error('Key-value store write failed for', key, e);
+        return false;
+      }
     });
+    this.lastWrite.set(key, done);
+    this.pending = done.then(() => undefined);
   }
 
   private parse(key: string): Parsed {

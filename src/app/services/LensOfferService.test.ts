@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../app.const';
 import { HttpClient } from '../core/http';
-import { MemoryLogger } from '../core/logger';
 import { FakeFetch, type FakeRoute } from '../platform/memory';
 import type { ProductLine, ReceivedProduct } from '../records';
 import { LensOfferService, packagingSuffix } from './LensOfferService';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = TEST_CONFIG.backend.url;
 const PRODUCTS = `${BASE}/api/products`;

@@ -1,12 +1,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../app.const';
 import { HttpClient } from '../core/http';
-import { MemoryLogger } from '../core/logger';
 import { MemoryOpticianStore, openOpticianStore } from '../platform/dexie/opticianStore';
 import { FakeFetch } from '../platform/memory';
 import type { ReceivedOptician } from '../records';
 import { OpticianService, type OpticianStore, type StoredOptician } from './OpticianService';
+import { TEST_CONFIG } from '../../../test/config';
+import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = TEST_CONFIG.backend.url;
 const NEAR = `${BASE}/api/opticians/near/48.8566/2.3522`;
@@ -89,23 +89,43 @@ describe('OpticianService', () => {
   });
 
   it.each([
-    ['a number', 42],
-    ['null', null],
-    ['a text', 'Optique'],
-    ['a list', [optician('z')]],
-    ['a record without id', { name: 'Sans id' }],
-    ['a record with an empty id', optician('')],
-    ['a record with a numeric id', { ...optician('n'), id: 7 }],
-  ])('refuses a reply holding %s among opticians and stores none of it', async (_, wrong) => {
-    const { service, fetch } = setup();
+    ['a number', 42, 'b,a'],
+    ['null', null, 'b,a'],
+    ['a text', 'Optique', 'b,a'],
+    ['a list', [optician('z')], 'b,a'],
+    ['a record without id', { name: 'Sans id' }, 'b,a'],
+    ['a record with an empty id', optician(''), 'b,a'],
+    ['a record with an id that is a record', { ...optician('r'), id: { $oid: 'r' } }, 'b,a'],
+    ['a record with a numeric id', { ...optician('n'), id: 7 }, 'b,7,a'],
+    ['a record with a large numeric id', { ...optician('n'), id: 1e21 }, 'b,1000000000000000000000,a'],
+  ])('skips %s among opticians, stores and returns the others', async (_, element, ids) => {
+    const { service, fetch, log } = setup();
     fetch.on('GET', NEAR, { body: [optician('a')] });
     await service.findOpticianNear(48.8566, 2.3522);
-    fetch.on('GET', NEAR, { body: [optician('b'), wrong, optician('a', { distance: 9 })] });
-    await expect(service.findOpticianNear(48.8566, 2.3522)).rejects.toThrow(
-      'element 1 of the reply is not an optician with an id',
+    fetch.on('GET', NEAR, { body: [optician('b'), element, optician('a', { distance: 9 })] });
+    const list = await service.findOpticianNear(48.8566, 2.3522);
+    expect(list.map((o) => o.id).join(',')).toBe(ids);
+    for (const id of ids.split(',')) expect((await service.getById(id)).id).toBe(id);
+    expect((await service.getById('a')).distance).toBe(9);
+    const skipped = 3 - ids.split(',').length;
+    expect(log.texts('warn')).toEqual(
+      skipped ? [`Opticians of the reply without a record and an id skipped: ${skipped}`] : [],
     );
-    await expect(service.getById('b')).rejects.toThrow('No stored optician has the id b');
-    expect((await service.getById('a')).distance).toBe(120);
+  });
+
+  it('skips every bad element of a mixed reply and still fails a reply that is not a list', async () => {
+    const { service, fetch, log } = setup();
+    fetch.on('GET', NEAR, { body: [null, optician('a'), 3, { id: '' }, optician('b'), [], { id: 12.5 }] });
+    expect((await service.findOpticianNear(48.8566, 2.3522)).map((o) => o.id)).toEqual(['a', 'b', '12.5']);
+    expect(log.texts('warn')).toEqual(['Opticians of the reply without a record and an id skipped: 4']);
+    fetch.on('GET', NEAR, { body: { opticians: [optician('c')] } });
+    await expect(service.findOpticianNear(48.8566, 2.3522)).rejects.toThrow();
+    await expect(service.getById('c')).rejects.toThrow('No stored optician has the id c');
+    // Nothing usable at all is a broken reply, as before.
+    fetch.on('GET', NEAR, { body: [42, 'x', null, { nom: 'Sans id' }] });
+    await expect(service.findOpticianNear(48.8566, 2.3522)).rejects.toThrow(
+      'no element of the reply is an optician with an id',
+    );
   });
 
   it('leaves the store unchanged when the backend fails or sends nothing', async () => {

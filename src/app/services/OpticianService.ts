@@ -3,7 +3,7 @@
 import type { AppConfig } from '../app.const';
 import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
-import { formatNumber } from '../core/numbers';
+import { decimalText, formatNumber } from '../core/numbers';
 import type { OpeningTime, Optician, ReceivedOpeningTime, ReceivedOptician } from '../records';
 
 /** The bookkeeping the store attaches to each document it holds. */
@@ -44,10 +44,17 @@ function splitHours(row: ReceivedOpeningTime): OpeningTime {
   return { range: row.range, hours: [hours ?? ''] };
 }
 
-function hasId(value: unknown): boolean {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+/**
+ * The element as an optician that can be stored and found again by id, or undefined. A number id
+ * is taken as its decimal text: ids are compared as text everywhere else.
+ */
+function withTextId(value: unknown): ReceivedOptician | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const id = (value as { id?: unknown }).id;
-  return typeof id === 'string' && id !== '';
+  if (typeof id === 'string') return id === '' ? undefined : (value as ReceivedOptician);
+  if (typeof id !== 'number') return undefined;
+  const text = decimalText(id);
+  return text === undefined ? undefined : ({ ...value, id: text } as ReceivedOptician);
 }
 
 export class OpticianService {
@@ -94,11 +101,18 @@ export class OpticianService {
   private async fetchAndStore(path: string): Promise<ReceivedOptician[]> {
     await this.store.ready();
     const data = await this.http.get<unknown>(`${this.config().backend.url}${path}`);
-    const received = expectList<ReceivedOptician>(data, 'opticians');
-    // Only records with an id can be stored, listed and shown again by id: anything else fails the
-    // search, as a repeated id does, and leaves the store unchanged.
-    const bad = received.findIndex((o) => !hasId(o));
-    if (bad >= 0) throw new Error(`opticians: element ${bad} of the reply is not an optician with an id`);
+    const elements = expectList<unknown>(data, 'opticians');
+    // Only records with an id can be stored, listed and shown again by id: the others are left out,
+    // and the rest of the reply still counts. A repeated id still fails the search.
+    const received = elements.map(withTextId).filter((o): o is ReceivedOptician => o !== undefined);
+    if (received.length !== elements.length)
+      this.log.warn(
+        'Opticians of the reply without a record and an id skipped:',
+        elements.length - received.length,
+      );
+    // A reply with elements but none usable is a broken reply, not an empty neighbourhood.
+    if (received.length === 0 && elements.length > 0)
+      throw new Error('opticians: no element of the reply is an optician with an id');
     if (received.length > 0) await this.store.replace(received);
     // The received list itself, not a read-back: opticians stored earlier and not sent are not in it.
     return received;

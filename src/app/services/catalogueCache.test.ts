@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../app.const';
+import { TEST_CONFIG } from '../../../test/config';
 import { HttpClient } from '../core/http';
-import { MemoryLogger } from '../core/logger';
+import { MemoryLogger } from '../../../test/memoryLogger';
 import { FakeFetch, MemoryKeyValue } from '../platform/memory';
 import { CatalogueCache, KEPT_CATALOGUE_KEY } from './catalogueCache';
 import { KeyValueStore } from './KeyValueStore';

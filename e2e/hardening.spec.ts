@@ -1,0 +1,233 @@
+// Faults of an unlucky or hostile world against the real build: a double activation of the send
+// button, an over-long comment, a phone store that refuses the history, an optician reply with bad
+// elements, a catalogue whose power ranges are text or a tiny step. Each prints its figure.
+import type { Page, Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test, expect, visible, type AppDriver, type Look } from './fixtures';
+
+const SHOTS = process.env.VISTARO_SHOTS ?? 'test-results/shots';
+
+const CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Claire',
+  lastname: 'Martin',
+  email: 'claire.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1988-06-11T22:00:00.000Z',
+  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
+};
+const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 };
+const OPTICIAN = (
+  JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { id: string; name: string }[]
+)[0];
+const HISTORY_NOT_STORED = "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.";
+
+async function seed(page: Page, withOptician = true): Promise<void> {
+  const entries: Record<string, string> = {
+    customer: JSON.stringify(CUSTOMER),
+    'rightEye.lensOfferId': HYDRA.id,
+    'rightEye.lensOfferPackaging': JSON.stringify(HYDRA.packaging),
+  };
+  if (withOptician) entries.optician = JSON.stringify(OPTICIAN);
+  await page.addInitScript((all) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+const select = (page: Page, label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
+const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
+const confirmPopups = (page: Page) =>
+  page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+
+function orderPosts(page: Page): Request[] {
+  const posts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') posts.push(r);
+  });
+  return posts;
+}
+
+async function openOrder(app: AppDriver, look: Look): Promise<void> {
+  await app.open('/tab/order', look);
+  await expect(visible(app.page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
+  await app.settle();
+}
+
+async function fillHydra(page: Page): Promise<void> {
+  await select(page, 'Correction').selectOption({ label: '-1.75' });
+  await select(page, 'Rayon').selectOption({ label: '8.9' });
+  await expect(select(page, 'Diamètre')).toHaveValue(/.+/);
+  await select(page, 'Nombre de boites').selectOption({ label: '2' });
+  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+  await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+}
+
+async function recapShown(page: Page): Promise<void> {
+  await expect(visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' })).toBeVisible();
+  await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+}
+
+const activations: [string, (page: Page) => Promise<void>][] = [
+  ['a double click', (page) => sendButton(page).dblclick()],
+  [
+    'two immediate Enter presses',
+    async (page) => {
+      // Both presses are sent in one go, as a fast typist or a bouncing key makes them.
+      await sendButton(page).locator('button').focus();
+      const cdp = await page.context().newCDPSession(page);
+      const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' };
+      await Promise.all(
+        [1, 2].flatMap(() => [
+          cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...enter }),
+          cdp.send('Input.dispatchKeyEvent', {
+            type: 'keyUp',
+            key: 'Enter',
+            code: 'Enter',
+            windowsVirtualKeyCode: 13,
+          }),
+        ]),
+      );
+    },
+  ],
+];
+
+for (const [name, activate] of activations) {
+  test(`md: ${name} on the send button opens one popup and posts one order`, async ({ app }) => {
+    const { page } = app;
+    await seed(page);
+    const posts = orderPosts(page);
+    await openOrder(app, 'md');
+    await fillHydra(page);
+    await activate(page);
+    await expect(confirmPopups(page)).toHaveCount(1);
+    await app.settle();
+    await expect(confirmPopups(page)).toHaveCount(1);
+    await confirmPopups(page).locator('button', { hasText: 'Oui' }).click();
+    await recapShown(page);
+    await page.waitForTimeout(500);
+    console.log(`${name}: ${posts.length} order posted`);
+    expect(posts).toHaveLength(1);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lastOrders'))) ?? '[]')).toHaveLength(
+      1,
+    );
+  });
+}
+
+for (const look of ['md', 'ios'] as const) {
+  test(`${look}: the comment stops at 2,000 characters, says so, and the order goes through`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page);
+    const posts = orderPosts(page);
+    await openOrder(app, look);
+    await fillHydra(page);
+    const field = visible(page, 'ion-textarea.order-comment textarea');
+    const hint = visible(page, '.comment-hint');
+    await field.fill('x'.repeat(1700));
+    await expect(hint).toBeHidden();
+    await field.fill('x'.repeat(1850));
+    await expect(hint).toHaveText('Il reste 150 caractères.');
+    await field.fill('y'.repeat(2600));
+    const kept = await field.evaluate((t: HTMLTextAreaElement) => t.value.length);
+    await expect(hint).toHaveText('Vous avez atteint la limite de 2\u00a0000 caractères.');
+    await hint.scrollIntoViewIfNeeded();
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/hardening-comment-${look}.png` });
+    await sendButton(page).click();
+    await confirmPopups(page).locator('button', { hasText: 'Oui' }).click();
+    await recapShown(page);
+    const sent = posts[0].postDataJSON().comment as string;
+    console.log(`comment of 2600 typed characters: ${kept} kept, ${sent.length} sent, order accepted`);
+    expect(kept).toBe(2000);
+    expect(sent).toBe('y'.repeat(2000));
+  });
+
+  test(`${look}: a phone store that refuses the history says so once and keeps the order for the session`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seed(page);
+    // Storage full for the history only, as a localStorage near its limit refuses the largest value.
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'lastOrders')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return set.call(this, key, value);
+      };
+    });
+    const posts = orderPosts(page);
+    await openOrder(app, look);
+    await fillHydra(page);
+    await sendButton(page).click();
+    await confirmPopups(page).locator('button', { hasText: 'Oui' }).click();
+    const alert = page.locator('ion-alert').filter({ hasText: HISTORY_NOT_STORED });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('Etat de la commande');
+    await recapShown(page);
+    await app.settle();
+    await page.screenshot({ path: `${SHOTS}/hardening-history-not-stored-${look}.png` });
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    // The recap still shows the order: it is kept in memory for the session.
+    await expect(visible(page, '.order-details-page ion-content')).toContainText('Commande validée !');
+    expect(posts).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('lastOrders'))).toBeNull();
+    expect(app.logs.some((l) => l.startsWith('[error] Key-value store write failed for lastOrders'))).toBe(
+      true,
+    );
+    console.log(`history write refused: message shown 1 time, order posted ${posts.length} time`);
+  });
+}
+
+test('md: an optician reply with bad elements lists the good ones', async ({ app }) => {
+  const { page } = app;
+  await seed(page, false);
+  let good = 0;
+  await page.route('**/api/opticians/near/**', async (route) => {
+    const real = (await (await route.fetch()).json()) as object[];
+    const mixed = real.slice(0, 5) as unknown[];
+    good = mixed.length;
+    mixed.splice(1, 0, null, 42, 'x', { name: 'Sans id' }, { id: '' });
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(mixed) });
+  });
+  await app.open('/tab/order', 'md');
+  await visible(page, 'ion-item.optician-missing').click();
+  await expect(visible(page, 'ion-item.nearby-row')).toHaveCount(good);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      app.logs.some((l) => l === '[warning] Opticians of the reply without a record and an id skipped: 5'),
+    )
+    .toBe(true);
+  console.log(`near reply with 5 bad elements among ${good}: ${good} listed, no failure`);
+});
+
+const hostileRanges: [string, object[]][] = [
+  ['text bounds', [{ min: '-6', max: '0', step: 0.25, cylinder: [], axis: [] }]],
+  ['a step of 0.00001 over -20..+20', [{ min: -20, max: 20, step: 0.00001, cylinder: [], axis: [] }]],
+];
+
+for (const [name, power] of hostileRanges) {
+  test(`md: a catalogue range with ${name} leaves the order screen usable`, async ({ app }) => {
+    const { page } = app;
+    await seed(page);
+    await page.route('**/api/products', async (route) => {
+      const products = (await (await route.fetch()).json()) as { id: string; size: { power: object[] }[] }[];
+      for (const p of products) if (p.id === HYDRA.id) for (const s of p.size) s.power = [...power];
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(products) });
+    });
+    const started = Date.now();
+    await openOrder(app, 'md');
+    const options = await select(page, 'Correction').locator('option').count();
+    console.log(
+      `range with ${name}: ${options} options in the power select, screen shown in ${Date.now() - started} ms`,
+    );
+    expect(options).toBeLessThanOrEqual(2001);
+    expect(app.logs.some((l) => l.startsWith('[pageerror]'))).toBe(false);
+    expect(app.logs.some((l) => l.startsWith('[error] '))).toBe(true);
+  });
+}
