@@ -44,23 +44,22 @@ function showConfigError(message: string): void {
 function start(): void {
   const platform = createPlatform();
   const { keyValueReady } = installServices(platform);
-  // Services that screens hold must never be wrapped in reactive proxies (they hold the router).
+  // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
   provide('popups', markRaw(new IonicPopups()));
   provide('legal', markRaw(new IonicLegal(platform.browser)));
   void registerStartup(platform);
 
-  // The tab shell opens only once the catalogue and the stored state are in memory.
+  // The tab shell opens only once the catalogue and the stored state are in memory. The gate is
+  // provided reactive, as the customer state is: the app's root template shows its progress.
   const gate = reactive(
-    new ShellGate(
-      markRaw({
-        load: () => service('lensOffers').load(),
-        loadKept: () => service('lensOffers').loadKept(),
-        storeReady: keyValueReady,
-        navigate: (address: string) => router.replace(address),
-        popups: service('popups'),
-        log: logger(),
-      }),
-    ),
+    new ShellGate({
+      load: () => service('lensOffers').load(),
+      loadKept: () => service('lensOffers').loadKept(),
+      storeReady: keyValueReady,
+      navigate: (address: string) => router.replace(address),
+      popups: service('popups'),
+      log: logger(),
+    }),
   ) as ShellGate;
   gate.listen(platform.lifecycle);
   const router = createAppRouter((address) => gate.enter(address));

@@ -23,6 +23,9 @@ export interface InstalledServices {
 export function installServices(platform: Platform): InstalledServices {
   let keyValueLoad: Promise<void> | undefined;
   const keyValueReady = () => (keyValueLoad ??= service('keyValue').load());
+  // What is raw is decided here and in main.ts, once (see ui/useScreenCtrl.ts). The platform's ports
+  // are handed to screens one by one, so each is marked, not just the record that holds them.
+  for (const port of Object.values(platform)) if (typeof port === 'object' && port) markRaw(port);
   provide('platform', markRaw(platform));
   provide('http', () => {
     const http = new HttpClient(platform.fetch);

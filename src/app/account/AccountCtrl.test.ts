@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactive, shallowRef } from 'vue';
+import { markRaw, shallowRef } from 'vue';
 import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
 import { MemoryKeyValue } from '../platform/memory';
 import type { Customer } from '../records';
@@ -7,6 +7,7 @@ import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
 import type { PlaceComponent } from '../address-search/mapsLoader';
 import { readPlace } from '../address-search/mapsReplies';
+import { useScreenCtrl } from '../ui/useScreenCtrl';
 import { AccountCtrl, formatDateText, parseDateText } from './AccountCtrl';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
@@ -283,14 +284,15 @@ describe('saving', () => {
   it('works wrapped in a view proxy, with a navigation that reads the current route from a ref', async () => {
     const { customers, popups, legal, log } = await setup(STORED);
     const backs: number[] = [];
-    const navigation = {
+    // Raw, as the registry provides the navigation.
+    const navigation = markRaw({
       current: shallowRef({ meta: { backOnSave: true } }),
       backOnSave() {
         return this.current.value.meta.backOnSave;
       },
       back: (n?: number) => backs.push(n ?? 1),
-    };
-    const ctrl = reactive(new AccountCtrl(customers, popups, navigation, legal, log));
+    });
+    const ctrl = useScreenCtrl(() => new AccountCtrl(customers, popups, navigation, legal, log));
     ctrl.submit();
     expect(backs).toEqual([1]);
   });

@@ -1,7 +1,6 @@
 // The profile form. Edits go to a copy of the stored profile, taken afresh each time the screen is
 // shown, so edits left unsaved are dropped; the stored profile changes only on submit.
 import { format, isValid, parse } from 'date-fns';
-import { markRaw } from 'vue';
 import type { Logger } from '../core/logger';
 import { deepCopy } from '../core/objects';
 import type { Legal, Navigation, Popups } from '../core/ui';
@@ -65,8 +64,6 @@ export class AccountCtrl {
   /** The date field holds something that is not a date (typed in part, or a day that does not exist). */
   birthdayUnreadable = false;
   readonly civilities: CustomerService['civilities'];
-  // The collaborators stay out of the view's reactive proxy: a proxy would unwrap the router's
-  // refs inside the navigation, among other things.
   private readonly deps: AccountDeps;
 
   constructor(
@@ -76,7 +73,7 @@ export class AccountCtrl {
     legal: Legal,
     log: Logger,
   ) {
-    this.deps = markRaw({ customers, popups, navigation, legal, log });
+    this.deps = { customers, popups, navigation, legal, log };
     this.civilities = customers.civilities;
     this.show();
   }

@@ -1,6 +1,5 @@
 // The address search widget: a button that opens a full-screen popup in which the user types an
 // address and picks one of Google's predictions; the picked place's details go to the bound value.
-import { markRaw } from 'vue';
 import type { Logger } from '../core/logger';
 import { replaceList } from '../core/objects';
 import type { ScriptPort } from '../platform/ports';
@@ -50,14 +49,11 @@ export class AddressSearchCtrl {
   dimmed = false;
 
   private timer: ReturnType<typeof setTimeout> | undefined;
-  // Library objects and collaborators stay out of the view's reactive proxy.
-  private handles: Handles | undefined;
+  // Held by a function: the screen's proxy reaches into objects but never into functions, so the
+  // library's objects are used as they are.
+  private handles: () => Handles | undefined = () => undefined;
 
-  private readonly deps: AddressSearchDeps;
-
-  constructor(deps: AddressSearchDeps) {
-    this.deps = markRaw(deps);
-  }
+  constructor(private readonly deps: AddressSearchDeps) {}
 
   /** The button: load the library on first use, then open the popup. */
   async open(): Promise<void> {
@@ -70,11 +66,12 @@ export class AddressSearchCtrl {
       log.error('Google map library is not charged');
       return;
     }
-    this.handles = markRaw({
+    const handles: Handles = {
       maps,
       predictions: new maps.places.AutocompleteService(),
       details: new maps.places.PlacesService(this.deps.container()),
-    });
+    };
+    this.handles = () => handles;
     this.dimmed = true;
     this.shown = true;
     // Once now, and once after the popup has actually been drawn.
@@ -93,11 +90,10 @@ export class AddressSearchCtrl {
   }
 
   selectLocation(prediction: Prediction): void {
-    const h = this.handles;
+    const h = this.handles();
     if (!h) return;
     h.details.getDetails({ placeId: prediction.place_id }, (reply) => {
-      const place = readPlace(reply);
-      this.deps.onSelect(place ? markRaw(place) : undefined);
+      this.deps.onSelect(readPlace(reply));
       this.close();
     });
   }
@@ -114,7 +110,7 @@ export class AddressSearchCtrl {
 
   private sendQuery(): void {
     const input = this.searchQuery;
-    const h = this.handles;
+    const h = this.handles();
     if (!input || input.length < MIN_QUERY_LENGTH || !h) return;
     const { maps } = h;
     const bounds = new maps.LatLngBounds(

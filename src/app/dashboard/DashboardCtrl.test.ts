@@ -118,6 +118,19 @@ describe('DashboardCtrl refresh on each showing', () => {
     expect(ctrl.counter).toMatchObject({ first: '11 jours' });
   });
 
+  it('reads the latest order from the history itself, with the counter at the latest showing', () => {
+    const ctrl = s.make();
+    s.clock.set(addDays(ordered, 25));
+    s.customer.lastOrders.push(order());
+    expect(ctrl.hasOrders).toBe(true);
+    expect(ctrl.lastOrder).toBe(s.customer.lastOrders[0]);
+    expect(ctrl.orderButtonText).toBe('Renouveler mes lentilles');
+    // Counted from the showing before the order (the order's day), not from the clock's new time.
+    expect(ctrl.counter).toMatchObject({ first: '31 jours' });
+    ctrl.refresh();
+    expect(ctrl.counter).toMatchObject({ first: '6 jours' });
+  });
+
   it('follows the clock only when refreshed', () => {
     s.customer.lastOrders.push(order());
     s.clock.set(addDays(ordered, 10));

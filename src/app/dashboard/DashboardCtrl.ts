@@ -38,10 +38,10 @@ export interface DashboardReminders {
 }
 
 export class DashboardCtrl {
-  lastOrder: Order | undefined = undefined;
-  hasOrders = false;
+  /** One object changed in place, so the gauge animates from the previous showing's values. */
   readonly depletionIndicator: DepletionIndicator = { current: 1, max: 1, color: GAUGE_COLORS.ok };
-  counter: DepletionCounter | undefined = undefined;
+  /** The time of the latest showing: the counter and the gauge follow the clock only when shown. */
+  private shownAt: Date;
 
   constructor(
     private readonly customer: DashboardCustomer,
@@ -59,7 +59,23 @@ export class DashboardCtrl {
     } catch {
       // ignored: see above
     }
+    this.shownAt = clock.now();
     this.refresh();
+  }
+
+  get lastOrder(): Order | undefined {
+    return this.customer.getLastOrder();
+  }
+
+  get hasOrders(): boolean {
+    return this.lastOrder !== undefined;
+  }
+
+  get counter(): DepletionCounter | undefined {
+    const order = this.lastOrder;
+    return (
+      order && orderDepletionCounter(order, (o) => this.lensOffers.computeDepletionDate(o), this.shownAt)
+    );
   }
 
   get orderButtonText(): string {
@@ -91,16 +107,11 @@ export class DashboardCtrl {
 
   /** Run at creation and each time the screen is shown. */
   refresh(): void {
-    this.lastOrder = this.customer.getLastOrder();
-    this.hasOrders = this.lastOrder !== undefined;
-    if (!this.lastOrder) return;
+    const now = (this.shownAt = this.clock.now());
     const order = this.lastOrder;
-    const now = this.clock.now();
-    const depletion = (o: Order) => this.lensOffers.computeDepletionDate(o);
-    this.counter = orderDepletionCounter(order, depletion, now);
-
+    if (!order) return;
     const indicator = this.depletionIndicator;
-    const runOut = depletion(order);
+    const runOut = this.lensOffers.computeDepletionDate(order);
     const ordered = parseInstant(order.date);
     const daysLeft = runOut ? differenceInDays(runOut, now) : NaN;
     if (!runOut || !ordered || !(daysLeft > 0)) {

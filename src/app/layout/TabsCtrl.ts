@@ -13,28 +13,46 @@ export const TAB_BAR_SCREENS: readonly StateName[] = Object.freeze([...TAB_SCREE
 /** The screens that can be the root of the Accueil tab's history: the home screen, or the recap after an order. */
 export type HomeRoot = 'tab.dashboard' | 'tab.order-details';
 
+/** What the tab bar was last evaluated with: the history's state, and the screen navigated to, if any. */
+interface Evaluation {
+  hasOrders: boolean;
+  /** Absent when evaluated for a change of the history alone (or at creation): no screen rules it out. */
+  target?: { state: string | undefined };
+}
+
 export class TabsCtrl {
-  hideTabs: boolean;
   /**
    * The root of the Accueil tab's history, where its button leads back to from another tab. The tab
    * bar only shows on a root screen, so this is also the screen the Accueil tab was left on.
    */
   homeRoot: HomeRoot = 'tab.dashboard';
 
+  // The bar changes only at its evaluation moments, not whenever the history does: at the start of
+  // every navigation (with its target, so the bar is gone before a screen without it comes in), and
+  // after a change of the history once the navigation under way has ended (connectTabs waits), so an
+  // order sent on the way to the recap shows the bar there whichever step runs first. What each
+  // evaluation saw is kept here; the bar itself is derived from it.
+  private evaluation: Evaluation;
+
   /** `lastOrders` is the customer's history itself, so an appended order is seen here. */
   constructor(readonly lastOrders: readonly unknown[]) {
-    this.hideTabs = lastOrders.length === 0;
+    this.evaluation = { hasOrders: lastOrders.length > 0 };
+  }
+
+  get hideTabs(): boolean {
+    const { hasOrders, target } = this.evaluation;
+    return !hasOrders || (target !== undefined && !TAB_BAR_SCREENS.includes(target.state as StateName));
   }
 
   /** At the start of every navigation, with the state navigated to. */
   onNavigationStart(state: string | undefined): void {
-    this.hideTabs = this.lastOrders.length === 0 || !TAB_BAR_SCREENS.includes(state as StateName);
+    this.evaluation = { hasOrders: this.lastOrders.length > 0, target: { state } };
     if (state === 'tab.dashboard' || state === 'tab.order-details') this.homeRoot = state;
   }
 
   /** Each time the order history changes. */
   onOrdersChanged(): void {
-    this.hideTabs = this.lastOrders.length === 0;
+    this.evaluation = { hasOrders: this.lastOrders.length > 0 };
   }
 }
 

@@ -106,7 +106,7 @@ export class OpticianCtrl {
   mapUrl = '';
 
   private requested = 0;
-  // Plain values only: the view wraps this instance in a reactive proxy.
+  // Plain values only: the screen observes this instance through a reactive proxy.
   private pendingId = '';
   private pending: Promise<void> = Promise.resolve();
 

@@ -3,7 +3,7 @@
 // (after the catalogue load: the chosen variants are looked up in it), written back on each change.
 //
 // The shared records and the history are created here once and only ever changed in place, always
-// through `this.`: screens wrap the whole instance in a Vue reactive proxy and must see every change.
+// through `this.`: the instance is provided as a Vue reactive proxy, which every screen shares.
 import type { Logger } from '../core/logger';
 import { orderRecord, reviveCustomer } from '../core/json';
 import { isRecord, replaceContents, replaceList } from '../core/objects';
