@@ -25,7 +25,9 @@ import { createPlatform } from './app/platform';
 import { provide, service } from './app/services/registry';
 import { IonicLegal } from './app/ui/legal';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/ui/navigation';
+import { overlayContext } from './app/ui/overlayContext';
 import { IonicPopups } from './app/ui/popups';
+import { prefetchFirstScreen } from './app/ui/prefetch';
 
 function showConfigError(message: string): void {
   const root = document.getElementById('app') ?? document.body;
@@ -48,6 +50,7 @@ function start(): void {
   provide('legal', markRaw(new IonicLegal(platform.browser)));
   void registerStartup(platform);
 
+  void prefetchFirstScreen();
   // The tab shell opens only once the catalogue and the stored state are in memory.
   const enterShell = shellEntry(
     () => Promise.all([service('lensOffers').load(), service('keyValue').load()]),
@@ -56,7 +59,8 @@ function start(): void {
   const router = createAppRouter(enterShell);
   const app = createApp(App)
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
-    .use(router);
+    .use(router)
+    .use(overlayContext);
   const navigation = app.runWithContext(
     () =>
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
