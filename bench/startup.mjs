@@ -123,7 +123,7 @@ function serve(root, port, tls, backend) {
     const file = files.get(path === '/' ? '/index.html' : path);
     if (file) {
       const accepts = String(req.headers['accept-encoding'] || '');
-      const headers = { 'content-type': file.type, 'cache-control': 'no-cache' };
+      const headers = { 'content-type': file.type, 'cache-control': 'max-age=3600' };
       let body = file.body;
       if (file.br && accepts.includes('br')) [body, headers['content-encoding']] = [file.br, 'br'];
       else if (file.gzip && accepts.includes('gzip'))
@@ -288,14 +288,27 @@ async function coldStart(browser, servers, app, profile) {
   }
   const products = entries.find((e) => new URL(e.name).pathname === '/api/products');
   const lines = entries.find((e) => new URL(e.name).pathname === '/api/product-lines');
-  if (products && lines) result.catalogue = lines.end - products.start;
+  if (products && lines) {
+    result.catalogue = lines.end - products.start;
+    result.catalogueStart = products.start;
+    result.afterCatalogue = first - lines.end;
+  }
+  result.files = entries
+    .filter((e) => e.start < first && files.has(new URL(e.name).pathname))
+    .map((e) => [new URL(e.name).pathname, files.get(new URL(e.name).pathname).sizes.br, e.start, e.end]);
   if (spec.order && profile === 'packaged') {
     // A user reads the home screen before tapping.
     await page.waitForTimeout(1500);
     const painted = page.evaluate((s) => window.__bench.when(s), spec.order.screen);
     await page.locator(spec.order.button).click();
     const shown = await within(page, painted, 'order screen');
-    result.orderTap = shown - (await page.evaluate(() => window.__bench.tap));
+    const tap = await page.evaluate(() => window.__bench.tap);
+    result.orderTap = shown - tap;
+    // When the order screen's code was asked for, against the tap (negative: before it).
+    const orderCode = await page.evaluate(() =>
+      performance.getEntriesByType('resource').find((e) => /\/OrderPage-[^/]*\.js$/.test(e.name)),
+    );
+    result.orderCodeBeforeTap = orderCode ? tap - orderCode.startTime : null;
   }
   await context.close();
   return result;
@@ -372,6 +385,16 @@ try {
     console.log(
       `    Vistaro less the catalogue requests ${ms(less)}, ratio to baseline ${(less.median / b.median).toFixed(2)}`,
     );
+    const startAt = stats(app.map((r) => r.catalogueStart));
+    const after = stats(app.map((r) => r.afterCatalogue));
+    console.log(
+      `    first catalogue request sent at ${ms(startAt)}; second reply to first screen ready ${ms(after)}`,
+    );
+    if (profile === 'packaged' && process.env.BENCH_VERBOSE) {
+      console.log(
+        `    order screen code requested before the tap by ${ms(stats(app.map((r) => r.orderCodeBeforeTap)))}`,
+      );
+    }
     if (profile === 'packaged')
       console.log(
         `    order button tap to the order screen painted ${ms(stats(app.map((r) => r.orderTap)))}`,
@@ -389,6 +412,13 @@ try {
   console.log(
     `  ratio     gzip ${(a.bytes.gzip / b.bytes.gzip).toFixed(2)}, brotli ${(a.bytes.br / b.bytes.br).toFixed(2)}`,
   );
+  if (process.env.BENCH_VERBOSE) {
+    for (const [path, br, start, end] of a.files) {
+      console.log(
+        `    ${(br / 1024).toFixed(1).padStart(6)} KB br  ${start.toFixed(0).padStart(4)}–${end.toFixed(0).padStart(4)} ms  ${path}`,
+      );
+    }
+  }
   console.log(`Backend requests before the first screen: ${a.api.join(', ') || 'none'}`);
 } finally {
   backend.kill();

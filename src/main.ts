@@ -50,12 +50,14 @@ function start(): void {
   provide('legal', markRaw(new IonicLegal(platform.browser)));
   void registerStartup(platform);
 
-  void prefetchFirstScreen();
   // The tab shell opens only once the catalogue and the stored state are in memory.
   const enterShell = shellEntry(
     () => Promise.all([service('lensOffers').load(), service('keyValue').load()]),
     (e) => logger().error('Unable to load the catalogue', e),
   );
+  // Started now rather than by the first navigation, so the requests run while the app is mounted.
+  void enterShell().then(() => undefined);
+  void prefetchFirstScreen();
   const router = createAppRouter(enterShell);
   const app = createApp(App)
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))

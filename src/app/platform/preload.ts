@@ -13,7 +13,18 @@ export const browserPreloader: Preloader = {
     await Promise.all(faces.map((face) => document.fonts.load(face, text)));
   },
   whenIdle(run) {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
-    else setTimeout(run, 200);
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(run, 500);
+      return;
+    }
+    // A short gap between two frames is not idle yet: wait for a whole idle period (the screen
+    // painted, its pictures decoded), or at most two seconds.
+    const started = Date.now();
+    const wait = () =>
+      requestIdleCallback((deadline) => {
+        if (deadline.timeRemaining() >= 45 || Date.now() - started > 2000) run();
+        else wait();
+      });
+    wait();
   },
 };
