@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame */
+/* global window, document, requestAnimationFrame, MutationObserver */
 // Cold start of the production build to the first screen ready, against a blank Ionic Vue tabs app built
 // in bench/baseline on the same packages and tree-shaking setting, in one interleaved run of headless
 // Chromium at 390x844, both served over HTTP/2 with compression from loopback.
@@ -215,7 +215,11 @@ const APPS = {
   vistaro: {
     url: `${ORIGIN}/#/tab/dashboard`,
     first: 'ion-button.order-button',
-    order: { button: 'ion-button.order-button', screen: '.order-page .profile-block' },
+    order: {
+      button: 'ion-button.order-button',
+      screen: '.order-page .profile-block',
+      inserted: '.order-page',
+    },
   },
   baseline: { url: `https://127.0.0.1:${BASE_PORT}/#/tabs/tab1`, first: '#ready' },
 };
@@ -299,11 +303,22 @@ async function coldStart(browser, servers, app, profile) {
   if (spec.order && profile === 'packaged') {
     // A user reads the home screen before tapping.
     await page.waitForTimeout(1500);
+    // When the screen's element enters the page (rendered by Vue), to split the tap's time.
+    await page.evaluate((s) => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector(s)) {
+          window.__bench.inserted = performance.now();
+          seen.disconnect();
+        }
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    }, spec.order.inserted);
     const painted = page.evaluate((s) => window.__bench.when(s), spec.order.screen);
     await page.locator(spec.order.button).click();
     const shown = await within(page, painted, 'order screen');
     const tap = await page.evaluate(() => window.__bench.tap);
     result.orderTap = shown - tap;
+    result.orderInserted = (await page.evaluate(() => window.__bench.inserted)) - tap;
     // When the order screen's code was asked for, against the tap (negative: before it).
     const orderCode = await page.evaluate(() =>
       performance.getEntriesByType('resource').find((e) => /\/OrderPage-[^/]*\.js$/.test(e.name)),
@@ -391,6 +406,9 @@ try {
       `    first catalogue request sent at ${ms(startAt)}; second reply to first screen ready ${ms(after)}`,
     );
     if (profile === 'packaged' && process.env.BENCH_VERBOSE) {
+      console.log(
+        `    order screen in the page (rendered) after the tap ${ms(stats(app.map((r) => r.orderInserted)))}`,
+      );
       console.log(
         `    order screen code requested before the tap by ${ms(stats(app.map((r) => r.orderCodeBeforeTap)))}`,
       );
