@@ -25,6 +25,8 @@ const ionicBindings = {
     'IonSelect',
     'IonSelectOption',
     'IonTextarea',
+    'IonBackButton',
+    'IonList',
     'IonAlert',
     'IonLoading',
     'IonModal',

@@ -17,6 +17,7 @@ describe('importing Ionic components that have bindings', () => {
     ['modalController', 'src/app/ui/Probe.ts'],
     ['alertController', 'src/main.ts'],
     ['IonListHeader', 'src/app/platform/Probe.ts'],
+    ['IonBackButton', 'src/app/layout/Probe.ts'],
   ])('%s from @ionic/vue in %s is refused', async (name, file) => {
     const messages = await restricted(
       `import { IonButton, ${name} } from '@ionic/vue';\nexport const x = [IonButton, ${name}];\n`,

@@ -49,10 +49,13 @@ export function prefetchFirstScreen(
   ]).then(() => undefined);
 }
 
+// The order screen, and the header's back button that it is the first to show.
+const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('./ionic/backButton')]);
+
 /** Once the home screen is shown: fetches the order screen's code when the page is next idle. */
 export function prefetchOrderScreen(
   preloader: Preloader = browserPreloader,
-  load: () => Promise<unknown> = screen('tab.order'),
+  load: () => Promise<unknown> = NEXT_SCREEN,
 ): void {
   preloader.whenIdle(() => void quietly('the order screen', load));
 }

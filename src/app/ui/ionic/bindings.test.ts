@@ -13,6 +13,7 @@ const TAGS = [
   'ion-thumbnail',
   'ion-list-header',
   'ion-spinner',
+  'ion-list',
 ];
 const defined: string[] = [];
 // Stand-ins for the component modules: each defines a plain element of its tag.
@@ -35,6 +36,7 @@ const cases: [string, () => Promise<Record<string, Component>>, string, string][
   ['thumbnail', () => import('./thumbnail'), 'IonThumbnail', 'ion-thumbnail'],
   ['listHeader', () => import('./listHeader'), 'IonListHeader', 'ion-list-header'],
   ['spinner', () => import('./spinner'), 'IonSpinner', 'ion-spinner'],
+  ['list', () => import('./list'), 'IonList', 'ion-list'],
 ];
 
 describe('bindings of the components that load with their screens', () => {
