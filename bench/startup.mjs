@@ -12,7 +12,7 @@
 // button to the order screen painted.
 import { spawn, spawnSync } from 'node:child_process';
 import { createSecureServer } from 'node:http2';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -259,12 +259,17 @@ async function coldStart(browser, servers, app, profile) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile === 'packaged' ? CPU_SLOWDOWN : 1 });
+  // BENCH_PROFILE_START=file.cpuprofile: the first packaged start's CPU profile, for DevTools.
+  const profileStart = app === 'vistaro' && profile === 'packaged' && process.env.BENCH_PROFILE_START;
+  const profilingStart = profileStart && !existsSync(profileStart);
+  if (profilingStart) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   await page.goto(spec.url, { waitUntil: 'commit' });
   const first = await within(
     page,
     page.evaluate(() => window.__bench.first),
     `${app} first screen`,
   );
+  if (profilingStart) writeFileSync(profileStart, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   const entries = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -314,8 +319,15 @@ async function coldStart(browser, servers, app, profile) {
       seen.observe(document.body, { childList: true, subtree: true });
     }, spec.order.inserted);
     const painted = page.evaluate((s) => window.__bench.when(s), spec.order.screen);
+    const profiling = process.env.BENCH_PROFILE_TAP && !existsSync(process.env.BENCH_PROFILE_TAP);
+    if (profiling) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
     await page.locator(spec.order.button).click();
     const shown = await within(page, painted, 'order screen');
+    if (profiling) {
+      // BENCH_PROFILE_TAP=file.cpuprofile: the first tap's CPU profile, for DevTools.
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(process.env.BENCH_PROFILE_TAP, JSON.stringify(cpu));
+    }
     const tap = await page.evaluate(() => window.__bench.tap);
     result.orderTap = shown - tap;
     result.orderInserted = (await page.evaluate(() => window.__bench.inserted)) - tap;
