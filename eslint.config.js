@@ -4,20 +4,77 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Components and controllers that `@ionic/vue` would put in the entry chunk for every screen: they
+// come from their own bindings in src/app/ui/ionic/, which load with the screens that use them.
+const ionicBindings = {
+  name: '@ionic/vue',
+  importNames: [
+    'IonItem',
+    'IonCard',
+    'IonCardContent',
+    'IonCardHeader',
+    'IonCardTitle',
+    'IonCardSubtitle',
+    'IonFooter',
+    'IonThumbnail',
+    'IonListHeader',
+    'IonSpinner',
+    'IonCheckbox',
+    'IonInput',
+    'IonSearchbar',
+    'IonSelect',
+    'IonSelectOption',
+    'IonTextarea',
+    'IonBackButton',
+    'IonList',
+    'IonAlert',
+    'IonLoading',
+    'IonModal',
+    'alertController',
+    'loadingController',
+    'modalController',
+  ],
+  message: 'Import it from its binding in src/app/ui/ionic/, so it loads with the screens that use it.',
+};
 const platformOnly = {
   paths: [
     { name: 'dexie', message: 'Only src/app/platform/ may use Dexie: go through a port.' },
+    ionicBindings,
   ],
   patterns: [
-    { group: ['@capacitor/*', '@capawesome/*'], message: 'Only src/app/platform/ may use Capacitor: go through a port.' },
+    {
+      group: ['@capacitor/*', '@capawesome/*'],
+      message: 'Only src/app/platform/ may use Capacitor: go through a port.',
+    },
   ],
 };
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map(
-  (name) => ({ name, message: 'Only src/app/platform/ may touch browser globals: go through a port.' }),
-);
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+].map((name) => ({ name, message: 'Only src/app/platform/ may touch browser globals: go through a port.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'dist-*/**', 'test-results/**', 'node_modules/**', 'bench/baseline/**', 'bench/out/**', 'public/**', 'demo-backend/data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'ios/**',
+      'dist-*/**',
+      'test-results/**',
+      'node_modules/**',
+      'bench/baseline/**',
+      'bench/out/**',
+      'public/**',
+      'demo-backend/data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -41,11 +98,18 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/app/platform/**', 'src/main.ts', '**/*.test.ts'],
-    languageOptions: { globals: { console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', btoa: 'readonly' } },
+    languageOptions: {
+      globals: { console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', btoa: 'readonly' },
+    },
     rules: {
       'no-restricted-imports': ['error', platformOnly],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
+  },
+  {
+    files: ['src/main.ts', 'src/app/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBindings] }] },
   },
   prettier,
 );

@@ -1,18 +1,31 @@
-// Cold start of the production build to the home screen painted, against a blank Ionic Vue tabs app
-// built with the same toolchain, in headless Chromium on loopback. Also the JS and CSS bytes (gzip)
-// the first screen needs, and every request made before it shows.
+/* global window, document, requestAnimationFrame, MutationObserver */
+// Cold start of the production build to the first screen ready, against a blank Ionic Vue tabs app built
+// in bench/baseline on the same packages and tree-shaking setting, in one interleaved run of headless
+// Chromium at 390x844, both served over HTTP/2 with compression from loopback.
+//
+// Profiles: "fast" (no throttling) and "packaged" (CPU x4 through the DevTools protocol, the backend's
+// replies delayed by 150 ms while the bundle itself comes from the machine, as on a phone).
+// First screen ready, the same test for both apps: the first tab's marker is painted (not in a page
+// Ionic keeps invisible), every Ionic element in the document is defined and every picture of the page
+// is decoded. Also: the time from the first catalogue request to the second reply, the bytes (gzip and
+// brotli) and requests before the first screen, and on the packaged profile the tap on the order
+// button to the order screen painted.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { readFileSync, existsSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { createSecureServer } from 'node:http2';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 9);
-const PORT = 8299;
-const BASE_PORT = 8298;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+const RUNS = Number(process.env.BENCH_RUNS || 15);
+const APP_PORT = 8300;
+const BASE_PORT = 8301;
+const BACKEND_PORT = 8302;
+const BACKEND_DELAY_MS = 150;
+const CPU_SLOWDOWN = 4;
+const ORIGIN = `https://127.0.0.1:${APP_PORT}`;
+const OUT = 'bench/out';
 const env = {
   VISTARO_BACKEND_URL: ORIGIN,
   VISTARO_BACKEND_LOGIN: 'bench@vistaro.test',
@@ -22,27 +35,131 @@ const env = {
   VISTARO_MAPS_LINK_ORIGIN: ORIGIN,
 };
 
-function sh(args, extra = {}) {
-  const r = spawnSync('npx', args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...extra } });
-  if (r.status !== 0) throw new Error(`npx ${args.join(' ')} failed`);
+function run(cmd, args, extra = {}) {
+  const r = spawnSync(cmd, args, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...extra },
+  });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.woff': 'font/woff' };
-function staticServer(root, port) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = resolve(root, '.' + path);
-    if (!file.startsWith(resolve(root)) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] || 'application/octet-stream' });
-    res.end(readFileSync(file));
+function versions() {
+  const v = (name) => JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')).version;
+  if (existsSync('bench/baseline/node_modules'))
+    throw new Error('bench/baseline must use the app’s node_modules');
+  return ['@ionic/vue', '@ionic/vue-router', '@ionic/core', 'vue', 'vue-router', 'ionicons', 'vite']
+    .map((n) => `${n} ${v(n)}`)
+    .join(', ');
+}
+
+function certificate() {
+  mkdirSync(OUT, { recursive: true });
+  const key = join(OUT, 'bench-key.pem');
+  const cert = join(OUT, 'bench-cert.pem');
+  if (!existsSync(key) || !existsSync(cert)) {
+    run('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '30',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]);
+  }
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+};
+
+/** Every file of a build, read once, with its gzip and brotli forms. */
+function loadFiles(root) {
+  const files = new Map();
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else {
+        const body = readFileSync(path);
+        const type = TYPES[extname(path)] || 'application/octet-stream';
+        const packed = /^(text|image\/svg|application\/json)/.test(type);
+        files.set('/' + relative(root, path), {
+          body,
+          type,
+          gzip: packed ? gzipSync(body, { level: 9 }) : null,
+          br: packed ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : null,
+          sizes: { gzip: gzipSync(body, { level: 9 }).length, br: brotliCompressSync(body).length },
+        });
+      }
+    }
+  };
+  walk(root);
+  return files;
+}
+
+/** HTTP/2 server for one build; anything it does not hold goes to the backend, its reply delayed. */
+function serve(root, port, tls, backend) {
+  const files = loadFiles(root);
+  const state = { delayMs: 0, files };
+  const server = createSecureServer({ ...tls, allowHTTP1: true }, async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'https://x').pathname);
+    const file = files.get(path === '/' ? '/index.html' : path);
+    if (file) {
+      const accepts = String(req.headers['accept-encoding'] || '');
+      const headers = { 'content-type': file.type, 'cache-control': 'max-age=3600' };
+      let body = file.body;
+      if (file.br && accepts.includes('br')) [body, headers['content-encoding']] = [file.br, 'br'];
+      else if (file.gzip && accepts.includes('gzip'))
+        [body, headers['content-encoding']] = [file.gzip, 'gzip'];
+      res.writeHead(200, headers);
+      res.end(body);
+      return;
+    }
+    if (!backend) {
+      res.writeHead(404).end();
+      return;
+    }
+    const headers = {};
+    for (const [k, v] of Object.entries(req.headers))
+      if (!k.startsWith(':') && k !== 'host' && k !== 'connection') headers[k] = v;
+    const chunks = [];
+    for await (const c of req) chunks.push(c);
+    const reply = await fetch(`${backend}${req.url}`, {
+      method: req.method,
+      headers,
+      body: chunks.length ? Buffer.concat(chunks) : undefined,
+    });
+    const body = Buffer.from(await reply.arrayBuffer());
+    await new Promise((r) => setTimeout(r, state.delayMs));
+    res.writeHead(reply.status, {
+      'content-type': reply.headers.get('content-type') || 'application/octet-stream',
+    });
+    res.end(body);
   });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok({ server, state })));
 }
 
 async function waitFor(url) {
   for (let i = 0; i < 200; i++) {
     try {
-      if ((await fetch(url)).ok) return;
+      if ((await fetch(url)).status < 500) return;
     } catch {
       // not up yet
     }
@@ -51,71 +168,290 @@ async function waitFor(url) {
   throw new Error(`${url} did not answer`);
 }
 
-async function measure(browser, url, readySelector) {
-  const times = [];
-  let bytes = null;
-  let requests = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
-    const page = await context.newPage();
-    const assets = [];
-    const seen = [];
-    page.on('request', (r) => seen.push(`${r.method()} ${new URL(r.url()).pathname}`));
-    page.on('response', async (r) => {
-      const t = r.request().resourceType();
-      if (t === 'script' || t === 'stylesheet') assets.push(r);
+// Runs in the page before its own scripts: watches every frame for the screen named by a selector.
+function probe() {
+  const decoded = new WeakMap();
+  const ready = (selector) => {
+    const marker = [...document.querySelectorAll(selector)].find((el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !el.closest('.ion-page-invisible, .ion-page-hidden');
     });
-    const start = Date.now();
-    await page.goto(url);
-    await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 30000 });
-    // eslint-disable-next-line no-undef
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const paint = await page.evaluate(() => performance.now());
-    times.push(paint);
-    if (i === 0) {
-      let js = 0;
-      let css = 0;
-      for (const r of assets) {
-        const body = await r.body().catch(() => Buffer.alloc(0));
-        const gz = gzipSync(body).length;
-        if (r.request().resourceType() === 'script') js += gz;
-        else css += gz;
-      }
-      bytes = { js, css };
-      requests = seen.filter((s) => s.includes('/api/'));
+    if (!marker) return false;
+    for (const el of document.querySelectorAll(':not(:defined)'))
+      if (el.localName.startsWith('ion-')) return false;
+    const page = marker.closest('.ion-page') ?? document;
+    for (const img of page.querySelectorAll('img')) {
+      if (!decoded.has(img))
+        decoded.set(
+          img,
+          img.decode().then(
+            () => (decoded.set(img, true), true),
+            () => decoded.set(img, true),
+          ),
+        );
+      if (decoded.get(img) !== true) return false;
     }
-    void start;
-    await context.close();
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], min: times[0], max: times[times.length - 1], bytes, requests };
+    return true;
+  };
+  window.__bench = {
+    /** Resolves with the time of the first frame showing the screen. */
+    when(selector) {
+      return new Promise((done) => {
+        const frame = () => (ready(selector) ? done(performance.now()) : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      });
+    },
+    tap: null,
+  };
+  window.__bench.first = new Promise((done) => {
+    const wait = () =>
+      window.__benchFirst ? window.__bench.when(window.__benchFirst).then(done) : setTimeout(wait, 0);
+    wait();
+  });
+  window.addEventListener('pointerdown', (e) => (window.__bench.tap ??= e.timeStamp), true);
 }
 
-sh(['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'error'], env);
-sh(['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'error']);
+const APPS = {
+  vistaro: {
+    url: `${ORIGIN}/#/tab/dashboard`,
+    first: 'ion-button.order-button',
+    order: {
+      button: 'ion-button.order-button',
+      screen: '.order-page .profile-block',
+      inserted: '.order-page',
+    },
+  },
+  baseline: { url: `https://127.0.0.1:${BASE_PORT}/#/tabs/tab1`, first: '#ready' },
+};
 
+/** A screen that never shows stops the benchmark with what the page holds, instead of hanging it. */
+async function within(page, promise, what) {
+  let timer;
+  const timeout = new Promise((_, fail) => {
+    timer = setTimeout(async () => {
+      const state = await page
+        .evaluate(() => ({
+          body: document.body.innerHTML.slice(0, 2000),
+          undefinedTags: [...document.querySelectorAll(':not(:defined)')].map((e) => e.localName),
+        }))
+        .catch((e) => String(e));
+      fail(new Error(`${what} not ready after 30 s: ${JSON.stringify(state)}`));
+    }, 30000);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function coldStart(browser, servers, app, profile) {
+  const spec = APPS[app];
+  servers.vistaro.state.delayMs = profile === 'packaged' ? BACKEND_DELAY_MS : 0;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    ignoreHTTPSErrors: true,
+  });
+  await context.addInitScript(probe);
+  await context.addInitScript(`window.__benchFirst = ${JSON.stringify(spec.first)};`);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile === 'packaged' ? CPU_SLOWDOWN : 1 });
+  // BENCH_PROFILE_START=file.cpuprofile: the first packaged start's CPU profile, for DevTools.
+  const profileStart = app === 'vistaro' && profile === 'packaged' && process.env.BENCH_PROFILE_START;
+  const profilingStart = profileStart && !existsSync(profileStart);
+  if (profilingStart) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  await page.goto(spec.url, { waitUntil: 'commit' });
+  const first = await within(
+    page,
+    page.evaluate(() => window.__bench.first),
+    `${app} first screen`,
+  );
+  if (profilingStart) writeFileSync(profileStart, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, type: e.initiatorType })),
+  );
+  const result = { first, requests: 1, bytes: { gzip: 0, br: 0 }, entryBytes: { gzip: 0, br: 0 }, api: [] };
+  const files = servers[app].state.files;
+  const html = readFileSync(
+    join(app === 'vistaro' ? 'dist-bench' : 'bench/baseline/dist', 'index.html'),
+    'utf8',
+  );
+  for (const e of entries.filter((e) => e.start < first)) {
+    result.requests++;
+    const path = new URL(e.name).pathname;
+    if (path.startsWith('/api/')) result.api.push(path);
+    const file = files.get(path);
+    if (file && /\.(js|css)$/.test(path)) {
+      result.bytes.gzip += file.sizes.gzip;
+      result.bytes.br += file.sizes.br;
+      if (html.includes(path)) {
+        result.entryBytes.gzip += file.sizes.gzip;
+        result.entryBytes.br += file.sizes.br;
+      }
+    }
+  }
+  const products = entries.find((e) => new URL(e.name).pathname === '/api/products');
+  const lines = entries.find((e) => new URL(e.name).pathname === '/api/product-lines');
+  if (products && lines) {
+    result.catalogue = lines.end - products.start;
+    result.catalogueStart = products.start;
+    result.afterCatalogue = first - lines.end;
+  }
+  result.files = entries
+    .filter((e) => e.start < first && files.has(new URL(e.name).pathname))
+    .map((e) => [new URL(e.name).pathname, files.get(new URL(e.name).pathname).sizes.br, e.start, e.end]);
+  if (spec.order && profile === 'packaged') {
+    // A user reads the home screen before tapping.
+    await page.waitForTimeout(1500);
+    // When the screen's element enters the page (rendered by Vue), to split the tap's time.
+    await page.evaluate((s) => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector(s)) {
+          window.__bench.inserted = performance.now();
+          seen.disconnect();
+        }
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    }, spec.order.inserted);
+    const painted = page.evaluate((s) => window.__bench.when(s), spec.order.screen);
+    const profiling = process.env.BENCH_PROFILE_TAP && !existsSync(process.env.BENCH_PROFILE_TAP);
+    if (profiling) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+    await page.locator(spec.order.button).click();
+    const shown = await within(page, painted, 'order screen');
+    if (profiling) {
+      // BENCH_PROFILE_TAP=file.cpuprofile: the first tap's CPU profile, for DevTools.
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(process.env.BENCH_PROFILE_TAP, JSON.stringify(cpu));
+    }
+    const tap = await page.evaluate(() => window.__bench.tap);
+    result.orderTap = shown - tap;
+    result.orderInserted = (await page.evaluate(() => window.__bench.inserted)) - tap;
+    // When the order screen's code was asked for, against the tap (negative: before it).
+    const orderCode = await page.evaluate(() =>
+      performance.getEntriesByType('resource').find((e) => /\/OrderPage-[^/]*\.js$/.test(e.name)),
+    );
+    result.orderCodeBeforeTap = orderCode ? tap - orderCode.startTime : null;
+  }
+  await context.close();
+  return result;
+}
+
+const stats = (values) => {
+  const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b);
+  return { median: v[Math.floor(v.length / 2)], min: v[0], max: v[v.length - 1], n: v.length };
+};
+const ms = (s) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+console.log(`Packages (both apps): ${versions()}`);
+run('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'error'], env);
+run('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'error']);
+
+const tls = certificate();
 const backend = spawn('node_modules/.bin/tsx', ['demo-backend/main.ts'], {
   stdio: 'ignore',
-  env: { ...process.env, VISTARO_DEMO_PORT: String(PORT), VISTARO_DEMO_LOGIN: env.VISTARO_BACKEND_LOGIN, VISTARO_DEMO_PASSWORD: env.VISTARO_BACKEND_PASSWORD, VISTARO_DEMO_DIST: 'dist-bench', VISTARO_DEMO_DATA: 'bench/out/demo-data' },
+  env: {
+    ...process.env,
+    VISTARO_DEMO_PORT: String(BACKEND_PORT),
+    VISTARO_DEMO_LOGIN: env.VISTARO_BACKEND_LOGIN,
+    VISTARO_DEMO_PASSWORD: env.VISTARO_BACKEND_PASSWORD,
+    VISTARO_DEMO_DIST: join(OUT, 'no-dist'),
+    VISTARO_DEMO_DATA: join(OUT, 'demo-data'),
+  },
 });
-const baseServer = await staticServer('bench/baseline/dist', BASE_PORT);
+const servers = {
+  vistaro: await serve(resolve('dist-bench'), APP_PORT, tls, `http://127.0.0.1:${BACKEND_PORT}`),
+  baseline: await serve(resolve('bench/baseline/dist'), BASE_PORT, tls, null),
+};
 try {
-  await waitFor(`${ORIGIN}/`);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
-  const app = await measure(browser, `${ORIGIN}/#/tab/dashboard`, 'ion-button:has-text("Commander mes lentilles")');
-  const base = await measure(browser, `http://127.0.0.1:${BASE_PORT}/#/tabs/tab1`, '#ready');
+  await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__demo/health`);
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--ignore-certificate-errors',
+    ],
+  });
+  const results = { fast: { vistaro: [], baseline: [] }, packaged: { vistaro: [], baseline: [] } };
+  // One warm-up start each, not counted (the first launch pays for the browser's own caches).
+  for (const app of ['vistaro', 'baseline']) await coldStart(browser, servers, app, 'fast');
+  for (let i = 0; i < RUNS; i++) {
+    for (const profile of ['fast', 'packaged']) {
+      const order = i % 2 ? ['baseline', 'vistaro'] : ['vistaro', 'baseline'];
+      for (const app of order) results[profile][app].push(await coldStart(browser, servers, app, profile));
+    }
+  }
   await browser.close();
-  const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-  console.log(`Cold start to the home screen painted, median of ${RUNS} runs (min–max):`);
-  console.log(`  Vistaro   ${app.median.toFixed(0)} ms (${app.min.toFixed(0)}–${app.max.toFixed(0)})`);
-  console.log(`  baseline  ${base.median.toFixed(0)} ms (${base.min.toFixed(0)}–${base.max.toFixed(0)})`);
-  console.log(`  ratio     ${(app.median / base.median).toFixed(2)}`);
-  console.log('First-screen bytes (gzip):');
-  console.log(`  Vistaro   JS ${kb(app.bytes.js)}, CSS ${kb(app.bytes.css)}`);
-  console.log(`  baseline  JS ${kb(base.bytes.js)}, CSS ${kb(base.bytes.css)}`);
-  console.log(`  ratio     ${((app.bytes.js + app.bytes.css) / (base.bytes.js + base.bytes.css)).toFixed(2)}`);
-  console.log(`Backend requests before the first screen: ${app.requests.join(', ') || 'none'}`);
+
+  console.log(`Cold start to the first screen ready, median of ${RUNS} interleaved runs (min–max):`);
+  for (const profile of ['fast', 'packaged']) {
+    const app = results[profile].vistaro;
+    const base = results[profile].baseline;
+    const a = stats(app.map((r) => r.first));
+    const b = stats(base.map((r) => r.first));
+    const label =
+      profile === 'fast'
+        ? 'fast (no throttling)'
+        : `packaged (CPU x${CPU_SLOWDOWN}, backend +${BACKEND_DELAY_MS} ms)`;
+    console.log(`  ${label}`);
+    console.log(`    Vistaro   ${ms(a)}`);
+    console.log(`    baseline  ${ms(b)}`);
+    console.log(`    ratio     ${(a.median / b.median).toFixed(2)}`);
+    const cat = stats(app.map((r) => r.catalogue));
+    const less = stats(app.map((r) => r.first - r.catalogue));
+    console.log(`    catalogue requests (first request to second reply) ${ms(cat)}`);
+    console.log(
+      `    Vistaro less the catalogue requests ${ms(less)}, ratio to baseline ${(less.median / b.median).toFixed(2)}`,
+    );
+    const startAt = stats(app.map((r) => r.catalogueStart));
+    const after = stats(app.map((r) => r.afterCatalogue));
+    console.log(
+      `    first catalogue request sent at ${ms(startAt)}; second reply to first screen ready ${ms(after)}`,
+    );
+    if (profile === 'packaged' && process.env.BENCH_VERBOSE) {
+      console.log(
+        `    order screen in the page (rendered) after the tap ${ms(stats(app.map((r) => r.orderInserted)))}`,
+      );
+      console.log(
+        `    order screen code requested before the tap by ${ms(stats(app.map((r) => r.orderCodeBeforeTap)))}`,
+      );
+    }
+    if (profile === 'packaged')
+      console.log(
+        `    order button tap to the order screen painted ${ms(stats(app.map((r) => r.orderTap)))}`,
+      );
+  }
+  const a = results.fast.vistaro[0];
+  const b = results.fast.baseline[0];
+  console.log('Before the first screen (fast profile, first run):');
+  console.log(
+    `  Vistaro   JS+CSS ${kb(a.bytes.gzip)} gzip, ${kb(a.bytes.br)} brotli (entry ${kb(a.entryBytes.gzip)} gzip, ${kb(a.entryBytes.br)} brotli); ${a.requests} requests`,
+  );
+  console.log(
+    `  baseline  JS+CSS ${kb(b.bytes.gzip)} gzip, ${kb(b.bytes.br)} brotli (entry ${kb(b.entryBytes.gzip)} gzip, ${kb(b.entryBytes.br)} brotli); ${b.requests} requests`,
+  );
+  console.log(
+    `  ratio     gzip ${(a.bytes.gzip / b.bytes.gzip).toFixed(2)}, brotli ${(a.bytes.br / b.bytes.br).toFixed(2)}`,
+  );
+  if (process.env.BENCH_VERBOSE) {
+    for (const [path, br, start, end] of a.files) {
+      console.log(
+        `    ${(br / 1024).toFixed(1).padStart(6)} KB br  ${start.toFixed(0).padStart(4)}–${end.toFixed(0).padStart(4)} ms  ${path}`,
+      );
+    }
+  }
+  console.log(`Backend requests before the first screen: ${a.api.join(', ') || 'none'}`);
 } finally {
   backend.kill();
-  baseServer.close();
+  servers.vistaro.server.close();
+  servers.baseline.server.close();
 }

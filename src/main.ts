@@ -26,7 +26,9 @@ import { createPlatform } from './app/platform';
 import { provide, service } from './app/services/registry';
 import { IonicLegal } from './app/ui/legal';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/ui/navigation';
+import { overlayContext } from './app/ui/overlayContext';
 import { IonicPopups } from './app/ui/popups';
+import { prefetchFirstScreen } from './app/ui/prefetch';
 
 function showConfigError(message: string): void {
   const root = document.getElementById('app') ?? document.body;
@@ -62,10 +64,14 @@ function start(): void {
     }),
   ) as ShellGate;
   gate.listen(platform.lifecycle);
+  // Started now rather than by the first navigation, so the requests run while the app is mounted.
+  gate.begin();
+  void prefetchFirstScreen();
   const router = createAppRouter((address) => gate.enter(address));
   const app = createApp(App)
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
     .use(router)
+    .use(overlayContext)
     .provide('shellGate', gate);
   const navigation = app.runWithContext(
     () =>

@@ -1,7 +1,10 @@
 // A blank Ionic Vue tabs app built with the same toolchain: the yardstick of the start-up benchmark.
+// It resolves Ionic, Vue, vue-router, ionicons and Vite from the app's own node_modules and takes the
+// app's tree-shaking setting from its config, so the two builds differ only in their code.
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import appConfig from '../../vite.config';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -9,9 +12,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
-    },
+    target: appConfig.build?.target,
+    rolldownOptions: { treeshake: appConfig.build?.rolldownOptions?.treeshake },
   },
 });

@@ -163,3 +163,29 @@ describe('ShellGate', () => {
     expect(s.load.calls).toBe(0);
   });
 });
+
+describe('ShellGate.begin: the first load started before the router asks', () => {
+  it('the first entry joins the load under way', async () => {
+    const s = setup();
+    s.gate.begin();
+    const entered = s.gate.enter('/tab/card');
+    s.load.succeed();
+    expect(await entered).toBe(true);
+    expect(s.load.calls).toBe(1);
+  });
+
+  it("a first load that failed before the router asked is that entry's answer: no second load", async () => {
+    const s = setup();
+    s.gate.begin();
+    s.load.fail();
+    await flush();
+    expect(s.gate.failed).toBe(true);
+    expect(await s.gate.enter('/tab/dashboard')).toBe(false);
+    expect(s.load.calls).toBe(1);
+    // Later entries try again, as without begin().
+    const again = s.gate.enter('/tab/dashboard');
+    s.load.succeed();
+    expect(await again).toBe(true);
+    expect(s.load.calls).toBe(2);
+  });
+});

@@ -36,6 +36,8 @@ export class ShellGate {
   /** The catalogue shown is the kept one. */
   offline = false;
   private running: Promise<boolean> | undefined;
+  /** The load begun before the router first asked: the first entry takes its outcome, whatever it was. */
+  private early: Promise<boolean> | undefined;
   /** The address asked for when the shell was first entered, opened after a successful retry. */
   private target: string | undefined;
 
@@ -45,11 +47,20 @@ export class ShellGate {
     return this.loading && this.slow;
   }
 
+  /** Starts the first load at once, so its requests run while the app is being mounted. */
+  begin(): void {
+    if (this.entered || this.early) return;
+    this.early = this.running ??= this.run();
+  }
+
   /** The router's guard of the tab shell: true once the shell may open. */
   enter(address: string): Promise<boolean> {
     this.target = address;
+    const early = this.early;
+    this.early = undefined;
     if (this.entered) return Promise.resolve(true);
-    return (this.running ??= this.run());
+    // A first load that already failed counts as this entry's: no second load behind the user's back.
+    return early ?? (this.running ??= this.run());
   }
 
   /** "Réessayer", and the app or the network coming back: a new load while the shell is still closed. */

@@ -24,6 +24,8 @@ vi.mock('@ionic/vue', () => ({
   IonContent: passThrough('main'),
   IonHeader: passThrough('header'),
   IonToolbar: passThrough('div'),
+}));
+vi.mock('./ionic/overlays', () => ({
   modalController: { dismiss: async () => void dismissed.push('dismiss') },
 }));
 

@@ -1,9 +1,7 @@
 // Opening the packaged legal documents: in our in-app browser on a phone, in a new window with an
 // address bar in a desktop preview.
-import { modalController } from '@ionic/vue';
 import type { Legal } from '../core/ui';
 import type { BrowserPort } from '../platform/ports';
-import InAppBrowser from './InAppBrowser.vue';
 
 export class IonicLegal implements Legal {
   constructor(private readonly browser: BrowserPort) {}
@@ -14,8 +12,15 @@ export class IonicLegal implements Legal {
       this.browser.openWindow(url, '_blank', 'location=yes');
       return;
     }
-    void modalController
-      .create({ component: InAppBrowser, componentProps: { url }, cssClass: 'in-app-browser-modal' })
+    // The browser and the modal controller load with the first document opened.
+    void Promise.all([import('./ionic/overlays'), import('./InAppBrowser.vue')])
+      .then(([{ modalController }, { default: InAppBrowser }]) =>
+        modalController.create({
+          component: InAppBrowser,
+          componentProps: { url },
+          cssClass: 'in-app-browser-modal',
+        }),
+      )
       .then((modal) => modal.present());
   }
 }

@@ -1,5 +1,5 @@
 // The modal view: slides in from the bottom over the whole screen; the screen below keeps its state.
-import { modalController } from '@ionic/vue';
+import type { Component } from 'vue';
 
 export interface ModalHandle {
   close(): Promise<void>;
@@ -7,12 +7,12 @@ export interface ModalHandle {
   closed: Promise<void>;
 }
 
-type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
-
 export async function openModal(
-  component: ModalComponent,
+  component: Component,
   props: Record<string, unknown> = {},
 ): Promise<ModalHandle> {
+  // The controller loads with the first modal view.
+  const { modalController } = await import('./ionic/overlays');
   const modal = await modalController.create({ component, componentProps: props });
   await modal.present();
   return {

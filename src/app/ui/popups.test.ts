@@ -47,7 +47,7 @@ function overlay(options: Record<string, unknown>): FakeOverlay {
   return o;
 }
 
-vi.mock('@ionic/vue', () => ({
+vi.mock('./ionic/overlays', () => ({
   alertController: {
     create: async (o: Record<string, unknown>) => (created.alerts.push(overlay(o)), created.alerts.at(-1)),
   },
@@ -126,7 +126,9 @@ describe('the one overlay', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
+  // The overlay controllers are loaded on first use: one turn of the event loop for that import.
   const settle = async () => {
+    await new Promise<void>((r) => setImmediate(r));
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
 

@@ -1,11 +1,19 @@
 // Confirm and alert popups, the one loading overlay and the transient message, over Ionic.
-import { alertController, loadingController } from '@ionic/vue';
 import type { AlertOptions, ConfirmOptions, Popups } from '../core/ui';
 import { escapeText, richTextHtml } from './richText';
 
+// Loaded with the first popup: the start shows none.
+let loaded: Promise<typeof import('./ionic/overlays')> | undefined;
+const controllers = () =>
+  (loaded ??= import('./ionic/overlays').catch((e: unknown) => {
+    // A failed load is tried again by the next popup.
+    loaded = undefined;
+    throw e;
+  }));
+
 export const TRANSIENT_MS = 1000;
 
-type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>;
+type LoadingElement = HTMLIonLoadingElement;
 
 interface OverlayLook {
   text: string;
@@ -29,13 +37,15 @@ class OneOverlay {
       void this.element.then((el) => this.apply(el));
       return;
     }
-    const created = loadingController.create({
-      message: escapeText(look.text),
-      spinner: look.transient ? null : 'crescent',
-      showBackdrop: !look.transient,
-      cssClass: look.transient ? 'one-overlay transient-message' : 'one-overlay',
-      keyboardClose: false,
-    });
+    const created = controllers().then(({ loadingController }) =>
+      loadingController.create({
+        message: escapeText(look.text),
+        spinner: look.transient ? null : 'crescent',
+        showBackdrop: !look.transient,
+        cssClass: look.transient ? 'one-overlay transient-message' : 'one-overlay',
+        keyboardClose: false,
+      }),
+    );
     this.element = created;
     void created.then(async (el) => {
       if (this.element !== created) return;
@@ -79,6 +89,7 @@ export class IonicPopups implements Popups {
   private readonly overlay = new OneOverlay();
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
+    const { alertController } = await controllers();
     const alert = await alertController.create({
       header: options.title,
       message: richTextHtml(options.body),
@@ -94,6 +105,7 @@ export class IonicPopups implements Popups {
   }
 
   async alert(options: AlertOptions): Promise<void> {
+    const { alertController } = await controllers();
     const alert = await alertController.create({
       header: options.title,
       message: richTextHtml(options.body),

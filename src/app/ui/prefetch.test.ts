@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../../../test/memoryLogger';
+import {
+  LOGO_FONTS,
+  LOGO_PICTURE,
+  LOGO_TEXT,
+  prefetchFirstScreen,
+  prefetchOrderScreen,
+  type Preloader,
+} from './prefetch';
+
+/** Records what was asked for; each task finishes only when the test says so. */
+function recorder(failing: string[] = []) {
+  const started: string[] = [];
+  const finish: (() => void)[] = [];
+  const idle: (() => void)[] = [];
+  const task = (name: string) => () => {
+    started.push(name);
+    return new Promise<void>((ok, fail) =>
+      finish.push(() => (failing.includes(name) ? fail(new Error(`${name} unreachable`)) : ok())),
+    );
+  };
+  const preloader: Preloader = {
+    picture: (url) => task(`picture ${url}`)(),
+    fonts: (faces, text) => task(`fonts ${faces.join(' + ')} for ${text}`)(),
+    whenIdle: (run) => void idle.push(run),
+  };
+  return { started, finish, idle, preloader, task };
+}
+
+let log: MemoryLogger;
+beforeEach(() => (log = new MemoryLogger()));
+
+describe('prefetching the first screen', () => {
+  it('asks for the shell and home code, the logo picture and its fonts at once, without waiting on any', async () => {
+    const r = recorder();
+    let done = false;
+    const all = prefetchFirstScreen(r.preloader, { shell: r.task('shell'), home: r.task('home') }, log).then(
+      () => (done = true),
+    );
+    expect(r.started).toEqual([
+      'shell',
+      'home',
+      `picture ${LOGO_PICTURE}`,
+      `fonts ${LOGO_FONTS.join(' + ')} for ${LOGO_TEXT}`,
+    ]);
+    expect(LOGO_FONTS).toEqual(['300 23px Quicksand', '500 23px Quicksand']);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    r.finish.forEach((f) => f());
+    await all;
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['shell', 'Unable to prefetch the tab shell Error: shell unreachable'],
+    ['home', 'Unable to prefetch the home screen Error: home unreachable'],
+    [
+      `picture ${LOGO_PICTURE}`,
+      `Unable to prefetch the logo picture Error: picture ${LOGO_PICTURE} unreachable`,
+    ],
+  ])('a failure to get %s is only a warning; the rest is still fetched', async (failing, warning) => {
+    const r = recorder([failing]);
+    const all = prefetchFirstScreen(r.preloader, { shell: r.task('shell'), home: r.task('home') }, log);
+    r.finish.forEach((f) => f());
+    await expect(all).resolves.toBeUndefined();
+    expect(r.started).toHaveLength(4);
+    expect(log.texts('warn')).toEqual([warning]);
+    expect(log.texts('error')).toEqual([]);
+  });
+});
+
+describe('prefetching the order screen', () => {
+  it('waits for the page to be idle, then fetches the code once', async () => {
+    const r = recorder();
+    prefetchOrderScreen(r.preloader, r.task('order'), log);
+    expect(r.started).toEqual([]);
+    expect(r.idle).toHaveLength(1);
+    r.idle[0]!();
+    expect(r.started).toEqual(['order']);
+  });
+
+  it('a failure is only a warning (the tap loads the screen itself)', async () => {
+    const r = recorder(['order']);
+    prefetchOrderScreen(r.preloader, r.task('order'), log);
+    r.idle[0]!();
+    r.finish[0]!();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(log.texts('warn')).toEqual(['Unable to prefetch the order screen Error: order unreachable']);
+  });
+});

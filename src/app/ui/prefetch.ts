@@ -1,0 +1,63 @@
+// The first screen waits only for the catalogue: while its two requests run, the tab shell's and the
+// home screen's code, the logo picture and the logo's fonts are fetched; once the home screen is shown
+// and the page idle, the code of the order screen, the next tap, is fetched too.
+import { STATES } from '../app.routing';
+import { logger, type Logger } from '../core/logger';
+import { browserPreloader } from '../platform/preload';
+
+export interface Preloader {
+  picture(url: string): Promise<void>;
+  fonts(faces: string[], text: string): Promise<void>;
+  whenIdle(run: () => void): void;
+}
+
+/** Served from the package as it is, beside the legal documents. */
+export const LOGO_PICTURE = 'img/logo.svg';
+/** The two weights of the header logo's typeface and its only text. */
+export const LOGO_FONTS = ['300 23px Quicksand', '500 23px Quicksand'];
+export const LOGO_TEXT = 'Vistaro';
+
+const screen = (name: string) => STATES.find((s) => s.name === name)!.component;
+
+export interface FirstScreen {
+  shell: () => Promise<unknown>;
+  home: () => Promise<unknown>;
+}
+
+const FIRST_SCREEN: FirstScreen = {
+  shell: () => import('../layout/TabsPage.vue'),
+  home: screen('tab.dashboard'),
+};
+
+// A failed prefetch costs nothing but the time it saved: the router loads the code again itself.
+function quietly(log: Logger, what: string, task: () => Promise<unknown>): Promise<void> {
+  return task().then(
+    () => undefined,
+    (e) => log.warn(`Unable to prefetch ${what}`, e),
+  );
+}
+
+export function prefetchFirstScreen(
+  preloader: Preloader = browserPreloader,
+  code: FirstScreen = FIRST_SCREEN,
+  log: Logger = logger(),
+): Promise<void> {
+  return Promise.all([
+    quietly(log, 'the tab shell', code.shell),
+    quietly(log, 'the home screen', code.home),
+    quietly(log, 'the logo picture', () => preloader.picture(LOGO_PICTURE)),
+    quietly(log, 'the logo fonts', () => preloader.fonts(LOGO_FONTS, LOGO_TEXT)),
+  ]).then(() => undefined);
+}
+
+// The order screen, and the header's back button that it is the first to show.
+const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('./ionic/backButton')]);
+
+/** Once the home screen is shown: fetches the order screen's code when the page is next idle. */
+export function prefetchOrderScreen(
+  preloader: Preloader = browserPreloader,
+  load: () => Promise<unknown> = NEXT_SCREEN,
+  log: Logger = logger(),
+): void {
+  preloader.whenIdle(() => void quietly(log, 'the order screen', load));
+}
