@@ -1,4 +1,6 @@
-// Dead-code check run by `npm run lint`: unused files, exports and dependencies.
+// Dead-code check run by `npm run lint`: unused files, exports and dependencies. The unit and
+// browser tests count as users (knip's Vitest and Playwright plugins take them as entry points), so
+// the seams kept for tests (the fakes under platform/memory, `resetServices`, `setAppConfig`…) pass.
 import type { KnipConfig } from 'knip';
 
 const config: KnipConfig = {
