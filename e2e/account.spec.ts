@@ -1,10 +1,17 @@
 // The account screen opened from the order screen: address search through the maps stand-in,
 // validation, saving back to the order screen, and unsaved edits dropped.
 import type { Page } from '@playwright/test';
-import { test, expect, visible, type AppDriver, type Look } from './fixtures';
-
-// Other runs may clear test-results while this one runs: the folder can be set elsewhere.
-const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
+import {
+  NEW_CUSTOMER,
+  SHOTS,
+  seedStore,
+  storedJson,
+  test,
+  expect,
+  visible,
+  type AppDriver,
+  type Look,
+} from './fixtures';
 
 const STORED = {
   civility: 'M',
@@ -28,11 +35,8 @@ async function openAccount(app: AppDriver, look: Look): Promise<void> {
 const field = (page: Page, placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
 const saveButton = (page: Page) => visible(page, 'ion-button.save-button');
 
-async function seed(page: Page, customer: object): Promise<void> {
-  await page.addInitScript((text) => {
-    if (!localStorage.getItem('customer')) localStorage.setItem('customer', text);
-  }, JSON.stringify(customer));
-}
+/** A stored profile, written before the first start only: a reload reads what the app saved. */
+const seed = (page: Page, customer: object) => seedStore(page, { customer }, { once: true });
 
 for (const look of ['md', 'ios'] as const) {
   test(`${look}: search an address, fill the profile, save and land back on the order screen`, async ({
@@ -79,12 +83,12 @@ for (const look of ['md', 'ios'] as const) {
 
     await visible(page, 'ion-select').click();
     await page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first().click();
-    await field(page, 'Prénom').fill('Jeanne');
-    await field(page, 'Nom').fill('Martin');
-    await field(page, 'Email').fill('jeanne.martin@exemple.fr');
-    await field(page, 'Téléphone').fill('06 12 34 56 78');
+    await field(page, 'Prénom').fill(NEW_CUSTOMER.firstname);
+    await field(page, 'Nom').fill(NEW_CUSTOMER.lastname);
+    await field(page, 'Email').fill(NEW_CUSTOMER.email);
+    await field(page, 'Téléphone').fill(NEW_CUSTOMER.phone);
     await visible(page, 'input[type="date"]').fill('1990-05-17');
-    await field(page, 'Ligne 2').fill('Bâtiment B');
+    await field(page, 'Ligne 2').fill(NEW_CUSTOMER.address.line2);
     await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/account-filled-${look}.png` });
@@ -104,16 +108,7 @@ for (const look of ['md', 'ios'] as const) {
     await expect(visible(page, '.customer-address')).toContainText('10 Rue de Rivoli');
     await page.screenshot({ path: `${SHOTS}/account-saved-${look}.png` });
 
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('customer'))) ?? 'null');
-    expect(stored).toEqual({
-      civility: 'Mme',
-      firstname: 'Jeanne',
-      lastname: 'Martin',
-      email: 'jeanne.martin@exemple.fr',
-      phone: '06 12 34 56 78',
-      birthday: '1990-05-16T22:00:00.000Z',
-      address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris', line2: 'Bâtiment B' },
-    });
+    expect(await storedJson(page, 'customer')).toEqual(NEW_CUSTOMER);
     expect(app.logs.join('\n')).not.toContain('AIza');
   });
 }
@@ -130,7 +125,7 @@ test('an e-mail without a domain keeps the button disabled', async ({ app }) => 
   // Nor does the keyboard's submit save it.
   await field(page, 'Email').press('Enter');
   await page.waitForTimeout(300);
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('customer')))!).email).toBe(STORED.email);
+  expect(await storedJson(page, 'customer')).toMatchObject({ email: STORED.email });
   await field(page, 'Email').fill('paul@exemple.fr');
   await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
   await page.screenshot({ path: `${SHOTS}/account-email-ok-md.png` });
@@ -164,9 +159,7 @@ test('the keyboard submits a valid form', async ({ app }) => {
   await field(page, 'Téléphone').press('Enter');
   await expect(page.getByText('Modifications enregistrées')).toBeVisible();
   await expect(page).toHaveURL(/#\/tab\/order$/);
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('customer')))!).phone).toBe(
-    '01 02 03 04 05',
-  );
+  expect(await storedJson(page, 'customer')).toMatchObject({ phone: '01 02 03 04 05' });
 });
 
 test('the privacy link opens the charter in a new window in the preview', async ({ app }) => {

@@ -1,10 +1,9 @@
 // Runs browser cases, each in a fresh browser context of its own (its own storage, its own routes),
 // watching for uncaught errors and unhandled rejections. A table runs as one test per case
 // (`runCase`), or side by side inside one test when the cases share what they found (`runCases`).
-import type { Browser, Page, TestInfo } from '@playwright/test';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import type { Browser, TestInfo } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
-import { LOG_DIR, type AppDriver, type Look } from './fixtures';
+import { driveApp, type AppDriver } from './fixtures';
 
 export interface CaseDriver extends AppDriver {
   /** Uncaught errors and unhandled rejections of the page so far. */
@@ -22,13 +21,6 @@ export interface CaseResults {
   failures: string[];
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
-    timeout: 10_000,
-  });
-  await page.waitForTimeout(50);
-}
-
 /** What an uncaught error or an unhandled rejection looks like in the console. */
 const UNCAUGHT = /Uncaught|Unhandled|TypeError|ReferenceError|RangeError|SyntaxError/;
 
@@ -44,34 +36,13 @@ export async function runCase(browser: Browser, info: TestInfo, c: Case, index =
     timezoneId: 'Europe/Paris',
   });
   const page = await context.newPage();
-  const logs: string[] = [];
-  const errors: string[] = [];
-  mkdirSync(LOG_DIR, { recursive: true });
   // Every console line goes to the logs the credential scan reads.
-  const file = `${LOG_DIR}/${info.testId}-${index}.log`;
-  const keep = (line: string) => {
-    logs.push(line);
-    appendFileSync(file, line + '\n');
-  };
+  const errors: string[] = [];
+  const app: CaseDriver = { ...driveApp(page, `${info.testId}-${index}`), errors };
   page.on('console', (m) => {
-    const line = `[${m.type()}] ${m.text()}`;
-    keep(line);
-    if (m.type() === 'error' && UNCAUGHT.test(m.text())) errors.push(line);
+    if (m.type() === 'error' && UNCAUGHT.test(m.text())) errors.push(`[${m.type()}] ${m.text()}`);
   });
-  page.on('pageerror', (e) => {
-    keep(`[pageerror] ${e.message}`);
-    errors.push(`pageerror: ${e.message}`);
-  });
-  const app: CaseDriver = {
-    page,
-    logs,
-    errors,
-    async open(route = '/tab/dashboard', look: Look = 'md') {
-      await page.goto(`/?ionic:mode=${look}#${route}`);
-      await settle(page);
-    },
-    settle: () => settle(page),
-  };
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   try {
     await c.run(app);
     if (errors.length) return `${c.name}: ${errors.join(' | ')}`;

@@ -1,14 +1,26 @@
 // Shared set-up of the browser tests: open the app in a look, wait for Ionic to settle,
 // keep every console line of the page for the credential scan.
 import { test as base, expect, type Page } from '@playwright/test';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { E2E_LOG_DIR, E2E_LOGIN, E2E_ORIGIN, E2E_PASSWORD } from '../scripts/e2e-env.mjs';
 import { REMINDERS_KEY } from '../src/app/order/keptReminders';
-import { CUSTOMER_KEY, LAST_ORDERS_KEY, OPTICIAN_KEY } from '../src/app/services/CustomerService';
+import { KEPT_CATALOGUE_KEY } from '../src/app/services/catalogueCache';
+import {
+  CUSTOMER_KEY,
+  LAST_ORDERS_KEY,
+  ONE_BOX_KEY,
+  OPTICIAN_KEY,
+  lensOfferIdKey,
+  lensOfferPackagingKey,
+} from '../src/app/services/CustomerService';
+import type { EyeKey } from '../src/app/records';
 
 export type Look = 'md' | 'ios';
 
 export const LOG_DIR = E2E_LOG_DIR;
+
+// Other runs may clear test-results while this one runs: the folder can be set elsewhere.
+export const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
 
 export interface AppDriver {
   page: Page;
@@ -20,7 +32,8 @@ export interface AppDriver {
   logs: string[];
 }
 
-async function settle(page: Page): Promise<void> {
+/** Waits until no animation runs, then one short margin for the frame Ionic draws after its last one. */
+export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
     timeout: 10_000,
   });
@@ -37,28 +50,33 @@ export async function demo(path: string, init: RequestInit = {}): Promise<Respon
   });
 }
 
+/** Drives the app in a page, keeping every console line in `logs` and in the given file of LOG_DIR. */
+export function driveApp(page: Page, logName: string): AppDriver {
+  const logs: string[] = [];
+  const file = `${LOG_DIR}/${logName}.log`;
+  mkdirSync(LOG_DIR, { recursive: true });
+  const keep = (line: string) => {
+    logs.push(line);
+    // Made again: another run may have emptied the folder meanwhile.
+    mkdirSync(LOG_DIR, { recursive: true });
+    appendFileSync(file, line + '\n');
+  };
+  page.on('console', (m) => keep(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => keep(`[pageerror] ${e.message}`));
+  return {
+    page,
+    logs,
+    async open(route = '/tab/dashboard', look: Look = 'md') {
+      await page.goto(`/?ionic:mode=${look}#${route}`);
+      await settle(page);
+    },
+    settle: () => settle(page),
+  };
+}
+
 export const test = base.extend<{ app: AppDriver }>({
   app: async ({ page }, use, testInfo) => {
-    const logs: string[] = [];
-    mkdirSync(LOG_DIR, { recursive: true });
-    const file = `${LOG_DIR}/${testInfo.testId}.log`;
-    const keep = (line: string) => {
-      logs.push(line);
-      mkdirSync(LOG_DIR, { recursive: true });
-      appendFileSync(file, line + '\n');
-    };
-    page.on('console', (m) => keep(`[${m.type()}] ${m.text()}`));
-    page.on('pageerror', (e) => keep(`[pageerror] ${e.message}`));
-    const driver: AppDriver = {
-      page,
-      logs,
-      async open(route = '/tab/dashboard', look: Look = 'md') {
-        await page.goto(`/?ionic:mode=${look}#${route}`);
-        await settle(page);
-      },
-      settle: () => settle(page),
-    };
-    await use(driver);
+    await use(driveApp(page, testInfo.testId));
   },
 });
 
@@ -77,17 +95,129 @@ export const STORE_KEYS = {
   optician: OPTICIAN_KEY,
   lastOrders: LAST_ORDERS_KEY,
   reminders: REMINDERS_KEY,
+  oneBoxTwoEyes: ONE_BOX_KEY,
+  keptCatalogue: KEPT_CATALOGUE_KEY,
 } as const;
 
-/** Writes the given store entries (as JSON) before the app starts, on every load of the page. */
-export async function seedStore(page: Page, entries: Partial<Record<keyof typeof STORE_KEYS, unknown>>) {
-  const texts = Object.entries(entries).map(([k, v]) => [
-    STORE_KEYS[k as keyof typeof STORE_KEYS],
-    JSON.stringify(v),
-  ]);
-  await page.addInitScript((pairs) => {
-    for (const [key, text] of pairs) localStorage.setItem(key!, text!);
-  }, texts);
+export { lensOfferIdKey, lensOfferPackagingKey };
+
+/** The lens chosen for an eye: a catalogue variant. */
+export interface ChosenLens {
+  id: string;
+  packaging: number;
+}
+
+/** Stored state: the JSON entries by name, and the lens chosen for each eye. */
+export type StoredState = Partial<Record<keyof typeof STORE_KEYS, unknown> & Record<EyeKey, ChosenLens>>;
+
+/** The store's texts for a state, in the app's own encoding (a lens id as plain text, the rest as JSON). */
+export function storeTexts(state: StoredState): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(state)) {
+    if (value === undefined) continue;
+    if (name === 'rightEye' || name === 'leftEye') {
+      const lens = value as ChosenLens;
+      texts[lensOfferIdKey(name)] = lens.id;
+      texts[lensOfferPackagingKey(name)] = JSON.stringify(lens.packaging);
+    } else {
+      texts[STORE_KEYS[name as keyof typeof STORE_KEYS]] = JSON.stringify(value);
+    }
+  }
+  return texts;
+}
+
+/**
+ * Writes store texts before the app starts: on every load of the page, or with `once` on the
+ * first load only, over an emptied store, so that a reload finds what the app itself kept.
+ */
+export async function seedStoreTexts(page: Page, texts: Record<string, string>, { once = false } = {}) {
+  await page.addInitScript(
+    ({ texts, once }) => {
+      if (once) {
+        // Not on the blank page a fresh start goes through, which has no storage.
+        if (location.protocol !== 'http:') return;
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.clear();
+      }
+      for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
+    },
+    { texts, once },
+  );
+}
+
+/** Writes a state before the app starts (see seedStoreTexts). */
+export async function seedStore(page: Page, state: StoredState, options: { once?: boolean } = {}) {
+  await seedStoreTexts(page, storeTexts(state), options);
+}
+
+/** Writes a state into the running page's store at once (read by the app at its next start). */
+export async function writeStore(page: Page, state: StoredState) {
+  await page.evaluate((texts) => {
+    for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
+  }, storeTexts(state));
+}
+
+/** The text the running page's store holds under a key, null when none. */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** The JSON value the running page's store holds under a named key, null when none. */
+export async function storedJson<T = unknown>(page: Page, name: keyof typeof STORE_KEYS): Promise<T | null> {
+  const text = await storedText(page, STORE_KEYS[name]);
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+/** A full stored profile. */
+export const SAMPLE_CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Claire',
+  lastname: 'Martin',
+  email: 'claire.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1988-06-11T22:00:00.000Z',
+  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
+};
+
+/** The profile the tests type on the account screen, as the app then stores it. */
+export const NEW_CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Jeanne',
+  lastname: 'Martin',
+  email: 'jeanne.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1990-05-16T22:00:00.000Z',
+  address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris', line2: 'Bâtiment B' },
+};
+
+/** The first optician of the demo backend's sample data. */
+export const SAMPLE_OPTICIAN = (
+  JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { id: string; name: string }[]
+)[0];
+
+/** The fields of an order, in the order the app sends and keeps them. */
+export const ORDER_FIELDS = [
+  'opticianId',
+  'lensOffer',
+  'customer',
+  'oneBoxTwoEyes',
+  'leftEye',
+  'rightEye',
+  'comment',
+  'date',
+];
+
+/** Checks the popup of a failed search for nearby opticians, with no loading overlay left; returns it. */
+export async function expectNearbyFailure(page: Page) {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText('Ouups');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Impossible de récupérer les opticiens à proximité. Avez-vous activé le GPS et la 3G ?',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return alert;
 }
 
 /** Catalogue variants of the demo backend used by the tests. */

@@ -1,18 +1,18 @@
 // "Mes lentilles" lists the earlier orders under the latest one, newest first; tapping one opens its
 // read-only recap in the same tab.
-import { DEMO_VARIANTS, seedStore, storedOrder, test, expect, visible, type Look } from './fixtures';
-
-const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
+import {
+  DEMO_VARIANTS,
+  NEW_CUSTOMER as CUSTOMER,
+  SHOTS,
+  seedStore,
+  storedOrder,
+  test,
+  expect,
+  visible,
+  type Look,
+} from './fixtures';
 
 const OPTICIAN = { id: 'optician-7', name: 'Optique <b>du Marais</b>' };
-const CUSTOMER = {
-  civility: 'Mme',
-  firstname: 'Jeanne',
-  lastname: 'Martin',
-  email: 'jeanne.martin@exemple.fr',
-  phone: '06 12 34 56 78',
-  address: { line1: '3 Rue des Lilas', zipCode: '75020', city: 'Paris' },
-};
 const ORDERS = [
   storedOrder({
     date: new Date('2025-09-02T10:00:00+02:00'),

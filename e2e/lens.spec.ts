@@ -1,9 +1,18 @@
 // Choosing the lenses of each eye from the order screen: by wear duration and by product line,
 // cancelling from the selection and confirming back to the order screen.
 import type { Page } from '@playwright/test';
-import { test, expect, visible, demo, type AppDriver, type Look } from './fixtures';
-
-const SHOTS = 'test-results/shots';
+import {
+  SHOTS,
+  lensOfferIdKey,
+  lensOfferPackagingKey,
+  storedText,
+  test,
+  expect,
+  visible,
+  demo,
+  type AppDriver,
+  type Look,
+} from './fixtures';
 
 /** Waits for the screen of that title to be the one shown. */
 async function shows(app: AppDriver, text: string): Promise<void> {
@@ -41,11 +50,8 @@ async function openLens(app: AppDriver, eye: 'rightEye' | 'leftEye'): Promise<vo
   await shows(app, `Mes lentilles - ${eye === 'rightEye' ? 'Oeil droit' : 'Oeil gauche'}`);
 }
 
-async function stored(page: Page, eye: string): Promise<[string | null, string | null]> {
-  return page.evaluate(
-    (e) => [localStorage.getItem(`${e}.lensOfferId`), localStorage.getItem(`${e}.lensOfferPackaging`)],
-    eye,
-  );
+async function stored(page: Page, eye: 'rightEye' | 'leftEye'): Promise<[string | null, string | null]> {
+  return [await storedText(page, lensOfferIdKey(eye)), await storedText(page, lensOfferPackagingKey(eye))];
 }
 
 for (const look of ['md', 'ios'] as const) {

@@ -4,58 +4,28 @@
 // The backend is made unreachable for one page at a time (the browser tests run in parallel
 // against one demo backend, whose own switches would reach every page).
 import type { Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { demo, test, expect, visible, type Look } from './fixtures';
+import {
+  DEMO_VARIANTS,
+  SAMPLE_CUSTOMER,
+  SAMPLE_OPTICIAN,
+  SHOTS,
+  STORE_KEYS,
+  demo,
+  seedStore,
+  storedOrder,
+  test,
+  expect,
+  visible,
+  type StoredState,
+  type Look,
+} from './fixtures';
 
-const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
 const LOOKS: Look[] = ['md', 'ios'];
 
-const CUSTOMER = {
-  civility: 'Mme',
-  firstname: 'Claire',
-  lastname: 'Martin',
-  email: 'claire.martin@exemple.fr',
-  phone: '06 12 34 56 78',
-  birthday: '1988-06-11T22:00:00.000Z',
-  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
-};
 const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 }; // monthly, two radii
-const OPTICIAN = (JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as object[])[0];
-
-/** A stored order of daily lenses placed 10 days ago, in the key-value store's own encoding. */
-function storedOrder(): string {
-  const eye = (quantity: number) => ({
-    power: -2,
-    radius: 8.5,
-    diameter: 14.2,
-    color: null,
-    addPower: null,
-    cylinder: null,
-    axis: null,
-    quantity,
-  });
-  return JSON.stringify([
-    {
-      opticianId: 'optician-1',
-      lensOffer: { rightEye: { productId: 'fb9a7892558745fca606691a', packaging: 30 }, leftEye: {} },
-      customer: { civility: 'Mme', firstname: 'Jeanne', lastname: 'Martin' },
-      oneBoxTwoEyes: false,
-      leftEye: eye(0),
-      rightEye: eye(2),
-      comment: null,
-      date: new Date(Date.now() - 10 * 86_400_000).toISOString(),
-    },
-  ]);
-}
 
 /** Stored state written once, before the first start of the page. */
-async function seed(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.addInitScript((all) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
-  }, entries);
-}
+const seed = (page: Page, state: StoredState) => seedStore(page, state, { once: true });
 
 /** The catalogue requests of this page: refused while `down` is set. */
 async function catalogueSwitch(page: Page) {
@@ -135,12 +105,14 @@ for (const look of LOOKS) {
     app,
   }) => {
     const { page } = app;
-    await seed(page, { lastOrders: storedOrder() });
+    // Daily lenses, 2 boxes of 30 for the right eye, ordered 10 days ago.
+    const date = new Date(Date.now() - 10 * 86_400_000);
+    await seed(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
     const backend = await catalogueSwitch(page);
     backend.down = false;
     await app.open('/tab/dashboard', look);
     await expect(visible(page, '.ring-gauge')).toBeVisible();
-    await page.waitForFunction(() => localStorage.getItem('keptCatalogue') !== null);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEYS.keptCatalogue);
 
     backend.down = true;
     await page.reload();
@@ -176,12 +148,7 @@ async function storedWith(comment: string): Promise<number> {
   return raw.filter((o) => (JSON.parse(o.body) as { comment?: string }).comment === comment).length;
 }
 
-const orderState = {
-  customer: JSON.stringify(CUSTOMER),
-  'rightEye.lensOfferId': HYDRA.id,
-  'rightEye.lensOfferPackaging': JSON.stringify(HYDRA.packaging),
-  optician: JSON.stringify(OPTICIAN),
-};
+const orderState: StoredState = { customer: SAMPLE_CUSTOMER, rightEye: HYDRA, optician: SAMPLE_OPTICIAN };
 
 for (const look of LOOKS) {
   test(`${look}: the recap stays the Accueil tab's screen across tab switches until "Terminer"`, async ({

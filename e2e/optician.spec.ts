@@ -3,9 +3,19 @@
 // markup from the backend rendered without anything running.
 import type { Page, Route } from '@playwright/test';
 import { E2E_MAPS_KEY, E2E_ORIGIN } from '../scripts/e2e-env.mjs';
-import { test, expect, visible, demo, type AppDriver, type Look } from './fixtures';
-
-const SHOTS = 'test-results/shots';
+import {
+  SHOTS,
+  expectNearbyFailure,
+  demo,
+  storedJson,
+  storedOrder,
+  writeStore,
+  test,
+  expect,
+  visible,
+  type AppDriver,
+  type Look,
+} from './fixtures';
 const PREVIEW = { latitude: 48.864716, longitude: 2.349014 };
 
 interface DemoOptician {
@@ -142,8 +152,7 @@ for (const look of ['md', 'ios'] as const) {
       page.locator('ion-toast, ion-loading').filter({ hasText: 'Sélection enregistrée' }),
     ).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
-    const stored = await page.evaluate(() => localStorage.getItem('optician'));
-    expect(JSON.parse(stored ?? '{}')).toMatchObject({ id: chosen.id, name: chosen.name });
+    expect(await storedJson(page, 'optician')).toMatchObject({ id: chosen.id, name: chosen.name });
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/optician-confirmed-${look}.png` });
     await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(chosen.name);
@@ -175,13 +184,7 @@ test('a backend failure shows the popup, and closing it returns to the order scr
   );
   await app.open('/tab/order', 'md');
   await visible(page, 'ion-item.optician-missing').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible();
-  await expect(alert.locator('.alert-title')).toHaveText('Ouups');
-  await expect(alert.locator('.alert-message')).toHaveText(
-    'Impossible de récupérer les opticiens à proximité. Avez-vous activé le GPS et la 3G ?',
-  );
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const alert = await expectNearbyFailure(page);
   await app.settle();
   await page.screenshot({ path: `${SHOTS}/optician-failure-md.png` });
   await alert.locator('button').filter({ hasText: 'OK' }).click();
@@ -283,31 +286,11 @@ test('the "Mon opticien" tab shows the optician of the latest order, without sel
   const near = await nearPreview();
   // The card reads opticians from the phone's store, which the list fills.
   await openList(app, 'md');
-  const eye = {
-    power: -1,
-    radius: 8.6,
-    diameter: 14,
-    color: null,
-    addPower: null,
-    cylinder: null,
-    axis: null,
-    quantity: 1,
-  };
-  const order = (opticianId: string, date: string) => ({
-    opticianId,
-    lensOffer: { leftEye: {}, rightEye: {} },
-    customer: { civility: 'M', firstname: 'Paul', lastname: 'Durand' },
-    oneBoxTwoEyes: false,
-    leftEye: eye,
-    rightEye: eye,
-    comment: null,
-    date,
-  });
+  const order = (opticianId: string, date: string) => storedOrder({ opticianId, date: new Date(date) });
   const [first, second] = [near[0], near[1]];
-  await page.evaluate(
-    (orders) => localStorage.setItem('lastOrders', JSON.stringify(orders)),
-    [order(first.id, '2024-01-10T10:00:00.000Z'), order(second.id, '2024-02-10T10:00:00.000Z')],
-  );
+  await writeStore(page, {
+    lastOrders: [order(first.id, '2024-01-10T10:00:00.000Z'), order(second.id, '2024-02-10T10:00:00.000Z')],
+  });
   // A fresh start, so that the stored history is read again.
   await page.goto('about:blank');
   await app.open('/tab/optician', 'md');

@@ -1,29 +1,26 @@
 // The order screen against the demo backend: values chosen, the order sent and kept, the recap with
 // the tab bar, "Terminer" back to the home screen with its gauge; a failed sending keeps the screen.
 import type { Page, Request } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { test, expect, visible, type AppDriver, type Look } from './fixtures';
-
-// Screenshots to look at; another folder can be given when test-results is shared with other runs.
-const SHOTS = process.env.VISTARO_SHOTS ?? 'test-results/shots';
-
-const CUSTOMER = {
-  civility: 'Mme',
-  firstname: 'Claire',
-  lastname: 'Martin',
-  email: 'claire.martin@exemple.fr',
-  phone: '06 12 34 56 78',
-  birthday: '1988-06-11T22:00:00.000Z',
-  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
-};
+import {
+  ORDER_FIELDS,
+  SAMPLE_CUSTOMER as CUSTOMER,
+  SAMPLE_OPTICIAN as OPTICIAN,
+  SHOTS,
+  STORE_KEYS,
+  lensOfferIdKey,
+  seedStore,
+  storedJson,
+  storedText,
+  test,
+  expect,
+  visible,
+  type AppDriver,
+  type Look,
+} from './fixtures';
 
 const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 }; // monthly, two radii
 const MULTI_TORIC = { id: '507f535f4933bca5e08240dc', packaging: 6 }; // cylinders, axes, additions
 const COLOURS = { id: '5e2a1a1960ff15f33e6a77e3', packaging: 6 }; // four colours
-
-const OPTICIAN = (
-  JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { name: string }[]
-)[0];
 
 interface Seed {
   customer?: object;
@@ -33,25 +30,19 @@ interface Seed {
   oneBox?: boolean;
 }
 
-/** The stored state, written before the app starts, in the key-value store's own encoding. */
+/** The stored state, written once, before the first start of the page. */
 async function seed(page: Page, s: Seed): Promise<void> {
-  const entries: Record<string, string> = {};
-  if (s.customer) entries.customer = JSON.stringify(s.customer);
-  if (s.right) {
-    entries['rightEye.lensOfferId'] = s.right.id;
-    entries['rightEye.lensOfferPackaging'] = JSON.stringify(s.right.packaging);
-  }
-  if (s.left) {
-    entries['leftEye.lensOfferId'] = s.left.id;
-    entries['leftEye.lensOfferPackaging'] = JSON.stringify(s.left.packaging);
-  }
-  if (s.optician) entries.optician = JSON.stringify(OPTICIAN);
-  if (s.oneBox) entries.oneBoxTwoEyes = 'true';
-  await page.addInitScript((all) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
-  }, entries);
+  await seedStore(
+    page,
+    {
+      customer: s.customer,
+      rightEye: s.right,
+      leftEye: s.left,
+      optician: s.optician ? OPTICIAN : undefined,
+      oneBoxTwoEyes: s.oneBox || undefined,
+    },
+    { once: true },
+  );
 }
 
 const select = (
@@ -159,16 +150,7 @@ for (const look of ['md', 'ios'] as const) {
     await app.settle();
     expect(posts).toHaveLength(1);
     const body = posts[0].postDataJSON();
-    expect(Object.keys(body)).toEqual([
-      'opticianId',
-      'lensOffer',
-      'customer',
-      'oneBoxTwoEyes',
-      'leftEye',
-      'rightEye',
-      'comment',
-      'date',
-    ]);
+    expect(Object.keys(body)).toEqual(ORDER_FIELDS);
     expect(body.lensOffer).toEqual({ leftEye: {}, rightEye: { productId: HYDRA.id, packaging: 6 } });
     expect(body.rightEye).toEqual({
       power: -1.75,
@@ -239,7 +221,7 @@ for (const look of ['md', 'ios'] as const) {
       ),
     ).toBe('2');
     await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
-    expect(await page.evaluate(() => localStorage.getItem('lastOrders'))).toBeNull();
+    expect(await storedText(page, STORE_KEYS.lastOrders)).toBeNull();
 
     await page.unroute('**/api/orders');
     await sendButton(page).click();
@@ -248,9 +230,7 @@ for (const look of ['md', 'ios'] as const) {
       visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' }),
     ).toBeVisible();
     expect(posts).toHaveLength(2);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lastOrders'))) ?? '[]')).toHaveLength(
-      1,
-    );
+    expect(await storedJson(page, 'lastOrders')).toHaveLength(1);
   });
 
   test(`${look}: one box for both eyes, a toric multifocal product, a coloured product and the help view`, async ({
@@ -319,8 +299,8 @@ for (const look of ['md', 'ios'] as const) {
       'Addition',
       'Nombre de boites',
     ]);
-    expect(await page.evaluate(() => localStorage.getItem('leftEye.lensOfferId'))).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('oneBoxTwoEyes'))).toBe('true');
+    expect(await storedText(page, lensOfferIdKey('leftEye'))).toBeNull();
+    expect(await storedText(page, STORE_KEYS.oneBoxTwoEyes)).toBe('true');
     await app.settle();
     await longShot(app, `${SHOTS}/order-one-box-${look}.png`);
   });

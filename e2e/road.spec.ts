@@ -6,7 +6,17 @@
 import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { test, expect, visible, demo, type AppDriver, type Look } from './fixtures';
+import {
+  NEW_CUSTOMER as CUSTOMER,
+  ORDER_FIELDS,
+  storedJson,
+  test,
+  expect,
+  visible,
+  demo,
+  type AppDriver,
+  type Look,
+} from './fixtures';
 
 const SHOTS = process.env.VISTARO_ROAD_SHOTS || 'test-results/shots/road';
 
@@ -37,15 +47,6 @@ const LEFT_VALUES = {
   cylinder: -1.25,
   axis: 90,
   quantity: 1,
-};
-const CUSTOMER = {
-  civility: 'Mme',
-  firstname: 'Jeanne',
-  lastname: 'Martin',
-  email: 'jeanne.martin@exemple.fr',
-  phone: '06 12 34 56 78',
-  birthday: '1990-05-16T22:00:00.000Z',
-  address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris', line2: 'Bâtiment B' },
 };
 const COMMENT = 'Merci de me rappeler';
 
@@ -301,9 +302,7 @@ for (const look of ['ios', 'md'] as const) {
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
     await app.settle();
     await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(opticianName);
-    const optician = JSON.parse((await page.evaluate(() => localStorage.getItem('optician')))!) as {
-      id: string;
-    };
+    const optician = (await storedJson<{ id: string }>(page, 'optician'))!;
 
     // Values and boxes, the comment, the terms.
     const labels = visible(page, '.grid-row .grid-label');
@@ -380,16 +379,7 @@ for (const look of ['ios', 'md'] as const) {
       comment: COMMENT,
       date: sent.date,
     });
-    expect(Object.keys(sent)).toEqual([
-      'opticianId',
-      'lensOffer',
-      'customer',
-      'oneBoxTwoEyes',
-      'leftEye',
-      'rightEye',
-      'comment',
-      'date',
-    ]);
+    expect(Object.keys(sent)).toEqual(ORDER_FIELDS);
     expect(keyOrder(sent.rightEye)).toEqual(Object.keys(RIGHT_VALUES).map((k) => `$.${k}`));
     const raw = (await (await demo('/__demo/orders-raw')).json()) as { id: string; body: string }[];
     const kept = raw.find((o) => o.id === id);
@@ -402,8 +392,7 @@ for (const look of ['ios', 'md'] as const) {
     expect(servedOrder).toEqual(sent);
     expect(keyOrder(servedOrder)).toEqual(keyOrder(sent));
     // The phone's history holds the same order.
-    const history = JSON.parse((await page.evaluate(() => localStorage.getItem('lastOrders')))!) as unknown[];
-    expect(history).toEqual([sent]);
+    expect(await storedJson(page, 'lastOrders')).toEqual([sent]);
 
     // "Terminer": the home screen with its gauge and countdown.
     await visible(page, 'ion-button.close-recap').click();
@@ -472,6 +461,6 @@ for (const look of ['ios', 'md'] as const) {
     await expect(confirmPopup(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/order$/);
     expect(posts).toHaveLength(1);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lastOrders')))!)).toHaveLength(1);
+    expect(await storedJson(page, 'lastOrders')).toHaveLength(1);
   });
 }

@@ -2,10 +2,23 @@
 // app calls answering badly. The app must start, keep the rest of its state, and end each fault in
 // its message or its silence, never in an uncaught error or an overlay left up.
 import type { Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { runCase, type Case, type CaseDriver } from './cases';
 import { figure } from './figures';
-import { test, expect, visible } from './fixtures';
+import {
+  SAMPLE_CUSTOMER as CUSTOMER,
+  SAMPLE_OPTICIAN as OPTICIAN,
+  STORE_KEYS,
+  expectNearbyFailure,
+  lensOfferIdKey,
+  lensOfferPackagingKey,
+  seedStoreTexts,
+  storeTexts,
+  storedJson,
+  storedText,
+  test,
+  expect,
+  visible,
+} from './fixtures';
 
 // Each case is a test of its own, in a fresh browser context; the cases spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -25,18 +38,6 @@ const hash = (page: Page) => page.evaluate(() => window.location.hash);
 // ---------------------------------------------------------------------------------------------
 // A full stored state, then one key corrupted.
 
-const OPTICIAN = (
-  JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { id: string; name: string }[]
-)[0];
-const CUSTOMER = {
-  civility: 'Mme',
-  firstname: 'Claire',
-  lastname: 'Martin',
-  email: 'claire.martin@exemple.fr',
-  phone: '06 12 34 56 78',
-  birthday: '1988-06-11T22:00:00.000Z',
-  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
-};
 const RIGHT = { id: '344a6e837db2b7c59fe6b65c', packaging: 6, name: 'Optalis Hydra' };
 const LEFT = { id: '507f535f4933bca5e08240dc', packaging: 6, name: 'Lumivue Multi Torique' };
 const EYE = {
@@ -64,16 +65,14 @@ function storedState(): Record<string, string> {
     comment: null,
     date,
   };
-  return {
-    customer: JSON.stringify(CUSTOMER),
-    'rightEye.lensOfferId': RIGHT.id,
-    'rightEye.lensOfferPackaging': JSON.stringify(RIGHT.packaging),
-    'leftEye.lensOfferId': LEFT.id,
-    'leftEye.lensOfferPackaging': JSON.stringify(LEFT.packaging),
-    oneBoxTwoEyes: 'false',
-    optician: JSON.stringify(OPTICIAN),
-    lastOrders: JSON.stringify([order]),
-  };
+  return storeTexts({
+    customer: CUSTOMER,
+    rightEye: RIGHT,
+    leftEye: LEFT,
+    oneBoxTwoEyes: false,
+    optician: OPTICIAN,
+    lastOrders: [order],
+  });
 }
 
 type Corruption = (valid: string) => string;
@@ -89,7 +88,7 @@ const fixed =
 
 /** Per key: its corruptions. The text keys (the eyes' ids) can only hold a wrong text. */
 const CORRUPTIONS: Record<string, [string, Corruption][]> = {
-  customer: [
+  [STORE_KEYS.customer]: [
     ['truncated JSON', truncated],
     ['a list', fixed('[1,2,3]')],
     [
@@ -98,13 +97,13 @@ const CORRUPTIONS: Record<string, [string, Corruption][]> = {
     ],
     ['1 MB', huge],
   ],
-  optician: [
+  [STORE_KEYS.optician]: [
     ['truncated JSON', truncated],
     ['a text', fixed('"Optique"')],
     ['fields of the wrong types', fixed('{"id":12,"name":{"b":1},"address":[],"openingTime":"lundi"}')],
     ['1 MB', huge],
   ],
-  lastOrders: [
+  [STORE_KEYS.lastOrders]: [
     ['truncated JSON', truncated],
     ['a record', fixed('{"date":"2024-01-01T00:00:00.000Z"}')],
     [
@@ -113,27 +112,27 @@ const CORRUPTIONS: Record<string, [string, Corruption][]> = {
     ],
     ['1 MB', huge],
   ],
-  oneBoxTwoEyes: [
+  [STORE_KEYS.oneBoxTwoEyes]: [
     ['truncated JSON', truncated],
     ['a text', fixed('"yes"')],
     ['1 MB', huge],
   ],
-  'rightEye.lensOfferId': [
+  [lensOfferIdKey('rightEye')]: [
     ['truncated', truncated],
     ['a JSON record', fixed('{"id":1}')],
     ['1 MB', hugeText],
   ],
-  'rightEye.lensOfferPackaging': [
+  [lensOfferPackagingKey('rightEye')]: [
     ['truncated JSON', fixed('[6')],
     ['a text', fixed('"6"')],
     ['1 MB', huge],
   ],
-  'leftEye.lensOfferId': [
+  [lensOfferIdKey('leftEye')]: [
     ['truncated', truncated],
     ['a JSON record', fixed('{"id":1}')],
     ['1 MB', hugeText],
   ],
-  'leftEye.lensOfferPackaging': [
+  [lensOfferPackagingKey('leftEye')]: [
     ['truncated JSON', fixed('[6')],
     ['a text', fixed('"6"')],
     ['1 MB', huge],
@@ -147,16 +146,11 @@ const corruptionCases: Case[] = Object.entries(CORRUPTIONS).flatMap(([key, list]
   })),
 );
 
-async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.addInitScript((all) => {
-    // Not on the blank page a fresh start goes through, which has no storage.
-    if (location.protocol !== 'http:') return;
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.clear();
-    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
-  }, entries);
-}
+/** The store keys of an eye's chosen lens. */
+const eyeKeys = (eye: 'rightEye' | 'leftEye') => [lensOfferIdKey(eye), lensOfferPackagingKey(eye)];
+
+const seedStorage = (page: Page, texts: Record<string, string>) =>
+  seedStoreTexts(page, texts, { once: true });
 
 async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Promise<void> {
   const { page } = app;
@@ -178,7 +172,7 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   );
   expect(changed, 'keys changed by the start-up').toEqual([]);
 
-  if (key !== 'lastOrders') {
+  if (key !== STORE_KEYS.lastOrders) {
     await expect(orderButton(page)).toHaveText('Renouveler mes lentilles');
     await expect(visible(page, '.dashboard-gauge')).toBeVisible();
     await expect(page.locator('ion-tab-bar.app-tabs')).toBeVisible();
@@ -188,23 +182,23 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   await expect(page).toHaveURL(/#\/tab\/order$/);
   await app.settle();
   const profile = visible(page, '.profile-block');
-  if (key !== 'customer') await expect(profile).toContainText('Mme. Martin Claire');
+  if (key !== STORE_KEYS.customer) await expect(profile).toContainText('Mme. Martin Claire');
   else await expect(profile).toBeVisible();
   const right = visible(page, '.lens-block.rightEye');
   const left = visible(page, '.lens-block.leftEye');
-  if (!key.startsWith('rightEye.')) await expect(right).toContainText(RIGHT.name);
+  if (!eyeKeys('rightEye').includes(key)) await expect(right).toContainText(RIGHT.name);
   else await expect(right.locator('.lens-missing')).toBeVisible();
-  if (!key.startsWith('leftEye.')) await expect(left).toContainText(LEFT.name);
+  if (!eyeKeys('leftEye').includes(key)) await expect(left).toContainText(LEFT.name);
   else await expect(left.locator('.lens-missing')).toBeVisible();
   const optician = visible(page, '.optician-block');
-  if (key !== 'optician') await expect(optician).toContainText(OPTICIAN.name);
+  if (key !== STORE_KEYS.optician) await expect(optician).toContainText(OPTICIAN.name);
   else await expect(optician).toBeVisible();
 
   // The two other tabs read the history too: the lenses of the last order, its optician's card.
   await page.goto('about:blank');
   await app.open('/tab/card', 'md');
   await expect(visible(page, 'ion-title').filter({ hasText: 'Mes lentilles' })).toBeVisible();
-  if (key !== 'lastOrders') {
+  if (key !== STORE_KEYS.lastOrders) {
     await expect(page.locator('.card-page .card-content')).toContainText(RIGHT.name);
     await expect(page.locator('.card-page .card-content')).toContainText(LEFT.name);
   }
@@ -326,13 +320,7 @@ const nearCases: Case[] = faults('[42,"x",null,{"nom":"Sans id"}]').map((fault) 
         '50 opticiens à proximité',
       );
     } else {
-      const alert = page.locator('ion-alert');
-      await expect(alert).toBeVisible();
-      await expect(alert.locator('.alert-title')).toHaveText('Ouups');
-      await expect(alert.locator('.alert-message')).toHaveText(
-        'Impossible de récupérer les opticiens à proximité. Avez-vous activé le GPS et la 3G ?',
-      );
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const alert = await expectNearbyFailure(page);
       await alert.locator('button').filter({ hasText: 'OK' }).click();
       await expect.poll(() => hash(page)).toBe('#/tab/order');
       await app.settle();
@@ -349,12 +337,7 @@ const orderCases: Case[] = faults('[42,"x",null]').map((fault) => ({
   name: `POST /api/orders: ${fault.name}`,
   async run(app: CaseDriver) {
     const { page } = app;
-    await seedStorage(page, {
-      customer: JSON.stringify(CUSTOMER),
-      'rightEye.lensOfferId': RIGHT.id,
-      'rightEye.lensOfferPackaging': JSON.stringify(RIGHT.packaging),
-      optician: JSON.stringify(OPTICIAN),
-    });
+    await seedStorage(page, storeTexts({ customer: CUSTOMER, rightEye: RIGHT, optician: OPTICIAN }));
     await page.route('**/api/orders', (route) =>
       route.request().method() === 'POST' ? fault.handle(route) : route.continue(),
     );
@@ -367,8 +350,7 @@ const orderCases: Case[] = faults('[42,"x",null]').map((fault) => ({
       }
       await expect.poll(() => hash(page), { timeout: DELAY_MS }).toBe('#/tab/order-details');
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      const orders = await page.evaluate(() => JSON.parse(localStorage.getItem('lastOrders') ?? '[]'));
-      expect(orders).toHaveLength(1);
+      expect(await storedJson(page, 'lastOrders')).toHaveLength(1);
     } else {
       const alert = page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
       await expect(alert).toBeVisible();
@@ -382,7 +364,7 @@ const orderCases: Case[] = faults('[42,"x",null]').map((fault) => ({
       expect(await hash(page)).toBe('#/tab/order');
       await expect(visible(page, 'select[aria-label="Correction Oeil droit"]')).toHaveValue(/.+/);
       await expect(visible(page, 'ion-button.send-order')).not.toHaveClass(/button-disabled/);
-      expect(await page.evaluate(() => localStorage.getItem('lastOrders'))).toBeNull();
+      expect(await storedText(page, STORE_KEYS.lastOrders)).toBeNull();
       expect(app.logs.some((l) => l.startsWith('[error] Unable to save the order'))).toBe(true);
     }
   },

@@ -2,10 +2,8 @@
 // address, a catalogue that cannot be loaded, the tab bar around the order flow, the gauge and the
 // terms of use opened from the header bar.
 import type { Page } from '@playwright/test';
-import { DEMO_VARIANTS, seedStore, storedOrder, test, expect, visible, type Look } from './fixtures';
+import { DEMO_VARIANTS, SHOTS, seedStore, storedOrder, test, expect, visible, type Look } from './fixtures';
 
-// Screenshots for looking at the screens; a run of Playwright clears test-results/ first.
-const SHOTS = process.env.VISTARO_SHOTS_DIR || 'test-results/shots';
 const LOOKS: Look[] = ['md', 'ios'];
 
 /** A stored order of daily lenses, 2 boxes of 30 for the right eye, placed `daysAgo` days ago. */

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { runCases, type Case, type CaseDriver } from './cases';
 import { XSS_VECTORS } from './corpus/xss';
-import { test, expect, visible } from './fixtures';
+import { storedOrder, writeStore, test, expect, visible } from './fixtures';
 
 const BATCH = 30; // under the list's 50 rows
 const ALLOWED_TAGS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'BR', 'SPAN', 'SMALL', 'SUP', 'SUB', 'P']);
@@ -89,17 +89,8 @@ async function expectInert(name: ReturnType<Page['locator']>, label: string): Pr
   }
 }
 
-const EYE = { power: -1, radius: 8.6, diameter: 14, color: null, addPower: null, cylinder: null, axis: null };
-const orderWith = (opticianId: string) => ({
-  opticianId,
-  lensOffer: { leftEye: {}, rightEye: {} },
-  customer: { civility: 'M', firstname: 'Paul', lastname: 'Durand' },
-  oneBoxTwoEyes: false,
-  leftEye: { ...EYE, quantity: 1 },
-  rightEye: { ...EYE, quantity: 1 },
-  comment: null,
-  date: new Date(Date.now() - 86_400_000).toISOString(),
-});
+const orderWith = (opticianId: string) =>
+  storedOrder({ opticianId, date: new Date(Date.now() - 86_400_000) });
 
 function batch(from: number, executed: string[]): Case {
   const indexes = XSS_VECTORS.map((_, i) => i).slice(from, from + BATCH);
@@ -167,10 +158,7 @@ function batch(from: number, executed: string[]): Case {
       // reads the phone's store, which the list filled.
       for (const i of indexes) {
         at = `"Mon opticien" tab of vector ${i}`;
-        await page.evaluate(
-          (orders) => localStorage.setItem('lastOrders', JSON.stringify(orders)),
-          [orderWith(`xss-${i}`)],
-        );
+        await writeStore(page, { lastOrders: [orderWith(`xss-${i}`)] });
         await page.goto('about:blank');
         await app.open('/tab/optician', 'md');
         const shown = card(page).filter({

@@ -1,4 +1,4 @@
-// The whole test suite, set-up included: lint and types, unit tests, then browser tests on the build.
+// The whole test suite, set-up included: lint, types and dead code, unit tests, then browser tests on the build.
 import { ensureChromium } from './chromium.mjs';
 import { E2E_DIST, E2E_LOG_DIR, e2eBuildEnv } from './e2e-env.mjs';
 import { run } from './run.mjs';
@@ -8,6 +8,7 @@ console.log(`Using Chromium at ${chromium}`);
 
 run('Lint (ESLint)', 'npx', ['eslint', '.']);
 run('Types (vue-tsc)', 'npx', ['vue-tsc', '--noEmit']);
+run('Dead code (knip)', 'npx', ['knip']);
 run('Unit tests (Vitest, TZ=Europe/Paris)', 'npx', ['vitest', 'run'], { TZ: 'Europe/Paris' });
 run('Build for the browser tests', 'npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir'], e2eBuildEnv());
 run('Clear the browser logs', 'rm', ['-rf', E2E_LOG_DIR]);

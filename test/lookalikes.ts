@@ -1,6 +1,4 @@
 // Addresses that look like the backend's but are not on it: none may receive the credentials.
-export const BACKEND = 'https://backend.example.fr';
-
 export const LOOKALIKE_ADDRESSES: string[] = [
   'https://backend.example.fr.evil.net/api/products',
   'https://backend.example.fr.evil.net',

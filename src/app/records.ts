@@ -62,11 +62,6 @@ export interface LensType {
   label: string;
 }
 
-export interface Brand {
-  id: string;
-  name: string;
-}
-
 export interface GeoPoint {
   latitude: number;
   longitude: number;
@@ -116,8 +111,6 @@ export interface Address {
   zipCode?: string;
   city?: string;
 }
-
-export type Civility = 'Mme' | 'Mlle' | 'M';
 
 export interface Customer {
   civility?: string;

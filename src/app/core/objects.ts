@@ -35,7 +35,3 @@ export function replaceList<T>(target: T[], items: readonly T[]): T[] {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-export function isEmptyRecord(value: object | null | undefined): boolean {
-  return !value || Object.keys(value).length === 0;
-}

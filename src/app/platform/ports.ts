@@ -44,15 +44,6 @@ export interface NotificationChannel {
 export type NotificationEvent =
   'tapped' | 'delivered' | 'cleared' | 'clearedAll' | 'cancelled' | 'cancelledAll';
 
-export const NOTIFICATION_EVENTS: readonly NotificationEvent[] = [
-  'tapped',
-  'delivered',
-  'cleared',
-  'clearedAll',
-  'cancelled',
-  'cancelledAll',
-];
-
 /** The action id of the default action, the notification itself tapped in the notification centre. */
 export const TAP_ACTION = 'tap';
 

@@ -46,19 +46,8 @@ export function service<K extends Name>(name: K): Services[K] {
   return instances.get(name) as Services[K];
 }
 
-export function isCreated(name: Name): boolean {
-  return instances.has(name);
-}
-
 /** For tests: forget every instance and factory. */
 export function resetServices(): void {
   factories.clear();
   instances.clear();
 }
-
-export const lensOfferService = (): LensOfferService => service('lensOffers');
-export const customerService = (): CustomerService => service('customer');
-export const opticianService = (): OpticianService => service('opticians');
-export const orderService = (): OrderService => service('orders');
-export const keyValueStore = (): KeyValueStore => service('keyValue');
-export const reminders = (): Reminders => service('reminders');

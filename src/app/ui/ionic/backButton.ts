@@ -25,5 +25,3 @@ export const IonBackButton = defineComponent({
     return () => h('ion-back-button', { onClick, ...attrs }, slots.default?.());
   },
 });
-
-export default IonBackButton;
