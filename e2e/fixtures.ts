@@ -140,26 +140,34 @@ export async function touchTargets(page: Page, min = 44): Promise<TargetSizes> {
         return `${el.tagName.toLowerCase()}${cls.length ? '.' + cls.join('.') : ''} "${text.slice(0, 40)}"`;
       };
       const small: string[] = [];
+      let covered = 0;
       for (const el of targets) {
         el.scrollIntoView({ block: 'center', inline: 'nearest' });
         await new Promise((r) => requestAnimationFrame(() => r(null)));
         const r = el.getBoundingClientRect();
-        if (r.width >= min && r.height >= min) continue;
-        const half = min / 2 - 0.5;
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
         const clampX = (x: number) => Math.min(innerWidth - 0.5, Math.max(0.5, x));
         const clampY = (y: number) => Math.min(innerHeight - 0.5, Math.max(0.5, y));
+        // Under a popup: out of the finger's reach, not a target of this screen.
+        if (!inside(document.elementFromPoint(clampX(cx), clampY(cy)), el)) {
+          covered++;
+          continue;
+        }
+        if (r.width >= min && r.height >= min) continue;
+        const half = min / 2 - 0.5;
         const corners = [
           [cx - half, cy - half],
           [cx + half, cy - half],
           [cx - half, cy + half],
           [cx + half, cy + half],
         ];
-        const reached = corners.every(([x, y]) => inside(document.elementFromPoint(clampX(x), clampY(y)), el));
+        const reached = corners.every(([x, y]) =>
+          inside(document.elementFromPoint(clampX(x), clampY(y)), el),
+        );
         if (!reached) small.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
       }
-      return { measured: targets.length, small };
+      return { measured: targets.length - covered, small };
     },
     { selector: TOUCH_TARGETS, min },
   );
@@ -167,14 +175,16 @@ export async function touchTargets(page: Page, min = 44): Promise<TargetSizes> {
 
 /** The texts shown whose text does not fit their box (cut or hidden behind an ellipsis). */
 export async function cutTexts(page: Page, selector = 'ion-title'): Promise<string[]> {
-  return page.evaluate((selector) =>
-    [...document.querySelectorAll(selector)]
-      .filter((t) => !t.closest('.ion-page-hidden') && t.getBoundingClientRect().width > 0)
-      .flatMap((t) => {
-        const inner = (t.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null) ?? (t as HTMLElement);
-        const cut = inner.scrollWidth > inner.clientWidth || inner.scrollHeight > inner.clientHeight;
-        return cut ? [`"${t.textContent?.trim()}" ${inner.scrollWidth}/${inner.clientWidth}`] : [];
-      }),
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)]
+        .filter((t) => !t.closest('.ion-page-hidden') && t.getBoundingClientRect().width > 0)
+        .flatMap((t) => {
+          const inner =
+            (t.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null) ?? (t as HTMLElement);
+          const cut = inner.scrollWidth > inner.clientWidth || inner.scrollHeight > inner.clientHeight;
+          return cut ? [`"${t.textContent?.trim()}" ${inner.scrollWidth}/${inner.clientWidth}`] : [];
+        }),
     selector,
   );
 }

@@ -106,7 +106,9 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await visible(page, '.lens-block.leftEye ion-button.edit-lens').click();
   await shows(app, 'Mes lentilles - Oeil gauche');
   await here('08-lens');
-  await visible(page, '.type-tile').filter({ hasText: /^\s*Mensuelles\s*$/ }).click();
+  await visible(page, '.type-tile')
+    .filter({ hasText: /^\s*Mensuelles\s*$/ })
+    .click();
   await expect(visible(page, '.lens-row').first()).toBeVisible();
   await here('09-lens-list');
   await visible(page, '.lens-row').first().click();
@@ -216,11 +218,15 @@ for (const look of ['ios', 'md'] as const) {
     const wide: string[] = [];
     await walk(app, look, async (name) => {
       const boxes = await page.evaluate(() =>
-        [
-          ...document.querySelectorAll(
-            '.ion-page:not(.ion-page-hidden) ion-content > *:not([slot]), .ion-page:not(.ion-page-hidden) .dashboard-layout',
-          ),
-        ]
+        [...document.querySelectorAll('ion-content > *:not([slot]), .dashboard-layout')]
+          // on the screen in front, not one kept behind it
+          .filter((el) => {
+            if (el.closest('.ion-page-hidden')) return false;
+            const r = el.getBoundingClientRect();
+            const x = Math.min(innerWidth - 1, Math.max(1, r.left + r.width / 2));
+            const y = Math.min(innerHeight - 1, Math.max(1, r.top + Math.min(r.height / 2, 20)));
+            return el.contains(document.elementFromPoint(x, y));
+          })
           .map((el) => el.getBoundingClientRect())
           .filter((r) => r.width > 0)
           .map((r) => ({ left: r.left, right: innerWidth - r.right, width: r.width })),
@@ -265,8 +271,11 @@ for (const look of ['ios', 'md'] as const) {
 
 /** The relative luminance of an rgb() or #rrggbb colour. */
 function luminance(colour: string): number {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
-  const parts = hex ? hex.slice(1).map((h) => parseInt(h, 16)) : (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(colour);
+  const hex = short ? short.map((h) => h + h) : /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  const parts = hex
+    ? hex.slice(1).map((h) => parseInt(h, 16))
+    : (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
   const [r, g, b] = parts.slice(0, 3).map((v) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

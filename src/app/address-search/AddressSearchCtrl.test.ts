@@ -248,7 +248,14 @@ describe('typing a query', () => {
     [[['Rue zz', 'REQUEST_DENIED']], 'Rue zz', false],
     [[['Rue zz', 'UNKNOWN_ERROR']], 'Rue zz', false],
     [[['Rue', 'OK']], 'Rue', false],
-    [[['Rue zz', 'ZERO_RESULTS'], ['Rue', 'OK']], 'Rue', false],
+    [
+      [
+        ['Rue zz', 'ZERO_RESULTS'],
+        ['Rue', 'OK'],
+      ],
+      'Rue',
+      false,
+    ],
     // a query typed on since the empty answer: that answer is not about it
     [[['Rue zz', 'ZERO_RESULTS']], 'Rue zzz', false],
   ] as const)('answers %j with %j shown: no result said is %s', async (answers, last, said) => {

@@ -131,7 +131,10 @@ describe('AddressSearchField', () => {
       await vi.advanceTimersByTimeAsync(350);
     };
     await type('Rivoli');
-    maps.predictionRequests[0].answer([{ description: '10 Rue de Rivoli, Paris, France', place_id: 'p10' }], 'OK');
+    maps.predictionRequests[0].answer(
+      [{ description: '10 Rue de Rivoli, Paris, France', place_id: 'p10' }],
+      'OK',
+    );
     await wrapper.vm.$nextTick();
     expect(popup().querySelector('.address-search-none')).toBeNull();
     await type('Rivolizz');
