@@ -263,10 +263,51 @@ for (const look of ['ios', 'md'] as const) {
         });
         expect(luminance(colours.ring)).toBeLessThan(0.1);
         expect(luminance(colours.page)).toBeLessThan(0.05);
+        for (const gaugeColour of GAUGE_COLOURS) {
+          expect
+            .soft(contrast(gaugeColour, colours.ring), `${gaugeColour} on the ring`)
+            .toBeGreaterThanOrEqual(3);
+          expect
+            .soft(contrast(gaugeColour, colours.page), `${gaugeColour} on the page`)
+            .toBeGreaterThanOrEqual(3);
+        }
       }
       await shot(app, `${SHOTS}/${look}-dark-${name}.png`);
     });
   });
+}
+
+for (const look of ['ios', 'md'] as const) {
+  test(`${look}: the transient message is an opaque box in the middle of the screen`, async ({ app }) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const { page } = app;
+    await seedStorage(page, FILLED);
+    await app.open('/tab/order/account', look);
+    await shows(app, 'Mon compte');
+    await visible(page, 'ion-button.save-button').click();
+    const box = page.locator('ion-loading.transient-message .loading-wrapper');
+    await expect(box).toHaveText('Modifications enregistrées');
+    await app.settle();
+    const { rect, background } = await box.evaluate((el) => ({
+      rect: el.getBoundingClientRect().toJSON() as DOMRect,
+      background: getComputedStyle(el).backgroundColor,
+    }));
+    expect(background).toMatch(/^rgb\(/);
+    const size = page.viewportSize()!;
+    expect(Math.abs(rect.left + rect.width / 2 - size.width / 2)).toBeLessThan(1);
+    expect(Math.abs(rect.top + rect.height / 2 - size.height / 2)).toBeLessThan(1);
+    const text = await box.locator('.loading-content').evaluate((el) => getComputedStyle(el).textAlign);
+    expect(text).toBe('center');
+    await page.screenshot({ path: `${SHOTS}/${look}-transient.png` });
+  });
+}
+
+/** The gauge's colours: plenty, a third left, nearly out. */
+const GAUGE_COLOURS = ['#2196F3', '#FF8216', '#FB240A'];
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 /** The relative luminance of an rgb() or #rrggbb colour. */
