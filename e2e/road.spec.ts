@@ -6,7 +6,7 @@
 import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './a11y';
-import { test, expect, visible, demo, type AppDriver, type Look } from './fixtures';
+import { test, expect, visible, demo, shows, type AppDriver, type Look } from './fixtures';
 
 const SHOTS = process.env.VISTARO_ROAD_SHOTS || 'test-results/shots/road';
 
@@ -55,11 +55,6 @@ const COUNTDOWN = ['60 jours', 'avant rupture'];
 
 type EyeKey = 'rightEye' | 'leftEye';
 const eyeName = (eye: EyeKey) => (eye === 'rightEye' ? 'Oeil droit' : 'Oeil gauche');
-
-async function shows(app: AppDriver, title: string): Promise<void> {
-  await expect(visible(app.page, 'ion-title').filter({ hasText: title })).toBeVisible();
-  await app.settle();
-}
 
 /** A screenshot of the whole scrolled content of the shown screen, in a viewport grown to hold it. */
 async function shot(app: AppDriver, name: string, look: Look): Promise<void> {
