@@ -244,35 +244,48 @@ for (const look of ['ios', 'md'] as const) {
     expect(wide).toEqual([]);
   });
 
-  test(`${look}: the dark colour scheme of the system, accessible on every screen`, async ({ app }) => {
-    test.setTimeout(150_000);
-    mkdirSync(SHOTS, { recursive: true });
-    const { page } = app;
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await walk(app, look, async (name) => {
-      await expectAccessible(page, `${look} dark ${name}`);
-      if (name === '15-home-gauge') {
-        // The gauge's background ring is dark and its coloured arc stands out from the page.
-        const colours = await page.evaluate(() => {
-          const circles = document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ring-gauge circle');
-          const page = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content')!;
-          return {
-            ring: getComputedStyle(circles[0]).stroke,
-            page: getComputedStyle(page).getPropertyValue('--background').trim(),
-          };
-        });
-        expect(luminance(colours.ring)).toBeLessThan(0.1);
-        expect(luminance(colours.page)).toBeLessThan(0.05);
-        for (const gaugeColour of GAUGE_COLOURS) {
-          expect
-            .soft(contrast(gaugeColour, colours.ring), `${gaugeColour} on the ring`)
-            .toBeGreaterThanOrEqual(3);
-          expect
-            .soft(contrast(gaugeColour, colours.page), `${gaugeColour} on the page`)
-            .toBeGreaterThanOrEqual(3);
+  test.describe('with a dark system theme', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test(`${look}: the dark colour scheme of the system, accessible on every screen`, async ({ app }) => {
+      test.setTimeout(150_000);
+      mkdirSync(SHOTS, { recursive: true });
+      const { page } = app;
+      await walk(app, look, async (name) => {
+        await expectAccessible(page, `${look} dark ${name}`);
+        if (name === '15-home-gauge') {
+          // The gauge's background ring is dark and its coloured arc stands out from the page.
+          const colours = await page.evaluate(() => {
+            const circles = document.querySelectorAll('.ion-page:not(.ion-page-hidden) .ring-gauge circle');
+            const page = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content')!;
+            return {
+              ring: getComputedStyle(circles[0]).stroke,
+              page: getComputedStyle(page).getPropertyValue('--background').trim(),
+            };
+          });
+          expect(luminance(colours.ring)).toBeLessThan(0.1);
+          expect(luminance(colours.page)).toBeLessThan(0.05);
+          for (const gaugeColour of GAUGE_COLOURS) {
+            expect
+              .soft(contrast(gaugeColour, colours.ring), `${gaugeColour} on the ring`)
+              .toBeGreaterThanOrEqual(3);
+            expect
+              .soft(contrast(gaugeColour, colours.page), `${gaugeColour} on the page`)
+              .toBeGreaterThanOrEqual(3);
+          }
         }
-      }
-      await shot(app, `${SHOTS}/${look}-dark-${name}.png`);
+        await shot(app, `${SHOTS}/${look}-dark-${name}.png`);
+      });
+      // The legal documents keep their own colours.
+      await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();
+      await app.settle();
+      const opened = page.waitForEvent('popup');
+      await visible(page, 'ion-button.about-button').click();
+      const doc = await opened;
+      expect(await doc.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+      await expect(doc.locator('.bloc').first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      await expect(doc.locator('body')).toHaveCSS('color', 'rgb(51, 51, 51)');
+      await doc.screenshot({ path: `${SHOTS}/${look}-dark-18-terms.png` });
     });
   });
 }
