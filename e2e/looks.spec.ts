@@ -154,6 +154,50 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await here('17-tab-card');
 }
 
+/**
+ * The small faults of presentation a screen must not show, as lines: an eye's column heading broken
+ * where the other is not, a divider along a card's rounded edge, a recap card out of line with the
+ * blocks under it, a modal title off the bar's centre.
+ */
+async function layoutFaults(page: Page, name: string): Promise<string[]> {
+  return page.evaluate((name) => {
+    const faults: string[] = [];
+    const shown = (selector: string) =>
+      [...document.querySelectorAll(selector)].filter(
+        (el) => !el.closest('.ion-page-hidden') && el.getBoundingClientRect().width > 0,
+      );
+    for (const selector of ['.grid-eye', '.values-eye']) {
+      const heights = shown(selector).map((el) => Math.round(el.getBoundingClientRect().height));
+      if (new Set(heights).size > 1) faults.push(`${name}: ${selector} heights ${heights.join(', ')}`);
+    }
+    for (const list of shown('ion-list.list-block')) {
+      const items = [...list.querySelectorAll(':scope > ion-item')];
+      const last = items[items.length - 1];
+      const inner = last?.shadowRoot?.querySelector('.item-inner');
+      if (inner && parseFloat(getComputedStyle(inner).borderBottomWidth) > 0) {
+        const gap = list.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+        if (gap < 4)
+          faults.push(`${name}: divider on the edge of "${list.textContent?.trim().slice(0, 30)}"`);
+      }
+    }
+    const card = shown('ion-card.thanks-card')[0];
+    const block = shown('.order-details-page ion-list.list-block')[0];
+    if (card && block) {
+      const [c, b] = [card.getBoundingClientRect(), block.getBoundingClientRect()];
+      if (Math.abs(c.left - b.left) > 1 || Math.abs(c.right - b.right) > 1)
+        faults.push(`${name}: recap card ${c.left}-${c.right}, blocks ${b.left}-${b.right}`);
+    }
+    for (const title of shown('ion-modal ion-title')) {
+      const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
+      const t = title.getBoundingClientRect();
+      const centred = Math.abs(t.left + t.width / 2 - (bar.left + bar.width / 2)) < 1;
+      if (!centred || getComputedStyle(title).textAlign !== 'center')
+        faults.push(`${name}: modal title off centre`);
+    }
+    return faults;
+  }, name);
+}
+
 /** A picture of the shown screen with its whole scrolled content, the viewport grown to hold it. */
 async function shot(app: AppDriver, path: string): Promise<void> {
   const { page } = app;
@@ -180,11 +224,15 @@ async function shot(app: AppDriver, path: string): Promise<void> {
 }
 
 for (const look of ['ios', 'md'] as const) {
-  test(`${look}: every control of the road is at least 44×44 to the touch`, async ({ app }) => {
+  test(`${look}: every control of the road is at least 44×44 to the touch, nothing out of place`, async ({
+    app,
+  }) => {
     test.setTimeout(150_000);
     const small: string[] = [];
+    const faults: string[] = [];
     let measured = 0;
     await walk(app, look, async (name) => {
+      faults.push(...(await layoutFaults(app.page, name)));
       const sizes = await touchTargets(app.page);
       measured += sizes.measured;
       small.push(...sizes.small.map((s) => `${name}: ${s}`));
@@ -192,9 +240,12 @@ for (const look of ['ios', 'md'] as const) {
     console.log(`${look}: ${measured} touch targets measured on the road, ${small.length} under 44×44`);
     expect(measured).toBeGreaterThan(0);
     expect(small).toEqual([]);
+    expect(faults).toEqual([]);
   });
 
-  test(`${look}: titles and product names in full on a 320×568 screen`, async ({ app }) => {
+  test(`${look}: titles and product names in full on a 320×568 screen, nothing out of place`, async ({
+    app,
+  }) => {
     test.setTimeout(150_000);
     mkdirSync(SHOTS, { recursive: true });
     await app.page.setViewportSize({ width: 320, height: 568 });
@@ -204,6 +255,7 @@ for (const look of ['ios', 'md'] as const) {
       titles += await visible(app.page, 'ion-title').count();
       cut.push(...(await cutTexts(app.page)).map((t) => `${name}: ${t}`));
       cut.push(...(await cutTexts(app.page, '.lens-row h2')).map((t) => `${name}: ${t}`));
+      cut.push(...(await layoutFaults(app.page, name)));
       await shot(app, `${SHOTS}/${look}-320-${name}.png`);
     });
     expect(titles).toBeGreaterThan(10);
