@@ -11,6 +11,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
+    // The entry holds Vue, the router and Ionic's core (about 545 kB, 155 kB gzipped). On a phone it
+    // is read from the app's own package, never downloaded, so its size is start-up parse time, which
+    // `npm run bench` measures. The limit sits just above it, to flag growth rather than stay silent.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       // Ionic's component modules are pure: without this every component lands in the entry chunk.
       treeshake: {

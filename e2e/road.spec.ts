@@ -13,6 +13,7 @@ import {
   test,
   expect,
   visible,
+  shows,
   demo,
   type AppDriver,
   type Look,
@@ -56,11 +57,6 @@ const COUNTDOWN = ['60 jours', 'avant rupture'];
 
 type EyeKey = 'rightEye' | 'leftEye';
 const eyeName = (eye: EyeKey) => (eye === 'rightEye' ? 'Oeil droit' : 'Oeil gauche');
-
-async function shows(app: AppDriver, title: string): Promise<void> {
-  await expect(visible(app.page, 'ion-title').filter({ hasText: title })).toBeVisible();
-  await app.settle();
-}
 
 /** A screenshot of the whole scrolled content of the shown screen, in a viewport grown to hold it. */
 async function shot(app: AppDriver, name: string, look: Look): Promise<void> {

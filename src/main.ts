@@ -11,6 +11,7 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@fontsource/quicksand/300.css';
 import '@fontsource/quicksand/500.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/shell.css';
 

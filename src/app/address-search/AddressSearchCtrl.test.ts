@@ -242,6 +242,45 @@ describe('typing a query', () => {
     expect(h.ctrl.locations).toBe(list);
   });
 
+  it.each([
+    // [answers to the queries typed in turn, query shown at the end, "no result" said]
+    [[['Rue zz', 'ZERO_RESULTS']], 'Rue zz', true],
+    [[['Rue zz', 'REQUEST_DENIED']], 'Rue zz', false],
+    [[['Rue zz', 'UNKNOWN_ERROR']], 'Rue zz', false],
+    [[['Rue', 'OK']], 'Rue', false],
+    [
+      [
+        ['Rue zz', 'ZERO_RESULTS'],
+        ['Rue', 'OK'],
+      ],
+      'Rue',
+      false,
+    ],
+    // a query typed on since the empty answer: that answer is not about it
+    [[['Rue zz', 'ZERO_RESULTS']], 'Rue zzz', false],
+  ] as const)('answers %j with %j shown: no result said is %s', async (answers, last, said) => {
+    const h = await opened();
+    for (const [query, status] of answers) {
+      h.ctrl.setQuery(query);
+      await vi.advanceTimersByTimeAsync(350);
+      h.maps.predictionRequests.at(-1)!.answer(status === 'OK' ? [prediction(1)] : null, status);
+    }
+    if (h.ctrl.searchQuery !== last) h.ctrl.setQuery(last);
+    expect(h.ctrl.noResult).toBe(said);
+  });
+
+  it('a late empty answer to an older query says nothing about the query shown', async () => {
+    const h = await opened();
+    h.ctrl.setQuery('Rue zz');
+    await vi.advanceTimersByTimeAsync(350);
+    h.ctrl.setQuery('Rue');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests[1].answer([prediction(1)], 'OK');
+    h.maps.predictionRequests[0].answer(null, 'ZERO_RESULTS');
+    expect(h.ctrl.noResult).toBe(false);
+    expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-1']);
+  });
+
   it('a late answer to an older query still replaces the list when it arrives', async () => {
     const h = await opened();
     h.ctrl.setQuery('Rue');

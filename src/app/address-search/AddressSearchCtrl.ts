@@ -47,6 +47,8 @@ export class AddressSearchCtrl {
   shown = false;
   /** The screen behind the popup is dimmed. */
   dimmed = false;
+  /** The query the service last answered with no result at all. */
+  private emptyAnswerFor: string | undefined;
 
   private timer: ReturnType<typeof setTimeout> | undefined;
   // Held by a function: the screen's proxy reaches into objects but never into functions, so the
@@ -54,6 +56,14 @@ export class AddressSearchCtrl {
   private handles: () => Handles | undefined = () => undefined;
 
   constructor(private readonly deps: AddressSearchDeps) {}
+
+  /**
+   * The query shown found no address: the popup says so rather than show the rows of an earlier
+   * query, which stay in `locations` for the next answer to replace.
+   */
+  get noResult(): boolean {
+    return this.emptyAnswerFor !== undefined && this.emptyAnswerFor === this.searchQuery;
+  }
 
   /** The button: load the library on first use, then open the popup. */
   async open(): Promise<void> {
@@ -118,11 +128,16 @@ export class AddressSearchCtrl {
       new maps.LatLng(PARIS_REGION.north, PARIS_REGION.east),
     );
     const ok = maps.places?.PlacesServiceStatus?.OK ?? 'OK';
+    const none = maps.places?.PlacesServiceStatus?.ZERO_RESULTS ?? 'ZERO_RESULTS';
     h.predictions.getPlacePredictions(
       { input, types: ['geocode'], componentRestrictions: { country: COUNTRY }, bounds },
       (predictions, status) => {
-        if ((status === ok || status === 'OK') && Array.isArray(predictions))
+        if ((status === ok || status === 'OK') && Array.isArray(predictions)) {
           replaceList(this.locations, readPredictions(predictions));
+          if (this.emptyAnswerFor === input) this.emptyAnswerFor = undefined;
+        } else if (status === none || status === 'ZERO_RESULTS') {
+          this.emptyAnswerFor = input;
+        }
       },
     );
   }

@@ -120,6 +120,32 @@ describe('AddressSearchField', () => {
     wrapper.unmount();
   });
 
+  it('says "Aucune adresse trouvée" in place of the rows when the query typed finds nothing', async () => {
+    platform.script.setGlobal('google', maps.google);
+    const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
+    await wrapper.find('button.address-search-button').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    const input = popup().querySelector('.searchbar') as HTMLInputElement;
+    const type = async (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      await vi.advanceTimersByTimeAsync(350);
+    };
+    await type('Rivoli');
+    maps.predictionRequests[0].answer(
+      [{ description: '10 Rue de Rivoli, Paris, France', place_id: 'p10' }],
+      'OK',
+    );
+    await wrapper.vm.$nextTick();
+    expect(popup().querySelector('.address-search-none')).toBeNull();
+    await type('Rivolizz');
+    maps.predictionRequests[1].answer(null, 'ZERO_RESULTS');
+    await wrapper.vm.$nextTick();
+    expect(popup().querySelector('.address-search-none')?.textContent).toBe('Aucune adresse trouvée');
+    expect(popup().querySelectorAll('.address-search-results button')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
   it('"Annuler" closes the popup and empties the query without handing anything over', async () => {
     platform.script.setGlobal('google', maps.google);
     const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });

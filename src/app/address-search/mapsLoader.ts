@@ -48,7 +48,7 @@ export interface MapsLibrary {
   places?: {
     AutocompleteService: new () => AutocompleteService;
     PlacesService: new (container: unknown) => PlacesService;
-    PlacesServiceStatus?: { OK?: string };
+    PlacesServiceStatus?: { OK?: string; ZERO_RESULTS?: string };
   };
 }
 
