@@ -6,7 +6,10 @@ import { REPO_ROOT } from '../demo-backend/server';
 
 type Json = Record<string, unknown>;
 
-export function generatedCatalogue(scale = 50, lineCopies = 4): { products: Json[]; productLines: Json[]; variants: number } {
+export function generatedCatalogue(
+  scale = 50,
+  lineCopies = 4,
+): { products: Json[]; productLines: Json[]; variants: number } {
   const read = (f: string) => JSON.parse(readFileSync(join(REPO_ROOT, 'public', f), 'utf8')) as Json[];
   const sampleProducts = read('products.json');
   const sampleLines = read('product-lines.json');
@@ -24,7 +27,12 @@ export function generatedCatalogue(scale = 50, lineCopies = 4): { products: Json
   for (let c = 0; c < scale; c++) {
     sampleProducts.forEach((p, i) => {
       const lines = lineIds.get(String(p.productLineId)) ?? [String(p.productLineId)];
-      products.push({ ...p, id: hex(c * 1000 + i), name: `${p.name} ${c + 1}`, productLineId: lines[c % lines.length] });
+      products.push({
+        ...p,
+        id: hex(c * 1000 + i),
+        name: `${p.name} ${c + 1}`,
+        productLineId: lines[c % lines.length],
+      });
     });
   }
   const variants = products.reduce((n, p) => n + Math.max(1, (p.packaging as unknown[]).length), 0);

@@ -46,11 +46,16 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 const visibleRows = '.lens-filter-page:not(.ion-page-hidden) .lens-row';
 
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 20_000 });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 20_000,
+  });
 }
 
 /** Clicks the tile in the page and times, in the page's own clock, the rows painted and the transition ended. */
-async function tapToList(page: Page, tileText: string): Promise<{ painted: number; settled: number; rows: number }> {
+async function tapToList(
+  page: Page,
+  tileText: string,
+): Promise<{ painted: number; settled: number; rows: number }> {
   return page.evaluate(
     ({ tileText, visibleRows }) =>
       new Promise<{ painted: number; settled: number; rows: number }>((done) => {
@@ -86,10 +91,16 @@ async function tapToList(page: Page, tileText: string): Promise<{ painted: numbe
 }
 
 /** Scrolls the list by a steady step per frame; the longest frame and the frames over 50 ms. */
-async function scrollThrough(page: Page, frames: number, step: number): Promise<{ longest: number; slow: number; scrolled: number }> {
+async function scrollThrough(
+  page: Page,
+  frames: number,
+  step: number,
+): Promise<{ longest: number; slow: number; scrolled: number }> {
   return page.evaluate(
     async ({ frames, step }) => {
-      const content = document.querySelector('.lens-filter-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+      const content = document.querySelector(
+        '.lens-filter-page:not(.ion-page-hidden) ion-content',
+      ) as HTMLElement & {
         getScrollElement(): Promise<HTMLElement>;
       };
       const scroller = await content.getScrollElement();
@@ -118,14 +129,27 @@ async function scrollThrough(page: Page, frames: number, step: number): Promise<
 
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
 });
 try {
   const painted: number[] = [];
   const settled: number[] = [];
   let report = '';
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+      timezoneId: 'Europe/Paris',
+    });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
@@ -134,14 +158,19 @@ try {
       if (/\/api\/products\/[^/]+\/images\//.test(r.url())) pictures.push(r.url());
     });
     await page.goto(`${ORIGIN}/?ionic:mode=md#/tab/order/lens/rightEye`);
-    await page.locator('.ion-page:not(.ion-page-hidden) .type-tile').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) .type-tile')
+      .first()
+      .waitFor({ state: 'visible', timeout: 30_000 });
     await settle(page);
     const t = await tapToList(page, 'Journalières');
     painted.push(t.painted);
     settled.push(t.settled);
     if (i === 0) {
       await page.waitForTimeout(1500);
-      const listed = await page.locator('.lens-filter-page .rows').evaluate((e) => e.getBoundingClientRect().height / 80);
+      const listed = await page
+        .locator('.lens-filter-page .rows')
+        .evaluate((e) => e.getBoundingClientRect().height / 80);
       const atOpen = pictures.length;
       const s = await scrollThrough(page, 240, 40);
       await page.waitForTimeout(1500);
@@ -155,9 +184,15 @@ try {
     }
     await context.close();
   }
-  console.log(`Catalogue: ${catalogue.products.length} products, ${catalogue.variants} variants, ${catalogue.productLines.length} product lines.`);
-  console.log(`Tap on "Journalières" to the list painted, median of ${RUNS} runs: ${median(painted).toFixed(0)} ms (min ${Math.min(...painted).toFixed(0)}, max ${Math.max(...painted).toFixed(0)}).`);
-  console.log(`Tap to the page transition ended: ${median(settled).toFixed(0)} ms (min ${Math.min(...settled).toFixed(0)}, max ${Math.max(...settled).toFixed(0)}).`);
+  console.log(
+    `Catalogue: ${catalogue.products.length} products, ${catalogue.variants} variants, ${catalogue.productLines.length} product lines.`,
+  );
+  console.log(
+    `Tap on "Journalières" to the list painted, median of ${RUNS} runs: ${median(painted).toFixed(0)} ms (min ${Math.min(...painted).toFixed(0)}, max ${Math.max(...painted).toFixed(0)}).`,
+  );
+  console.log(
+    `Tap to the page transition ended: ${median(settled).toFixed(0)} ms (min ${Math.min(...settled).toFixed(0)}, max ${Math.max(...settled).toFixed(0)}).`,
+  );
   console.log(report);
 } finally {
   await browser.close();

@@ -7,4 +7,5 @@ const files = readdirSync('bench')
   .filter((f) => /\.(ts|mjs)$/.test(f) && !f.startsWith('_'))
   .filter((f) => !only || f.includes(only))
   .sort();
-for (const f of files) run(`bench/${f}`, 'npx', ['tsx', `bench/${f}`], { TZ: 'Europe/Paris', NODE_ENV: 'production' });
+for (const f of files)
+  run(`bench/${f}`, 'npx', ['tsx', `bench/${f}`], { TZ: 'Europe/Paris', NODE_ENV: 'production' });

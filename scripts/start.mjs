@@ -11,7 +11,8 @@ run('Build the app for the demo backend', 'npx', ['vite', 'build'], {
   VISTARO_BACKEND_URL: origin,
   VISTARO_BACKEND_LOGIN: login,
   VISTARO_BACKEND_PASSWORD: password,
-  VISTARO_MAPS_API_KEY: process.env.VISTARO_MAPS_API_KEY || 'AIzaDemoKey00000000000000000000000000000'.slice(0, 39),
+  VISTARO_MAPS_API_KEY:
+    process.env.VISTARO_MAPS_API_KEY || 'AIzaDemoKey00000000000000000000000000000'.slice(0, 39),
   VISTARO_MAPS_API_ORIGIN: process.env.VISTARO_MAPS_API_ORIGIN || origin,
   VISTARO_MAPS_LINK_ORIGIN: process.env.VISTARO_MAPS_LINK_ORIGIN || origin,
 });

@@ -6,12 +6,21 @@ import { run } from './run.mjs';
 const chromium = ensureChromium();
 console.log(`Using Chromium at ${chromium}`);
 
+run('Formatting (Prettier)', 'npx', ['prettier', '--check', '.']);
 run('Lint (ESLint)', 'npx', ['eslint', '.']);
 run('Types (vue-tsc)', 'npx', ['vue-tsc', '--noEmit']);
 run('Dead code (knip)', 'npx', ['knip']);
 run('Unit tests (Vitest, TZ=Europe/Paris)', 'npx', ['vitest', 'run'], { TZ: 'Europe/Paris' });
-run('Build for the browser tests', 'npx', ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir'], e2eBuildEnv());
+run(
+  'Build for the browser tests',
+  'npx',
+  ['vite', 'build', '--outDir', E2E_DIST, '--emptyOutDir'],
+  e2eBuildEnv(),
+);
 run('Clear the browser logs', 'rm', ['-rf', E2E_LOG_DIR]);
-run('Browser tests (Playwright)', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, TZ: 'Europe/Paris' });
+run('Browser tests (Playwright)', 'npx', ['playwright', 'test'], {
+  CHROMIUM_PATH: chromium,
+  TZ: 'Europe/Paris',
+});
 run('Credential scan of the browser logs', 'node', ['scripts/scan-logs.mjs']);
 console.log('\nAll tests passed.');

@@ -24,7 +24,9 @@ describe('backend request hook', () => {
     f.on('GET', `${BASE}/api/products`, { body: [{ id: 'a' }] });
     await http.get(`${BASE}/api/products`);
     expect(f.requests[0].headers.Authorization).toBe('Basic ' + btoa(`app@vistaro.example.fr:${secret}`));
-    expect(log.texts('debug')[0]).toMatch(/^Data send to back-office \( https:\/\/backend\.example\.fr\/api\/products \) \{/);
+    expect(log.texts('debug')[0]).toMatch(
+      /^Data send to back-office \( https:\/\/backend\.example\.fr\/api\/products \) \{/,
+    );
     expect(log.texts('debug')[1]).toBe(
       `Data received from back-office ( ${BASE}/api/products ) {"status":200,"data":[{"id":"a"}]}`,
     );
@@ -74,19 +76,29 @@ describe('backend request hook', () => {
   });
 
   it('an empty password still encodes the login followed by the colon', () => {
-    const c = buildAppConfig({ VISTARO_BACKEND_URL: BASE, VISTARO_BACKEND_LOGIN: 'a@b.fr', VISTARO_BACKEND_PASSWORD: '' });
+    const c = buildAppConfig({
+      VISTARO_BACKEND_URL: BASE,
+      VISTARO_BACKEND_LOGIN: 'a@b.fr',
+      VISTARO_BACKEND_PASSWORD: '',
+    });
     expect(authorizationHeader(c)).toBe('Basic ' + btoa('a@b.fr:'));
   });
 
   it('encodes Latin-1 credentials one byte per character', () => {
-    const c = buildAppConfig({ VISTARO_BACKEND_URL: BASE, VISTARO_BACKEND_LOGIN: 'é@b.fr', VISTARO_BACKEND_PASSWORD: 'ü' });
+    const c = buildAppConfig({
+      VISTARO_BACKEND_URL: BASE,
+      VISTARO_BACKEND_LOGIN: 'é@b.fr',
+      VISTARO_BACKEND_PASSWORD: 'ü',
+    });
     expect(authorizationHeader(c)).toBe('Basic ' + Buffer.from('é@b.fr:ü', 'latin1').toString('base64'));
   });
 
   it('a failed reply writes no received line', async () => {
     const { log, f, http } = client();
     f.on('GET', `${BASE}/api/products`, { status: 500, body: {} });
-    await expect(http.get(`${BASE}/api/products`)).rejects.toThrow(/GET https:\/\/backend.example.fr\/api\/products failed: status 500/);
+    await expect(http.get(`${BASE}/api/products`)).rejects.toThrow(
+      /GET https:\/\/backend.example.fr\/api\/products failed: status 500/,
+    );
     expect(log.texts().some((l) => l.startsWith('Data received'))).toBe(false);
   });
 });
@@ -103,7 +115,8 @@ describe('HTTP client failures', () => {
   });
 
   it('a request with no reply ends after the time limit', async () => {
-    const never = () => new Promise<never>((_r, reject) => setTimeout(() => reject(new Error('aborted')), 50));
+    const never = () =>
+      new Promise<never>((_r, reject) => setTimeout(() => reject(new Error('aborted')), 50));
     const http = new HttpClient(never as never, 10);
     await expect(http.get(`${BASE}/x`)).rejects.toThrow(/no reply within 10 ms/);
   });

@@ -49,14 +49,18 @@ export function backendInterceptor(config: () => AppConfig, log: Logger): HttpIn
       // Logged as it was before the header is added, so no credential ever reaches the log.
       log.debug('Data send to back-office (', req.url, ')', describeRequest(req));
       const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) if (k.toLowerCase() !== 'authorization') headers[k] = v;
+      for (const [k, v] of Object.entries(req.headers))
+        if (k.toLowerCase() !== 'authorization') headers[k] = v;
       headers.Authorization = authorizationHeader(config());
       return { ...req, headers };
     },
     response(res) {
       const base = config().backend.url;
       if (isBackendAddress(base, res.request.url)) {
-        log.debug('Data received from back-office (', res.request.url, ')', { status: res.status, data: res.data });
+        log.debug('Data received from back-office (', res.request.url, ')', {
+          status: res.status,
+          data: res.data,
+        });
       }
       return res;
     },

@@ -19,9 +19,23 @@ beforeEach(async () => {
     [
       product({ id: 'p1', name: 'Zeta Daily', type: 'J', productLineId: 'pl-a', packaging: [90, 30, 180] }),
       product({ id: 'p2', name: 'Alpha Monthly', type: 'M', productLineId: 'pl-b', packaging: [6] }),
-      product({ id: 'p3', name: 'Plano Colour', type: 'J', productLineId: 'pl-b', packaging: [10], withoutCorrection: true }),
+      product({
+        id: 'p3',
+        name: 'Plano Colour',
+        type: 'J',
+        productLineId: 'pl-b',
+        packaging: [10],
+        withoutCorrection: true,
+      }),
       product({ id: 'p4', name: 'Beta Daily', type: 'J', productLineId: 'pl-a', packaging: [1] }),
-      product({ id: 'p5', name: 'Aqua Plano', type: 'J', productLineId: 'pl-a', packaging: [30], withoutCorrection: true }),
+      product({
+        id: 'p5',
+        name: 'Aqua Plano',
+        type: 'J',
+        productLineId: 'pl-a',
+        packaging: [30],
+        withoutCorrection: true,
+      }),
       product({ id: 'p6', name: 'ébène Daily', type: 'J', productLineId: 'pl-b', packaging: [30] }),
       product({ id: 'p7', name: 'Line J item', type: 'M', productLineId: 'J', packaging: [30] }),
     ],
@@ -93,7 +107,9 @@ describe('filter screen content', () => {
     expect(beta.packagingText).toBe('1 lentille par boite');
     expect(zeta.packagingText).toBe('30 lentilles par boite');
     expect(zeta.typeLabel).toBe('Journalières');
-    expect(zeta.picture).toBe('https://backend.example.fr/api/products/p1/images/thumbnail.jpg?packaging=30&square=true');
+    expect(zeta.picture).toBe(
+      'https://backend.example.fr/api/products/p1/images/thumbnail.jpg?packaging=30&square=true',
+    );
     expect(new Set(c.rows.map((r) => r.key)).size).toBe(c.rows.length);
   });
 });
@@ -114,7 +130,12 @@ describe('sort order', () => {
       { name: 'a' },
       { name: 'c', withoutCorrection: true },
     ] as never[];
-    expect(offers.sort(lensOfferOrder('fr')).map((o: { name: string }) => o.name)).toEqual(['c', 'd', 'a', 'b']);
+    expect(offers.sort(lensOfferOrder('fr')).map((o: { name: string }) => o.name)).toEqual([
+      'c',
+      'd',
+      'a',
+      'b',
+    ]);
   });
 });
 
@@ -124,6 +145,8 @@ describe('selectLensOffer', () => {
     const v = c.lensOffers.find((o) => o.name === 'Zeta Daily  90')!;
     c.selectLensOffer(v);
     expect(log.texts('debug')).toEqual([`Lens offer selection ${JSON.stringify(v)}`]);
-    expect(nav.events).toEqual(['go:tab.order-lens-selection:{"eye":"leftEye","lensProductId":"p1","packaging":90}']);
+    expect(nav.events).toEqual([
+      'go:tab.order-lens-selection:{"eye":"leftEye","lensProductId":"p1","packaging":90}',
+    ]);
   });
 });

@@ -21,7 +21,10 @@ let log: MemoryLogger;
 beforeEach(async () => {
   setAppConfig(TEST_CONFIG);
   catalogue = await loadedCatalogue(
-    [product({ id: 'p1', name: 'Daily', type: 'J', packaging: [30, 90, 180] }), product({ id: 'p2', name: 'Other', packaging: [90] })],
+    [
+      product({ id: 'p1', name: 'Daily', type: 'J', packaging: [30, 90, 180] }),
+      product({ id: 'p2', name: 'Other', packaging: [90] }),
+    ],
     [],
   );
   backing = new MemoryKeyValue();
@@ -41,7 +44,9 @@ describe('selection screen content', () => {
     const c = ctrl('rightEye', 'p1', '90');
     expect(c.lensProduct).toBe(catalogue.offers[1]);
     expect(c.lensProduct).toMatchObject({ id: 'p1', packaging: 90, name: 'Daily  90' });
-    expect(c.picture).toBe('https://backend.example.fr/api/products/p1/images/medium.jpg?packaging=90&square=false');
+    expect(c.picture).toBe(
+      'https://backend.example.fr/api/products/p1/images/medium.jpg?packaging=90&square=false',
+    );
   });
 
   it.each([
@@ -84,7 +89,10 @@ describe('confirmSelection', () => {
     expect(backing.data.get('leftEye.lensOfferPackaging')).toBe('180');
     expect(popups.toasts).toEqual(['Sélection enregistrée']);
     expect(nav.events).toEqual(['back:3']);
-    expect(log.texts('debug')).toEqual([`Lens selection confirmed ${JSON.stringify(c.lensProduct)}`, 'Going back']);
+    expect(log.texts('debug')).toEqual([
+      `Lens selection confirmed ${JSON.stringify(c.lensProduct)}`,
+      'Going back',
+    ]);
   });
 
   it('does nothing when no variant was found', async () => {

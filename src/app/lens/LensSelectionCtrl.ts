@@ -34,7 +34,9 @@ export class LensSelectionCtrl {
     this.title = lensTitle(eye);
     const wanted = readPackaging(packaging);
     this.lensProduct =
-      wanted === undefined ? undefined : lensOffers.offers.find((o) => o.id === lensProductId && o.packaging === wanted);
+      wanted === undefined
+        ? undefined
+        : lensOffers.offers.find((o) => o.id === lensProductId && o.packaging === wanted);
     if (!this.lensProduct) this.log.warn('No lens offer for', lensProductId, packaging);
     this.picture = productImage(this.lensProduct, 'medium', false);
   }

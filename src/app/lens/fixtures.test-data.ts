@@ -7,15 +7,34 @@ import { LensOfferService } from '../services/LensOfferService';
 import { TEST_CONFIG } from '../../../test/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
-export function product(over: Partial<ReceivedProduct> & Pick<ReceivedProduct, 'id' | 'name'>): ReceivedProduct {
-  return { productLineId: 'pl-a', type: 'M', size: [], colors: [], withoutCorrection: false, packaging: [6], ...over };
+export function product(
+  over: Partial<ReceivedProduct> & Pick<ReceivedProduct, 'id' | 'name'>,
+): ReceivedProduct {
+  return {
+    productLineId: 'pl-a',
+    type: 'M',
+    size: [],
+    colors: [],
+    withoutCorrection: false,
+    packaging: [6],
+    ...over,
+  };
 }
 
 export function line(id: string, name: string, order: number): ProductLine {
-  return { id, name, order, brandId: 'b1', image: { filesize: '1', filetype: 'image/png', filename: `${id}.png`, base64: `B64${id}` } };
+  return {
+    id,
+    name,
+    order,
+    brandId: 'b1',
+    image: { filesize: '1', filetype: 'image/png', filename: `${id}.png`, base64: `B64${id}` },
+  };
 }
 
-export async function loadedCatalogue(products: ReceivedProduct[], lines: ProductLine[]): Promise<LensOfferService> {
+export async function loadedCatalogue(
+  products: ReceivedProduct[],
+  lines: ProductLine[],
+): Promise<LensOfferService> {
   const fetch = new FakeFetch()
     .on('GET', `${TEST_CONFIG.backend.url}/api/products`, { body: products })
     .on('GET', `${TEST_CONFIG.backend.url}/api/product-lines`, { body: lines });

@@ -12,7 +12,13 @@ export interface RowWindow {
  * @param offset how far the top of the viewport lies below the list's first row, in pixels
  *   (negative while the list starts lower down the screen)
  */
-export function rowWindow(offset: number, viewport: number, rowHeight: number, count: number, overscan = 4): RowWindow {
+export function rowWindow(
+  offset: number,
+  viewport: number,
+  rowHeight: number,
+  count: number,
+  overscan = 4,
+): RowWindow {
   if (count <= 0 || !(rowHeight > 0)) return { start: 0, end: 0 };
   const clamp = (n: number) => Math.min(count, Math.max(0, n));
   const top = Number.isFinite(offset) ? offset : 0;

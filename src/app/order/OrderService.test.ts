@@ -24,13 +24,18 @@ describe('OrderService', () => {
     f.on('POST', `${BASE}/api/orders/9`, { body: {} });
     await s.save({ opticianId: 'o' } as Order);
     await s.save({ opticianId: 'o', id: 9 } as Order & { id: number });
-    expect(f.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${BASE}/api/orders`, `POST ${BASE}/api/orders/9`]);
+    expect(f.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `POST ${BASE}/api/orders`,
+      `POST ${BASE}/api/orders/9`,
+    ]);
     expect(JSON.parse(f.requests[0].body!)).toEqual({ opticianId: 'o' });
     expect(f.requests[0].headers['Content-Type']).toBe('application/json');
   });
 
   it('lists, reads and deletes', async () => {
-    f.on('GET', `${BASE}/api/orders`, { body: [] }).on('GET', `${BASE}/api/orders/3`, { body: { id: 3 } }).on('DELETE', `${BASE}/api/orders/3`, { body: null });
+    f.on('GET', `${BASE}/api/orders`, { body: [] })
+      .on('GET', `${BASE}/api/orders/3`, { body: { id: 3 } })
+      .on('DELETE', `${BASE}/api/orders/3`, { body: null });
     await expect(s.findAll()).resolves.toEqual([]);
     await expect(s.findById(3)).resolves.toEqual({ id: 3 });
     await expect(s.delete({ id: 3 })).resolves.toBeNull();
