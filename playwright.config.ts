@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, PHONE } from './scripts/chromium.mjs';
 import { E2E_DIST, E2E_ORIGIN, E2E_PORT, E2E_LOGIN, E2E_PASSWORD } from './scripts/e2e-env.mjs';
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -16,24 +17,9 @@ export default defineConfig({
   reporter: [['list'], ['./e2e/figures.ts']],
   use: {
     baseURL: E2E_ORIGIN,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+    ...PHONE,
     trace: 'off',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: chromium, args: CHROMIUM_ARGS },
   },
   webServer: {
     command: 'node_modules/.bin/tsx demo-backend/main.ts',

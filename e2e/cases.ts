@@ -2,6 +2,7 @@
 // watching for uncaught errors and unhandled rejections. A table runs as one test per case
 // (`runCase`), or side by side inside one test when the cases share what they found (`runCases`).
 import type { Browser, TestInfo } from '@playwright/test';
+import { PHONE } from '../scripts/chromium.mjs';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { driveApp, type AppDriver } from './fixtures';
 
@@ -26,15 +27,7 @@ const UNCAUGHT = /Uncaught|Unhandled|TypeError|ReferenceError|RangeError|SyntaxE
 
 /** Runs one case: null when it passed, otherwise what went wrong (with a screenshot of the page). */
 export async function runCase(browser: Browser, info: TestInfo, c: Case, index = 0): Promise<string | null> {
-  const context = await browser.newContext({
-    baseURL: E2E_ORIGIN,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-  });
+  const context = await browser.newContext({ baseURL: E2E_ORIGIN, ...PHONE });
   const page = await context.newPage();
   // Every console line goes to the logs the credential scan reads.
   const errors: string[] = [];
