@@ -46,7 +46,7 @@ function showConfigError(message: string): void {
 
 function start(): void {
   const platform = createPlatform();
-  const { keyValueReady } = installServices(platform);
+  installServices(platform);
   // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
   provide('popups', markRaw(new IonicPopups()));
   provide('legal', markRaw(new IonicLegal(platform.browser)));
@@ -58,7 +58,7 @@ function start(): void {
     new ShellGate({
       load: () => service('lensOffers').load(),
       loadKept: () => service('lensOffers').loadKept(),
-      storeReady: keyValueReady,
+      storeReady: () => service('keyValue').ready(),
       navigate: (address: string) => router.replace(address),
       popups: service('popups'),
       log: logger(),

@@ -15,14 +15,8 @@ import { LensOfferService } from './services/LensOfferService';
 import { OpticianService } from './services/OpticianService';
 import { provide, service } from './services/registry';
 
-export interface InstalledServices {
-  /** Loads the key-value mirror once; every later call gets the same result. Never rejects. */
-  keyValueReady(): Promise<void>;
-}
-
-export function installServices(platform: Platform): InstalledServices {
-  let keyValueLoad: Promise<void> | undefined;
-  const keyValueReady = () => (keyValueLoad ??= service('keyValue').load());
+export function installServices(platform: Platform): void {
+  const keyValueReady = () => service('keyValue').ready();
   // What is raw is decided here and in main.ts, once (see ui/useScreenCtrl.ts). The platform's ports
   // are handed to screens one by one, so each is marked, not just the record that holds them.
   for (const port of Object.values(platform)) if (typeof port === 'object' && port) markRaw(port);
@@ -72,5 +66,4 @@ export function installServices(platform: Platform): InstalledServices {
       }),
     ),
   );
-  return { keyValueReady };
 }

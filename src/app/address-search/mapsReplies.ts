@@ -2,11 +2,8 @@
 // not a record would break the list, and a name that is not text would show "[object Object]" or
 // leave a number where the address form expects text.
 import { decimalText } from '../core/numbers';
+import { isRecord } from '../core/objects';
 import type { PlaceComponent, PlaceDetails, Prediction } from './mapsLoader';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** Text as it is, a number as its decimal text; anything else is not a value. */
 export function textOf(v: unknown): string | undefined {

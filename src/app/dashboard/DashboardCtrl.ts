@@ -3,6 +3,7 @@
 import { differenceInDays, isSameDay } from 'date-fns';
 import { parseInstant } from '../core/json';
 import type { Legal, Navigation } from '../core/ui';
+import { eyeName } from '../filters';
 import { longDate } from '../filters/dates';
 import { nextReminder, readKeptReminders } from '../order/keptReminders';
 import type { KeyValueStore } from '../services/KeyValueStore';
@@ -30,8 +31,6 @@ export interface DashboardCatalogue {
 
 /** Where the scheduled reminders of the latest order are kept. */
 export type DashboardReminderStore = Pick<KeyValueStore, 'readJsonArray' | 'writeJsonArray'>;
-
-const EYE_PREFIX: Record<EyeKey, string> = { rightEye: 'Oeil droit', leftEye: 'Oeil gauche' };
 
 export interface DashboardReminders {
   clearBadgeOnHome(): unknown;
@@ -92,7 +91,7 @@ export class DashboardCtrl {
     const { rightEye, leftEye } = dates;
     if (rightEye && leftEye && !isSameDay(rightEye, leftEye)) {
       const first: EyeKey = rightEye.getTime() < leftEye.getTime() ? 'rightEye' : 'leftEye';
-      return `${EYE_PREFIX[first]} : épuisement prévu le ${longDate(dates[first]!)}`;
+      return `${eyeName(first)} : épuisement prévu le ${longDate(dates[first]!)}`;
     }
     const runOut = this.lensOffers.computeDepletionDate(this.lastOrder);
     return runOut ? `Épuisement prévu le ${longDate(runOut)}` : undefined;

@@ -7,7 +7,7 @@
 // (never through closures made in the constructor, which would hold the raw object).
 import { eyeOrder } from '../core/json';
 import type { Logger } from '../core/logger';
-import { deepCopy } from '../core/objects';
+import { deepCopy, isRecord } from '../core/objects';
 import type { EyeKey, EyeOrder, LensOfferOrEmpty, Order, PowerItem, SizeItem } from '../records';
 
 export interface EyeChoices {
@@ -42,10 +42,6 @@ export function blankEyeOrder(): EyeOrder {
 
 /** No select may hold more: a hostile or broken catalogue must not freeze the screen. */
 export const MAX_CHOICES = 2000;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function isFiniteNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);

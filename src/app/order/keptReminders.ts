@@ -2,6 +2,8 @@
 // beside the phone's own copy. Phones drop scheduled notifications (a force-stop on Android, a
 // restore onto a new phone), so the start-up compares this copy with what is still pending; the
 // home screen reads the next one from it.
+import { parseInstant } from '../core/json';
+import { isRecord } from '../core/objects';
 import type { KeyValueStore } from '../services/KeyValueStore';
 
 export const REMINDERS_KEY = 'reminders';
@@ -22,10 +24,10 @@ type Store = Pick<KeyValueStore, 'readJsonArray' | 'writeJsonArray'>;
 export function readKeptReminders(store: Store): KeptReminder[] {
   const kept: KeptReminder[] = [];
   for (const entry of store.readJsonArray<unknown>(REMINDERS_KEY)) {
-    if (!entry || typeof entry !== 'object') continue;
-    const { id, at, done, extra } = entry as Record<string, unknown>;
-    const when = typeof at === 'string' ? new Date(at) : undefined;
-    if (typeof id !== 'number' || !when || Number.isNaN(when.getTime())) continue;
+    if (!isRecord(entry)) continue;
+    const { id, at, done, extra } = entry;
+    const when = typeof at === 'string' ? parseInstant(at) : undefined;
+    if (typeof id !== 'number' || !when) continue;
     const reminder: KeptReminder = { id, at: when };
     if (done === true) reminder.done = true;
     if (extra !== undefined) reminder.extra = extra;

@@ -4,7 +4,8 @@
 import { parseInstant } from '../core/json';
 import { formatNumber, formatValue } from '../core/numbers';
 import { longDate } from '../filters/dates';
-import { packagingText, productImage, productTypeLabel } from '../filters';
+import { eyeName, packagingText, productImage, productTypeLabel } from '../filters';
+import { columnHeading } from './prescriptionGrid';
 import {
   EYES,
   type Address,
@@ -88,10 +89,10 @@ export function orderHistory(lastOrders: readonly Order[], offers: readonly Lens
     const { variants } = prepareOrder(order, offers);
     const oneBox = order.oneBoxTwoEyes === true;
     const eyes: HistoryEye[] = [];
-    for (const eye of ['rightEye', 'leftEye'] as const) {
+    for (const eye of EYES) {
       const v = variants[eye];
       if (!v) continue;
-      const heading = eye === 'rightEye' && oneBox ? 'Oeil droit / Oeil gauche' : COLUMN_HEADINGS[eye];
+      const heading = columnHeading(eye, oneBox);
       eyes.push({ eye, heading, name: v.name, boxes: boxesText(order[eye]?.quantity) });
     }
     const date = parseInstant(order.date);
@@ -219,8 +220,6 @@ const ROWS: readonly RowRule[] = [
   { label: 'Nombre de boites', field: 'quantity', kinds: RECAP, shown: () => true },
 ];
 
-const COLUMN_HEADINGS: Record<EyeKey, string> = { rightEye: 'Oeil droit', leftEye: 'Oeil gauche' };
-
 /**
  * The values table of the latest order. The recap shows an eye's column when the eye has a variant;
  * my lenses when the order holds values for the eye. Row conditions look at both eyes either way.
@@ -237,5 +236,5 @@ export function valuesTable(state: SummaryState, kind: SummaryKind): ValuesTable
       formatValue((order?.[eye] as Values)?.[r.field] as number | string | null | undefined),
     ),
   }));
-  return { columns: eyes.map((eye) => ({ eye, heading: COLUMN_HEADINGS[eye] })), rows };
+  return { columns: eyes.map((eye) => ({ eye, heading: eyeName(eye) })), rows };
 }

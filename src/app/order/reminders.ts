@@ -69,7 +69,8 @@ export class Reminders {
   /** Schedules reminder 1, then reminder 2, for the order just sent. Always resolves. */
   async scheduleNotification(order: Order): Promise<void> {
     const { notifications, log } = this.deps;
-    // What this order's reminders are; until they are scheduled, none (the earlier order's are over).
+    // The kept pair becomes what this order got scheduled. Should nothing be scheduled, it is emptied:
+    // reminders of an earlier order still on the phone are never re-armed once it has been replaced.
     const kept: KeptReminder[] = [];
     try {
       log.info('Scheduling notification');

@@ -201,3 +201,22 @@ describe('KeyValueStore writes', () => {
     expect(log.texts('warn')).toHaveLength(1);
   });
 });
+
+describe('KeyValueStore.ready', () => {
+  it('loads once whoever asks, and a write made meanwhile keeps its new value', async () => {
+    const backing = new MemoryKeyValue({ k: '"old"' });
+    let loads = 0;
+    const loadAll = backing.loadAll.bind(backing);
+    backing.loadAll = () => {
+      loads++;
+      return loadAll();
+    };
+    const store = new KeyValueStore(backing, new MemoryLogger());
+    const first = store.ready();
+    store.writeJson('k', 'new');
+    await Promise.all([first, store.ready(), store.ready()]);
+    await store.ready();
+    expect(loads).toBe(1);
+    expect(store.readJson('k')).toBe('new');
+  });
+});

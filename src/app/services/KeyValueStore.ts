@@ -16,6 +16,7 @@ export class KeyValueStore {
   /** Keys already reported as unreadable, so a bad value is reported once, not on every read. */
   private readonly warned = new Set<string>();
   private pending: Promise<void> = Promise.resolve();
+  private loading: Promise<void> | undefined;
   /** The platform store could not be read: the mirror alone serves this run. */
   private memoryOnly = false;
   /** Per key, whether its latest write issued so far reached the platform store. */
@@ -25,6 +26,14 @@ export class KeyValueStore {
     private readonly backing: KeyValueBackingPort,
     private readonly log: Logger,
   ) {}
+
+  /**
+   * The start-up load, run once whoever asks first (the shell's entry, the reminders' re-arming, the
+   * kept catalogue); every later call waits for that same load. Never rejects.
+   */
+  ready(): Promise<void> {
+    return (this.loading ??= this.load());
+  }
 
   /**
    * Fills the mirror from the platform store. Never rejects: a store that cannot be read starts

@@ -4,6 +4,7 @@ import type { AppConfig } from '../app.const';
 import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
 import { decimalText, formatNumber } from '../core/numbers';
+import { isRecord } from '../core/objects';
 import type { OpeningTime, Optician, ReceivedOpeningTime, ReceivedOptician } from '../records';
 
 /** The bookkeeping the store attaches to each document it holds. */
@@ -49,9 +50,9 @@ function splitHours(row: ReceivedOpeningTime): OpeningTime {
  * is taken as its decimal text: ids are compared as text everywhere else.
  */
 function withTextId(value: unknown): ReceivedOptician | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const id = (value as { id?: unknown }).id;
-  if (typeof id === 'string') return id === '' ? undefined : (value as ReceivedOptician);
+  if (!isRecord(value)) return undefined;
+  const id = value.id;
+  if (typeof id === 'string') return id === '' ? undefined : (value as unknown as ReceivedOptician);
   if (typeof id !== 'number') return undefined;
   const text = decimalText(id);
   return text === undefined ? undefined : ({ ...value, id: text } as ReceivedOptician);
