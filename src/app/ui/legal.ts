@@ -1,7 +1,9 @@
 // Opening the packaged legal documents: in our in-app browser on a phone, in a new window with an
 // address bar in a desktop preview.
 import type { Legal } from '../core/ui';
+import { logger } from '../core/logger';
 import type { BrowserPort } from '../platform/ports';
+import { overlayControllers } from './overlayLoader';
 
 export class IonicLegal implements Legal {
   constructor(private readonly browser: BrowserPort) {}
@@ -13,7 +15,7 @@ export class IonicLegal implements Legal {
       return;
     }
     // The browser and the modal controller load with the first document opened.
-    void Promise.all([import('./ionic/overlays'), import('./InAppBrowser.vue')])
+    void Promise.all([overlayControllers(), import('./InAppBrowser.vue')])
       .then(([{ modalController }, { default: InAppBrowser }]) =>
         modalController.create({
           component: InAppBrowser,
@@ -21,6 +23,7 @@ export class IonicLegal implements Legal {
           cssClass: 'in-app-browser-modal',
         }),
       )
-      .then((modal) => modal.present());
+      .then((modal) => modal.present())
+      .catch((e: unknown) => logger().error('Unable to open the document', doc, e));
   }
 }

@@ -1,5 +1,6 @@
 // The modal view: slides in from the bottom over the whole screen; the screen below keeps its state.
 import type { Component } from 'vue';
+import { overlayControllers } from './overlayLoader';
 
 export interface ModalHandle {
   close(): Promise<void>;
@@ -12,7 +13,7 @@ export async function openModal(
   props: Record<string, unknown> = {},
 ): Promise<ModalHandle> {
   // The controller loads with the first modal view.
-  const { modalController } = await import('./ionic/overlays');
+  const { modalController } = await overlayControllers();
   const modal = await modalController.create({ component, componentProps: props });
   await modal.present();
   return {

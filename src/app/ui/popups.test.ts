@@ -17,6 +17,8 @@ interface FakeOverlay {
 }
 
 const created: { alerts: FakeOverlay[]; loadings: FakeOverlay[] } = { alerts: [], loadings: [] };
+/** The next loading overlay cannot be created (its code failed to load, say). */
+const failing = { loading: false };
 
 function overlay(options: Record<string, unknown>): FakeOverlay {
   let done!: (v: { role?: string }) => void;
@@ -52,10 +54,14 @@ vi.mock('./ionic/overlays', () => ({
     create: async (o: Record<string, unknown>) => (created.alerts.push(overlay(o)), created.alerts.at(-1)),
   },
   loadingController: {
-    create: async (o: Record<string, unknown>) => (
-      created.loadings.push(overlay(o)),
-      created.loadings.at(-1)
-    ),
+    create: async (o: Record<string, unknown>) => {
+      if (failing.loading) {
+        failing.loading = false;
+        throw new Error('Unable to preload CSS for overlays.css');
+      }
+      created.loadings.push(overlay(o));
+      return created.loadings.at(-1);
+    },
   },
 }));
 
@@ -75,6 +81,21 @@ async function tap(role: 'cancel' | 'confirm') {
 beforeEach(() => {
   created.alerts.length = 0;
   created.loadings.length = 0;
+  failing.loading = false;
+});
+
+describe('a loading overlay that cannot be created', () => {
+  it('is forgotten, so the next showing creates one; nothing is left unhandled', async () => {
+    const popups = new IonicPopups();
+    failing.loading = true;
+    popups.showLoading('Localisation...');
+    await flush();
+    expect(created.loadings).toHaveLength(0);
+    popups.showLoading('Recherche des opticiens...');
+    await vi.waitFor(() => expect(created.loadings.at(-1)?.presented).toBe(true));
+    expect(created.loadings.at(-1)?.message).toBe('Recherche des opticiens...');
+    popups.hideLoading();
+  });
 });
 
 describe('confirm and alert popups', () => {

@@ -1,15 +1,8 @@
 // Confirm and alert popups, the one loading overlay and the transient message, over Ionic.
 import type { AlertOptions, ConfirmOptions, Popups } from '../core/ui';
+import { logger } from '../core/logger';
+import { overlayControllers as controllers } from './overlayLoader';
 import { escapeText, richTextHtml } from './richText';
-
-// Loaded with the first popup: the start shows none.
-let loaded: Promise<typeof import('./ionic/overlays')> | undefined;
-const controllers = () =>
-  (loaded ??= import('./ionic/overlays').catch((e: unknown) => {
-    // A failed load is tried again by the next popup.
-    loaded = undefined;
-    throw e;
-  }));
 
 export const TRANSIENT_MS = 1000;
 
@@ -34,7 +27,8 @@ class OneOverlay {
     clearTimeout(this.timer);
     if (look.transient) this.timer = setTimeout(() => this.hide(), TRANSIENT_MS);
     if (this.element) {
-      void this.element.then((el) => this.apply(el));
+      // A failed creation is reported where it is made (below).
+      this.element.then((el) => this.apply(el)).catch(() => {});
       return;
     }
     const created = controllers().then(({ loadingController }) =>
@@ -47,18 +41,26 @@ class OneOverlay {
       }),
     );
     this.element = created;
-    void created.then(async (el) => {
-      if (this.element !== created) return;
-      this.apply(el);
-      await el.present();
-      // hidden while it was being created
-      if (this.element !== created) await el.dismiss();
-    });
-    void created.then((el) =>
-      el.onDidDismiss().then(() => {
+    created
+      .then(async (el) => {
+        if (this.element !== created) return;
+        this.apply(el);
+        await el.present();
+        // hidden while it was being created
+        if (this.element !== created) await el.dismiss();
+      })
+      .catch((e: unknown) => {
+        // The next showing tries again rather than waiting on an overlay that never came.
         if (this.element === created) this.element = undefined;
-      }),
-    );
+        logger().error('Unable to show the loading overlay', e);
+      });
+    created
+      .then((el) =>
+        el.onDidDismiss().then(() => {
+          if (this.element === created) this.element = undefined;
+        }),
+      )
+      .catch(() => {});
   }
 
   hide(): void {
