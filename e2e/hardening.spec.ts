@@ -2,38 +2,29 @@
 // button, an over-long comment, a phone store that refuses the history, an optician reply with bad
 // elements, a catalogue whose power ranges are text or a tiny step. Each prints its figure.
 import type { Page, Request } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { test, expect, visible, type AppDriver, type Look } from './fixtures';
+import {
+  SAMPLE_CUSTOMER,
+  SAMPLE_OPTICIAN,
+  SHOTS,
+  expect,
+  seedStore,
+  shows,
+  storedJson,
+  test,
+  visible,
+  type AppDriver,
+  type Look,
+} from './fixtures';
 
-const SHOTS = process.env.VISTARO_SHOTS ?? 'test-results/shots';
-
-const CUSTOMER = {
-  civility: 'Mme',
-  firstname: 'Claire',
-  lastname: 'Martin',
-  email: 'claire.martin@exemple.fr',
-  phone: '06 12 34 56 78',
-  birthday: '1988-06-11T22:00:00.000Z',
-  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
-};
 const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 };
-const OPTICIAN = (
-  JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { id: string; name: string }[]
-)[0];
 const HISTORY_NOT_STORED = "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.";
 
 async function seed(page: Page, withOptician = true): Promise<void> {
-  const entries: Record<string, string> = {
-    customer: JSON.stringify(CUSTOMER),
-    'rightEye.lensOfferId': HYDRA.id,
-    'rightEye.lensOfferPackaging': JSON.stringify(HYDRA.packaging),
-  };
-  if (withOptician) entries.optician = JSON.stringify(OPTICIAN);
-  await page.addInitScript((all) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
-  }, entries);
+  await seedStore(
+    page,
+    { customer: SAMPLE_CUSTOMER, rightEye: HYDRA, optician: withOptician ? SAMPLE_OPTICIAN : undefined },
+    { once: true },
+  );
 }
 
 const select = (page: Page, label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
@@ -51,8 +42,7 @@ function orderPosts(page: Page): Request[] {
 
 async function openOrder(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/order', look);
-  await expect(visible(app.page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
-  await app.settle();
+  await shows(app, 'Nouvelle commande');
 }
 
 async function fillHydra(page: Page): Promise<void> {
@@ -109,9 +99,7 @@ for (const [name, activate] of activations) {
     await page.waitForTimeout(500);
     console.log(`${name}: ${posts.length} order posted`);
     expect(posts).toHaveLength(1);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lastOrders'))) ?? '[]')).toHaveLength(
-      1,
-    );
+    expect(await storedJson(page, 'lastOrders')).toHaveLength(1);
   });
 }
 
@@ -175,7 +163,7 @@ for (const look of ['md', 'ios'] as const) {
     // The recap still shows the order: it is kept in memory for the session.
     await expect(visible(page, '.order-details-page ion-content')).toContainText('Commande validée !');
     expect(posts).toHaveLength(1);
-    expect(await page.evaluate(() => localStorage.getItem('lastOrders'))).toBeNull();
+    expect(await storedJson(page, 'lastOrders')).toBeNull();
     expect(app.logs.some((l) => l.startsWith('[error] Key-value store write failed for lastOrders'))).toBe(
       true,
     );

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { loadEnv } from 'vite';
 import { cap, ROOT } from './cap-tools.mjs';
+import { demoBuildEnv } from './e2e-env.mjs';
 import { run } from './run.mjs';
 
 const BACKEND = ['VISTARO_BACKEND_URL', 'VISTARO_BACKEND_LOGIN', 'VISTARO_BACKEND_PASSWORD'];
@@ -12,16 +13,8 @@ const BACKEND = ['VISTARO_BACKEND_URL', 'VISTARO_BACKEND_LOGIN', 'VISTARO_BACKEN
 const given = loadEnv('production', ROOT, 'VISTARO_');
 let env = {};
 if (BACKEND.every((k) => given[k] === undefined)) {
-  const origin = `http://127.0.0.1:${Number(process.env.VISTARO_DEMO_PORT || 8100)}`;
-  env = {
-    VISTARO_BACKEND_URL: origin,
-    VISTARO_BACKEND_LOGIN: process.env.VISTARO_DEMO_LOGIN || 'demo@vistaro.test',
-    VISTARO_BACKEND_PASSWORD: process.env.VISTARO_DEMO_PASSWORD || 'demo-password',
-    // The demo backend serves a maps stand-in and ignores the key.
-    VISTARO_MAPS_API_KEY: 'AIzaDemoKey0000000000000000000000000000',
-    VISTARO_MAPS_API_ORIGIN: origin,
-    VISTARO_MAPS_LINK_ORIGIN: origin,
-  };
+  env = demoBuildEnv();
+  const origin = env.VISTARO_BACKEND_URL;
   console.log(
     `\n⚠ No backend setting (VISTARO_BACKEND_URL, …): this is a DEVELOPMENT build for the demo backend at ${origin}.` +
       '\n  Set the deployment settings (README, "Build for phones") for a build that talks to a real backend.',

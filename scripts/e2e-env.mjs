@@ -21,3 +21,17 @@ export function e2eBuildEnv() {
 
 /** Where the browser tests keep the console lines of their pages. */
 export const E2E_LOG_DIR = `test-results/browser-logs-${E2E_PORT}`;
+
+/** The app's build settings for the local demo backend (`npm start`, a development `npm run cap:sync`). */
+export function demoBuildEnv() {
+  const origin = `http://127.0.0.1:${Number(process.env.VISTARO_DEMO_PORT || 8100)}`;
+  return {
+    VISTARO_BACKEND_URL: origin,
+    VISTARO_BACKEND_LOGIN: process.env.VISTARO_DEMO_LOGIN || 'demo@vistaro.test',
+    VISTARO_BACKEND_PASSWORD: process.env.VISTARO_DEMO_PASSWORD || 'demo-password',
+    // The demo backend serves a maps stand-in and ignores the key.
+    VISTARO_MAPS_API_KEY: process.env.VISTARO_MAPS_API_KEY || 'AIzaDemoKey0000000000000000000000000000',
+    VISTARO_MAPS_API_ORIGIN: process.env.VISTARO_MAPS_API_ORIGIN || origin,
+    VISTARO_MAPS_LINK_ORIGIN: process.env.VISTARO_MAPS_LINK_ORIGIN || origin,
+  };
+}

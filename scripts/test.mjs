@@ -6,10 +6,8 @@ import { run } from './run.mjs';
 const chromium = ensureChromium();
 console.log(`Using Chromium at ${chromium}`);
 
-run('Formatting (Prettier)', 'npx', ['prettier', '--check', '.']);
-run('Lint (ESLint)', 'npx', ['eslint', '.']);
-run('Types (vue-tsc)', 'npx', ['vue-tsc', '--noEmit']);
-run('Dead code (knip)', 'npx', ['knip']);
+// The same checks as `npm run lint`: formatting, ESLint, types, dead code.
+run('Lint (Prettier, ESLint, vue-tsc, knip)', 'npm', ['run', 'lint']);
 run('Unit tests (Vitest, TZ=Europe/Paris)', 'npx', ['vitest', 'run'], { TZ: 'Europe/Paris' });
 run(
   'Build for the browser tests',

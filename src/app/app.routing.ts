@@ -105,10 +105,16 @@ declare module 'vue-router' {
   }
 }
 
-/** The address of a state, its parameters written in. */
-export function stateAddress(name: StateName, params: Record<string, string | number> = {}): string {
+/** The definition of a screen state; an unknown name is a fault of the caller. */
+export function stateDef(name: StateName): StateDef {
   const def = STATES.find((s) => s.name === name);
   if (!def) throw new Error(`Unknown screen state ${name}`);
+  return def;
+}
+
+/** The address of a state, its parameters written in. */
+export function stateAddress(name: StateName, params: Record<string, string | number> = {}): string {
+  const def = stateDef(name);
   const own = def.path.replace(/:([A-Za-z]+)/g, (_, key: string) => {
     const value = params[key];
     if (value === undefined || value === '') throw new Error(`Screen state ${name} needs its ${key}`);

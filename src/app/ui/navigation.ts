@@ -1,7 +1,7 @@
 // Navigation between screen states over Ionic's router: forward in the current tab's history,
 // back N screens, and the next screen as a new history root.
 import type { Router } from 'vue-router';
-import { stateAddress, STATES } from '../app.routing';
+import { stateAddress, stateDef } from '../app.routing';
 import type { Navigation, StateName } from '../core/ui';
 
 /** What we use of Ionic's navigation manager (provided by @ionic/vue-router as "navManager"). */
@@ -75,9 +75,7 @@ export class IonicNavigation implements Navigation {
   }
 
   async preload(state: StateName): Promise<void> {
-    const def = STATES.find((s) => s.name === state);
-    if (!def) throw new Error(`Unknown screen state ${state}`);
-    await def.component();
+    await stateDef(state).component();
   }
 
   go(state: StateName, params?: Record<string, string | number>): void {

@@ -1,8 +1,9 @@
 // The first screen waits only for the catalogue: while its two requests run, the tab shell's and the
 // home screen's code, the logo picture and the logo's fonts are fetched; once the home screen is shown
 // and the page idle, the code of the order screen, the next tap, is fetched too.
-import { STATES } from '../app.routing';
+import { stateDef } from '../app.routing';
 import { logger, type Logger } from '../core/logger';
+import type { StateName } from '../core/ui';
 import { browserPreloader } from '../platform/preload';
 
 export interface Preloader {
@@ -17,7 +18,7 @@ export const LOGO_PICTURE = 'img/logo.svg';
 export const LOGO_FONTS = ['300 23px Quicksand', '500 23px Quicksand'];
 export const LOGO_TEXT = 'Vistaro';
 
-const screen = (name: string) => STATES.find((s) => s.name === name)!.component;
+const screen = (name: StateName) => stateDef(name).component;
 
 export interface FirstScreen {
   shell: () => Promise<unknown>;
