@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './a11y';
 import {
   cutTexts,
+  longShot,
   expect,
   NEW_CUSTOMER,
   SAMPLE_OPTICIAN,
@@ -189,31 +190,6 @@ async function layoutFaults(page: Page, name: string): Promise<string[]> {
   }, name);
 }
 
-/** A picture of the shown screen with its whole scrolled content, the viewport grown to hold it. */
-async function shot(app: AppDriver, path: string): Promise<void> {
-  const { page } = app;
-  const size = page.viewportSize()!;
-  const height = await page.evaluate(async () => {
-    const contents = [
-      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content'),
-    ] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-    const content = contents.filter((c) => c.offsetParent !== null).pop();
-    if (!content || document.querySelector('ion-alert, ion-action-sheet, ion-modal, ion-loading')) return 0;
-    const scroller = await content.getScrollElement();
-    return scroller.scrollHeight + (window.innerHeight - scroller.clientHeight);
-  });
-  const grown = height > size.height && !(await page.locator('.address-search-popup').isVisible());
-  if (grown) {
-    await page.setViewportSize({ width: size.width, height: Math.ceil(height) });
-    await app.settle();
-  }
-  await page.screenshot({ path });
-  if (grown) {
-    await page.setViewportSize(size);
-    await app.settle();
-  }
-}
-
 for (const look of ['ios', 'md'] as const) {
   test(`${look}: every control of the road is at least 44×44 to the touch, nothing out of place`, async ({
     app,
@@ -247,7 +223,7 @@ for (const look of ['ios', 'md'] as const) {
       cut.push(...(await cutTexts(app.page)).map((t) => `${name}: ${t}`));
       cut.push(...(await cutTexts(app.page, '.lens-row h2')).map((t) => `${name}: ${t}`));
       cut.push(...(await layoutFaults(app.page, name)));
-      await shot(app, `${LOOKS_SHOTS}/${look}-320-${name}.png`);
+      await longShot(app, `${LOOKS_SHOTS}/${look}-320-${name}.png`);
     });
     expect(titles).toBeGreaterThan(10);
     expect(cut).toEqual([]);
@@ -282,7 +258,7 @@ for (const look of ['ios', 'md'] as const) {
         // No larger than on a large phone (430 px wide, 20 px margins).
         expect(gauge.width).toBeLessThanOrEqual(390);
       }
-      await shot(app, `${LOOKS_SHOTS}/${look}-768-${name}.png`);
+      await longShot(app, `${LOOKS_SHOTS}/${look}-768-${name}.png`);
     });
     expect(wide).toEqual([]);
   });
@@ -317,7 +293,7 @@ for (const look of ['ios', 'md'] as const) {
               .toBeGreaterThanOrEqual(3);
           }
         }
-        await shot(app, `${LOOKS_SHOTS}/${look}-dark-${name}.png`);
+        await longShot(app, `${LOOKS_SHOTS}/${look}-dark-${name}.png`);
       });
       // The legal documents keep their own colours.
       await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();

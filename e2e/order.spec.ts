@@ -7,6 +7,8 @@ import {
   SAMPLE_OPTICIAN as OPTICIAN,
   SHOTS,
   STORE_KEYS,
+  longShot,
+  shows,
   lensOfferIdKey,
   seedStore,
   storedJson,
@@ -52,31 +54,9 @@ const select = (
 ) => visible(page, `select[aria-label="${label} ${eye}"]`);
 const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
 
-/** A screenshot of the whole scrolled content of the shown screen, in a viewport grown to hold it. */
-async function longShot(app: AppDriver, path: string): Promise<void> {
-  const { page } = app;
-  const height = await page.evaluate(async () => {
-    const contents = [
-      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content'),
-    ] as (HTMLElement & {
-      getScrollElement(): Promise<HTMLElement>;
-    })[];
-    const content = contents.filter((c) => c.offsetParent !== null).pop();
-    if (!content) return window.innerHeight;
-    const scroller = await content.getScrollElement();
-    return scroller.scrollHeight + (window.innerHeight - scroller.clientHeight);
-  });
-  await page.setViewportSize({ width: 390, height: Math.max(844, Math.ceil(height)) });
-  await app.settle();
-  await page.screenshot({ path });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await app.settle();
-}
-
 async function openOrder(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/order', look);
-  await expect(visible(app.page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
-  await app.settle();
+  await shows(app, 'Nouvelle commande');
 }
 
 async function fillHydra(page: Page): Promise<void> {

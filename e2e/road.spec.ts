@@ -17,6 +17,7 @@ import {
   demo,
   type AppDriver,
   type Look,
+  longShot,
 } from './fixtures';
 
 const SHOTS = process.env.VISTARO_ROAD_SHOTS || 'test-results/shots/road';
@@ -58,29 +59,6 @@ const COUNTDOWN = ['60 jours', 'avant rupture'];
 type EyeKey = 'rightEye' | 'leftEye';
 const eyeName = (eye: EyeKey) => (eye === 'rightEye' ? 'Oeil droit' : 'Oeil gauche');
 
-/** A screenshot of the whole scrolled content of the shown screen, in a viewport grown to hold it. */
-async function shot(app: AppDriver, name: string, look: Look): Promise<void> {
-  const { page } = app;
-  const height = await page.evaluate(async () => {
-    const contents = [
-      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content'),
-    ] as (HTMLElement & { getScrollElement(): Promise<HTMLElement> })[];
-    const content = contents.filter((c) => c.offsetParent !== null).pop();
-    if (!content) return window.innerHeight;
-    const scroller = await content.getScrollElement();
-    return scroller.scrollHeight + (window.innerHeight - scroller.clientHeight);
-  });
-  if (height > 844) {
-    await page.setViewportSize({ width: 390, height: Math.ceil(height) });
-    await app.settle();
-  }
-  await page.screenshot({ path: `${SHOTS}/${look}-${name}.png` });
-  if (height > 844) {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await app.settle();
-  }
-}
-
 /** Checks the shown screen for accessibility and keeps a picture of it. */
 async function screen(app: AppDriver, name: string, look: Look): Promise<void> {
   await app.settle();
@@ -88,7 +66,7 @@ async function screen(app: AppDriver, name: string, look: Look): Promise<void> {
   // wait: with only the ripple awaited, a title still fading in failed the contrast check.
   await app.page.waitForTimeout(400);
   await expectAccessible(app.page, `${look} ${name}`);
-  await shot(app, name, look);
+  await longShot(app, `${SHOTS}/${look}-${name}.png`);
 }
 
 const select = (page: Page, label: string, eye: EyeKey) =>
