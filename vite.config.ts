@@ -27,5 +27,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     pool: 'threads',
+    // Files and tests in a random order (the seed is printed), so that a test relying on another's
+    // leftovers fails at once. `--sequence.seed=N` replays an order.
+    sequence: { shuffle: true },
   },
 });

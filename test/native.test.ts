@@ -113,20 +113,24 @@ const BOTTOM = [89, 130, 165];
 function logoShare(p: Picture): number {
   let visible = 0;
   let logo = 0;
-  for (let i = 0; i < p.width * p.height; i++) {
-    const [r, g, b, a] = p.rgba.subarray(i * 4, i * 4 + 4);
-    if (a! < 200) continue;
+  const { rgba } = p;
+  // Plain numbers, no array per pixel: the splash pictures hold millions of pixels.
+  for (let i = 0; i < rgba.length; i += 4) {
+    if (rgba[i + 3]! < 200) continue;
     visible++;
-    const t = Math.min(1, Math.max(0, (g! - TOP[1]!) / (BOTTOM[1]! - TOP[1]!)));
-    const along = TOP.map((c, k) => c + t * (BOTTOM[k]! - c));
-    if (Math.hypot(r! - along[0]!, g! - along[1]!, b! - along[2]!) < 20) logo++;
+    const t = Math.min(1, Math.max(0, (rgba[i + 1]! - TOP[1]!) / (BOTTOM[1]! - TOP[1]!)));
+    const dr = rgba[i]! - (TOP[0]! + t * (BOTTOM[0]! - TOP[0]!));
+    const dg = rgba[i + 1]! - (TOP[1]! + t * (BOTTOM[1]! - TOP[1]!));
+    const db = rgba[i + 2]! - (TOP[2]! + t * (BOTTOM[2]! - TOP[2]!));
+    if (dr * dr + dg * dg + db * db < 400) logo++;
   }
   return visible ? logo / visible : 0;
 }
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
-describe('Icons and splash', () => {
+// Decoding the 2732×2732 splash pictures takes a while on a loaded machine.
+describe('Icons and splash', { timeout: 30_000 }, () => {
   it('reads PNG files pixel for pixel', () => {
     const pixels = new Uint8Array(3 * 2 * 4).map((_, i) => (i * 37) % 256);
     expect(decodePng(encodePng(3, 2, pixels))).toEqual({ width: 3, height: 2, rgba: pixels });

@@ -50,8 +50,27 @@ export function decodePng(file: Buffer, path = 'PNG'): Picture {
       const a = x >= channels ? rows[y * stride + x - channels] : 0;
       const b = y > 0 ? rows[(y - 1) * stride + x] : 0;
       const c = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels] : 0;
-      const pred = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-      if (pred === undefined) throw new Error(`${path}: unknown PNG filter ${filter}`);
+      // A switch, not a table: a table built for each byte makes the large splash pictures slow.
+      let pred: number;
+      switch (filter) {
+        case 0:
+          pred = 0;
+          break;
+        case 1:
+          pred = a;
+          break;
+        case 2:
+          pred = b;
+          break;
+        case 3:
+          pred = (a + b) >> 1;
+          break;
+        case 4:
+          pred = paeth(a, b, c);
+          break;
+        default:
+          throw new Error(`${path}: unknown PNG filter ${filter}`);
+      }
       rows[y * stride + x] = (v + pred) & 0xff;
     }
   }

@@ -239,7 +239,8 @@ describe('CustomerService operations', () => {
 
   it('saveCustomer keeps no link to the record it was given', async () => {
     const { service } = await start();
-    const edited = { ...CUSTOMER, address: { ...CUSTOMER.address } };
+    // A copy of its own: the shared record must stay as other tests expect it.
+    const edited = { ...CUSTOMER, address: { ...CUSTOMER.address }, birthday: new Date(CUSTOMER.birthday!) };
     service.saveCustomer(edited);
     edited.address.city = 'Lyon';
     edited.birthday!.setFullYear(1990);
