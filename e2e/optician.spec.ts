@@ -28,16 +28,20 @@ interface DemoOptician {
   openingTime?: { range: string; hours?: string }[];
 }
 
-/** Opens the order screen, then the optician list forward from it, as its optician row does. */
+const header = (page: Page) => visible(page, '.optician-list ion-list-header ion-label');
+const rows = (page: Page) => visible(page, 'ion-item.nearby-row');
+
+/**
+ * Opens the order screen, then the optician list forward from it, as its optician row does, and waits
+ * for the received opticians: the rows show only once the reply is in the phone's store, while the
+ * header reads its default title from the start.
+ */
 async function openList(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/order', look);
   await visible(app.page, 'ion-item.optician-missing').click();
-  await expect(visible(app.page, '.optician-list ion-list-header ion-label')).toBeVisible();
-  await app.settle();
+  await expect(rows(app.page).first()).toBeVisible();
+  await expect(app.page.locator('ion-loading')).toHaveCount(0);
 }
-
-const header = (page: Page) => visible(page, '.optician-list ion-list-header ion-label');
-const rows = (page: Page) => visible(page, 'ion-item.nearby-row');
 const searchInput = (page: Page) => visible(page, 'ion-searchbar.optician-search input');
 const card = (page: Page) => visible(page, 'ion-card.optician-card');
 
