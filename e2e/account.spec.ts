@@ -1,17 +1,10 @@
 // The account screen opened from the order screen: address search through the maps stand-in,
 // validation, saving back to the order screen, and unsaved edits dropped.
 import type { Page } from '@playwright/test';
-import {
-  NEW_CUSTOMER,
-  SHOTS,
-  seedStore,
-  storedJson,
-  test,
-  expect,
-  visible,
-  type AppDriver,
-  type Look,
-} from './fixtures';
+import { test, expect, visible, type AppDriver, type Look } from './support/driver';
+import { seedStore, storedJson } from './support/store';
+import { NEW_CUSTOMER } from './support/samples';
+import { SHOTS } from './support/shots';
 
 const STORED = {
   civility: 'M',

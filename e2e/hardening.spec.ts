@@ -2,19 +2,10 @@
 // button, an over-long comment, a phone store that refuses the history, an optician reply with bad
 // elements, a catalogue whose power ranges are text or a tiny step. Each prints its figure.
 import type { Page, Request } from '@playwright/test';
-import {
-  SAMPLE_CUSTOMER,
-  SAMPLE_OPTICIAN,
-  SHOTS,
-  expect,
-  seedStore,
-  shows,
-  storedJson,
-  test,
-  visible,
-  type AppDriver,
-  type Look,
-} from './fixtures';
+import { expect, shows, test, visible, type AppDriver, type Look } from './support/driver';
+import { seedStore, storedJson } from './support/store';
+import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN } from './support/samples';
+import { SHOTS } from './support/shots';
 
 const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 };
 const HISTORY_NOT_STORED = "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.";

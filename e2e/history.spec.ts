@@ -1,16 +1,9 @@
 // "Mes lentilles" lists the earlier orders under the latest one, newest first; tapping one opens its
 // read-only recap in the same tab.
-import {
-  DEMO_VARIANTS,
-  NEW_CUSTOMER as CUSTOMER,
-  SHOTS,
-  seedStore,
-  storedOrder,
-  test,
-  expect,
-  visible,
-  type Look,
-} from './fixtures';
+import { test, expect, visible, type Look } from './support/driver';
+import { seedStore } from './support/store';
+import { DEMO_VARIANTS, NEW_CUSTOMER as CUSTOMER, storedOrder } from './support/samples';
+import { SHOTS } from './support/shots';
 
 const OPTICIAN = { id: 'optician-7', name: 'Optique <b>du Marais</b>' };
 const ORDERS = [

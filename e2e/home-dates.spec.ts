@@ -1,7 +1,10 @@
 // The home screen says when: the run-out date of the latest order under the order button (naming
 // the eye that runs out first when the two differ) and the next reminder still to come, at a fixed
 // clock, from what the key-value store holds.
-import { DEMO_VARIANTS, SHOTS, seedStore, storedOrder, test, expect, visible, type Look } from './fixtures';
+import { test, expect, visible, type Look } from './support/driver';
+import { seedStore } from './support/store';
+import { DEMO_VARIANTS, storedOrder } from './support/samples';
+import { SHOTS } from './support/shots';
 
 // Ordered on 10 March 2026 at 14:32, Paris time; daily lenses, one box of 30: out on 9 April.
 const ORDERED = new Date('2026-03-10T14:32:00+01:00');

@@ -1,18 +1,9 @@
 // Choosing the lenses of each eye from the order screen: by wear duration and by product line,
 // cancelling from the selection and confirming back to the order screen.
 import type { Page } from '@playwright/test';
-import {
-  SHOTS,
-  lensOfferIdKey,
-  lensOfferPackagingKey,
-  storedText,
-  test,
-  expect,
-  visible,
-  demo,
-  type AppDriver,
-  type Look,
-} from './fixtures';
+import { test, expect, visible, demo, type AppDriver, type Look } from './support/driver';
+import { lensOfferIdKey, lensOfferPackagingKey, storedText } from './support/store';
+import { SHOTS } from './support/shots';
 
 /** Waits for the screen of that title to be the one shown. */
 async function shows(app: AppDriver, text: string): Promise<void> {

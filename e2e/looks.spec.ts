@@ -3,24 +3,12 @@
 // a tablet, and the dark colour scheme of the system followed with the screens still accessible.
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expectAccessible } from './a11y';
-import {
-  cutTexts,
-  longShot,
-  expect,
-  NEW_CUSTOMER,
-  SAMPLE_OPTICIAN,
-  seedStoreTexts,
-  SHOTS,
-  shows,
-  storeTexts,
-  test,
-  touchTargets,
-  visible,
-  writeStoreTexts,
-  type AppDriver,
-  type Look,
-} from './fixtures';
+import { expectAccessible } from './support/a11y';
+import { expect, shows, test, visible, type AppDriver, type Look } from './support/driver';
+import { seedStoreTexts, storeTexts, writeStoreTexts } from './support/store';
+import { NEW_CUSTOMER, SAMPLE_OPTICIAN } from './support/samples';
+import { cutTexts, touchTargets } from './support/measure';
+import { longShot, SHOTS } from './support/shots';
 
 const LOOKS_SHOTS = `${SHOTS}/looks`;
 const NOW = new Date('2026-03-10T14:32:00+01:00');

@@ -4,21 +4,10 @@
 // The backend is made unreachable for one page at a time (the browser tests run in parallel
 // against one demo backend, whose own switches would reach every page).
 import type { Page, Route } from '@playwright/test';
-import {
-  DEMO_VARIANTS,
-  SAMPLE_CUSTOMER,
-  SAMPLE_OPTICIAN,
-  SHOTS,
-  STORE_KEYS,
-  demo,
-  seedStore,
-  storedOrder,
-  test,
-  expect,
-  visible,
-  type StoredState,
-  type Look,
-} from './fixtures';
+import { demo, test, expect, visible, type Look } from './support/driver';
+import { STORE_KEYS, seedStore, type StoredState } from './support/store';
+import { DEMO_VARIANTS, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from './support/samples';
+import { SHOTS } from './support/shots';
 
 const LOOKS: Look[] = ['md', 'ios'];
 

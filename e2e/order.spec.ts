@@ -1,24 +1,10 @@
 // The order screen against the demo backend: values chosen, the order sent and kept, the recap with
 // the tab bar, "Terminer" back to the home screen with its gauge; a failed sending keeps the screen.
 import type { Page, Request } from '@playwright/test';
-import {
-  ORDER_FIELDS,
-  SAMPLE_CUSTOMER as CUSTOMER,
-  SAMPLE_OPTICIAN as OPTICIAN,
-  SHOTS,
-  STORE_KEYS,
-  longShot,
-  shows,
-  lensOfferIdKey,
-  seedStore,
-  storedJson,
-  storedText,
-  test,
-  expect,
-  visible,
-  type AppDriver,
-  type Look,
-} from './fixtures';
+import { shows, test, expect, visible, type AppDriver, type Look } from './support/driver';
+import { STORE_KEYS, lensOfferIdKey, seedStore, storedJson, storedText } from './support/store';
+import { ORDER_FIELDS, SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from './support/samples';
+import { SHOTS, longShot } from './support/shots';
 
 const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 }; // monthly, two radii
 const MULTI_TORIC = { id: '507f535f4933bca5e08240dc', packaging: 6 }; // cylinders, axes, additions

@@ -5,20 +5,11 @@
 // is checked for accessibility, and the order kept by the backend is the one the app sent.
 import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expectAccessible } from './a11y';
-import {
-  NEW_CUSTOMER as CUSTOMER,
-  ORDER_FIELDS,
-  storedJson,
-  test,
-  expect,
-  visible,
-  shows,
-  demo,
-  type AppDriver,
-  type Look,
-  longShot,
-} from './fixtures';
+import { expectAccessible } from './support/a11y';
+import { test, expect, visible, shows, demo, type AppDriver, type Look } from './support/driver';
+import { storedJson } from './support/store';
+import { NEW_CUSTOMER as CUSTOMER, ORDER_FIELDS } from './support/samples';
+import { longShot } from './support/shots';
 
 const SHOTS = process.env.VISTARO_ROAD_SHOTS || 'test-results/shots/road';
 

@@ -2,23 +2,20 @@
 // app calls answering badly. The app must start, keep the rest of its state, and end each fault in
 // its message or its silence, never in an uncaught error or an overlay left up.
 import type { Page, Route } from '@playwright/test';
-import { runCase, type Case, type CaseDriver } from './cases';
+import { runCase, type Case, type CaseDriver } from './support/cases';
 import { figure } from './figures';
+import { test, expect, visible } from './support/driver';
 import {
-  SAMPLE_CUSTOMER as CUSTOMER,
-  SAMPLE_OPTICIAN as OPTICIAN,
   STORE_KEYS,
-  expectNearbyFailure,
   lensOfferIdKey,
   lensOfferPackagingKey,
   seedStoreTexts,
   storeTexts,
   storedJson,
   storedText,
-  test,
-  expect,
-  visible,
-} from './fixtures';
+} from './support/store';
+import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from './support/samples';
+import { expectNearbyFailure } from './support/screens';
 
 // Each case is a test of its own, in a fresh browser context; the cases spread over the workers.
 test.describe.configure({ mode: 'parallel' });

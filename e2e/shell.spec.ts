@@ -2,7 +2,10 @@
 // address, a catalogue that cannot be loaded, the tab bar around the order flow, the gauge and the
 // terms of use opened from the header bar.
 import type { Page } from '@playwright/test';
-import { DEMO_VARIANTS, SHOTS, seedStore, storedOrder, test, expect, visible, type Look } from './fixtures';
+import { test, expect, visible, type Look } from './support/driver';
+import { seedStore } from './support/store';
+import { DEMO_VARIANTS, storedOrder } from './support/samples';
+import { SHOTS } from './support/shots';
 
 const LOOKS: Look[] = ['md', 'ios'];
 

@@ -4,9 +4,11 @@
 // host, no navigation away from the app, no new window.
 import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
-import { runCases, type Case, type CaseDriver } from './cases';
+import { runCases, type Case, type CaseDriver } from './support/cases';
 import { XSS_VECTORS } from './corpus/xss';
-import { storedOrder, writeStore, test, expect, visible } from './fixtures';
+import { test, expect, visible } from './support/driver';
+import { writeStore } from './support/store';
+import { storedOrder } from './support/samples';
 
 const BATCH = 30; // under the list's 50 rows
 const ALLOWED_TAGS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'BR', 'SPAN', 'SMALL', 'SUP', 'SUB', 'P']);

@@ -2,7 +2,7 @@
 // violation, and every control of the accessibility tree with a name.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect } from './driver';
 
 // Roles that a user acts on, or that carry a value, and so need a name to be announced.
 const NAMED_ROLES = [

@@ -2,9 +2,9 @@
 // watching for uncaught errors and unhandled rejections. A table runs as one test per case
 // (`runCase`), or side by side inside one test when the cases share what they found (`runCases`).
 import type { Browser, TestInfo } from '@playwright/test';
-import { PHONE } from '../scripts/chromium.mjs';
-import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
-import { driveApp, type AppDriver } from './fixtures';
+import { PHONE } from '../../scripts/chromium.mjs';
+import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
+import { driveApp, type AppDriver } from './driver';
 
 export interface CaseDriver extends AppDriver {
   /** Uncaught errors and unhandled rejections of the page so far. */

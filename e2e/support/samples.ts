@@ -1,0 +1,83 @@
+// The sample records the browser tests store, type and expect, and the demo backend's data they use.
+import { readFileSync } from 'node:fs';
+
+/** A full stored profile. */
+export const SAMPLE_CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Claire',
+  lastname: 'Martin',
+  email: 'claire.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1988-06-11T22:00:00.000Z',
+  address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
+};
+
+/** The profile the tests type on the account screen, as the app then stores it. */
+export const NEW_CUSTOMER = {
+  civility: 'Mme',
+  firstname: 'Jeanne',
+  lastname: 'Martin',
+  email: 'jeanne.martin@exemple.fr',
+  phone: '06 12 34 56 78',
+  birthday: '1990-05-16T22:00:00.000Z',
+  address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris', line2: 'Bâtiment B' },
+};
+
+/** The first optician of the demo backend's sample data. */
+export const SAMPLE_OPTICIAN = (
+  JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { id: string; name: string }[]
+)[0];
+
+/** The fields of an order, in the order the app sends and keeps them. */
+export const ORDER_FIELDS = [
+  'opticianId',
+  'lensOffer',
+  'customer',
+  'oneBoxTwoEyes',
+  'leftEye',
+  'rightEye',
+  'comment',
+  'date',
+];
+
+/** Catalogue variants of the demo backend used by the tests. */
+export const DEMO_VARIANTS = {
+  /** "Optalis Jour Aqua", daily lenses, boxes of 30. */
+  daily30: { productId: 'fb9a7892558745fca606691a', packaging: 30 },
+  /** "Optalis Hydra", monthly lenses, boxes of 6. */
+  monthly6: { productId: '344a6e837db2b7c59fe6b65c', packaging: 6 },
+} as const;
+
+type Ref = { productId: string; packaging: number };
+
+/** A stored order as the order screen writes it: each eye a variant (or none) and its boxes. */
+export function storedOrder(o: {
+  date: Date;
+  right?: [Ref, number];
+  left?: [Ref, number];
+  oneBoxTwoEyes?: boolean;
+  opticianId?: string;
+  customer?: Record<string, unknown>;
+  power?: number;
+}): Record<string, unknown> {
+  const eye = (e: [Ref, number] | undefined) => ({
+    power: e ? (o.power ?? -2) : null,
+    radius: e ? 8.5 : null,
+    diameter: e ? 14.2 : null,
+    color: null,
+    addPower: null,
+    cylinder: null,
+    axis: null,
+    quantity: e ? e[1] : 0,
+  });
+  return {
+    opticianId: o.opticianId ?? 'optician-1',
+    lensOffer: { rightEye: o.right ? { ...o.right[0] } : {}, leftEye: o.left ? { ...o.left[0] } : {} },
+    customer: o.customer ?? { civility: 'Mme', firstname: 'Jeanne', lastname: 'Martin' },
+    oneBoxTwoEyes: o.oneBoxTwoEyes ?? false,
+    leftEye: eye(o.left),
+    rightEye: eye(o.right),
+    comment: null,
+    date: o.date.toISOString(),
+  };
+}
