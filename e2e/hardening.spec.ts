@@ -1,8 +1,9 @@
 // Faults of an unlucky or hostile world against the real build: a double activation of the send
 // button, an over-long comment, a phone store that refuses the history, an optician reply with bad
 // elements, a catalogue whose power ranges are text or a tiny step. Each prints its figure.
-import type { Page, Request } from '@playwright/test';
-import { expect, shows, test, visible, type AppDriver, type Look } from './support/driver';
+import type { Page } from '@playwright/test';
+import { expect, test, visible } from './support/driver';
+import { openOrder, orderScreen } from './support/screens';
 import { seedStore, storedJson } from './support/store';
 import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN } from './support/samples';
 import { SHOTS } from './support/shots';
@@ -18,31 +19,9 @@ async function seed(page: Page, withOptician = true): Promise<void> {
   );
 }
 
-const select = (page: Page, label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
-const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
-const confirmPopups = (page: Page) =>
-  page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
-
-function orderPosts(page: Page): Request[] {
-  const posts: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') posts.push(r);
-  });
-  return posts;
-}
-
-async function openOrder(app: AppDriver, look: Look): Promise<void> {
-  await app.open('/tab/order', look);
-  await shows(app, 'Nouvelle commande');
-}
-
 async function fillHydra(page: Page): Promise<void> {
-  await select(page, 'Correction').selectOption({ label: '-1.75' });
-  await select(page, 'Rayon').selectOption({ label: '8.9' });
-  await expect(select(page, 'Diamètre')).toHaveValue(/.+/);
-  await select(page, 'Nombre de boites').selectOption({ label: '2' });
-  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-  await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+  await orderScreen(page).fillHydra();
+  await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
 }
 
 async function recapShown(page: Page): Promise<void> {
@@ -51,12 +30,12 @@ async function recapShown(page: Page): Promise<void> {
 }
 
 const activations: [string, (page: Page) => Promise<void>][] = [
-  ['a double click', (page) => sendButton(page).dblclick()],
+  ['a double click', (page) => orderScreen(page).sendButton().dblclick()],
   [
     'two immediate Enter presses',
     async (page) => {
       // Both presses are sent in one go, as a fast typist or a bouncing key makes them.
-      await sendButton(page).locator('button').focus();
+      await orderScreen(page).sendButton().locator('button').focus();
       const cdp = await page.context().newCDPSession(page);
       const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' };
       await Promise.all(
@@ -78,14 +57,14 @@ for (const [name, activate] of activations) {
   test(`md: ${name} on the send button opens one popup and posts one order`, async ({ app }) => {
     const { page } = app;
     await seed(page);
-    const posts = orderPosts(page);
+    const posts = orderScreen(page).posts();
     await openOrder(app, 'md');
     await fillHydra(page);
     await activate(page);
-    await expect(confirmPopups(page)).toHaveCount(1);
+    await expect(orderScreen(page).confirmPopup()).toHaveCount(1);
     await app.settle();
-    await expect(confirmPopups(page)).toHaveCount(1);
-    await confirmPopups(page).locator('button', { hasText: 'Oui' }).click();
+    await expect(orderScreen(page).confirmPopup()).toHaveCount(1);
+    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
     await recapShown(page);
     await page.waitForTimeout(500);
     console.log(`${name}: ${posts.length} order posted`);
@@ -100,7 +79,7 @@ for (const look of ['md', 'ios'] as const) {
   }) => {
     const { page } = app;
     await seed(page);
-    const posts = orderPosts(page);
+    const posts = orderScreen(page).posts();
     await openOrder(app, look);
     await fillHydra(page);
     const field = visible(page, 'ion-textarea.order-comment textarea');
@@ -115,8 +94,8 @@ for (const look of ['md', 'ios'] as const) {
     await hint.scrollIntoViewIfNeeded();
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/hardening-comment-${look}.png` });
-    await sendButton(page).click();
-    await confirmPopups(page).locator('button', { hasText: 'Oui' }).click();
+    await orderScreen(page).sendButton().click();
+    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
     await recapShown(page);
     const sent = posts[0].postDataJSON().comment as string;
     console.log(`comment of 2600 typed characters: ${kept} kept, ${sent.length} sent, order accepted`);
@@ -138,11 +117,11 @@ for (const look of ['md', 'ios'] as const) {
         return set.call(this, key, value);
       };
     });
-    const posts = orderPosts(page);
+    const posts = orderScreen(page).posts();
     await openOrder(app, look);
     await fillHydra(page);
-    await sendButton(page).click();
-    await confirmPopups(page).locator('button', { hasText: 'Oui' }).click();
+    await orderScreen(page).sendButton().click();
+    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
     const alert = page.locator('ion-alert').filter({ hasText: HISTORY_NOT_STORED });
     await expect(alert).toBeVisible();
     await expect(alert).toContainText('Etat de la commande');
@@ -201,7 +180,7 @@ for (const [name, power] of hostileRanges) {
     });
     const started = Date.now();
     await openOrder(app, 'md');
-    const options = await select(page, 'Correction').locator('option').count();
+    const options = await orderScreen(page).select('Correction').locator('option').count();
     console.log(
       `range with ${name}: ${options} options in the power select, screen shown in ${Date.now() - started} ms`,
     );

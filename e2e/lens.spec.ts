@@ -1,7 +1,8 @@
 // Choosing the lenses of each eye from the order screen: by wear duration and by product line,
 // cancelling from the selection and confirming back to the order screen.
 import type { Page } from '@playwright/test';
-import { test, expect, visible, demo, type AppDriver, type Look } from './support/driver';
+import { test, expect, visible, demo, type AppDriver } from './support/driver';
+import { openOrder } from './support/screens';
 import { lensOfferIdKey, lensOfferPackagingKey, storedText } from './support/store';
 import { SHOTS } from './support/shots';
 
@@ -29,11 +30,6 @@ async function scrollToRow(page: Page, name: string): Promise<void> {
     );
   }
   await row.scrollIntoViewIfNeeded();
-}
-
-async function openOrder(app: AppDriver, look: Look): Promise<void> {
-  await app.open('/tab/order', look);
-  await expect(visible(app.page, '.lens-block.rightEye')).toBeVisible();
 }
 
 async function openLens(app: AppDriver, eye: 'rightEye' | 'leftEye'): Promise<void> {

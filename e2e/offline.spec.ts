@@ -5,6 +5,7 @@
 // against one demo backend, whose own switches would reach every page).
 import type { Page, Route } from '@playwright/test';
 import { demo, test, expect, visible, type Look } from './support/driver';
+import { orderScreen } from './support/screens';
 import { STORE_KEYS, seedStore, type StoredState } from './support/store';
 import { DEMO_VARIANTS, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from './support/samples';
 import { SHOTS } from './support/shots';
@@ -120,16 +121,9 @@ for (const look of LOOKS) {
 }
 
 async function sendHydraOrder(page: Page, comment: string): Promise<void> {
-  const select = (label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
-  await select('Correction').selectOption({ label: '-1.75' });
-  await select('Rayon').selectOption({ label: '8.9' });
-  await expect(select('Diamètre')).toHaveValue(/.+/);
-  await select('Nombre de boites').selectOption({ label: '2' });
+  await orderScreen(page).fillHydra();
   await visible(page, 'ion-textarea.order-comment textarea').fill(comment);
-  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-  await visible(page, 'ion-button.send-order').click();
-  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
-  await confirm.locator('button', { hasText: 'Oui' }).click();
+  await orderScreen(page).send();
 }
 
 async function storedWith(comment: string): Promise<number> {

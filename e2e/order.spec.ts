@@ -1,7 +1,8 @@
 // The order screen against the demo backend: values chosen, the order sent and kept, the recap with
 // the tab bar, "Terminer" back to the home screen with its gauge; a failed sending keeps the screen.
-import type { Page, Request } from '@playwright/test';
-import { shows, test, expect, visible, type AppDriver, type Look } from './support/driver';
+import type { Page } from '@playwright/test';
+import { test, expect, visible } from './support/driver';
+import { openOrder, orderScreen } from './support/screens';
 import { STORE_KEYS, lensOfferIdKey, seedStore, storedJson, storedText } from './support/store';
 import { ORDER_FIELDS, SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from './support/samples';
 import { SHOTS, longShot } from './support/shots';
@@ -33,38 +34,14 @@ async function seed(page: Page, s: Seed): Promise<void> {
   );
 }
 
-const select = (
-  page: Page,
-  label: string,
-  eye: 'Oeil droit' | 'Oeil gauche' | 'Oeil droit / Oeil gauche' = 'Oeil droit',
-) => visible(page, `select[aria-label="${label} ${eye}"]`);
-const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
-
-async function openOrder(app: AppDriver, look: Look): Promise<void> {
-  await app.open('/tab/order', look);
-  await shows(app, 'Nouvelle commande');
-}
-
 async function fillHydra(page: Page): Promise<void> {
-  await select(page, 'Correction').selectOption({ label: '-1.75' });
-  await select(page, 'Rayon').selectOption({ label: '8.9' });
-  // One diameter for that radius: chosen by itself.
-  await expect(select(page, 'Diamètre')).toHaveValue(/.+/);
-  await expect(select(page, 'Diamètre')).toBeDisabled();
-  await select(page, 'Nombre de boites').selectOption({ label: '2' });
-  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-}
-
-function orderPosts(page: Page): Request[] {
-  const posts: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') posts.push(r);
-  });
-  return posts;
+  await orderScreen(page).fillHydra();
+  // The one diameter for that radius is fixed.
+  await expect(orderScreen(page).select('Diamètre')).toBeDisabled();
 }
 
 async function confirmYes(page: Page): Promise<void> {
-  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+  const confirm = orderScreen(page).confirmPopup();
   await expect(confirm).toBeVisible();
   await expect(confirm).toContainText('Voulez-vous valider cette commande auprès de votre opticien\u00a0?');
   await confirm.locator('button', { hasText: 'Oui' }).click();
@@ -82,7 +59,7 @@ for (const look of ['md', 'ios'] as const) {
       await expect(visible(page, 'ion-item').filter({ hasText: text }).first()).toBeVisible();
     }
     await expect(visible(page, '.prescription-block')).toHaveCount(0);
-    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
     await expect(visible(page, 'ion-tab-bar')).toHaveCount(0);
     await longShot(app, `${SHOTS}/order-empty-${look}.png`);
   });
@@ -92,21 +69,21 @@ for (const look of ['md', 'ios'] as const) {
   }) => {
     const { page } = app;
     await seed(page, { customer: CUSTOMER, right: HYDRA, optician: true });
-    const posts = orderPosts(page);
+    const posts = orderScreen(page).posts();
     await openOrder(app, look);
     await expect(visible(page, '.profile-block')).toContainText('Mme. Martin Claire');
     await expect(visible(page, '.lens-block.rightEye')).toContainText('Optalis Hydra');
     await expect(visible(page, '.lens-block.rightEye')).toContainText('Mensuelles');
     await expect(visible(page, '.optician-block')).toContainText(OPTICIAN.name);
     await expect(visible(page, '.grid-heading')).toContainText('Oeil droit');
-    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
 
     await fillHydra(page);
     await visible(page, 'ion-textarea.order-comment textarea').fill('Merci de me rappeler');
-    await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+    await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
     await longShot(app, `${SHOTS}/order-filled-${look}.png`);
 
-    await sendButton(page).click();
+    await orderScreen(page).sendButton().click();
     await confirmYes(page);
 
     await expect(
@@ -159,11 +136,11 @@ for (const look of ['md', 'ios'] as const) {
   }) => {
     const { page } = app;
     await seed(page, { customer: CUSTOMER, right: HYDRA, optician: true });
-    const posts = orderPosts(page);
+    const posts = orderScreen(page).posts();
     await page.route('**/api/orders', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }));
     await openOrder(app, look);
     await fillHydra(page);
-    await sendButton(page).click();
+    await orderScreen(page).sendButton().click();
     await confirmYes(page);
 
     const alert = page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
@@ -175,22 +152,22 @@ for (const look of ['md', 'ios'] as const) {
     await alert.locator('button.alert-button-alarm', { hasText: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 
-    await expect(select(page, 'Correction')).toHaveValue(/.+/);
+    await expect(orderScreen(page).select('Correction')).toHaveValue(/.+/);
     expect(
-      await select(page, 'Correction').evaluate((s: HTMLSelectElement) =>
-        s.selectedOptions[0]?.textContent?.trim(),
-      ),
+      await orderScreen(page)
+        .select('Correction')
+        .evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent?.trim()),
     ).toBe('-1.75');
     expect(
-      await select(page, 'Nombre de boites').evaluate((s: HTMLSelectElement) =>
-        s.selectedOptions[0]?.textContent?.trim(),
-      ),
+      await orderScreen(page)
+        .select('Nombre de boites')
+        .evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent?.trim()),
     ).toBe('2');
-    await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+    await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
     expect(await storedText(page, STORE_KEYS.lastOrders)).toBeNull();
 
     await page.unroute('**/api/orders');
-    await sendButton(page).click();
+    await orderScreen(page).sendButton().click();
     await confirmYes(page);
     await expect(
       visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' }),
@@ -214,9 +191,9 @@ for (const look of ['md', 'ios'] as const) {
       'Couleur',
       'Nombre de boites',
     ]);
-    await select(page, 'Correction').selectOption({ label: '-2.5' });
+    await orderScreen(page).select('Correction').selectOption({ label: '-2.5' });
     // One radius and diameter: chosen by themselves; the cylinder, axis and addition lists follow.
-    await expect(select(page, 'Rayon')).toBeDisabled();
+    await expect(orderScreen(page).select('Rayon')).toBeDisabled();
     await expect(rowLabels).toHaveText([
       /Aide/,
       'Correction',
@@ -228,11 +205,15 @@ for (const look of ['md', 'ios'] as const) {
       'Addition',
       'Nombre de boites',
     ]);
-    await expect(select(page, 'Addition').locator('option')).toHaveText(['High', 'Low', 'Medium']);
+    await expect(orderScreen(page).select('Addition').locator('option')).toHaveText([
+      'High',
+      'Low',
+      'Medium',
+    ]);
     // The coloured product's eye has no axis list yet: an enabled select without options.
-    await expect(select(page, 'Axe', 'Oeil gauche')).toBeEnabled();
-    await expect(select(page, 'Axe', 'Oeil gauche').locator('option')).toHaveCount(0);
-    await expect(select(page, 'Couleur', 'Oeil gauche').locator('option')).toHaveCount(4);
+    await expect(orderScreen(page).select('Axe', 'Oeil gauche')).toBeEnabled();
+    await expect(orderScreen(page).select('Axe', 'Oeil gauche').locator('option')).toHaveCount(0);
+    await expect(orderScreen(page).select('Couleur', 'Oeil gauche').locator('option')).toHaveCount(4);
     await longShot(app, `${SHOTS}/order-toric-multifocal-${look}.png`);
 
     await visible(page, 'ion-button.help-button').click();
@@ -279,8 +260,8 @@ for (const look of ['md', 'ios'] as const) {
     const { page } = app;
     await seed(page, { customer: CUSTOMER, right: HYDRA, left: COLOURS, optician: true });
     await openOrder(app, look);
-    const right = select(page, 'Nombre de boites');
-    const left = select(page, 'Nombre de boites', 'Oeil gauche');
+    const right = orderScreen(page).select('Nombre de boites');
+    const left = orderScreen(page).select('Nombre de boites', 'Oeil gauche');
     for (const s of [right, left]) {
       await expect(s).toHaveAttribute('aria-invalid', 'true');
       await expect(s).toHaveClass(/\bto-fill\b/);
@@ -290,7 +271,7 @@ for (const look of ['md', 'ios'] as const) {
     await page.screenshot({ path: `${SHOTS}/order-boxes-to-fill-${look}.png` });
     // No message on this screen: the send button just stays disabled.
     await expect(visible(page, '.error-text, ion-note')).toHaveCount(0);
-    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
 
     await left.selectOption({ label: '1' });
     for (const s of [right, left]) {

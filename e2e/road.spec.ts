@@ -3,10 +3,11 @@
 // confirmation, recap, home gauge, the two other tabs; then a reload restores it all from storage,
 // and a second order within a week recalls the first in its confirmation. Every screen of the road
 // is checked for accessibility, and the order kept by the backend is the one the app sent.
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './support/a11y';
 import { test, expect, visible, shows, demo, type AppDriver, type Look } from './support/driver';
+import { orderScreen } from './support/screens';
 import { storedJson } from './support/store';
 import { NEW_CUSTOMER as CUSTOMER, ORDER_FIELDS } from './support/samples';
 import { longShot } from './support/shots';
@@ -60,8 +61,7 @@ async function screen(app: AppDriver, name: string, look: Look): Promise<void> {
   await longShot(app, `${SHOTS}/${look}-${name}.png`);
 }
 
-const select = (page: Page, label: string, eye: EyeKey) =>
-  visible(page, `select[aria-label="${label} ${eyeName(eye)}"]`);
+const select = (page: Page, label: string, eye: EyeKey) => orderScreen(page).select(label, eyeName(eye));
 
 async function choose(page: Page, label: string, eye: EyeKey, value: number): Promise<void> {
   await select(page, label, eye).selectOption({ label: String(value) });
@@ -93,8 +93,6 @@ async function fillValues(page: Page): Promise<void> {
   await expect(select(page, 'Axe', 'rightEye')).not.toHaveAttribute('required');
 }
 
-const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
-const confirmPopup = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
 const gauge = (page: Page) => visible(page, '.ring-gauge');
 
 async function expectGauge(page: Page): Promise<void> {
@@ -139,21 +137,13 @@ function keyOrder(value: unknown, path = '$'): string[] {
   return [];
 }
 
-function orderPosts(page: Page): Request[] {
-  const posts: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') posts.push(r);
-  });
-  return posts;
-}
-
 for (const look of ['ios', 'md'] as const) {
   test(`${look}: the whole road of an order, a reload, and a second order within a week`, async ({ app }) => {
     test.setTimeout(180_000);
     mkdirSync(SHOTS, { recursive: true });
     const { page } = app;
     await page.clock.install({ time: NOW });
-    const posts = orderPosts(page);
+    const posts = orderScreen(page).posts();
 
     // Home, welcome look.
     await app.open('/tab/dashboard', look);
@@ -168,7 +158,7 @@ for (const look of ['ios', 'md'] as const) {
     await expect(visible(page, '.profile-missing')).toHaveText(
       'Veuillez renseignez vos informations personnelles',
     );
-    await expect(sendButton(page)).toHaveClass(/button-disabled/);
+    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
     await screen(app, '02-order-empty', look);
 
     // Account, with the address from the search.
@@ -283,15 +273,15 @@ for (const look of ['ios', 'md'] as const) {
       'Nombre de boites',
     ]);
     await visible(page, 'ion-textarea.order-comment textarea').fill(COMMENT);
-    await expect(sendButton(page)).toHaveClass(/button-disabled/);
-    await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-    await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
+    await orderScreen(page).terms().click();
+    await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
     await screen(app, '12-order-filled', look);
 
     // Confirmation, first order: no reminder line.
-    await sendButton(page).click();
-    await expect(confirmPopup(page)).toBeVisible();
-    await expect(confirmPopup(page).locator('.alert-message')).toHaveText(
+    await orderScreen(page).sendButton().click();
+    await expect(orderScreen(page).confirmPopup()).toBeVisible();
+    await expect(orderScreen(page).confirmPopup().locator('.alert-message')).toHaveText(
       'Voulez-vous valider cette commande auprès de votre opticien\u00a0?',
     );
     await app.settle();
@@ -300,7 +290,7 @@ for (const look of ['ios', 'md'] as const) {
     const created = page.waitForResponse(
       (r) => r.request().method() === 'POST' && r.url().endsWith('/api/orders'),
     );
-    await confirmPopup(page).locator('button', { hasText: 'Oui' }).click();
+    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
     const answer = await created;
     expect(answer.status()).toBe(201);
     const { id } = (await answer.json()) as { id: string };
@@ -412,18 +402,18 @@ for (const look of ['ios', 'md'] as const) {
     // The optician of the first order stays.
     await expect(visible(page, 'ion-button.edit-optician')).toHaveCount(0);
     await fillValues(page);
-    await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-    await sendButton(page).click();
-    await expect(confirmPopup(page)).toBeVisible();
-    const message = confirmPopup(page).locator('.alert-message');
+    await orderScreen(page).terms().click();
+    await orderScreen(page).sendButton().click();
+    await expect(orderScreen(page).confirmPopup()).toBeVisible();
+    const message = orderScreen(page).confirmPopup().locator('.alert-message');
     await expect(message).toContainText('Voulez-vous valider cette commande auprès de votre opticien\u00a0?');
     await expect(message).toContainText('Pour rappel, vous avez déjà effectué une commande le 10/03/2026');
     await expect(message.locator('b, strong')).toHaveText('10/03/2026');
     await app.settle();
     await expectAccessible(page, `${look} confirm popup with reminder`);
     await page.screenshot({ path: `${SHOTS}/${look}-18-confirm-reminder.png` });
-    await confirmPopup(page).locator('button', { hasText: 'Non' }).click();
-    await expect(confirmPopup(page)).toHaveCount(0);
+    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Non' }).click();
+    await expect(orderScreen(page).confirmPopup()).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/order$/);
     expect(posts).toHaveLength(1);
     expect(await storedJson(page, 'lastOrders')).toHaveLength(1);

@@ -15,7 +15,7 @@ import {
   storedText,
 } from './support/store';
 import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from './support/samples';
-import { expectNearbyFailure } from './support/screens';
+import { expectNearbyFailure, orderScreen } from './support/screens';
 
 // Each case is a test of its own, in a fresh browser context; the cases spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -383,16 +383,8 @@ test.describe('every endpoint answering badly ends in its message or silence', (
 async function sendOrder(app: CaseDriver): Promise<void> {
   const { page } = app;
   await app.open('/tab/order', 'md');
-  const select = (label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
-  await select('Correction').selectOption({ label: '-1.75' });
-  await select('Rayon').selectOption({ label: '8.9' });
-  await expect(select('Diamètre')).toHaveValue(/.+/);
-  await select('Nombre de boites').selectOption({ label: '2' });
-  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-  await visible(page, 'ion-button.send-order').click();
-  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
-  await expect(confirm).toBeVisible();
-  await confirm.locator('button', { hasText: 'Oui' }).click();
+  await orderScreen(page).fillHydra();
+  await orderScreen(page).send();
 }
 
 test('the harness sees an uncaught error and an unhandled rejection', async ({ browser }, info) => {
