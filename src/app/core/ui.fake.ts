@@ -1,18 +1,31 @@
 // Fakes of the screen vocabulary for controller tests.
 import type { AlertOptions, ConfirmOptions, Legal, Navigation, Popups, StateName } from './ui';
 
+const unanswered: string[] = [];
+
+/** The confirm popups shown with no answer queued since the last call, which empties the list. */
+export function takeUnansweredConfirms(): string[] {
+  return unanswered.splice(0);
+}
+
 export class FakePopups implements Popups {
   events: string[] = [];
   confirms: ConfirmOptions[] = [];
   alerts: AlertOptions[] = [];
   toasts: string[] = [];
   loading: string | null = null;
-  /** Answers given to the next confirm popups, in order; true when the list runs out. */
+  /** Answers given to the next confirm popups, in order. */
   answers: boolean[] = [];
   confirm(options: ConfirmOptions): Promise<boolean> {
     this.confirms.push(options);
     this.events.push(`confirm:${options.title}`);
-    return Promise.resolve(this.answers.length ? this.answers.shift()! : true);
+    // No default answer: a test that did not say what the user answers must not pass on a guess.
+    // Kept as well as thrown: the code under test may catch the failure and carry on.
+    if (!this.answers.length) {
+      unanswered.push(options.title);
+      throw new Error(`No answer queued for the confirm popup "${options.title}"`);
+    }
+    return Promise.resolve(this.answers.shift()!);
   }
   alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);

@@ -655,6 +655,7 @@ describe('OrderCtrl: sending', () => {
     expect(w.ctrl.canSend).toBe(true);
 
     w.events.length = 0;
+    w.popups.answers = [true];
     await w.ctrl.confirmOrder();
     expect(w.events).toEqual([
       'confirm',
@@ -693,6 +694,7 @@ describe('OrderCtrl: sending', () => {
     expect(w.customer.lastOrders).toHaveLength(1);
     expect(w.scheduled).toHaveLength(1);
     expect(w.ctrl.canSend).toBe(false);
+    w.popups.answers = [true];
     await w.ctrl.confirmOrder();
     expect(w.fetch.requests).toHaveLength(1);
     expect(w.customer.lastOrders).toHaveLength(1);
