@@ -46,7 +46,8 @@ function runs(html: string): number {
 }
 
 describe('the hostile-markup corpus', () => {
-  it('holds at least 100 vectors, and raw markup does run in this DOM', () => {
+  // A fresh DOM for each of the hundred vectors: seconds on a loaded machine.
+  it('holds at least 100 vectors, and raw markup does run in this DOM', { timeout: 30_000 }, () => {
     expect(XSS_VECTORS.length).toBeGreaterThanOrEqual(100);
     // The harness can see a run: handlers fire when the markup is not sanitised.
     expect(XSS_VECTORS.filter((v) => runs(v) > 0).length).toBeGreaterThan(5);
