@@ -9,7 +9,7 @@ import { createLogger } from '../src/app/core/logger';
 import { FakeFetch } from '../src/app/platform/memory';
 import type { Order, ProductLine, ReceivedProduct } from '../src/app/records';
 import { LensOfferService } from '../src/app/services/LensOfferService';
-import { TEST_CONFIG } from '../test/config';
+import { TEST_CONFIG } from '../test/data/config';
 
 const SAMPLE_PRODUCTS = 111;
 const SAMPLE_LINES = 18;

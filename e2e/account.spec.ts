@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { seedStore, storedJson } from './support/store';
-import { NEW_CUSTOMER } from './support/samples';
+import { NEW_CUSTOMER } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
 const STORED = {

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, visible } from './support/driver';
 import { openOrder, orderScreen } from './support/screens';
 import { seedStore, storedJson } from './support/store';
-import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN } from './support/samples';
+import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
 const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 };

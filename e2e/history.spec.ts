@@ -2,7 +2,7 @@
 // read-only recap in the same tab.
 import { test, expect, visible, type Look } from './support/driver';
 import { seedStore } from './support/store';
-import { DEMO_VARIANTS, NEW_CUSTOMER as CUSTOMER, storedOrder } from './support/samples';
+import { DEMO_VARIANTS, NEW_CUSTOMER as CUSTOMER, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
 const OPTICIAN = { id: 'optician-7', name: 'Optique <b>du Marais</b>' };

@@ -3,7 +3,7 @@
 // clock, from what the key-value store holds.
 import { test, expect, visible, type Look } from './support/driver';
 import { seedStore } from './support/store';
-import { DEMO_VARIANTS, storedOrder } from './support/samples';
+import { DEMO_VARIANTS, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
 // Ordered on 10 March 2026 at 14:32, Paris time; daily lenses, one box of 30: out on 9 April.

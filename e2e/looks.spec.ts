@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './support/a11y';
 import { expect, shows, test, visible, type AppDriver, type Look } from './support/driver';
 import { seedStoreTexts, storeTexts, writeStoreTexts } from './support/store';
-import { NEW_CUSTOMER, SAMPLE_OPTICIAN } from './support/samples';
+import { NEW_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
 import { cutTexts, touchTargets } from './support/measure';
 import { longShot, SHOTS } from './support/shots';
 

@@ -7,7 +7,7 @@ import type { Page, Route } from '@playwright/test';
 import { demo, test, expect, visible, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { STORE_KEYS, seedStore, type StoredState } from './support/store';
-import { DEMO_VARIANTS, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from './support/samples';
+import { DEMO_VARIANTS, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
 const LOOKS: Look[] = ['md', 'ios'];

@@ -5,7 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { E2E_MAPS_KEY, E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { demo, test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { storedJson, writeStore } from './support/store';
-import { storedOrder } from './support/samples';
+import { storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 import { expectNearbyFailure } from './support/screens';
 const PREVIEW = { latitude: 48.864716, longitude: 2.349014 };

@@ -14,7 +14,7 @@ import {
   storedJson,
   storedText,
 } from './support/store';
-import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from './support/samples';
+import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from '../test/data/browser';
 import { expectNearbyFailure, orderScreen } from './support/screens';
 
 // Each case is a test of its own, in a fresh browser context; the cases spread over the workers.

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visible, type Look } from './support/driver';
 import { seedStore } from './support/store';
-import { DEMO_VARIANTS, storedOrder } from './support/samples';
+import { DEMO_VARIANTS, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
 const LOOKS: Look[] = ['md', 'ios'];

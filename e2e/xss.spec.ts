@@ -5,10 +5,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { runCases, type Case, type CaseDriver } from './support/cases';
-import { XSS_VECTORS } from './corpus/xss';
+import { XSS_VECTORS } from '../test/data/xss';
 import { test, expect, visible } from './support/driver';
 import { writeStore } from './support/store';
-import { storedOrder } from './support/samples';
+import { storedOrder } from '../test/data/browser';
 
 const BATCH = 30; // under the list's 50 rows
 const ALLOWED_TAGS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'BR', 'SPAN', 'SMALL', 'SUP', 'SUB', 'P']);

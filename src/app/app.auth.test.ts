@@ -3,8 +3,8 @@ import { authorizationHeader, backendInterceptor, isBackendAddress } from './app
 import { buildAppConfig } from './app.const';
 import { HttpClient } from './core/http';
 import { FakeFetch } from './platform/memory';
-import { LOOKALIKE_ADDRESSES } from '../../test/lookalikes';
-import { TEST_CONFIG } from '../../test/config';
+import { LOOKALIKE_ADDRESSES } from '../../test/data/lookalikes';
+import { TEST_CONFIG } from '../../test/data/config';
 import { MemoryLogger } from '../../test/memoryLogger';
 
 const BASE = 'https://backend.example.fr';

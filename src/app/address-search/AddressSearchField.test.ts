@@ -9,7 +9,7 @@ import { provide, resetServices } from '../services/registry';
 import AddressSearchField from './AddressSearchField.vue';
 import { fakeMaps, type FakeMaps } from './fakeMaps';
 import { resetMapsLoader } from './mapsLoader';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 
 // Plain stand-ins for the Ionic elements: the widget's wiring is under test, not Ionic.
 const plain = (tag: string, emits: string[] = []) =>

@@ -2,11 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
 import { FakeNavigation } from '../core/ui.fake';
 import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
-import { eye, order, sources } from '../order/orderSummary.fixtures';
+import { eye, order, sources } from '../../../test/data/orders';
 import type { Order } from '../records';
 import { CardCtrl } from './CardCtrl';
 import { CardOrderCtrl } from './CardOrderCtrl';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 beforeAll(() => setAppConfig(TEST_CONFIG));

@@ -14,7 +14,7 @@ import {
   productLineImage,
   productTypeLabel,
 } from './index';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 
 const BASE = TEST_CONFIG.backend.url;
 const OFFER = { id: '5a1b2c3d4e5f60718293a4b5', packaging: 30, type: 'MM' } as LensOffer;

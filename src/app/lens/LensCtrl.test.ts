@@ -4,7 +4,7 @@ import { MemoryKeyValue } from '../platform/memory';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
 import type { LensOfferService } from '../services/LensOfferService';
-import { line, loadedCatalogue, product } from './fixtures.test-data';
+import { line, loadedCatalogue, product } from '../../../test/data/lenses';
 import { calendarPicture, LensCtrl } from './LensCtrl';
 import { MemoryLogger } from '../../../test/memoryLogger';
 

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
 import { FakeNavigation } from '../core/ui.fake';
 import type { LensOfferService } from '../services/LensOfferService';
-import { line, loadedCatalogue, product } from './fixtures.test-data';
+import { line, loadedCatalogue, product } from '../../../test/data/lenses';
 import { LensFilterCtrl, lensOfferOrder } from './LensFilterCtrl';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 let catalogue: LensOfferService;

@@ -5,9 +5,9 @@ import { MemoryKeyValue } from '../platform/memory';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';
 import type { LensOfferService } from '../services/LensOfferService';
-import { loadedCatalogue, product } from './fixtures.test-data';
+import { loadedCatalogue, product } from '../../../test/data/lenses';
 import { LensSelectionCtrl, readPackaging, UNAVAILABLE_TEXT } from './LensSelectionCtrl';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 let catalogue: LensOfferService;

@@ -14,7 +14,7 @@ import {
   logoUrl,
   type OpticianLookup,
 } from './OpticianCtrl';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 const KEY = TEST_CONFIG.geo.apiKey;

@@ -3,10 +3,10 @@ import { setAppConfig } from '../app.const';
 import { CardCtrl } from '../card/CardCtrl';
 import { FakeNavigation } from '../core/ui.fake';
 import type { EyeOrder, LensOffer, Order } from '../records';
-import { DAILY_30, DAILY_90, MONTHLY_1, eye, order, sources } from './orderSummary.fixtures';
+import { DAILY_30, DAILY_90, MONTHLY_1, eye, order, sources } from '../../../test/data/orders';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';
 import { addressLines, valuesTable } from './orderSummary';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 beforeAll(() => setAppConfig(TEST_CONFIG));

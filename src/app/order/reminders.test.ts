@@ -7,7 +7,7 @@ import { computeDepletionDate } from '../services/depletion';
 import { KeyValueStore } from '../services/KeyValueStore';
 import { readKeptReminders } from './keptReminders';
 import { Reminders } from './reminders';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 const daily: LensOffer = {

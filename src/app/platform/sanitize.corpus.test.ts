@@ -3,7 +3,7 @@
 // runs scripts and event handlers: the raw markup does run there, the sanitised one never does.
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { XSS_VECTORS } from '../../../e2e/corpus/xss';
+import { XSS_VECTORS } from '../../../test/data/xss';
 import { ALLOWED_TAGS, markupText, sanitizeMarkup } from './sanitize';
 
 // jsdom ships no types; only what is used here.

@@ -3,7 +3,7 @@ import { HttpClient } from '../core/http';
 import { FakeFetch, type FakeRoute } from '../platform/memory';
 import type { ProductLine, ReceivedProduct } from '../records';
 import { LensOfferService, packagingSuffix } from './LensOfferService';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = TEST_CONFIG.backend.url;

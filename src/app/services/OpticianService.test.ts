@@ -5,7 +5,7 @@ import { MemoryOpticianStore, openOpticianStore } from '../platform/dexie/optici
 import { FakeFetch } from '../platform/memory';
 import type { ReceivedOptician } from '../records';
 import { OpticianService, type OpticianStore, type StoredOptician } from './OpticianService';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = TEST_CONFIG.backend.url;

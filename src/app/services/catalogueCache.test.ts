@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_CONFIG } from '../../../test/config';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { HttpClient } from '../core/http';
 import { MemoryLogger } from '../../../test/memoryLogger';
 import { FakeFetch, MemoryKeyValue } from '../platform/memory';

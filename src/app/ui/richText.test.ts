@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { richTextHtml } from './richText';
-import { XSS_VECTORS } from '../../../e2e/corpus/xss';
+import { XSS_VECTORS } from '../../../test/data/xss';
 
 describe('richTextHtml', () => {
   it.each([

@@ -1,6 +1,6 @@
 // Small catalogue and orders shared by the summary screens' tests.
-import type { EyeOrder, LensOffer, Optician, Order } from '../records';
-import { LENS_TYPES } from '../services/LensOfferService';
+import type { EyeOrder, LensOffer, Optician, Order } from '../../src/app/records';
+import { LENS_TYPES } from '../../src/app/services/LensOfferService';
 
 export const variant = (id: string, packaging: number, type: string, name: string): LensOffer => ({
   id,

@@ -1,11 +1,11 @@
 // Small catalogue for the lens screen tests, loaded through the real catalogue service so the
 // variant names carry the same packaging suffixes as in the app.
-import { HttpClient } from '../core/http';
-import { FakeFetch } from '../platform/memory';
-import type { ProductLine, ReceivedProduct } from '../records';
-import { LensOfferService } from '../services/LensOfferService';
-import { TEST_CONFIG } from '../../../test/config';
-import { MemoryLogger } from '../../../test/memoryLogger';
+import { HttpClient } from '../../src/app/core/http';
+import { FakeFetch } from '../../src/app/platform/memory';
+import type { ProductLine, ReceivedProduct } from '../../src/app/records';
+import { LensOfferService } from '../../src/app/services/LensOfferService';
+import { TEST_CONFIG } from './config';
+import { MemoryLogger } from '../memoryLogger';
 
 export function product(
   over: Partial<ReceivedProduct> & Pick<ReceivedProduct, 'id' | 'name'>,

@@ -1,5 +1,5 @@
 // The settings the unit tests and benchmarks run with. Kept out of src/ so no build can ship them.
-import { buildAppConfig, type AppConfig } from '../src/app/app.const';
+import { buildAppConfig, type AppConfig } from '../../src/app/app.const';
 
 export const TEST_CONFIG: AppConfig = buildAppConfig({
   VISTARO_BACKEND_URL: 'https://backend.example.fr',
