@@ -3,7 +3,7 @@ import { markRaw, reactive } from 'vue';
 import { backendInterceptor } from './app.auth';
 import { appConfig } from './app.const';
 import { HttpClient } from './core/http';
-import { logger } from './core/logger';
+import { logger, type Logger } from './core/logger';
 import { OrderService } from './order/OrderService';
 import { Reminders } from './order/reminders';
 import { lazyOpticianStore } from './platform/dexie/lazyOpticianStore';
@@ -15,7 +15,8 @@ import { LensOfferService } from './services/LensOfferService';
 import { OpticianService } from './services/OpticianService';
 import { provide, service } from './services/registry';
 
-export function installServices(platform: Platform): void {
+/** Wires the services over a platform; tests hand in a logger that keeps what is written. */
+export function installServices(platform: Platform, log: Logger = logger()): void {
   const keyValueReady = () => service('keyValue').ready();
   // What is raw is decided here and in main.ts, once (see ui/useScreenCtrl.ts). The platform's ports
   // are handed to screens one by one, so each is marked, not just the record that holds them.
@@ -23,18 +24,18 @@ export function installServices(platform: Platform): void {
   provide('platform', markRaw(platform));
   provide('http', () => {
     const http = new HttpClient(platform.fetch);
-    http.addInterceptor(backendInterceptor(appConfig, logger()));
+    http.addInterceptor(backendInterceptor(appConfig, log));
     return markRaw(http);
   });
-  provide('keyValue', () => markRaw(new KeyValueStore(platform.keyValue, logger())));
+  provide('keyValue', () => markRaw(new KeyValueStore(platform.keyValue, log)));
   // The catalogue is read-only once loaded and large: no reactive proxies over it.
   provide('lensOffers', () =>
     markRaw(
       new LensOfferService(
         service('http'),
         appConfig,
-        logger(),
-        new CatalogueCache(service('keyValue'), keyValueReady, logger()),
+        log,
+        new CatalogueCache(service('keyValue'), keyValueReady, log),
       ),
     ),
   );
@@ -42,10 +43,10 @@ export function installServices(platform: Platform): void {
   provide(
     'customer',
     () =>
-      reactive(new CustomerService(service('keyValue'), service('lensOffers'), logger())) as CustomerService,
+      reactive(new CustomerService(service('keyValue'), service('lensOffers'), log)) as CustomerService,
   );
   provide('opticians', () =>
-    markRaw(new OpticianService(lazyOpticianStore(logger()), service('http'), appConfig, logger())),
+    markRaw(new OpticianService(lazyOpticianStore(log), service('http'), appConfig, log)),
   );
   provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
   // The start-up's re-arming may come before the tab shell has loaded the store: both wait for the
@@ -62,7 +63,7 @@ export function installServices(platform: Platform): void {
         store: service('keyValue'),
         storeReady: keyValueReady,
         clock: platform.clock,
-        log: logger(),
+        log: log,
       }),
     ),
   );

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeNavigation } from '../core/ui.fake';
-import { MemoryKeyValue } from '../platform/memory';
-import { CustomerService } from '../services/CustomerService';
-import { KeyValueStore } from '../services/KeyValueStore';
+import type { FakeNavigation } from '../core/ui.fake';
+import type { CustomerService } from '../services/CustomerService';
 import type { LensOfferService } from '../services/LensOfferService';
-import { line, loadedCatalogue, product } from '../../../test/data/lenses';
+import { line, product } from '../../../test/data/lenses';
+import { memoryApp } from '../../../test/memoryApp';
+import type { MemoryLogger } from '../../../test/memoryLogger';
 import { calendarPicture, LensCtrl } from './LensCtrl';
-import { MemoryLogger } from '../../../test/memoryLogger';
 
 let catalogue: LensOfferService;
 let customer: CustomerService;
@@ -14,18 +13,18 @@ let nav: FakeNavigation;
 let log: MemoryLogger;
 
 beforeEach(async () => {
-  catalogue = await loadedCatalogue(
-    [
-      product({ id: 'p1', name: 'Daily', type: 'J', productLineId: 'l1', packaging: [1, 30] }),
-      product({ id: 'p2', name: 'Monthly', type: 'M', productLineId: 'l2', packaging: [6] }),
-      product({ id: 'p3', name: 'Fortnight', type: 'MM', productLineId: 'l3', packaging: [6] }),
-      product({ id: 'p4', name: 'Again', type: 'MM', productLineId: 'l4', packaging: [6] }),
-    ],
-    [line('l1', 'One', 30), line('l2', 'Two', 10), line('l3', 'Three', 20), line('l4', 'Four', 10)],
-  );
-  log = new MemoryLogger();
-  customer = new CustomerService(new KeyValueStore(new MemoryKeyValue(), log), catalogue, log);
-  nav = new FakeNavigation();
+  const app = await memoryApp({
+    catalogue: {
+      products: [
+        product({ id: 'p1', name: 'Daily', type: 'J', productLineId: 'l1', packaging: [1, 30] }),
+        product({ id: 'p2', name: 'Monthly', type: 'M', productLineId: 'l2', packaging: [6] }),
+        product({ id: 'p3', name: 'Fortnight', type: 'MM', productLineId: 'l3', packaging: [6] }),
+        product({ id: 'p4', name: 'Again', type: 'MM', productLineId: 'l4', packaging: [6] }),
+      ],
+      lines: [line('l1', 'One', 30), line('l2', 'Two', 10), line('l3', 'Three', 20), line('l4', 'Four', 10)],
+    },
+  });
+  ({ lensOffers: catalogue, customer, navigation: nav, log } = app);
 });
 
 const ctrl = (eye = 'rightEye') => new LensCtrl(eye, catalogue, customer, nav, log);

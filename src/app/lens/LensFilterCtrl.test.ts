@@ -1,46 +1,45 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig } from '../app.const';
-import { FakeNavigation } from '../core/ui.fake';
+import type { FakeNavigation } from '../core/ui.fake';
 import type { LensOfferService } from '../services/LensOfferService';
-import { line, loadedCatalogue, product } from '../../../test/data/lenses';
+import { line, product } from '../../../test/data/lenses';
+import { memoryApp } from '../../../test/memoryApp';
+import type { MemoryLogger } from '../../../test/memoryLogger';
 import { LensFilterCtrl, lensOfferOrder } from './LensFilterCtrl';
-import { TEST_CONFIG } from '../../../test/data/config';
-import { MemoryLogger } from '../../../test/memoryLogger';
 
 let catalogue: LensOfferService;
 let nav: FakeNavigation;
 let log: MemoryLogger;
 
 beforeEach(async () => {
-  setAppConfig(TEST_CONFIG);
-  nav = new FakeNavigation();
-  log = new MemoryLogger();
-  catalogue = await loadedCatalogue(
-    [
-      product({ id: 'p1', name: 'Zeta Daily', type: 'J', productLineId: 'pl-a', packaging: [90, 30, 180] }),
-      product({ id: 'p2', name: 'Alpha Monthly', type: 'M', productLineId: 'pl-b', packaging: [6] }),
-      product({
-        id: 'p3',
-        name: 'Plano Colour',
-        type: 'J',
-        productLineId: 'pl-b',
-        packaging: [10],
-        withoutCorrection: true,
-      }),
-      product({ id: 'p4', name: 'Beta Daily', type: 'J', productLineId: 'pl-a', packaging: [1] }),
-      product({
-        id: 'p5',
-        name: 'Aqua Plano',
-        type: 'J',
-        productLineId: 'pl-a',
-        packaging: [30],
-        withoutCorrection: true,
-      }),
-      product({ id: 'p6', name: 'ébène Daily', type: 'J', productLineId: 'pl-b', packaging: [30] }),
-      product({ id: 'p7', name: 'Line J item', type: 'M', productLineId: 'J', packaging: [30] }),
-    ],
-    [line('pl-a', 'Ligne A', 2), line('pl-b', 'Ligne B', 1), line('J', 'Not a type', 3)],
-  );
+  const app = await memoryApp({
+    catalogue: {
+      products: [
+        product({ id: 'p1', name: 'Zeta Daily', type: 'J', productLineId: 'pl-a', packaging: [90, 30, 180] }),
+        product({ id: 'p2', name: 'Alpha Monthly', type: 'M', productLineId: 'pl-b', packaging: [6] }),
+        product({
+          id: 'p3',
+          name: 'Plano Colour',
+          type: 'J',
+          productLineId: 'pl-b',
+          packaging: [10],
+          withoutCorrection: true,
+        }),
+        product({ id: 'p4', name: 'Beta Daily', type: 'J', productLineId: 'pl-a', packaging: [1] }),
+        product({
+          id: 'p5',
+          name: 'Aqua Plano',
+          type: 'J',
+          productLineId: 'pl-a',
+          packaging: [30],
+          withoutCorrection: true,
+        }),
+        product({ id: 'p6', name: 'ébène Daily', type: 'J', productLineId: 'pl-b', packaging: [30] }),
+        product({ id: 'p7', name: 'Line J item', type: 'M', productLineId: 'J', packaging: [30] }),
+      ],
+      lines: [line('pl-a', 'Ligne A', 2), line('pl-b', 'Ligne B', 1), line('J', 'Not a type', 3)],
+    },
+  });
+  ({ lensOffers: catalogue, navigation: nav, log } = app);
 });
 
 const ctrl = (filter: string) => new LensFilterCtrl('rightEye', filter, catalogue, nav, log, 'fr-FR');

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig } from '../app.const';
-import { FakeNavigation, FakePopups } from '../core/ui.fake';
-import { MemoryKeyValue } from '../platform/memory';
-import { CustomerService } from '../services/CustomerService';
-import { KeyValueStore } from '../services/KeyValueStore';
+import type { FakeNavigation, FakePopups } from '../core/ui.fake';
+import type { MemoryKeyValue } from '../platform/memory';
+import type { CustomerService } from '../services/CustomerService';
+import type { KeyValueStore } from '../services/KeyValueStore';
 import type { LensOfferService } from '../services/LensOfferService';
-import { loadedCatalogue, product } from '../../../test/data/lenses';
+import { product } from '../../../test/data/lenses';
+import { memoryApp } from '../../../test/memoryApp';
+import type { MemoryLogger } from '../../../test/memoryLogger';
 import { LensSelectionCtrl, readPackaging, UNAVAILABLE_TEXT } from './LensSelectionCtrl';
-import { TEST_CONFIG } from '../../../test/data/config';
-import { MemoryLogger } from '../../../test/memoryLogger';
 
 let catalogue: LensOfferService;
 let backing: MemoryKeyValue;
@@ -19,21 +18,16 @@ let nav: FakeNavigation;
 let log: MemoryLogger;
 
 beforeEach(async () => {
-  setAppConfig(TEST_CONFIG);
-  catalogue = await loadedCatalogue(
-    [
-      product({ id: 'p1', name: 'Daily', type: 'J', packaging: [30, 90, 180] }),
-      product({ id: 'p2', name: 'Other', packaging: [90] }),
-    ],
-    [],
-  );
-  backing = new MemoryKeyValue();
-  log = new MemoryLogger();
-  store = new KeyValueStore(backing, log);
-  customer = new CustomerService(store, catalogue, log);
-  popups = new FakePopups();
-  nav = new FakeNavigation();
-  log.clear();
+  const app = await memoryApp({
+    catalogue: {
+      products: [
+        product({ id: 'p1', name: 'Daily', type: 'J', packaging: [30, 90, 180] }),
+        product({ id: 'p2', name: 'Other', packaging: [90] }),
+      ],
+    },
+  });
+  ({ lensOffers: catalogue, keyValue: store, customer, popups, navigation: nav, log } = app);
+  backing = app.platform.keyValue;
 });
 
 const ctrl = (eye: string, id: string, packaging: string) =>
