@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { markRaw, shallowRef } from 'vue';
-import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
-import { MemoryKeyValue } from '../platform/memory';
 import type { Customer } from '../records';
-import { CustomerService } from '../services/CustomerService';
-import { KeyValueStore } from '../services/KeyValueStore';
 import type { PlaceComponent } from '../address-search/mapsLoader';
 import { readPlace } from '../address-search/mapsReplies';
 import { useScreenCtrl } from '../ui/useScreenCtrl';
 import { AccountCtrl, formatDateText, parseDateText } from './AccountCtrl';
-import { MemoryLogger } from '../../../test/memoryLogger';
-
-const noCatalogue = { offers: [], findOffer: () => undefined };
+import { memoryApp } from '../../../test/memoryApp';
 
 const STORED: Customer = {
   civility: 'Mme',
@@ -24,17 +18,20 @@ const STORED: Customer = {
 };
 
 async function setup(stored?: Customer, backOnSave = true) {
-  const backing = new MemoryKeyValue(stored ? { customer: JSON.stringify(stored) } : {});
-  const log = new MemoryLogger();
-  const store = new KeyValueStore(backing, log);
-  await store.load();
-  const customers = new CustomerService(store, noCatalogue, log);
-  const popups = new FakePopups();
-  const navigation = new FakeNavigation();
+  const app = await memoryApp({ stored: stored ? { customer: JSON.stringify(stored) } : {} });
+  const { log, customer: customers, popups, navigation, legal } = app;
   navigation.flag = backOnSave;
-  const legal = new FakeLegal();
   const ctrl = new AccountCtrl(customers, popups, navigation, legal, log);
-  return { backing, store, log, customers, popups, navigation, legal, ctrl };
+  return {
+    backing: app.platform.keyValue,
+    store: app.keyValue,
+    log,
+    customers,
+    popups,
+    navigation,
+    legal,
+    ctrl,
+  };
 }
 
 const comp = (kind: string, short: string, long = `${short} (long)`): PlaceComponent => ({
@@ -159,13 +156,15 @@ describe('filling the address from a place', () => {
 
 describe('the birth date', () => {
   it('"YYYY-MM-DD" is local midnight of that day, written in UTC and read back the same', async () => {
-    const { ctrl, store, customers, log } = await setup({ ...STORED, birthday: undefined });
+    const { ctrl, store, backing, customers } = await setup({ ...STORED, birthday: undefined });
     ctrl.birthdayText = '1990-05-17';
     expect(ctrl.newCustomer.birthday).toEqual(new Date(1990, 4, 17, 0, 0, 0, 0));
     expect(ctrl.birthdayText).toBe('1990-05-17');
     ctrl.submit();
     expect(JSON.parse(store.readText('customer')!).birthday).toBe('1990-05-16T22:00:00.000Z');
-    const again = new CustomerService(store, noCatalogue, log);
+    // A restart over what the phone kept.
+    await store.flush();
+    const again = (await memoryApp({ stored: Object.fromEntries(backing.data) })).customer;
     expect(again.customer.birthday).toEqual(customers.customer.birthday);
     expect(formatDateText(again.customer.birthday)).toBe('1990-05-17');
   });
