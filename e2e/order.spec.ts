@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, visible } from './support/driver';
 import { openOrder, orderScreen } from './support/screens';
 import { STORE_KEYS, lensOfferIdKey, seedStore, storedJson, storedText } from './support/store';
-import { ORDER_FIELDS, SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from '../test/data/browser';
+import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from '../test/data/browser';
+import { ORDER_FIELDS } from '../test/data/orders';
 import { SHOTS, longShot } from './support/shots';
 
 const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 }; // monthly, two radii

@@ -9,7 +9,8 @@ import { expectAccessible } from './support/a11y';
 import { test, expect, visible, shows, demo, type AppDriver, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { storedJson } from './support/store';
-import { NEW_CUSTOMER as CUSTOMER, ORDER_FIELDS } from '../test/data/browser';
+import { NEW_CUSTOMER as CUSTOMER } from '../test/data/browser';
+import { ORDER_FIELDS } from '../test/data/orders';
 import { longShot } from './support/shots';
 
 const SHOTS = process.env.VISTARO_ROAD_SHOTS || 'test-results/shots/road';

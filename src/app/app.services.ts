@@ -42,8 +42,7 @@ export function installServices(platform: Platform, log: Logger = logger()): voi
   // The customer state is observed by the screens: every change, whoever makes it, shows at once.
   provide(
     'customer',
-    () =>
-      reactive(new CustomerService(service('keyValue'), service('lensOffers'), log)) as CustomerService,
+    () => reactive(new CustomerService(service('keyValue'), service('lensOffers'), log)) as CustomerService,
   );
   provide('opticians', () =>
     markRaw(new OpticianService(lazyOpticianStore(log), service('http'), appConfig, log)),

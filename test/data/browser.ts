@@ -28,18 +28,6 @@ export const SAMPLE_OPTICIAN = (
   JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { id: string; name: string }[]
 )[0];
 
-/** The fields of an order, in the order the app sends and keeps them. */
-export const ORDER_FIELDS = [
-  'opticianId',
-  'lensOffer',
-  'customer',
-  'oneBoxTwoEyes',
-  'leftEye',
-  'rightEye',
-  'comment',
-  'date',
-];
-
 /** Catalogue variants of the demo backend used by the tests. */
 export const DEMO_VARIANTS = {
   /** "Optalis Jour Aqua", daily lenses, boxes of 30. */

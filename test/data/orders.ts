@@ -18,6 +18,18 @@ export const DAILY_90 = variant('aa01', 90, 'J', 'Daily Clear  90');
 export const MONTHLY_1 = variant('bb02', 1, 'M', 'Monthly Toric');
 export const OFFERS = [DAILY_30, DAILY_90, MONTHLY_1];
 
+/** The fields of an order, in the order the app sends and keeps them. */
+export const ORDER_FIELDS = [
+  'opticianId',
+  'lensOffer',
+  'customer',
+  'oneBoxTwoEyes',
+  'leftEye',
+  'rightEye',
+  'comment',
+  'date',
+];
+
 export const eye = (o: Partial<EyeOrder> = {}): EyeOrder => ({
   power: null,
   radius: null,

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { orderRecord, parseInstant } from './json';
 import { toJson } from '../../../test/json';
+import { ORDER_FIELDS, eye } from '../../../test/data/orders';
 import { reviveCustomer } from './json';
 import type { Order } from '../records';
 
-const blank = {
-  power: null,
-  radius: null,
-  diameter: null,
-  color: null,
-  addPower: null,
-  cylinder: null,
-  axis: null,
-  quantity: 0,
-};
+const blank = eye();
 
 function oneBoxOrder(): Order {
   return {
@@ -61,16 +53,7 @@ describe('JSON form of the records', () => {
       lensOffer: { rightEye: {}, leftEye: {} },
       opticianId: 'z',
     } as unknown as Order;
-    expect(Object.keys(orderRecord(shuffled))).toEqual([
-      'opticianId',
-      'lensOffer',
-      'customer',
-      'oneBoxTwoEyes',
-      'leftEye',
-      'rightEye',
-      'comment',
-      'date',
-    ]);
+    expect(Object.keys(orderRecord(shuffled))).toEqual(ORDER_FIELDS);
     expect(Object.keys(orderRecord(shuffled).rightEye)).toEqual(Object.keys(blank));
     expect(Object.keys(orderRecord(shuffled).lensOffer)).toEqual(['leftEye', 'rightEye']);
   });

@@ -6,6 +6,7 @@ import type { Customer, LensOffer, Optician, Order } from '../records';
 import { CustomerService } from './CustomerService';
 import { KeyValueStore } from './KeyValueStore';
 import { MemoryLogger } from '../../../test/memoryLogger';
+import { ORDER_FIELDS } from '../../../test/data/orders';
 
 function variant(id: string, packaging: number, type = 'J'): LensOffer {
   return {
@@ -341,16 +342,7 @@ describe('CustomerService operations', () => {
       '2024-03-10T13:32:00.000Z',
       '2024-04-10T13:32:00.000Z',
     ]);
-    expect(Object.keys(written[0])).toEqual([
-      'opticianId',
-      'lensOffer',
-      'customer',
-      'oneBoxTwoEyes',
-      'leftEye',
-      'rightEye',
-      'comment',
-      'date',
-    ]);
+    expect(Object.keys(written[0])).toEqual(ORDER_FIELDS);
     expect(written[0].leftEye.cylinder).toBeNull();
     expect(written[0].lensOffer.leftEye).toEqual({});
   });

@@ -4,6 +4,7 @@ import { FakeFetch, type FakeRoute } from '../platform/memory';
 import type { ProductLine, ReceivedProduct } from '../records';
 import { LensOfferService, packagingSuffix } from './LensOfferService';
 import { TEST_CONFIG } from '../../../test/data/config';
+import { eye } from '../../../test/data/orders';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = TEST_CONFIG.backend.url;
@@ -244,16 +245,7 @@ describe('LensOfferService look-ups', () => {
         axis: null,
         quantity: 1,
       },
-      leftEye: {
-        power: null,
-        radius: null,
-        diameter: null,
-        color: null,
-        addPower: null,
-        cylinder: null,
-        axis: null,
-        quantity: 0,
-      },
+      leftEye: eye(),
       comment: null,
       date: new Date(2024, 2, 10, 14, 32),
     };
