@@ -125,7 +125,7 @@ for (const look of ['md', 'ios'] as const) {
     expect(await stored(page, 'leftEye')).toEqual([null, null]);
 
     await rows(page).filter({ hasText: 'Optalis Hydra XR   3' }).click();
-    await app.settle();
+    await expect(visible(page, 'ion-card-title')).toHaveText('Optalis Hydra XR   3');
     await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
     await expect(page).toHaveURL(/#\/tab\/order$/);
     await expect(visible(page, '.lens-block.leftEye')).toContainText('Optalis Hydra XR 3');
@@ -152,7 +152,7 @@ for (const look of ['md', 'ios'] as const) {
     const monthly = rows(page).filter({ hasText: 'Optalis Hydra   6' });
     await expect(monthly.locator('p')).toHaveText(['Mensuelles', '6 lentilles par boite']);
     await monthly.click();
-    await app.settle();
+    await expect(visible(page, 'ion-card-title')).toHaveText('Optalis Hydra   6');
     await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
     await expect(page).toHaveURL(/#\/tab\/order$/);
     await expect(visible(page, '.lens-block.rightEye')).toContainText('Optalis Hydra 6');

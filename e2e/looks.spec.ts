@@ -285,7 +285,7 @@ for (const look of ['ios', 'md'] as const) {
       });
       // The legal documents keep their own colours.
       await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();
-      await app.settle();
+      await expect(page).toHaveURL(/#\/tab\/dashboard$/);
       const opened = page.waitForEvent('popup');
       await visible(page, 'ion-button.about-button').click();
       const doc = await opened;

@@ -146,7 +146,6 @@ for (const look of LOOKS) {
 
     for (const other of ['Mon opticien', 'Mes lentilles']) {
       await tab(page, other).click();
-      await app.settle();
       await expect(page).not.toHaveURL(/order-details/);
       await tab(page, 'Accueil').click();
       await expect(page).toHaveURL(/#\/tab\/order-details$/);
@@ -166,7 +165,7 @@ for (const look of LOOKS) {
     await expect(visible(page, '.dashboard-gauge')).toBeVisible();
     await app.settle();
     await tab(page, 'Mon opticien').click();
-    await app.settle();
+    await expect(page).toHaveURL(/#\/tab\/optician$/);
     await tab(page, 'Accueil').click();
     await expect(page).toHaveURL(/#\/tab\/dashboard$/);
     await expect(visible(page, '.dashboard-gauge')).toBeVisible();
