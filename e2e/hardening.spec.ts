@@ -5,16 +5,19 @@ import type { Page } from '@playwright/test';
 import { expect, test, visible } from './support/driver';
 import { openOrder, orderScreen } from './support/screens';
 import { seedStore, storedJson } from './support/store';
-import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
+import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, DEMO_LENSES } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
-const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 };
 const HISTORY_NOT_STORED = "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.";
 
 async function seed(page: Page, withOptician = true): Promise<void> {
   await seedStore(
     page,
-    { customer: SAMPLE_CUSTOMER, rightEye: HYDRA, optician: withOptician ? SAMPLE_OPTICIAN : undefined },
+    {
+      customer: SAMPLE_CUSTOMER,
+      rightEye: DEMO_LENSES.hydra,
+      optician: withOptician ? SAMPLE_OPTICIAN : undefined,
+    },
     { once: true },
   );
 }
@@ -175,7 +178,8 @@ for (const [name, power] of hostileRanges) {
     await seed(page);
     await page.route('**/api/products', async (route) => {
       const products = (await (await route.fetch()).json()) as { id: string; size: { power: object[] }[] }[];
-      for (const p of products) if (p.id === HYDRA.id) for (const s of p.size) s.power = [...power];
+      for (const p of products)
+        if (p.id === DEMO_LENSES.hydra.id) for (const s of p.size) s.power = [...power];
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(products) });
     });
     const started = Date.now();

@@ -7,12 +7,16 @@ import type { Page, Route } from '@playwright/test';
 import { demo, test, expect, visible, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { STORE_KEYS, seedStore, type StoredState } from './support/store';
-import { DEMO_VARIANTS, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
+import {
+  DEMO_VARIANTS,
+  SAMPLE_CUSTOMER,
+  SAMPLE_OPTICIAN,
+  storedOrder,
+  DEMO_LENSES,
+} from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
 const LOOKS: Look[] = ['md', 'ios'];
-
-const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 }; // monthly, two radii
 
 /** Stored state written once, before the first start of the page. */
 const seed = (page: Page, state: StoredState) => seedStore(page, state, { once: true });
@@ -131,7 +135,11 @@ async function storedWith(comment: string): Promise<number> {
   return raw.filter((o) => (JSON.parse(o.body) as { comment?: string }).comment === comment).length;
 }
 
-const orderState: StoredState = { customer: SAMPLE_CUSTOMER, rightEye: HYDRA, optician: SAMPLE_OPTICIAN };
+const orderState: StoredState = {
+  customer: SAMPLE_CUSTOMER,
+  rightEye: DEMO_LENSES.hydra,
+  optician: SAMPLE_OPTICIAN,
+};
 
 for (const look of LOOKS) {
   test(`${look}: the recap stays the Accueil tab's screen across tab switches until "Terminer"`, async ({

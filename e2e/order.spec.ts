@@ -4,13 +4,9 @@ import type { Page } from '@playwright/test';
 import { test, expect, visible } from './support/driver';
 import { openOrder, orderScreen } from './support/screens';
 import { STORE_KEYS, lensOfferIdKey, seedStore, storedJson, storedText } from './support/store';
-import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from '../test/data/browser';
+import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN, DEMO_LENSES } from '../test/data/browser';
 import { ORDER_FIELDS } from '../test/data/orders';
 import { SHOTS, longShot } from './support/shots';
-
-const HYDRA = { id: '344a6e837db2b7c59fe6b65c', packaging: 6 }; // monthly, two radii
-const MULTI_TORIC = { id: '507f535f4933bca5e08240dc', packaging: 6 }; // cylinders, axes, additions
-const COLOURS = { id: '5e2a1a1960ff15f33e6a77e3', packaging: 6 }; // four colours
 
 interface Seed {
   customer?: object;
@@ -69,7 +65,7 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
-    await seed(page, { customer: CUSTOMER, right: HYDRA, optician: true });
+    await seed(page, { customer: CUSTOMER, right: DEMO_LENSES.hydra, optician: true });
     const posts = orderScreen(page).posts();
     await openOrder(app, look);
     await expect(visible(page, '.profile-block')).toContainText('Mme. Martin Claire');
@@ -95,7 +91,10 @@ for (const look of ['md', 'ios'] as const) {
     expect(posts).toHaveLength(1);
     const body = posts[0].postDataJSON();
     expect(Object.keys(body)).toEqual(ORDER_FIELDS);
-    expect(body.lensOffer).toEqual({ leftEye: {}, rightEye: { productId: HYDRA.id, packaging: 6 } });
+    expect(body.lensOffer).toEqual({
+      leftEye: {},
+      rightEye: { productId: DEMO_LENSES.hydra.id, packaging: 6 },
+    });
     expect(body.rightEye).toEqual({
       power: -1.75,
       radius: 8.9,
@@ -136,7 +135,7 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
-    await seed(page, { customer: CUSTOMER, right: HYDRA, optician: true });
+    await seed(page, { customer: CUSTOMER, right: DEMO_LENSES.hydra, optician: true });
     const posts = orderScreen(page).posts();
     await page.route('**/api/orders', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }));
     await openOrder(app, look);
@@ -181,7 +180,12 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
-    await seed(page, { customer: CUSTOMER, right: MULTI_TORIC, left: COLOURS, optician: true });
+    await seed(page, {
+      customer: CUSTOMER,
+      right: DEMO_LENSES.multiToric,
+      left: DEMO_LENSES.colours,
+      optician: true,
+    });
     await openOrder(app, look);
     const rowLabels = visible(page, '.grid-row .grid-label');
     await expect(rowLabels).toHaveText([
@@ -259,7 +263,12 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
-    await seed(page, { customer: CUSTOMER, right: HYDRA, left: COLOURS, optician: true });
+    await seed(page, {
+      customer: CUSTOMER,
+      right: DEMO_LENSES.hydra,
+      left: DEMO_LENSES.colours,
+      optician: true,
+    });
     await openOrder(app, look);
     const right = orderScreen(page).select('Nombre de boites');
     const left = orderScreen(page).select('Nombre de boites', 'Oeil gauche');

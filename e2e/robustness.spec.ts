@@ -14,7 +14,7 @@ import {
   storedJson,
   storedText,
 } from './support/store';
-import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN } from '../test/data/browser';
+import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN, DEMO_LENSES } from '../test/data/browser';
 import { expectNearbyFailure, orderScreen } from './support/screens';
 
 // Each case is a test of its own, in a fresh browser context; the cases spread over the workers.
@@ -35,8 +35,6 @@ const hash = (page: Page) => page.evaluate(() => window.location.hash);
 // ---------------------------------------------------------------------------------------------
 // A full stored state, then one key corrupted.
 
-const RIGHT = { id: '344a6e837db2b7c59fe6b65c', packaging: 6, name: 'Optalis Hydra' };
-const LEFT = { id: '507f535f4933bca5e08240dc', packaging: 6, name: 'Lumivue Multi Torique' };
 const EYE = {
   power: -1.75,
   radius: 8.9,
@@ -52,8 +50,8 @@ function storedState(): Record<string, string> {
   const order = {
     opticianId: OPTICIAN.id,
     lensOffer: {
-      leftEye: { productId: LEFT.id, packaging: LEFT.packaging },
-      rightEye: { productId: RIGHT.id, packaging: RIGHT.packaging },
+      leftEye: { productId: DEMO_LENSES.multiToric.id, packaging: DEMO_LENSES.multiToric.packaging },
+      rightEye: { productId: DEMO_LENSES.hydra.id, packaging: DEMO_LENSES.hydra.packaging },
     },
     customer: CUSTOMER,
     oneBoxTwoEyes: false,
@@ -64,8 +62,8 @@ function storedState(): Record<string, string> {
   };
   return storeTexts({
     customer: CUSTOMER,
-    rightEye: RIGHT,
-    leftEye: LEFT,
+    rightEye: DEMO_LENSES.hydra,
+    leftEye: DEMO_LENSES.multiToric,
     oneBoxTwoEyes: false,
     optician: OPTICIAN,
     lastOrders: [order],
@@ -183,9 +181,9 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   else await expect(profile).toBeVisible();
   const right = visible(page, '.lens-block.rightEye');
   const left = visible(page, '.lens-block.leftEye');
-  if (!eyeKeys('rightEye').includes(key)) await expect(right).toContainText(RIGHT.name);
+  if (!eyeKeys('rightEye').includes(key)) await expect(right).toContainText(DEMO_LENSES.hydra.name);
   else await expect(right.locator('.lens-missing')).toBeVisible();
-  if (!eyeKeys('leftEye').includes(key)) await expect(left).toContainText(LEFT.name);
+  if (!eyeKeys('leftEye').includes(key)) await expect(left).toContainText(DEMO_LENSES.multiToric.name);
   else await expect(left.locator('.lens-missing')).toBeVisible();
   const optician = visible(page, '.optician-block');
   if (key !== STORE_KEYS.optician) await expect(optician).toContainText(OPTICIAN.name);
@@ -196,8 +194,8 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   await app.open('/tab/card', 'md');
   await expect(visible(page, 'ion-title').filter({ hasText: 'Mes lentilles' })).toBeVisible();
   if (key !== STORE_KEYS.lastOrders) {
-    await expect(page.locator('.card-page .card-content')).toContainText(RIGHT.name);
-    await expect(page.locator('.card-page .card-content')).toContainText(LEFT.name);
+    await expect(page.locator('.card-page .card-content')).toContainText(DEMO_LENSES.hydra.name);
+    await expect(page.locator('.card-page .card-content')).toContainText(DEMO_LENSES.multiToric.name);
   }
   await page.goto('about:blank');
   await app.open('/tab/optician', 'md');
@@ -334,7 +332,10 @@ const orderCases: Case[] = faults('[42,"x",null]').map((fault) => ({
   name: `POST /api/orders: ${fault.name}`,
   async run(app: CaseDriver) {
     const { page } = app;
-    await seedStorage(page, storeTexts({ customer: CUSTOMER, rightEye: RIGHT, optician: OPTICIAN }));
+    await seedStorage(
+      page,
+      storeTexts({ customer: CUSTOMER, rightEye: DEMO_LENSES.hydra, optician: OPTICIAN }),
+    );
     await page.route('**/api/orders', (route) =>
       route.request().method() === 'POST' ? fault.handle(route) : route.continue(),
     );

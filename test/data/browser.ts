@@ -28,12 +28,22 @@ export const SAMPLE_OPTICIAN = (
   JSON.parse(readFileSync('demo-backend/sample/opticians.json', 'utf8')) as { id: string; name: string }[]
 )[0];
 
-/** Catalogue variants of the demo backend used by the tests. */
+/** Catalogue variants of the demo backend used by the tests, as a chosen lens is kept. */
+export const DEMO_LENSES = {
+  /** Daily lenses, boxes of 30. */
+  daily30: { id: 'fb9a7892558745fca606691a', packaging: 30, name: 'Optalis Jour Aqua' },
+  /** Monthly lenses, boxes of 6, two radii. */
+  hydra: { id: '344a6e837db2b7c59fe6b65c', packaging: 6, name: 'Optalis Hydra' },
+  /** Cylinders, axes and additions. */
+  multiToric: { id: '507f535f4933bca5e08240dc', packaging: 6, name: 'Lumivue Multi Torique' },
+  /** Four colours. */
+  colours: { id: '5e2a1a1960ff15f33e6a77e3', packaging: 6, name: 'Lumivue Couleurs Mois' },
+} as const;
+
+/** The same variants as an order names them. */
 export const DEMO_VARIANTS = {
-  /** "Optalis Jour Aqua", daily lenses, boxes of 30. */
-  daily30: { productId: 'fb9a7892558745fca606691a', packaging: 30 },
-  /** "Optalis Hydra", monthly lenses, boxes of 6. */
-  monthly6: { productId: '344a6e837db2b7c59fe6b65c', packaging: 6 },
+  daily30: { productId: DEMO_LENSES.daily30.id, packaging: DEMO_LENSES.daily30.packaging },
+  monthly6: { productId: DEMO_LENSES.hydra.id, packaging: DEMO_LENSES.hydra.packaging },
 } as const;
 
 type Ref = { productId: string; packaging: number };
