@@ -234,6 +234,47 @@ describe('OpticianListCtrl search', () => {
     expect(ctrl.title).toBe('Aucun opticien trouvé');
   });
 
+  // The reply may come after the user has typed: the search in force then decides the rows and the header.
+  it.each<[string, (ctrl: OpticianListCtrl) => void, string[], string]>([
+    ['settled', (c) => search(c, 'optique'), ['Optique Lumière', 'OPTIQUE DU MARAIS'], '2 opticiens trouvés'],
+    ['settled, matching none', (c) => search(c, 'zzz'), [], 'Aucun opticien trouvé'],
+    [
+      'settled, then changed and still settling',
+      (c) => {
+        search(c, 'optique');
+        c.typing('marais');
+      },
+      ['OPTIQUE DU MARAIS'],
+      '1 opticien trouvé',
+    ],
+    [
+      'settled, then emptied',
+      (c) => {
+        search(c, 'optique');
+        search(c, '');
+      },
+      names,
+      '50 opticiens à proximité',
+    ],
+  ])('a search %s before the list arrives applies to it', async (_, before, expected, title) => {
+    const { ctrl, opticians } = setup(names.map((n, i) => optician(i + 1, n)));
+    let reply!: (list: Optician[]) => void;
+    const answer = opticians.answer as Optician[];
+    opticians.findOpticianNear = (lat, lng) => {
+      opticians.calls.push([lat, lng]);
+      return new Promise((resolve) => (reply = resolve));
+    };
+    const done = ctrl.start();
+    await vi.waitFor(() => expect(opticians.calls).toHaveLength(1));
+    before(ctrl);
+    reply(answer);
+    await done;
+    vi.advanceTimersByTime(400);
+    expect(ctrl.defaultList).toHaveLength(names.length);
+    expect(ctrl.rows.map((o) => o.name)).toEqual(expected);
+    expect(ctrl.title).toBe(title);
+  });
+
   it('a pending search does not fire after dispose', async () => {
     const { ctrl } = await loaded();
     ctrl.typing('vision');

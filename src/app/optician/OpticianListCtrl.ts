@@ -100,6 +100,8 @@ export class OpticianListCtrl {
       const received = Array.isArray(list) ? list : [];
       this.opticians = received;
       this.defaultList = received;
+      // A search settled while the list was awaited ran on nothing: apply it to the list that came.
+      if (this.search !== '') this.searching();
       popups.hideLoading();
     } catch (failure) {
       log.error('Unable to find opticians', failure);
