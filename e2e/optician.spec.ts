@@ -173,6 +173,36 @@ test('searching: one match, none, accents kept, and emptying the field', async (
   await expect(rows(page)).toHaveCount(50);
 });
 
+test('a search settled while the nearby opticians are awaited filters the list once it comes', async ({
+  app,
+}) => {
+  const { page } = app;
+  const near = await nearPreview();
+  const expected = near.filter((o) => o.name.toLocaleLowerCase('fr').includes('cristal'));
+  expect(expected.length).toBeGreaterThan(1);
+  // The reply is held until the search has settled on the still empty list.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/api/opticians/near/**', async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await app.open('/tab/order', 'md');
+  await visible(page, 'ion-item.optician-missing').click();
+  await requested;
+  await expect(page.locator('ion-loading')).toContainText('Recherche des opticiens...');
+  // The overlay stops taps, not text already headed for the field.
+  await searchInput(page).fill('CRISTAL');
+  await expect(header(page)).toHaveText('Aucun opticien trouvé');
+  release();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(header(page)).toHaveText(`${expected.length} opticiens trouvés`);
+  await expect(rows(page).locator('.optician-name')).toHaveText(expected.map((o) => o.name));
+});
+
 test('a backend failure shows the popup, and closing it returns to the order screen', async ({ app }) => {
   const { page } = app;
   await page.route('**/api/opticians/near/**', (route) =>
