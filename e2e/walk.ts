@@ -8,7 +8,7 @@ import { NEW_CUSTOMER, expect, shows, visible, type AppDriver, type Look } from 
 export const DAILY = { id: '8ab8cb22e772eeae7f64d5bd', packaging: 30, name: 'Aquaryne Air Jour 30' };
 
 /** The header that ties a page's requests to its own switches of the demo backend. */
-export const SCOPE_HEADER = 'X-Vistaro-Demo-Scope';
+const SCOPE_HEADER = 'X-Vistaro-Demo-Scope';
 
 /**
  * The demo backend's switches for one page only, so that tests running at the same time keep their
