@@ -93,8 +93,8 @@ export class OrderCtrl {
   private confirming = false;
   /**
    * The order last sent from this screen when it failed without the backend refusing it (no reply,
-   * the time limit, a reply that could not be read): the backend may have stored it, so the same
-   * record, date included, goes again and the backend can tell the repeat.
+   * the time limit, a reply that could not be read, a failure once it was taken): the backend may
+   * have stored it, so the same record, date included, goes again and the backend can tell the repeat.
    */
   private unanswered: Order | undefined;
 
