@@ -32,6 +32,7 @@ try {
     distDir: existsSync(distDir) ? distDir : undefined,
     fail: env.VISTARO_DEMO_FAIL,
     delay: env.VISTARO_DEMO_DELAY,
+    drop: env.VISTARO_DEMO_DROP,
   });
 } catch (e) {
   fatal((e as Error).message);

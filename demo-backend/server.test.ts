@@ -5,12 +5,13 @@ import { request as httpRequest } from 'node:http';
 import vm from 'node:vm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkBasic, safeEqual } from './auth';
-import { parseRules, rulesFromJson } from './faults';
+import { parseDropRules, parseRules, rulesFromJson } from './faults';
 import { distanceMetres } from './geo';
 import {
   createDemoServer,
   DEFAULT_MAX_BODY_BYTES,
   loadSampleData,
+  SCOPE_HEADER,
   type DemoServer,
   type DemoServerOptions,
 } from './server';
@@ -535,12 +536,22 @@ describe('fault switches', () => {
     expect(() => parseRules(text.includes('99999999') ? 'delay' : 'fail', text)).toThrow();
   });
 
-  it.each([[{ fail: { 'GET /api/products': 'x' } }], [{ fail: [] }], [{ other: {} }], [[]]])(
-    'refuses the JSON switches %j',
-    (json) => {
-      expect(() => rulesFromJson(json)).toThrow();
+  it.each(['POST /api/orders=later', 'POST /api/orders=1', 'POST /api/orders'])(
+    'refuses the drop setting %j',
+    (text) => {
+      expect(() => parseDropRules(text)).toThrow();
     },
   );
+
+  it.each([
+    [{ fail: { 'GET /api/products': 'x' } }],
+    [{ fail: [] }],
+    [{ other: {} }],
+    [[]],
+    [{ drop: { 'POST /api/orders': 1 } }],
+  ])('refuses the JSON switches %j', (json) => {
+    expect(() => rulesFromJson(json)).toThrow();
+  });
 
   it('refuses the run-time switches to a request that does not come from loopback', async () => {
     const res = await demo().request('/__demo/faults', {
@@ -580,6 +591,7 @@ describe('over a real socket', () => {
     expect(await set.json()).toEqual({
       fail: { 'GET /api/products': 503 },
       delay: { 'GET /api/product-lines': 0 },
+      drop: {},
     });
     expect((await fetch(`${base}/api/products`, { headers: AUTH })).status).toBe(503);
     expect((await fetch(`${base}/__demo/faults`, { method: 'DELETE' })).status).toBe(200);
@@ -603,6 +615,69 @@ describe('over a real socket', () => {
       body: JSON.stringify({ fail: { 'GET /api/products': 200 } }),
     });
     expect(badStatus.status).toBe(400);
+  });
+
+  const setSwitches = (path: string, switches: object) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(switches),
+    });
+  const storedBodies = async () =>
+    ((await (await fetch(`${base}/__demo/orders-raw`)).json()) as { body: string }[]).map((o) => o.body);
+
+  it('closes the connection without an answer, before or after handling the request', async () => {
+    const d = await start();
+    const order = JSON.stringify(validOrder());
+    const set = await setSwitches('/__demo/faults', { drop: { 'POST /api/orders': 'before' } });
+    expect(await set.json()).toEqual({ fail: {}, delay: {}, drop: { 'POST /api/orders': 'before' } });
+    await expect(fetch(`${base}/api/orders`, postJson(order))).rejects.toThrow();
+    expect(await storedBodies()).toEqual([]);
+
+    await setSwitches('/__demo/faults', { drop: { 'POST /api/orders': 'after' } });
+    await expect(fetch(`${base}/api/orders`, postJson(order))).rejects.toThrow();
+    // Handled and kept: only its answer was lost.
+    expect(await storedBodies()).toEqual([order]);
+    // Other requests are answered.
+    expect((await fetch(`${base}/api/products`, { headers: AUTH })).status).toBe(200);
+    expect(lines.filter((l) => l.startsWith('POST /api/orders'))).toEqual([
+      expect.stringMatching(/^POST \/api\/orders dropped \d+ms$/),
+      expect.stringMatching(/^POST \/api\/orders dropped \d+ms$/),
+    ]);
+    d.server.faults.clear();
+    expect((await fetch(`${base}/api/orders`, postJson(order))).status).toBe(201);
+  });
+
+  it('reads the drop setting text', () => {
+    expect(parseDropRules('POST /api/orders=after, * /api/opticians/*=before')).toEqual([
+      { method: 'POST', path: '/api/orders', stage: 'after' },
+      { method: '*', path: '/api/opticians/*', stage: 'before' },
+    ]);
+  });
+
+  it('keeps the switches of a scope to the requests carrying its header', async () => {
+    await start();
+    const scoped = { ...AUTH, [SCOPE_HEADER]: 'walk-1' };
+    const set = await setSwitches('/__demo/faults/walk-1', { fail: { 'GET /api/products': 503 } });
+    expect(set.status).toBe(200);
+    await setSwitches('/__demo/faults', { fail: { 'GET /api/product-lines': 502 } });
+    expect((await fetch(`${base}/api/products`, { headers: scoped })).status).toBe(503);
+    // The global switches are not the scope's, and the scope's are not the others'.
+    expect((await fetch(`${base}/api/product-lines`, { headers: scoped })).status).toBe(200);
+    expect((await fetch(`${base}/api/products`, { headers: AUTH })).status).toBe(200);
+    expect((await fetch(`${base}/api/product-lines`, { headers: AUTH })).status).toBe(502);
+    const other = { ...AUTH, [SCOPE_HEADER]: 'walk-2' };
+    expect((await fetch(`${base}/api/products`, { headers: other })).status).toBe(200);
+    expect(await (await fetch(`${base}/__demo/faults/walk-1`)).json()).toEqual({
+      fail: { 'GET /api/products': 503 },
+      delay: {},
+      drop: {},
+    });
+
+    expect((await fetch(`${base}/__demo/faults/walk-1`, { method: 'DELETE' })).status).toBe(200);
+    expect((await fetch(`${base}/api/products`, { headers: scoped })).status).toBe(200);
+    for (const bad of ['a%20b', 'x'.repeat(101), '%2e%2e%2Fx'])
+      expect((await setSwitches(`/__demo/faults/${bad}`, {})).status, bad).not.toBe(200);
   });
 
   it('hands back the stored orders as the exact texts received, in order', async () => {

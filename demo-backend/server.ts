@@ -10,9 +10,12 @@ import { fileURLToPath } from 'node:url';
 import { checkBasic } from './auth';
 import {
   matchRule,
+  NO_FAULTS,
+  parseDropRules,
   parseRules,
   rulesFromJson,
   rulesToJson,
+  type DropRule,
   type FaultRule,
   type FaultSettings,
 } from './faults';
@@ -57,6 +60,8 @@ export interface DemoServerOptions {
   fail?: string | FaultRule[];
   /** Delays in ms, as rules or as a setting text such as "GET /api/products=2000". */
   delay?: string | FaultRule[];
+  /** Connections closed without an answer, as rules or as a setting text such as "POST /api/orders=after". */
+  drop?: string | DropRule[];
   maxBodyBytes?: number;
   /** One line per request; console.log when absent. */
   log?: (line: string) => void;
@@ -74,6 +79,12 @@ export interface DemoServer {
   listen(port?: number): Promise<{ url: string; port: number }>;
   close(): Promise<void>;
 }
+
+/** A request carrying this header follows the switches of its scope only (see /__demo/faults/{scope}). */
+export const SCOPE_HEADER = 'x-vistaro-demo-scope';
+const SCOPE_NAME = /^[\w.-]{1,100}$/;
+// Scopes are made by tests and cleared by them; a bound keeps forgotten ones from piling up.
+export const MAX_SCOPES = 100;
 
 // Product pictures are fetched by the app's picture loader, which sends no credentials.
 const PICTURE_PATH = /^\/api\/products\/[^/]+\/images\/[^/]+$/;
@@ -120,7 +131,17 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     Array.isArray(value)
       ? value.map((r) => ({ ...r, method: r.method.toUpperCase() }))
       : parseRules(kind, value);
-  let faults: FaultSettings = { fail: toRules('fail', options.fail), delay: toRules('delay', options.delay) };
+  const drop = options.drop;
+  let faults: FaultSettings = {
+    fail: toRules('fail', options.fail),
+    delay: toRules('delay', options.delay),
+    drop: Array.isArray(drop)
+      ? drop.map((r) => ({ ...r, method: r.method.toUpperCase() }))
+      : parseDropRules(drop),
+  };
+  const scopes = new Map<string, FaultSettings>();
+  // Requests whose connection a switch closed: the log says so instead of a status never sent.
+  const dropped = new WeakSet<Request>();
 
   const productsText = JSON.stringify(data.products);
   const productLinesText = JSON.stringify(data.productLines);
@@ -138,7 +159,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     const ms = Math.round(performance.now() - start);
     // The path only: query strings may carry the maps key, and headers are never logged.
     const path = [...c.req.path].map((ch) => (ch < ' ' || ch === '\u007f' ? '?' : ch)).join('');
-    log(`${c.req.method} ${path} ${c.res.status} ${ms}ms`);
+    const outcome = dropped.has(c.req.raw) ? 'dropped' : String(c.res.status);
+    log(`${c.req.method} ${path} ${outcome} ${ms}ms`);
   });
 
   app.use('*', async (c, next) => {
@@ -164,8 +186,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     await next();
   });
   app.get('/__demo/health', (c) => c.json({ ok: true }));
-  app.get('/__demo/faults', (c) => c.json(rulesToJson(faults)));
-  app.post('/__demo/faults', async (c) => {
+  /** The switches in a request's JSON body, or the error answer. */
+  async function switchesOf(c: Context): Promise<FaultSettings | Response> {
     // A JSON content type forces a preflight on cross-site pages, which this server never answers.
     if (!/^application\/json\b/i.test(c.req.header('content-type') ?? ''))
       return error(c, 415, 'send the switches as application/json');
@@ -176,15 +198,40 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       return error(c, 400, 'body is not valid JSON');
     }
     try {
-      faults = rulesFromJson(json);
+      return rulesFromJson(json);
     } catch (e) {
       return error(c, 400, (e as Error).message);
     }
+  }
+  app.get('/__demo/faults', (c) => c.json(rulesToJson(faults)));
+  app.post('/__demo/faults', async (c) => {
+    const read = await switchesOf(c);
+    if (read instanceof Response) return read;
+    faults = read;
     return c.json(rulesToJson(faults));
   });
   app.delete('/__demo/faults', (c) => {
-    faults = { fail: [], delay: [] };
+    faults = NO_FAULTS;
     return c.json(rulesToJson(faults));
+  });
+  // One test's switches, for the requests that carry its scope header only.
+  app.use('/__demo/faults/:scope', async (c, next) => {
+    if (!SCOPE_NAME.test(c.req.param('scope')))
+      return error(c, 400, 'a scope is 1 to 100 letters, digits, "_", "-" or "."');
+    await next();
+  });
+  app.get('/__demo/faults/:scope', (c) => c.json(rulesToJson(scopes.get(c.req.param('scope')) ?? NO_FAULTS)));
+  app.post('/__demo/faults/:scope', async (c) => {
+    const scope = c.req.param('scope');
+    const read = await switchesOf(c);
+    if (read instanceof Response) return read;
+    if (!scopes.has(scope) && scopes.size >= MAX_SCOPES) return error(c, 400, `over ${MAX_SCOPES} scopes`);
+    scopes.set(scope, read);
+    return c.json(rulesToJson(read));
+  });
+  app.delete('/__demo/faults/:scope', (c) => {
+    scopes.delete(c.req.param('scope'));
+    return c.json(rulesToJson(NO_FAULTS));
   });
   app.get('/__demo/orders-raw', (c) =>
     c.json(orders.list().map((o) => ({ id: o.id, receivedAt: o.receivedAt, body: o.body }))),
@@ -194,13 +241,28 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     return c.json({ cleared: true });
   });
 
+  /** Closes the request's connection: the client gets no answer at all. */
+  function dropConnection(c: Context<{ Bindings: HttpBindings }>): Response {
+    const socket = c.env?.incoming?.socket;
+    if (!socket) throw new Error('a connection can only be dropped over a real socket');
+    dropped.add(c.req.raw);
+    socket.destroy();
+    return c.body(null, 500);
+  }
+
   app.use('*', async (c, next) => {
     if (c.req.path.startsWith('/__demo/')) return next();
-    const delay = matchRule(faults.delay, c.req.method, c.req.path);
+    const scope = c.req.header(SCOPE_HEADER);
+    const active = scope === undefined ? faults : (scopes.get(scope) ?? NO_FAULTS);
+    const { method, path } = c.req;
+    const delay = matchRule(active.delay, method, path);
     if (delay && delay.value > 0) await sleep(delay.value);
-    const fail = matchRule(faults.fail, c.req.method, c.req.path);
+    const drop = matchRule(active.drop, method, path);
+    if (drop?.stage === 'before') return dropConnection(c);
+    const fail = matchRule(active.fail, method, path);
     if (fail) return error(c, fail.value, 'simulated failure');
     await next();
+    if (drop?.stage === 'after') c.res = dropConnection(c);
   });
 
   app.use('/api/*', async (c, next) => {
@@ -334,7 +396,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
         faults = settings;
       },
       clear: () => {
-        faults = { fail: [], delay: [] };
+        faults = NO_FAULTS;
       },
     },
     listen(port = 0) {

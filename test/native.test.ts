@@ -194,7 +194,8 @@ describe('Icons and splash', { timeout: 30_000 }, () => {
     }
     expect(read(`${RES}/values/styles.xml`)).toContain('@drawable/splash');
     expect(logoShare(readPng(join(ROOT, RES, 'drawable/splash.png')))).toBeGreaterThan(0.003);
-  });
+    // Decoding four large pictures takes seconds on a loaded machine.
+  }, 30_000);
 });
 
 // What `cap sync` writes into the native projects: one entry per Capacitor plugin of package.json.

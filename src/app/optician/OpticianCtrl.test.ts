@@ -50,12 +50,15 @@ class FakeStore implements OpticianLookup {
   }
 }
 
-function setup(opts: { id?: string; orders?: string[]; known?: Optician[]; config?: AppConfig } = {}) {
+function setup(
+  opts: { id?: string; orders?: string[]; known?: Optician[]; kept?: Optician; config?: AppConfig } = {},
+) {
   const known = Object.fromEntries((opts.known ?? [optician('a'), optician('b')]).map((o) => [o.id, o]));
   const store = new FakeStore(known);
   const saved: Optician[] = [];
   const customer = {
     lastOrders: (opts.orders ?? []).map((opticianId) => ({ opticianId })),
+    optician: (opts.kept ?? {}) as Partial<Optician>,
     saveOptician: (o: Optician) => saved.push(deepCopy(o)),
   };
   const popups = new FakePopups();
@@ -130,14 +133,17 @@ describe('OpticianCtrl in selection mode', () => {
     expect(navigation.events).toEqual([]);
   });
 
-  it('an unknown id leaves the card empty, with no map, silently', async () => {
-    const { ctrl, popups, log } = setup({ id: 'zz' });
+  it('an unknown id: an empty card with no map, the message, the error logged; no confirming', async () => {
+    const { ctrl, popups, log, saved } = setup({ id: 'zz' });
     await expect(ctrl.load()).resolves.toBeUndefined();
     expect(ctrl.optician).toEqual({});
     expect(ctrl.mapUrl).toBe('');
+    expect(ctrl.notFound).toBe(true);
     expect(popups.events).toEqual([]);
-    expect(log.texts('error')).toEqual([]);
+    expect(log.texts('error')).toEqual(['Unable to load the optician zz Error: no optician zz']);
     ctrl.openMap();
+    ctrl.confirmSelection();
+    expect(saved).toEqual([]);
   });
 
   it('a load on creation and one as the screen shows ask the store once', async () => {
@@ -182,12 +188,14 @@ describe('OpticianCtrl in the optician tab', () => {
     expect(ctrl.loaded).toBe(false);
   });
 
-  it('a failed reload keeps the optician shown', async () => {
-    const { ctrl, customer } = setup({ orders: ['a'] });
+  it('a failed reload of the optician shown keeps it, without the message', async () => {
+    const { ctrl, store, log } = setup({ orders: ['a'] });
     await ctrl.load();
-    customer.lastOrders.push({ opticianId: 'gone' });
+    delete store.known.a;
     await ctrl.load();
     expect(ctrl.optician.id).toBe('a');
+    expect(ctrl.notFound).toBe(false);
+    expect(log.texts('error')).toHaveLength(1);
   });
 
   it('a slow answer for an earlier order does not replace the latest one', async () => {
@@ -201,6 +209,64 @@ describe('OpticianCtrl in the optician tab', () => {
     store.waiting[0].resolve();
     await first;
     expect(ctrl.optician.id).toBe('b');
+  });
+});
+
+describe("OpticianCtrl: the latest order's optician missing from the store", () => {
+  const KEPT = optician('kept', { name: 'Optique gardée', location: { latitude: 45.76, longitude: 4.83 } });
+
+  it.each([
+    ['the optician kept with the customer, the same one', 'that optician', KEPT, 'Optique gardée', false],
+    ['no optician kept with the customer', 'the message', undefined, undefined, true],
+    ['another optician kept with the customer', 'the message', optician('other'), undefined, true],
+  ])('with %s, the tab shows %s', async (_, _shown, kept, name, notFound) => {
+    const { ctrl, log } = setup({ orders: ['kept'], kept });
+    await ctrl.load();
+    expect(ctrl.optician.name).toBe(name);
+    expect(ctrl.notFound).toBe(notFound);
+    expect(ctrl.mapUrl.includes('center=45.76,4.83')).toBe(!notFound);
+    expect(log.texts('error')).toEqual(['Unable to load the optician kept Error: no optician kept']);
+  });
+
+  it('shows a copy of the kept optician, never the record itself', async () => {
+    const { ctrl, customer } = setup({ orders: ['kept'], kept: KEPT });
+    await ctrl.load();
+    expect(ctrl.optician).toEqual(KEPT);
+    expect(ctrl.optician).not.toBe(customer.optician);
+  });
+
+  it('after an order with an optician the phone does not have, the earlier one is not shown', async () => {
+    const { ctrl, customer } = setup({ orders: ['a'] });
+    await ctrl.load();
+    customer.lastOrders.push({ opticianId: 'gone' });
+    await ctrl.load();
+    expect(ctrl.optician).toEqual({});
+    expect(ctrl.mapUrl).toBe('');
+    expect(ctrl.notFound).toBe(true);
+  });
+
+  it('once the store holds it again, the card shows it and the message goes', async () => {
+    const { ctrl, store } = setup({ orders: ['late'] });
+    await ctrl.load();
+    expect(ctrl.notFound).toBe(true);
+    store.known.late = optician('late');
+    await ctrl.load();
+    expect(ctrl.optician.name).toBe('Optique late');
+    expect(ctrl.notFound).toBe(false);
+  });
+
+  it('a slow failure for an earlier order changes nothing of the latest one', async () => {
+    const { ctrl, store, customer } = setup({ orders: ['gone'] });
+    store.hold = true;
+    const first = ctrl.load();
+    customer.lastOrders.push({ opticianId: 'b' });
+    const second = ctrl.load();
+    store.waiting[1].resolve();
+    await second;
+    store.waiting[0].resolve();
+    await first;
+    expect(ctrl.optician.id).toBe('b');
+    expect(ctrl.notFound).toBe(false);
   });
 });
 

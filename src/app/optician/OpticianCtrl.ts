@@ -14,8 +14,12 @@ export interface OpticianLookup {
 
 export interface OpticianCustomer {
   readonly lastOrders: readonly Pick<Order, 'opticianId'>[];
+  /** The optician chosen for the orders, kept with the customer state (an empty record when none). */
+  readonly optician: Partial<Optician>;
   saveOptician(optician: Optician): void;
 }
+
+export const OPTICIAN_NOT_FOUND = 'Opticien introuvable sur ce téléphone.';
 
 export interface Markup {
   /** Safe markup for v-html. */
@@ -104,6 +108,8 @@ export class OpticianCtrl {
   /** Empty until loaded, then a copy of the stored optician. */
   optician: Partial<Optician> = {};
   mapUrl = '';
+  /** The optician to show is neither in the optician store nor the one kept with the customer. */
+  notFound = false;
 
   private requested = 0;
   // Plain values only: the screen observes this instance through a reactive proxy.
@@ -154,7 +160,9 @@ export class OpticianCtrl {
 
   /**
    * Loads the optician; run when the screen is created and each time it is about to be shown.
-   * A failure keeps what is shown. Only the latest request may change the card.
+   * Only the latest request may change the card. When the store does not give it, the optician kept
+   * with the customer stands in if it is the same one; else the card says it cannot be found, rather
+   * than stay blank or show an optician of an earlier order.
    */
   load(): Promise<void> {
     const id = this.targetId;
@@ -167,15 +175,31 @@ export class OpticianCtrl {
       .then(
         (found) => {
           if (ticket !== this.requested) return;
-          this.optician = deepCopy(found);
-          this.mapUrl = staticMapUrl(found.location, this.deps.config());
+          this.show(found);
         },
-        () => undefined,
+        (e: unknown) => {
+          if (ticket !== this.requested) return;
+          this.deps.log.error('Unable to load the optician', id, e);
+          if (this.optician.id === id) return;
+          const kept = this.deps.customer.optician;
+          if (kept.id === id) this.show(kept as Optician);
+          else {
+            this.optician = {};
+            this.mapUrl = '';
+            this.notFound = true;
+          }
+        },
       )
       .finally(() => {
         if (ticket === this.requested) this.pendingId = '';
       });
     return this.pending;
+  }
+
+  private show(optician: Optician): void {
+    this.optician = deepCopy(optician);
+    this.mapUrl = staticMapUrl(optician.location, this.deps.config());
+    this.notFound = false;
   }
 
   openMap(): void {

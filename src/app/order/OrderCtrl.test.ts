@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpClient } from '../core/http';
+import { HttpClient, HttpError } from '../core/http';
 import type { AlertOptions, ConfirmOptions, StateName } from '../core/ui';
 import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
 import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
@@ -71,6 +71,7 @@ const PROFILE = {
   address: { line1: '3 rue des Lilas', zipCode: '75011', city: 'Paris' },
 };
 
+type Reply = number | 'drop' | 'unreadable';
 interface Setup {
   right?: LensOffer;
   left?: LensOffer;
@@ -78,8 +79,8 @@ interface Setup {
   optician?: boolean;
   history?: Order[];
   oneBox?: boolean;
-  /** Status of the order POST, or 'drop' for no reply. */
-  reply?: number | 'drop' | ((n: number) => number);
+  /** Status of the order POST, 'drop' for no reply, 'unreadable' for a 201 that is not JSON. */
+  reply?: Reply | ((n: number) => Reply);
   /** The phone's store behind the customer state. */
   backing?: MemoryKeyValue;
   /** Stands between the screen and the order service (to hold a sending under way). */
@@ -112,7 +113,9 @@ function world(s: Setup = {}) {
     posts++;
     events.push('post');
     const r = typeof s.reply === 'function' ? s.reply(posts) : (s.reply ?? 201);
-    return r === 'drop' ? { drop: true } : { status: r, body: { id: 'srv1' } };
+    if (r === 'drop') return { drop: true };
+    if (r === 'unreadable') return { status: 201, text: 'Created' };
+    return { status: r, body: { id: 'srv1' } };
   });
   const realOrders = new OrderService(new HttpClient(fetch.fn), () => BASE);
   const orders = s.wrapOrders ? s.wrapOrders(realOrders) : realOrders;
@@ -720,6 +723,87 @@ describe('OrderCtrl: sending', () => {
     });
     expect(w.ctrl.currentOrder.rightEye).toMatchObject({ power: -3, axis: 90, quantity: 4, addPower: 'Low' });
     expect(w.ctrl.firstOrder).toBe(false);
+  });
+});
+
+describe('OrderCtrl: sending again after a failure', () => {
+  const LATER = '2024-03-10T13:35:00.000Z';
+  const sent = (w: ReturnType<typeof ready>) => w.fetch.requests.map((r) => r.body!);
+
+  it.each([
+    ['no reply', 'the very same record', 'drop'],
+    ['a reply that cannot be read', 'the very same record', 'unreadable'],
+    ['an error status', 'an order built anew', 503],
+    ['a refusal of its content', 'an order built anew', 400],
+  ] as const)('after %s, the same screen sends %s', async (_, outcome, failure) => {
+    const w = ready({ reply: (n) => (n === 1 ? failure : 201) });
+    await w.ctrl.confirmOrder();
+    expect(w.popups.alerts).toHaveLength(1);
+    w.clock.set(LATER);
+    await w.ctrl.confirmOrder();
+    const [first, second] = sent(w);
+    expect(JSON.parse(first).date).toBe('2024-03-10T13:32:00.000Z');
+    if (outcome === 'the very same record') expect(second).toBe(first);
+    else expect(second).toBe(first.replace('2024-03-10T13:32:00.000Z', LATER));
+    // The history keeps the order as it went the second time.
+    expect(JSON.stringify(w.customer.lastOrders)).toBe(`[${second}]`);
+  });
+
+  it('after the time limit, the very same record goes again', async () => {
+    let calls = 0;
+    const w = ready({
+      wrapOrders: (real) => ({
+        save: (o) =>
+          ++calls === 1
+            ? Promise.reject(new HttpError('POST', `${BASE}/api/orders`, null, 'no reply within 30000 ms'))
+            : real.save(o),
+      }),
+    });
+    await w.ctrl.confirmOrder();
+    w.clock.set(LATER);
+    await w.ctrl.confirmOrder();
+    // The first never reached the fake backend; the one that did carries the first date.
+    expect(sent(w)).toHaveLength(1);
+    expect(JSON.parse(sent(w)[0]).date).toBe('2024-03-10T13:32:00.000Z');
+  });
+
+  it('values changed after a failure without reply make another order: it goes with its own date', async () => {
+    const w = ready({ reply: (n) => (n === 1 ? 'drop' : 201) });
+    await w.ctrl.confirmOrder();
+    w.clock.set(LATER);
+    pick(w.ctrl, 'rightEye', 'quantity', 3);
+    await w.ctrl.confirmOrder();
+    const second = JSON.parse(sent(w)[1]);
+    expect(second.rightEye.quantity).toBe(3);
+    expect(second.date).toBe(LATER);
+  });
+
+  it('the same record goes again after each failure without reply, not after an error status', async () => {
+    const replies: Reply[] = ['drop', 'drop', 500, 201];
+    const w = ready({ reply: (n) => replies[n - 1] });
+    const times = ['13:33', '13:34', '13:35', '13:36'];
+    for (const t of times) {
+      w.clock.set(`2024-03-10T${t}:00.000Z`);
+      await w.ctrl.confirmOrder();
+    }
+    expect(sent(w).map((b) => JSON.parse(b).date)).toEqual([
+      '2024-03-10T13:33:00.000Z',
+      '2024-03-10T13:33:00.000Z',
+      '2024-03-10T13:33:00.000Z',
+      '2024-03-10T13:36:00.000Z',
+    ]);
+  });
+
+  it('a new screen builds its order anew', async () => {
+    const w = ready({ reply: (n) => (n === 1 ? 'drop' : 201) });
+    await w.ctrl.confirmOrder();
+    w.clock.set(LATER);
+    const again = w.screen();
+    pick(again, 'rightEye', 'power', -1.25);
+    pick(again, 'rightEye', 'quantity', 2);
+    again.termsAccepted = true;
+    await again.confirmOrder();
+    expect(JSON.parse(sent(w)[1]).date).toBe(LATER);
   });
 });
 

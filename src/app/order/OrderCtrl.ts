@@ -1,6 +1,7 @@
 // The order screen: profile, lenses and optician on show, the prescription values and box counts per
 // eye (derived by the prescription engine), then confirmation and sending.
 import { format, subDays } from 'date-fns';
+import { HttpError } from '../core/http';
 import { orderRecord, parseInstant } from '../core/json';
 import type { Logger } from '../core/logger';
 import { formatValue } from '../core/numbers';
@@ -63,6 +64,16 @@ function offerRef(offer: LensOfferOrEmpty): OfferRef {
   return hasLens(offer) ? { productId: offer.id, packaging: offer.packaging } : {};
 }
 
+/** The backend answered that it did not take the order (a status outside 200 to 299). */
+function refused(e: unknown): boolean {
+  return e instanceof HttpError && e.status !== null && (e.status < 200 || e.status > 299);
+}
+
+/** Two orders that differ at most by their date. */
+function sameOrder(a: Order, b: Order): boolean {
+  return JSON.stringify({ ...a, date: null }) === JSON.stringify({ ...b, date: null });
+}
+
 export class OrderCtrl {
   /** The shared objects of the customer state themselves: what other screens save shows here. */
   readonly customer;
@@ -80,6 +91,12 @@ export class OrderCtrl {
   readonly quantityRange = QUANTITY_RANGE;
   /** A confirmation popup is open or an order is being sent: a second activation does nothing. */
   private confirming = false;
+  /**
+   * The order last sent from this screen when it failed without the backend refusing it (no reply,
+   * the time limit, a reply that could not be read, a failure once it was taken): the backend may
+   * have stored it, so the same record, date included, goes again and the backend can tell the repeat.
+   */
+  private unanswered: Order | undefined;
 
   constructor(private readonly deps: OrderCtrlDeps) {
     const cs = deps.customer;
@@ -302,7 +319,10 @@ export class OrderCtrl {
   async order(): Promise<void> {
     const { popups, navigation, log } = this.deps;
     if (this.stored) return;
-    const order = this.buildOrder();
+    const built = this.buildOrder();
+    // Changed on the screen since, it is another order: the new one goes.
+    const order = this.unanswered && sameOrder(this.unanswered, built) ? this.unanswered : built;
+    this.unanswered = undefined;
     log.info('Sending order to cloud', order);
     popups.showLoading('Enregistrement de la commande...');
     // The recap's code is fetched now, so that nothing is left to fetch once the order is stored.
@@ -319,6 +339,7 @@ export class OrderCtrl {
       opened = this.openRecap();
     } catch (e) {
       log.error('Unable to save the order', e);
+      if (!refused(e)) this.unanswered = order;
       const closed = popups.alert({
         title: 'Etat de la commande',
         body: "Erreur lors de l'enregistrement de la commande",

@@ -63,9 +63,12 @@ export class LensOfferService {
     const base = this.config().backend.url;
     this.log.log(base);
 
+    // These two lines stand for the backend's replies: written here only, never for the kept copy.
     const products = expectList<unknown>(await this.http.get(`${base}/api/products`), 'Products');
+    this.log.info('Product file loaded');
     this.takeProducts(products);
     const lines = expectList<unknown>(await this.http.get(`${base}/api/product-lines`), 'Product lines');
+    this.log.info('Product-lines file loaded');
     this.takeProductLines(lines);
     // Not waited for: the kept copy matters only for a later start.
     void this.kept?.write(products, lines);
@@ -85,7 +88,6 @@ export class LensOfferService {
   }
 
   private takeProducts(products: unknown[]): void {
-    this.log.info('Product file loaded');
     const variants: LensOffer[] = [];
     try {
       products.forEach((p, i) => appendVariants(p, i, variants));
@@ -96,7 +98,6 @@ export class LensOfferService {
   }
 
   private takeProductLines(lines: unknown[]): void {
-    this.log.info('Product-lines file loaded');
     // A set keeps the filter linear in the size of the catalogue.
     const used = new Set<unknown>();
     for (const v of this.offers) used.add(v.productLineId);

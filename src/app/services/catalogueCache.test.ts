@@ -79,7 +79,7 @@ describe('the kept catalogue', () => {
     expect(s.backing.data.get(KEPT_CATALOGUE_KEY)).toBe(before);
   });
 
-  it('loads from the kept copy with the same processing and log lines, then the warning', async () => {
+  it("loads from the kept copy with the same processing, logging its own line and not the replies' lines", async () => {
     const s = setup({
       [KEPT_CATALOGUE_KEY]: kept(
         [product('a', [30, 90]), product('b', [6], 'pl2')],
@@ -95,11 +95,7 @@ describe('the kept catalogue', () => {
       ['b', 6, 'Lens b'],
     ]);
     expect(s.service.productLines.map((l) => l.id)).toEqual(['pl2']);
-    expect(s.log.lines).toEqual([
-      { level: 'info', line: 'Product file loaded' },
-      { level: 'info', line: 'Product-lines file loaded' },
-      { level: 'warn', line: 'Catalogue loaded from the phone' },
-    ]);
+    expect(s.log.lines).toEqual([{ level: 'warn', line: 'Catalogue loaded from the phone' }]);
     expect(s.fake.requests).toEqual([]);
   });
 

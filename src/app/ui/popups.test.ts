@@ -19,10 +19,13 @@ interface FakeOverlay {
 const created: { alerts: FakeOverlay[]; loadings: FakeOverlay[] } = { alerts: [], loadings: [] };
 /** The next loading overlay cannot be created (its code failed to load, say). */
 const failing = { loading: false };
+/** The next alert is tapped during its entrance, before `present` has ended. */
+const tappedEarly = { role: undefined as string | undefined };
 
 function overlay(options: Record<string, unknown>): FakeOverlay {
-  let done!: (v: { role?: string }) => void;
-  const closed = new Promise<{ role?: string }>((r) => (done = r));
+  // Like Ionic's event: only those already listening hear of the dismissal.
+  const listeners: ((v: { role?: string }) => void)[] = [];
+  const done = (v: { role?: string }) => listeners.splice(0).forEach((l) => l(v));
   const names = new Set<string>(
     String(options.cssClass ?? '')
       .split(' ')
@@ -35,7 +38,14 @@ function overlay(options: Record<string, unknown>): FakeOverlay {
     dismissed: false,
     removed: false,
     classList: { names, toggle: (name, on) => void (on ? names.add(name) : names.delete(name)) },
-    present: async () => void (o.presented = true),
+    present: async () => {
+      o.presented = true;
+      const early = tappedEarly.role;
+      if (early === undefined) return;
+      tappedEarly.role = undefined;
+      o.role = early;
+      await o.dismiss();
+    },
     // Like Ionic: an overlay never presented cannot be dismissed and stays in the page.
     dismiss: async () => {
       if (o.dismissed || !o.presented) return false;
@@ -44,7 +54,7 @@ function overlay(options: Record<string, unknown>): FakeOverlay {
       return true;
     },
     remove: () => void (o.removed = true),
-    onDidDismiss: () => closed,
+    onDidDismiss: () => new Promise((r) => listeners.push(r)),
   };
   return o;
 }
@@ -82,6 +92,7 @@ beforeEach(() => {
   created.alerts.length = 0;
   created.loadings.length = 0;
   failing.loading = false;
+  tappedEarly.role = undefined;
 });
 
 describe('a loading overlay that cannot be created', () => {
@@ -121,6 +132,15 @@ describe('confirm and alert popups', () => {
         { text: 'Oui', role: 'confirm' },
       ],
     });
+  });
+
+  it('a popup tapped during its entrance still gives its answer', async () => {
+    const popups = new IonicPopups();
+    tappedEarly.role = 'confirm';
+    const answer = popups.confirm({ title: 'T', body: 'B', okText: 'Oui', cancelText: 'Non' });
+    expect(await answer).toBe(true);
+    tappedEarly.role = 'confirm';
+    await expect(popups.alert({ title: 'Etat de la commande', body: 'B' })).resolves.toBeUndefined();
   });
 
   it('an alert has one OK button, in the alarm colour when asked, and ends when closed', async () => {

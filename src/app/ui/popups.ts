@@ -8,6 +8,27 @@ export const TRANSIENT_MS = 1000;
 
 type LoadingElement = HTMLIonLoadingElement;
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Shows the app to screen readers again once no blocking overlay is left. Ionic hides the app while
+ * an overlay with a backdrop is up, and shows it again only when the overlay being dismissed is the
+ * last one up at that moment: when two cross (the loading overlay leaving while the alert of a failed
+ * sending arrives, and that alert closed before the overlay has gone), neither shows it again.
+ */
+export function readableAgain(doc: Document | undefined = globalThis.document): void {
+  if (!doc) return;
+  const blocking = [...doc.querySelectorAll(OVERLAYS)].some(
+    (el) =>
+      !el.classList.contains('overlay-hidden') &&
+      (el as HTMLElement & { showBackdrop?: boolean }).showBackdrop !== false,
+  );
+  if (blocking) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
 interface OverlayLook {
   text: string;
   transient: boolean;
@@ -58,6 +79,7 @@ class OneOverlay {
       .then((el) =>
         el.onDidDismiss().then(() => {
           if (this.element === created) this.element = undefined;
+          readableAgain();
         }),
       )
       .catch(() => {});
@@ -101,8 +123,11 @@ export class IonicPopups implements Popups {
         { text: options.okText, role: 'confirm' },
       ],
     });
+    // Listened to before it shows: a tap during its entrance must not be missed.
+    const closed = alert.onDidDismiss();
     await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await closed;
+    readableAgain();
     return role === 'confirm';
   }
 
@@ -113,8 +138,10 @@ export class IonicPopups implements Popups {
       message: richTextHtml(options.body),
       buttons: [{ text: 'OK', role: 'confirm', cssClass: options.alarm ? 'alert-button-alarm' : undefined }],
     });
+    const closed = alert.onDidDismiss();
     await alert.present();
-    await alert.onDidDismiss();
+    await closed;
+    readableAgain();
   }
 
   showLoading(text: string): void {

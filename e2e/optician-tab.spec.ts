@@ -1,0 +1,66 @@
+// "Mon opticien" when the latest order's optician is not in the phone's optician store: the optician
+// kept with the customer when it is the same one, else a short message; never a blank tab.
+import {
+  DEMO_VARIANTS,
+  NEW_CUSTOMER,
+  SHOTS,
+  seedStore,
+  storedOrder,
+  test,
+  expect,
+  visible,
+  shows,
+  type Look,
+} from './fixtures';
+
+// Not among the demo backend's opticians, so never in the phone's optician store.
+const GONE = {
+  id: 'optician-gone',
+  name: 'Optique du Canal',
+  address: { line1: '4 Quai de Valmy', postalCode: '75010', city: 'Paris' },
+  location: { latitude: 48.8721, longitude: 2.3644 },
+  phone: '01 42 00 00 00',
+  emailContact: 'contact@canal.example.fr',
+  openingTime: [{ range: 'Lundi - Samedi', hours: ['10h - 19h'] }],
+};
+const ORDER = storedOrder({
+  date: new Date('2026-03-10T14:32:00+01:00'),
+  right: [DEMO_VARIANTS.daily30, 2],
+  opticianId: GONE.id,
+  customer: NEW_CUSTOMER,
+});
+
+for (const look of ['md', 'ios'] as Look[]) {
+  test(`${look}: the optician kept with the customer stands in for one missing from the store`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seedStore(page, { lastOrders: [ORDER], optician: GONE, customer: NEW_CUSTOMER });
+    await app.open('/tab/optician', look);
+    await shows(app, 'Mon opticien');
+    const card = visible(page, 'ion-card.optician-card');
+    await expect(card.locator('.optician-name')).toHaveText(GONE.name);
+    await expect(card.locator('.optician-line1')).toHaveText(GONE.address.line1);
+    await expect(card.locator('.optician-map img')).toHaveAttribute('src', /center=48\.8721,2\.3644/);
+    expect(app.logs.some((l) => l.startsWith('[error] Unable to load the optician optician-gone'))).toBe(
+      true,
+    );
+  });
+
+  test(`${look}: an optician found nowhere on the phone is said so`, async ({ app }) => {
+    const { page } = app;
+    await seedStore(page, {
+      lastOrders: [ORDER],
+      optician: { ...GONE, id: 'another' },
+      customer: NEW_CUSTOMER,
+    });
+    await app.open('/tab/optician', look);
+    await shows(app, 'Mon opticien');
+    await expect(visible(page, '.optician-not-found')).toHaveText('Opticien introuvable sur ce téléphone.');
+    await expect(visible(page, 'ion-card.optician-card')).toHaveCount(0);
+    expect(app.logs.some((l) => l.startsWith('[error] Unable to load the optician optician-gone'))).toBe(
+      true,
+    );
+    await page.screenshot({ path: `${SHOTS}/optician-not-found-${look}.png` });
+  });
+}

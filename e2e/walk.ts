@@ -1,0 +1,180 @@
+// Walking to the order screen as a user does, from an empty phone: the account through its pencil,
+// the right eye's lenses through the lens screens, the optician from the list and its card, the
+// values, the terms. Nothing is seeded.
+import type { Page, Request } from '@playwright/test';
+import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
+import { NEW_CUSTOMER, expect, shows, visible, type AppDriver, type Look } from './fixtures';
+
+export const DAILY = { id: '8ab8cb22e772eeae7f64d5bd', packaging: 30, name: 'Aquaryne Air Jour 30' };
+
+/** The header that ties a page's requests to its own switches of the demo backend. */
+const SCOPE_HEADER = 'X-Vistaro-Demo-Scope';
+
+/**
+ * The demo backend's switches for one page only, so that tests running at the same time keep their
+ * backend whole. Every request of the page carries the scope's header.
+ */
+export async function scopedFaults(page: Page, scope: string) {
+  await page.setExtraHTTPHeaders({ [SCOPE_HEADER]: scope });
+  const url = `${E2E_ORIGIN}/__demo/faults/${encodeURIComponent(scope)}`;
+  return {
+    async set(switches: {
+      fail?: Record<string, number>;
+      delay?: Record<string, number>;
+      drop?: Record<string, string>;
+    }) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(switches),
+      });
+      expect(res.status, await res.text()).toBe(200);
+    },
+    async clear() {
+      const res = await fetch(url, { method: 'DELETE' });
+      expect(res.status).toBe(200);
+    },
+  };
+}
+
+/** The orders the page posts, as they leave it. */
+export function orderPosts(page: Page): Request[] {
+  const posts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') posts.push(r);
+  });
+  return posts;
+}
+
+export const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
+export const confirmPopup = (page: Page) =>
+  page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+export const failureAlert = (page: Page) =>
+  page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
+
+const field = (page: Page, placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
+
+/** The account screen through the profile block's pencil, filled and saved. */
+export async function fillAccount(app: AppDriver): Promise<void> {
+  const { page } = app;
+  const c = NEW_CUSTOMER;
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
+  await visible(page, 'ion-select').click();
+  const madame = page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first();
+  await expect(madame).toBeVisible();
+  await app.settle();
+  await madame.click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await field(page, 'Prénom').fill(c.firstname);
+  await field(page, 'Nom').fill(c.lastname);
+  await field(page, 'Email').fill(c.email);
+  await field(page, 'Téléphone').fill(c.phone);
+  await visible(page, 'input[type="date"]').fill('1990-05-17');
+  await field(page, 'Ligne 1').fill(c.address.line1);
+  await field(page, 'Ligne 2').fill(c.address.line2);
+  await field(page, 'Code postal').fill(c.address.zipCode);
+  await field(page, 'Ville').fill(c.address.city);
+  await expect(visible(page, 'ion-button.save-button')).not.toHaveClass(/button-disabled/);
+  await visible(page, 'ion-button.save-button').click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+  await app.settle();
+}
+
+/** The right eye's lenses: daily lenses, boxes of 30, through the type tile and the lens card. */
+export async function chooseRightLens(app: AppDriver): Promise<void> {
+  const { page } = app;
+  await visible(page, '.lens-block.rightEye .lens-missing').click();
+  await shows(app, 'Mes lentilles - Oeil droit');
+  await visible(page, '.type-tile').filter({ hasText: 'Journalières' }).click();
+  await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles journalières');
+  await visible(page, '.lens-row')
+    .filter({ has: page.locator('h2', { hasText: /^Aquaryne Air Jour\s+30$/ }) })
+    .click();
+  await expect(visible(page, 'ion-card-title')).toHaveText(/^Aquaryne Air Jour\s+30$/);
+  await app.settle();
+  await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
+  await app.settle();
+}
+
+/** The nearest optician, chosen from the list and confirmed on its card; returns its name. */
+export async function chooseOptician(app: AppDriver): Promise<string> {
+  const { page } = app;
+  await visible(page, 'ion-item.optician-missing').click();
+  const nearest = visible(page, 'ion-item.nearby-row').first();
+  await expect(nearest).toBeVisible();
+  await app.settle();
+  const name = (await nearest.locator('.optician-name').textContent())!.trim();
+  await nearest.click();
+  await expect(visible(page, 'ion-card.optician-card .optician-name')).toHaveText(name);
+  await app.settle();
+  await visible(page, 'ion-footer ion-button.confirm').click();
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
+  await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(name);
+  await app.settle();
+  return name;
+}
+
+const select = (page: Page, label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
+
+/** The right eye's values and boxes, then the terms: the order can be sent. */
+export async function fillValuesAndTerms(page: Page, boxes = 2): Promise<void> {
+  await select(page, 'Correction').selectOption({ label: '-1.25' });
+  // One radius and one diameter for that product: taken by themselves.
+  await expect(select(page, 'Rayon')).toBeDisabled();
+  await select(page, 'Nombre de boites').selectOption({ label: String(boxes) });
+  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+  await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+}
+
+/**
+ * From an empty phone to an order screen ready to send: home, the order button, then every block
+ * filled through its own screens. Returns the optician's name.
+ */
+export async function walkToFilledOrder(app: AppDriver, look: Look): Promise<string> {
+  const { page } = app;
+  await app.open('/tab/dashboard', look);
+  await visible(page, 'ion-button.order-button').click();
+  await shows(app, 'Nouvelle commande');
+  await fillAccount(app);
+  await chooseRightLens(app);
+  const optician = await chooseOptician(app);
+  await fillValuesAndTerms(page);
+  return optician;
+}
+
+/** "Valider la commande", then "Oui" on the confirmation. */
+export async function sendAndConfirm(page: Page): Promise<void> {
+  await sendButton(page).click();
+  await expect(confirmPopup(page)).toBeVisible();
+  await confirmPopup(page).locator('button', { hasText: 'Oui' }).click();
+  await expect(confirmPopup(page)).toHaveCount(0);
+}
+
+/** The alert of a failed sending, closed with OK; the screen is then readable again. */
+export async function closeFailureAlert(page: Page): Promise<void> {
+  const alert = failureAlert(page);
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-message')).toHaveText("Erreur lors de l'enregistrement de la commande");
+  await alert.locator('button.alert-button-alarm', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The elements that hide the shown order screen from screen readers, as short lines. */
+export async function hiddenFromReaders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = [...document.querySelectorAll('.order-page')].find(
+      (p) => !p.classList.contains('ion-page-hidden'),
+    );
+    if (!screen) return ['no order screen shown'];
+    const lines: string[] = [];
+    for (let n: Element | null = screen; n; n = n.parentElement) {
+      if (n.getAttribute('aria-hidden') === 'true') lines.push(`${n.tagName.toLowerCase()} aria-hidden`);
+      if (n.hasAttribute('inert')) lines.push(`${n.tagName.toLowerCase()} inert`);
+    }
+    return lines;
+  });
+}
