@@ -1,17 +1,9 @@
 // "Mon opticien" when the latest order's optician is not in the phone's optician store: the optician
 // kept with the customer when it is the same one, else a short message; never a blank tab.
-import {
-  DEMO_VARIANTS,
-  NEW_CUSTOMER,
-  SHOTS,
-  seedStore,
-  storedOrder,
-  test,
-  expect,
-  visible,
-  shows,
-  type Look,
-} from './fixtures';
+import { DEMO_VARIANTS, NEW_CUSTOMER, storedOrder } from '../test/data/browser';
+import { test, expect, visible, shows, type Look } from './support/driver';
+import { SHOTS } from './support/shots';
+import { seedStore } from './support/store';
 
 // Not among the demo backend's opticians, so never in the phone's optician store.
 const GONE = {

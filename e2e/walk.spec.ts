@@ -2,20 +2,19 @@
 // sending then sending again, a sending whose reply was lost then sending again, two orders in one
 // run, and the order screen's pencils, tappable over their whole area.
 import type { Page } from '@playwright/test';
-import { demo, expect, storedJson, test, visible, shows, type Look } from './fixtures';
+import { demo, expect, test, visible, shows, type Look } from './support/driver';
+import { orderScreen } from './support/screens';
+import { storedJson } from './support/store';
 import {
   closeFailureAlert,
-  confirmPopup,
   fillAccount,
   chooseRightLens,
   hiddenFromReaders,
-  orderPosts,
   scopedFaults,
   sendAndConfirm,
-  sendButton,
   walkToFilledOrder,
   fillValuesAndTerms,
-} from './walk';
+} from './support/walk';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -41,7 +40,7 @@ for (const look of ['md', 'ios'] as const) {
       test.setTimeout(120_000);
       const { page } = app;
       const faults = await scopedFaults(page, `walk-${testInfo.testId}`);
-      const posts = orderPosts(page);
+      const posts = orderScreen(page).posts();
       await walkToFilledOrder(app, look);
       await faults.set({ fail: refusal.fail, delay: refusal.delay });
 
@@ -55,9 +54,9 @@ for (const look of ['md', 'ios'] as const) {
       expect(posts).toHaveLength(1);
 
       await faults.clear();
-      await sendButton(page).click();
-      await expect(confirmPopup(page)).toBeVisible();
-      await confirmPopup(page).locator('button', { hasText: 'Oui' }).click();
+      await orderScreen(page).sendButton().click();
+      await expect(orderScreen(page).confirmPopup()).toBeVisible();
+      await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
       await recapShown(page);
       expect(posts).toHaveLength(2);
       const sent = posts[1].postData()!;
@@ -81,7 +80,7 @@ for (const lost of LOST_REPLIES) {
     test.setTimeout(120_000);
     const { page } = app;
     const faults = await scopedFaults(page, `walk-${testInfo.testId}`);
-    const posts = orderPosts(page);
+    const posts = orderScreen(page).posts();
     await walkToFilledOrder(app, lost.look);
     await faults.set({ drop: { 'POST /api/orders': lost.stage } });
 
@@ -110,7 +109,7 @@ test('md: two orders in one run, the second renewed from the home screen after "
 }) => {
   test.setTimeout(120_000);
   const { page } = app;
-  const posts = orderPosts(page);
+  const posts = orderScreen(page).posts();
   const answers: number[] = [];
   page.on('response', (r) => {
     if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/orders')
@@ -128,10 +127,12 @@ test('md: two orders in one run, the second renewed from the home screen after "
   await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
   await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(optician);
   await fillValuesAndTerms(page, 3);
-  await sendButton(page).click();
-  await expect(confirmPopup(page)).toBeVisible();
-  await expect(confirmPopup(page)).toContainText('Pour rappel, vous avez déjà effectué une commande le');
-  await confirmPopup(page).locator('button', { hasText: 'Oui' }).click();
+  await orderScreen(page).sendButton().click();
+  await expect(orderScreen(page).confirmPopup()).toBeVisible();
+  await expect(orderScreen(page).confirmPopup()).toContainText(
+    'Pour rappel, vous avez déjà effectué une commande le',
+  );
+  await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
   await recapShown(page);
   await expect(visible(page, '.order-details-page .values-row[data-field="quantity"]')).toContainText('3');
 

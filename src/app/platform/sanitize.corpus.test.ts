@@ -51,8 +51,7 @@ describe('the hostile-markup corpus', () => {
     expect(XSS_VECTORS.length).toBeGreaterThanOrEqual(100);
     // The harness can see a run: handlers fire when the markup is not sanitised.
     expect(XSS_VECTORS.filter((v) => runs(v) > 0).length).toBeGreaterThan(5);
-    // Running every vector in the DOM takes seconds on a loaded machine.
-  }, 30_000);
+  });
 
   it.each(XSS_VECTORS.map((v, i) => [i, v]))('vector %i: sanitised markup is inert', (_, vector) => {
     const out = sanitizeMarkup(vector);

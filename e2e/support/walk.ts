@@ -1,9 +1,11 @@
 // Walking to the order screen as a user does, from an empty phone: the account through its pencil,
 // the right eye's lenses through the lens screens, the optician from the list and its card, the
 // values, the terms. Nothing is seeded.
-import type { Page, Request } from '@playwright/test';
-import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
-import { NEW_CUSTOMER, expect, shows, visible, type AppDriver, type Look } from './fixtures';
+import type { Page } from '@playwright/test';
+import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
+import { NEW_CUSTOMER } from '../../test/data/browser';
+import { expect, shows, visible, type AppDriver, type Look } from './driver';
+import { orderScreen } from './screens';
 
 export const DAILY = { id: '8ab8cb22e772eeae7f64d5bd', packaging: 30, name: 'Aquaryne Air Jour 30' };
 
@@ -37,18 +39,6 @@ export async function scopedFaults(page: Page, scope: string) {
   };
 }
 
-/** The orders the page posts, as they leave it. */
-export function orderPosts(page: Page): Request[] {
-  const posts: Request[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/orders') posts.push(r);
-  });
-  return posts;
-}
-
-export const sendButton = (page: Page) => visible(page, 'ion-button.send-order');
-export const confirmPopup = (page: Page) =>
-  page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
 export const failureAlert = (page: Page) =>
   page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
 
@@ -118,16 +108,15 @@ export async function chooseOptician(app: AppDriver): Promise<string> {
   return name;
 }
 
-const select = (page: Page, label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
-
 /** The right eye's values and boxes, then the terms: the order can be sent. */
 export async function fillValuesAndTerms(page: Page, boxes = 2): Promise<void> {
-  await select(page, 'Correction').selectOption({ label: '-1.25' });
+  const order = orderScreen(page);
+  await order.select('Correction').selectOption({ label: '-1.25' });
   // One radius and one diameter for that product: taken by themselves.
-  await expect(select(page, 'Rayon')).toBeDisabled();
-  await select(page, 'Nombre de boites').selectOption({ label: String(boxes) });
-  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-  await expect(sendButton(page)).not.toHaveClass(/button-disabled/);
+  await expect(order.select('Rayon')).toBeDisabled();
+  await order.select('Nombre de boites').selectOption({ label: String(boxes) });
+  await order.terms().click();
+  await expect(order.sendButton()).not.toHaveClass(/button-disabled/);
 }
 
 /**
@@ -148,10 +137,8 @@ export async function walkToFilledOrder(app: AppDriver, look: Look): Promise<str
 
 /** "Valider la commande", then "Oui" on the confirmation. */
 export async function sendAndConfirm(page: Page): Promise<void> {
-  await sendButton(page).click();
-  await expect(confirmPopup(page)).toBeVisible();
-  await confirmPopup(page).locator('button', { hasText: 'Oui' }).click();
-  await expect(confirmPopup(page)).toHaveCount(0);
+  await orderScreen(page).send();
+  await expect(orderScreen(page).confirmPopup()).toHaveCount(0);
 }
 
 /** The alert of a failed sending, closed with OK; the screen is then readable again. */
