@@ -235,7 +235,7 @@ describe('OpticianListCtrl search', () => {
   });
 
   // The reply may come after the user has typed: the search in force then decides the rows and the header.
-  it.each<[string, (ctrl: OpticianListCtrl) => void, string[], string]>([
+  it.each<[string, (ctrl: Pick<OpticianListCtrl, 'typing'>) => void, string[], string]>([
     ['settled', (c) => search(c, 'optique'), ['Optique Lumière', 'OPTIQUE DU MARAIS'], '2 opticiens trouvés'],
     ['settled, matching none', (c) => search(c, 'zzz'), [], 'Aucun opticien trouvé'],
     [
