@@ -48,7 +48,8 @@ export function readTrustedReminders(
   const entries = store.readJsonArray<unknown>(REMINDERS_KEY);
   const seen = new Set<number>();
   const reminders: KeptReminder[] = [];
-  for (const r of readKeptReminders({ readJsonArray: () => entries, writeJsonArray: () => {} })) {
+  const once: Store = { readJsonArray: <T>() => entries as T[], writeJsonArray: () => {} };
+  for (const r of readKeptReminders(once)) {
     if (!ids.includes(r.id) || seen.has(r.id)) continue;
     seen.add(r.id);
     reminders.push(r);
