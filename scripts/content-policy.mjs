@@ -32,8 +32,10 @@ export function contentSecurityPolicy(env) {
   const directives = [
     ['default-src', "'self'"],
     ['script-src', list("'self'", maps.script)],
-    // Ionic's components set style attributes and add style elements of their own at run time.
     ['style-src', "'self'"],
+    // Ionic's components add style elements of their own at run time (their animations among them);
+    // style attributes stay refused, the components set styles through the style object.
+    ['style-src-elem', "'self' 'unsafe-inline'"],
     // data: for the pictures the app's code carries inline (icons, the placeholder).
     ['img-src', list("'self'", 'data:', backend, maps.img)],
     ['font-src', "'self'"],
