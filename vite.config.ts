@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { contentPolicyPlugin } from './scripts/content-policy.mjs';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), contentPolicyPlugin()],
   envPrefix: 'VISTARO_',
   build: {
     outDir: 'dist',

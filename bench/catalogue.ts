@@ -105,6 +105,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--long-only')) return longPackagingFigures(seedProducts().products);
   const { source, products: seedList } = seedProducts();
   console.log(`Catalogue seed: ${source}; Node ${process.version}; TZ=${process.env.TZ ?? ''}`);
   console.log('');
@@ -190,6 +191,64 @@ async function main(): Promise<void> {
     `Depletion per call at ${last.scale}x is ${(last.perCall / first.perCall).toFixed(1)} times that at ${first.scale}x: ` +
       'each call looks its variants up by a scan of the catalogue (the first match wins).',
   );
+  await longPackagingFigures(seedList);
+}
+
+/**
+ * Products sold in very many packagings: each packaging is a variant of its own, so the work must
+ * grow with the number of variants, not with its square. Doubling every list's length doubles the
+ * variants: the time should at most double.
+ */
+async function longPackagingFigures(seedList: ReceivedProduct[]): Promise<void> {
+  const PRODUCTS = 40;
+  const lines: ProductLine[] = [];
+  const catalogue = (length: number): ReceivedProduct[] =>
+    Array.from({ length: PRODUCTS }, (_, n) => ({
+      ...seedList[n % seedList.length],
+      id: hex(n),
+      packaging: Array.from({ length }, (_, k) => 1 + k),
+    }));
+  const time = async (products: ReceivedProduct[]) => {
+    const text = JSON.stringify(products);
+    const fake = new FakeFetch()
+      .on('GET', `${BASE}/api/products`, { text })
+      .on('GET', `${BASE}/api/product-lines`, { text: JSON.stringify(lines) });
+    const service = new LensOfferService(
+      new HttpClient(fake.fn),
+      () => TEST_CONFIG,
+      createLogger(() => {}),
+    );
+    await service.load(); // warm-up
+    const times: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      const t0 = performance.now();
+      await service.load();
+      times.push(performance.now() - t0);
+    }
+    return { ms: median(times), bytes: text.length, variants: service.offers.length };
+  };
+  console.log('');
+  console.log(
+    `Long packaging lists (${PRODUCTS} products): list length  catalogue KB  variants  load median ms`,
+  );
+  let previous: number | undefined;
+  for (const length of [1250, 2500]) {
+    const { ms, bytes, variants } = await time(catalogue(length));
+    console.log(
+      [
+        String(length).padStart(44),
+        (bytes / 1000).toFixed(0).padStart(13),
+        String(variants).padStart(9),
+        ms.toFixed(1).padStart(15),
+      ].join(' '),
+    );
+    if (previous !== undefined)
+      console.log(
+        `Doubling the packaging lists multiplies the load time by ${(ms / previous).toFixed(2)} ` +
+          '(2 means linear in the number of variants; 4 would be quadratic).',
+      );
+    previous = ms;
+  }
 }
 
 main().catch((e) => {

@@ -118,6 +118,11 @@ export function orderProblems(order: unknown): string[] {
 
   need(order.comment === null || typeof order.comment === 'string', 'comment must be a text or null');
   need(isInstant(order.date), 'date must be an ISO 8601 instant in UTC');
+  // An order is placed now: a date before 1900 is a broken clock or a forged body.
+  need(
+    !isInstant(order.date) || Number((order.date as string).slice(0, 4)) >= 1900,
+    'date must be from the year 1900 on',
+  );
   return problems;
 }
 

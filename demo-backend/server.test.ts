@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import vm from 'node:vm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkBasic, safeEqual } from './auth';
@@ -284,6 +285,8 @@ describe('orders', () => {
     ['the 29th of February of a common year', change((o) => (o.date = '2023-02-29T10:00:00.000Z'))],
     ['the 31st of April', change((o) => (o.date = '2024-04-31T10:00:00.000Z'))],
     ['hour 24', change((o) => (o.date = '2024-03-05T24:00:00.000Z'))],
+    ['the year 0000', change((o) => (o.date = '0000-03-05T10:15:30.000Z'))],
+    ['the year 1899', change((o) => (o.date = '1899-12-31T23:59:59.999Z'))],
     ['a birthday on the 31st of June', change((o) => (o.customer.birthday = '1990-06-31T22:00:00.000Z'))],
     ['an address as text', change((o) => (o.customer.address = '10 rue'))],
   ])('refuses %s with 400 and stores nothing', async (_label, body) => {
@@ -754,6 +757,29 @@ describe('over a real socket', () => {
     console.log(`foreign Host requests refused with 421: ${refused} of ${paths.length * foreign.length}`);
     for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`])
       expect(await get('/__demo/orders-raw', host), host).toBe(200);
+  });
+
+  it('answers 400 to a request with more than one Host header, even when the first is its own', async () => {
+    await start();
+    const { port } = new URL(base);
+    const statusOf = (hosts: string[]) =>
+      new Promise<number>((done, fail) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let reply = '';
+        socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+        socket.on('end', () => done(Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1])));
+        socket.on('error', fail);
+        const lines = ['GET /api/products HTTP/1.1', ...hosts.map((h) => `Host: ${h}`)];
+        lines.push(`Authorization: ${AUTH.Authorization}`, 'Connection: close', '', '');
+        socket.write(lines.join('\r\n'));
+      });
+    expect(await statusOf([`127.0.0.1:${port}`])).toBe(200);
+    for (const hosts of [
+      [`127.0.0.1:${port}`, 'evil.example'],
+      [`127.0.0.1:${port}`, `127.0.0.1:${port}`],
+      ['evil.example', `127.0.0.1:${port}`],
+    ])
+      expect(await statusOf(hosts), hosts.join(' + ')).toBe(400);
   });
 
   it('logs one line per request, without credentials or query strings', async () => {

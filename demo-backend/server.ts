@@ -164,6 +164,12 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   });
 
   app.use('*', async (c, next) => {
+    // Node keeps the first of several Host headers and drops the others: a request naming two hosts
+    // is ambiguous (a proxy in front may have read the other one), so it is refused outright.
+    const raw = c.env?.incoming?.rawHeaders ?? [];
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts++;
+    if (hosts > 1) return error(c, 400, 'more than one Host header');
     // The Host header as received (the request's address is built from it).
     const host = c.env?.incoming?.headers?.host;
     const url = host === undefined ? c.req.url : `http://${host}/`;

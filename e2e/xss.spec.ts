@@ -200,18 +200,19 @@ test('the watch sees a dialog, a request to another host, a navigation and a new
   await watch(page.context(), page, () => 'control', seen);
   await app.open('/tab/dashboard', 'md');
   await page.evaluate(() => {
-    document.body.insertAdjacentHTML('beforeend', '<img src="x" onerror="alert(1)">');
-    void fetch('https://evil.test/x').catch(() => undefined);
+    // Called directly: the page's content policy refuses inline handlers and requests to other
+    // hosts before they could run or leave.
+    window.alert(1);
     window.open('about:blank#popup');
   });
-  await expect.poll(() => seen.length).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => seen.length).toBeGreaterThanOrEqual(2);
   await page.evaluate(() => window.location.assign('https://evil.test/away'));
   // A navigation to another host is stopped at its request.
   await expect.poll(() => seen.some((s) => s.includes('https://evil.test/away'))).toBe(true);
   expect(seen).toEqual(
     expect.arrayContaining([
       'control: alert(1)',
-      'control: request https://evil.test/x',
+      'control: request https://evil.test/away',
       expect.stringMatching(/^control: new window/),
     ]),
   );

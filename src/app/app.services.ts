@@ -12,6 +12,7 @@ import { CatalogueCache } from './services/catalogueCache';
 import { CustomerService } from './services/CustomerService';
 import { KeyValueStore } from './services/KeyValueStore';
 import { LensOfferService } from './services/LensOfferService';
+import { eraseLocalData } from './services/localData';
 import { OpticianService } from './services/OpticianService';
 import { provide, service } from './services/registry';
 
@@ -48,6 +49,21 @@ export function installServices(platform: Platform, log: Logger = logger()): voi
     markRaw(new OpticianService(lazyOpticianStore(log), service('http'), appConfig, log)),
   );
   provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
+  provide('eraser', () =>
+    markRaw({
+      erase: () =>
+        eraseLocalData({
+          keyValue: service('keyValue'),
+          opticians: service('opticians'),
+          notifications: platform.notifications,
+          badge: platform.badge,
+          device: platform.device,
+          customer: service('customer'),
+          config: appConfig,
+          log: logger(),
+        }),
+    }),
+  );
   // The start-up's re-arming may come before the tab shell has loaded the store: both wait for the
   // same single load.
   provide('reminders', () =>

@@ -21,7 +21,15 @@ async function setup(stored?: Customer, backOnSave = true) {
   const app = await memoryApp({ stored: stored ? { customer: JSON.stringify(stored) } : {} });
   const { log, customer: customers, popups, navigation, legal } = app;
   navigation.flag = backOnSave;
-  const ctrl = new AccountCtrl(customers, popups, navigation, legal, log);
+  const erased: string[] = [];
+  let eraseResult: boolean | Error = true;
+  const erase = async () => {
+    erased.push('erase');
+    if (eraseResult instanceof Error) throw eraseResult;
+    return eraseResult;
+  };
+  const ctrl = new AccountCtrl(customers, popups, navigation, legal, log, erase);
+  const eraseWill = (r: boolean | Error) => (eraseResult = r);
   return {
     backing: app.platform.keyValue,
     store: app.keyValue,
@@ -31,6 +39,8 @@ async function setup(stored?: Customer, backOnSave = true) {
     navigation,
     legal,
     ctrl,
+    erased,
+    eraseWill,
   };
 }
 
@@ -160,7 +170,7 @@ describe('the birth date', () => {
     ctrl.birthdayText = '1990-05-17';
     expect(ctrl.newCustomer.birthday).toEqual(new Date(1990, 4, 17, 0, 0, 0, 0));
     expect(ctrl.birthdayText).toBe('1990-05-17');
-    ctrl.submit();
+    await ctrl.submit();
     expect(JSON.parse(store.readText('customer')!).birthday).toBe('1990-05-16T22:00:00.000Z');
     // A restart over what the phone kept.
     await store.flush();
@@ -251,7 +261,7 @@ describe('saving', () => {
     const held = customers.customer;
     ctrl.newCustomer.firstname = 'Paule';
     ctrl.setAddressField('line2', '');
-    ctrl.submit();
+    await ctrl.submit();
     expect(log.has('debug', 'Account data submit')).toBe(true);
     expect(customers.customer).toBe(held);
     expect(customers.customer.firstname).toBe('Paule');
@@ -264,16 +274,36 @@ describe('saving', () => {
   it('stays on the screen when the state does not go back on save', async () => {
     const { ctrl, popups, navigation, customers } = await setup(STORED, false);
     ctrl.newCustomer.phone = '01 02 03 04 05';
-    ctrl.submit();
+    await ctrl.submit();
     expect(customers.customer.phone).toBe('01 02 03 04 05');
     expect(popups.toasts).toEqual(['Modifications enregistrées']);
     expect(navigation.events).toEqual([]);
   });
 
+  it('a profile the phone refuses to store: an alert, no message, the edits on screen and in memory', async () => {
+    const { ctrl, customers, backing, popups, navigation, log } = await setup(STORED, true);
+    backing.failWritesFor.add('customer');
+    ctrl.newCustomer.firstname = 'Paule';
+    await ctrl.submit();
+    expect(popups.alerts).toEqual([
+      {
+        title: 'Enregistrement impossible',
+        body: "Vos informations n'ont pas pu être enregistrées sur ce téléphone.",
+        alarm: true,
+      },
+    ]);
+    expect(popups.toasts).toEqual([]);
+    expect(navigation.events).toEqual([]);
+    expect(ctrl.newCustomer.firstname).toBe('Paule');
+    expect(customers.customer.firstname).toBe('Paule');
+    expect(JSON.parse(backing.data.get('customer')!).firstname).toBe('Jeanne');
+    expect(log.texts('error')).toContain('The profile could not be stored on the phone');
+  });
+
   it('a submit from the keyboard while the form is invalid does nothing', async () => {
     const { ctrl, customers, popups, navigation, log } = await setup(STORED);
     ctrl.newCustomer.email = 'jeanne@exemple';
-    ctrl.submit();
+    await ctrl.submit();
     expect(customers.customer.email).toBe(STORED.email);
     expect(popups.toasts).toEqual([]);
     expect(navigation.events).toEqual([]);
@@ -290,9 +320,13 @@ describe('saving', () => {
         return this.current.value.meta.backOnSave;
       },
       back: (n?: number) => backs.push(n ?? 1),
+      go: () => {},
+      nextScreenIsRoot: () => {},
     });
-    const ctrl = useScreenCtrl(() => new AccountCtrl(customers, popups, navigation, legal, log));
-    ctrl.submit();
+    const ctrl = useScreenCtrl(
+      () => new AccountCtrl(customers, popups, navigation, legal, log, async () => true),
+    );
+    await ctrl.submit();
     expect(backs).toEqual([1]);
   });
 
@@ -353,5 +387,44 @@ describe('hints under the e-mail and date fields', () => {
     expect(ctrl.birthdayHint).toBe('Date invalide');
     ctrl.birthdayText = '1991-01-02';
     expect(ctrl.birthdayHint).toBeUndefined();
+  });
+});
+
+describe('"Effacer mes données"', () => {
+  const CONFIRM = {
+    title: 'Effacer mes données',
+    body: 'Votre profil, vos commandes et vos rappels seront effacés de ce téléphone.',
+    okText: 'Effacer',
+    cancelText: 'Annuler',
+  };
+
+  it('asks first; "Annuler" erases nothing', async () => {
+    const { ctrl, popups, navigation, erased } = await setup(STORED);
+    popups.answers.push(false);
+    await ctrl.eraseData();
+    expect(popups.confirms).toEqual([CONFIRM]);
+    expect(erased).toEqual([]);
+    expect(navigation.events).toEqual([]);
+  });
+
+  it('"Effacer" erases, opens the home screen as a new history, then says so', async () => {
+    const { ctrl, popups, navigation, erased } = await setup(STORED);
+    await ctrl.eraseData();
+    expect(erased).toEqual(['erase']);
+    expect(navigation.events).toEqual(['root', 'go:tab.dashboard']);
+    expect(popups.toasts).toEqual(['Données effacées']);
+    expect(popups.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a step that failed', false],
+    ['an erase that threw', new Error('boom')],
+  ])('%s: the home screen all the same, and the user is told', async (_name, result) => {
+    const { ctrl, popups, navigation, eraseWill } = await setup(STORED);
+    eraseWill(result);
+    await ctrl.eraseData();
+    expect(navigation.events).toEqual(['root', 'go:tab.dashboard']);
+    expect(popups.toasts).toEqual([]);
+    expect(popups.alerts.map((a) => a.body)).toEqual(["Certaines données n'ont pas pu être effacées."]);
   });
 });

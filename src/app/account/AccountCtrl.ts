@@ -46,12 +46,28 @@ function componentValue(place: PlaceDetails, kind: string): string {
 }
 
 interface AccountDeps {
-  customers: Pick<CustomerService, 'customer' | 'civilities' | 'saveCustomer'>;
-  popups: Pick<Popups, 'toast'>;
-  navigation: Pick<Navigation, 'back' | 'backOnSave'>;
+  customers: Pick<CustomerService, 'customer' | 'civilities' | 'saveCustomer' | 'customerStored'>;
+  popups: Pick<Popups, 'toast' | 'alert' | 'confirm'>;
+  navigation: Pick<Navigation, 'back' | 'backOnSave' | 'go' | 'nextScreenIsRoot'>;
   legal: Legal;
   log: Logger;
+  /** Erases everything the app keeps on the phone; true when every part of it was erased. */
+  erase: () => Promise<boolean>;
 }
+
+export const SAVED_MESSAGE = 'Modifications enregistrées';
+export const NOT_STORED_ALERT = {
+  title: 'Enregistrement impossible',
+  body: "Vos informations n'ont pas pu être enregistrées sur ce téléphone.",
+};
+export const ERASE_CONFIRM = {
+  title: 'Effacer mes données',
+  body: 'Votre profil, vos commandes et vos rappels seront effacés de ce téléphone.',
+  okText: 'Effacer',
+  cancelText: 'Annuler',
+};
+export const ERASED_MESSAGE = 'Données effacées';
+export const ERASE_FAILED = "Certaines données n'ont pas pu être effacées.";
 
 /** The fields whose hint waits until the user has left them once. */
 export type HintedField = 'email' | 'birthday';
@@ -72,8 +88,9 @@ export class AccountCtrl {
     navigation: AccountDeps['navigation'],
     legal: Legal,
     log: Logger,
+    erase: AccountDeps['erase'],
   ) {
-    this.deps = { customers, popups, navigation, legal, log };
+    this.deps = { customers, popups, navigation, legal, log, erase };
     this.civilities = customers.civilities;
     this.show();
   }
@@ -170,14 +187,37 @@ export class AccountCtrl {
     address.city = componentValue(place, 'locality');
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
     // The keyboard can submit the form while it is invalid; the button cannot.
     if (!this.valid) return;
     const { customers, popups, navigation, log } = this.deps;
     log.debug('Account data submit');
     customers.saveCustomer(this.newCustomer);
-    popups.toast('Modifications enregistrées');
+    // The profile is in memory for this run either way; the user must know when the phone refused
+    // it, or the old values would come back at the next start. The edits stay on screen.
+    if (!(await customers.customerStored())) {
+      log.error('The profile could not be stored on the phone');
+      await popups.alert({ ...NOT_STORED_ALERT, alarm: true });
+      return;
+    }
+    popups.toast(SAVED_MESSAGE);
     if (navigation.backOnSave()) navigation.back(1);
+  }
+
+  /** "Effacer mes données": after confirmation, everything kept on the phone, then the first home screen. */
+  async eraseData(): Promise<void> {
+    const { popups, navigation, log } = this.deps;
+    if (!(await popups.confirm({ ...ERASE_CONFIRM }))) return;
+    let complete = false;
+    try {
+      complete = await this.deps.erase();
+    } catch (e) {
+      log.error('Unable to erase the local data', e);
+    }
+    navigation.nextScreenIsRoot();
+    navigation.go('tab.dashboard');
+    if (complete) popups.toast(ERASED_MESSAGE);
+    else await popups.alert({ title: ERASE_CONFIRM.title, body: ERASE_FAILED, alarm: true });
   }
 
   rgpd(): void {

@@ -36,6 +36,27 @@ export function readKeptReminders(store: Store): KeptReminder[] {
   return kept;
 }
 
+/**
+ * The kept reminders fit to be scheduled again: only the given ids (the app's two reminders), each
+ * once (its first entry), with a time the notification service can take. The kept list is data on
+ * the phone, which anything may have rewritten; `dropped` counts the entries left out.
+ */
+export function readTrustedReminders(
+  store: Store,
+  ids: readonly number[],
+): { reminders: KeptReminder[]; dropped: number } {
+  const entries = store.readJsonArray<unknown>(REMINDERS_KEY);
+  const seen = new Set<number>();
+  const reminders: KeptReminder[] = [];
+  const once: Store = { readJsonArray: <T>() => entries as T[], writeJsonArray: () => {} };
+  for (const r of readKeptReminders(once)) {
+    if (!ids.includes(r.id) || seen.has(r.id)) continue;
+    seen.add(r.id);
+    reminders.push(r);
+  }
+  return { reminders, dropped: entries.length - reminders.length };
+}
+
 export function writeKeptReminders(store: Store, reminders: readonly KeptReminder[]): void {
   store.writeJsonArray(
     REMINDERS_KEY,

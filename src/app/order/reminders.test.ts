@@ -504,6 +504,34 @@ describe('re-arming at start-up', () => {
       expect(r.notifications.calls).not.toContain('pending');
   });
 
+  it('re-arms from a tampered kept list only reminders 1 and 2, each once, at a valid time', async () => {
+    const future = (day: number) => `2024-05-${String(day).padStart(2, '0')}T12:32:00.000Z`;
+    const tampered = [
+      ...Array.from({ length: 5000 }, (_, i) => ({ id: 3 + i, at: future(1) })),
+      { id: -5, at: future(1) },
+      { id: 1.5, at: future(1) },
+      { id: 2 ** 40, at: future(1) },
+      { id: '1', at: future(1) },
+      { id: 2, at: 'tomorrow' },
+      { id: 1, at: future(2) },
+      { id: 1, at: future(3) },
+      { id: 2, at: future(4) },
+      { id: 2, at: future(5) },
+    ];
+    const platform = memoryPlatform();
+    platform.keyValue.data.set('reminders', JSON.stringify(tampered));
+    platform.clock.set('2024-04-01T08:00:00.000Z');
+    const s = setup({ platform });
+    await s.reminders.rearm();
+    expect(s.notifications.calls.filter((c) => c.startsWith('schedule'))).toEqual([
+      'schedule:1',
+      'schedule:2',
+    ]);
+    expect(at(s, 1)).toBe(future(2));
+    expect(at(s, 2)).toBe(future(4));
+    expect(s.log.texts('warn')).toEqual(['Kept reminders that are not the two reminders dropped: 5007']);
+  });
+
   it('never fails when the pending list cannot be read', async () => {
     const s = setup();
     await s.reminders.scheduleNotification(order(ordered));

@@ -19,7 +19,12 @@ import type {
 } from '../platform/ports';
 import type { Order } from '../records';
 import type { KeyValueStore } from '../services/KeyValueStore';
-import { readKeptReminders, writeKeptReminders, type KeptReminder } from './keptReminders';
+import {
+  readKeptReminders,
+  readTrustedReminders,
+  writeKeptReminders,
+  type KeptReminder,
+} from './keptReminders';
 
 export const REMINDER_TITLE = 'Vistaro';
 export const REMINDER_TEXT = 'Epuisement de vos lentilles.\nRenouvelez votre commande !';
@@ -179,7 +184,13 @@ export class Reminders {
       if (!(await notifications.checkPermission().catch(() => false))) return;
       await this.deps.storeReady();
       const now = clock.now().getTime();
-      const due = readKeptReminders(this.deps.store).filter((r) => !r.done && r.at.getTime() > now);
+      const config = this.deps.config();
+      const { reminders, dropped } = readTrustedReminders(this.deps.store, [
+        config.NOTIFICATION_ID_1,
+        config.NOTIFICATION_ID_2,
+      ]);
+      if (dropped) log.warn('Kept reminders that are not the two reminders dropped:', dropped);
+      const due = reminders.filter((r) => !r.done && r.at.getTime() > now);
       if (!due.length) return;
       const pending = new Set(await notifications.pending());
       for (const r of due) {

@@ -66,6 +66,8 @@ export interface NotificationsPort {
   /** Ids of the notifications the phone still holds to fire. */
   pending(): Promise<number[]>;
   cancel(id: number): Promise<void>;
+  /** Takes these notifications out of the notification centre, with what the phone keeps of them. */
+  removeDelivered(ids: number[]): Promise<void>;
   on(event: NotificationEvent, handler: NotificationHandler): void;
 }
 

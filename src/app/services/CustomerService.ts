@@ -6,7 +6,7 @@
 // through `this.`: the instance is provided as a Vue reactive proxy, which every screen shares.
 import type { Logger } from '../core/logger';
 import { orderRecord, reviveCustomer } from '../core/json';
-import { isRecord, replaceContents, replaceList } from '../core/objects';
+import { deepCopy, isRecord, replaceContents, replaceList } from '../core/objects';
 import {
   EYES,
   isEyeKey,
@@ -25,6 +25,44 @@ export const CIVILITIES: readonly { readonly iso: string; readonly label: string
   Object.freeze({ iso: 'Mlle', label: 'Mademoiselle' }),
   Object.freeze({ iso: 'M', label: 'Monsieur' }),
 ]);
+
+/**
+ * The longest text each profile field keeps. Every order carries the profile, and the backend takes
+ * bodies of at most 64 KiB: with every field at its limit, each character written as the longest
+ * JSON escape (6 bytes), and the longest comment, an order stays near 17 KB.
+ */
+export const CUSTOMER_MAX_LENGTH = Object.freeze({
+  civility: 4,
+  firstname: 60,
+  lastname: 60,
+  email: 254,
+  phone: 30,
+  line1: 120,
+  line2: 120,
+  zipCode: 10,
+  city: 80,
+});
+
+/** The text cut at `max` code units, never through a character written as two. */
+export function clipText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const kept = text.slice(0, max);
+  return /[\ud800-\udbff]$/.test(kept) ? kept.slice(0, -1) : kept;
+}
+
+function clipField<T extends object>(record: T, field: keyof T & keyof typeof CUSTOMER_MAX_LENGTH): void {
+  const value = record[field];
+  if (typeof value === 'string') (record[field] as string) = clipText(value, CUSTOMER_MAX_LENGTH[field]);
+}
+
+/** A copy of the profile with every text field cut at its limit. */
+function boundedCustomer(c: Customer): Customer {
+  const out = deepCopy(c);
+  for (const f of ['civility', 'firstname', 'lastname', 'email', 'phone'] as const) clipField(out, f);
+  if (isRecord(out.address))
+    for (const f of ['line1', 'line2', 'zipCode', 'city'] as const) clipField(out.address, f);
+  return out;
+}
 
 export const CUSTOMER_KEY = 'customer';
 export const OPTICIAN_KEY = 'optician';
@@ -58,9 +96,37 @@ export class CustomerService {
 
   saveCustomer(c: Customer): void {
     this.log.info('New customer', c);
-    replaceContents(this.customer, c);
+    replaceContents(this.customer, boundedCustomer(c));
     this.store.writeJson(CUSTOMER_KEY, this.customer);
   }
+
+  /**
+   * Resolves once the profile as last saved has settled on the phone: true when it is stored there,
+   * false when the phone's store refused it (the profile stays in memory for this run).
+   */
+  customerStored(): Promise<boolean> {
+    return this.store.written(CUSTOMER_KEY);
+  }
+
+  /** Back to the state of a first start, in memory only: the shared objects stay the same objects. */
+  reset(): void {
+    replaceContents(this.customer, { civility: 'Mlle' });
+    for (const eye of EYES) replaceContents(this.lensOffer[eye], {});
+    this.oneBoxTwoEyes = false;
+    replaceContents(this.optician, {});
+    replaceList(this.lastOrders, []);
+    this.unreadOrders = [];
+    this.historyFailureTold = false;
+  }
+
+  /** Every key this service writes. */
+  static readonly KEYS: readonly string[] = Object.freeze([
+    CUSTOMER_KEY,
+    OPTICIAN_KEY,
+    LAST_ORDERS_KEY,
+    ONE_BOX_KEY,
+    ...EYES.flatMap((eye) => [lensOfferIdKey(eye), lensOfferPackagingKey(eye)]),
+  ]);
 
   saveLensOffer(eye: EyeKey, offer: LensOffer): void {
     if (!this.isEye(eye)) return;

@@ -54,6 +54,11 @@ export class KeyValueStore {
     }
   }
 
+  /** Every key the store holds in memory (all of them once the start-up load is over). */
+  keys(): string[] {
+    return [...this.mirror.keys()];
+  }
+
   readText(key: string): string | undefined {
     return this.mirror.get(key);
   }

@@ -157,6 +157,34 @@ describe('LensOfferService.load', () => {
   });
 });
 
+describe('LensOfferService variants of long packaging lists', () => {
+  it('reads each packaging list a number of times that grows with its length, not its square', async () => {
+    // The list counts how often its elements are read: a variant that copied the whole list would
+    // read it once per packaging.
+    const length = 400;
+    let reads = 0;
+    const list = new Proxy(
+      Array.from({ length }, (_, k) => k + 1),
+      {
+        get(target, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      },
+    );
+    const service = new LensOfferService(
+      new HttpClient(new FakeFetch().fn),
+      () => TEST_CONFIG,
+      new MemoryLogger(),
+      { read: async () => ({ products: [product('long', list)], productLines: [] }), write: async () => {} },
+    );
+    expect(await service.loadKept()).toBe(true);
+    expect(service.offers.map((o) => o.packaging)).toEqual(Array.from({ length }, (_, k) => k + 1));
+    expect(service.offers.every((o) => !Array.isArray(o.packaging))).toBe(true);
+    expect(reads).toBeLessThan(3 * length);
+  });
+});
+
 describe('LensOfferService.load failures', () => {
   async function loaded() {
     const s = setup({ body: [product('old', [30])] }, { body: [line('pl1', 10)] });

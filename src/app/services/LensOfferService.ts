@@ -31,8 +31,11 @@ function appendVariants(product: unknown, index: number, into: LensOffer[]): voi
     throw new Error(`Product ${String(product.id ?? index)} has no packaging list`);
   }
   if (packagings.length > 1) {
+    // Each variant carries its own packaging: copying the whole list into every one of them would
+    // make the load grow with the square of the list's length.
+    const { packaging: _list, ...rest } = product;
     for (const packaging of packagings) {
-      const variant = deepCopy(product) as unknown as LensOffer;
+      const variant = deepCopy(rest) as unknown as LensOffer;
       variant.name = `${variant.name ?? ''}${packagingSuffix(packaging)}`;
       variant.packaging = packaging;
       into.push(variant);

@@ -195,6 +195,9 @@ describe('the readiness gate', () => {
       this.calls.push(`get:${id}`);
       return { ...optician(id), meta: { revision: 0, created: 1, updated: 1 } };
     }
+    async clear(): Promise<void> {
+      this.calls.push('clear');
+    }
   }
 
   it('holds every call until the store is open, then runs them in call order', async () => {

@@ -29,6 +29,8 @@ export interface OpticianStore {
   replace(records: readonly ReceivedOptician[]): Promise<void>;
   /** Through the unique index on id. */
   getById(id: string): Promise<StoredOptician | undefined>;
+  /** Removes every stored optician. */
+  clear(): Promise<void>;
 }
 
 export class OpticianNotFoundError extends Error {
@@ -81,6 +83,12 @@ export class OpticianService {
     const doc = await this.store.getById(id);
     if (!doc) throw new OpticianNotFoundError(id);
     return this.parseOptician(doc);
+  }
+
+  /** Forgets every optician kept on the phone. */
+  async clear(): Promise<void> {
+    await this.store.ready();
+    await this.store.clear();
   }
 
   parseOptician(o: ReceivedOptician): Optician {

@@ -22,6 +22,8 @@ export interface Services {
   popups: Popups;
   navigation: Navigation;
   legal: Legal;
+  /** Erases everything the app keeps on the phone; true when every part of it was erased. */
+  eraser: { erase(): Promise<boolean> };
 }
 
 type Name = keyof Services;

@@ -90,6 +90,11 @@ export class CapacitorNotifications implements NotificationsPort {
     await LocalNotifications.cancel({ notifications: [{ id }] });
     this.emit('cancelled', { id });
   }
+  async removeDelivered(ids: number[]): Promise<void> {
+    // On Android this also forgets the plugin's stored copy of a delivered notification, which
+    // cancel keeps (marked cancelled) and which holds the attached order.
+    await LocalNotifications.removeDeliveredNotificationsById({ ids });
+  }
   on(event: NotificationEvent, handler: NotificationHandler): void {
     const list = this.handlers.get(event) ?? [];
     list.push(handler);

@@ -10,5 +10,6 @@ export function lazyOpticianStore(log: Logger): OpticianStore {
     ready: () => open().then((s) => s.ready()),
     replace: (records) => open().then((s) => s.replace(records)),
     getById: (id) => open().then((s) => s.getById(id)),
+    clear: () => open().then((s) => s.clear()),
   };
 }

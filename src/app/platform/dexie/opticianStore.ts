@@ -11,6 +11,7 @@ export const OPTICIAN_DB_NAME = 'vistaro.db';
 interface OpenStore {
   replace(records: readonly ReceivedOptician[]): Promise<void>;
   getById(id: string): Promise<StoredOptician | undefined>;
+  clear(): Promise<void>;
 }
 
 export class DuplicateOpticianError extends Error {
@@ -66,6 +67,10 @@ class DexieStore implements OpenStore {
   getById(id: string): Promise<StoredOptician | undefined> {
     return this.db.opticians.where('id').equals(id).first();
   }
+
+  clear(): Promise<void> {
+    return this.db.opticians.clear();
+  }
 }
 
 /** The same rules in memory: what the app falls back to when the database cannot be opened. */
@@ -86,6 +91,10 @@ export class MemoryOpticianStore implements OpticianStore, OpenStore {
   async getById(id: string): Promise<StoredOptician | undefined> {
     const doc = this.docs.get(id);
     return doc && structuredClone(doc);
+  }
+
+  async clear(): Promise<void> {
+    this.docs.clear();
   }
 }
 
@@ -110,6 +119,10 @@ class GatedStore implements OpticianStore {
 
   async getById(id: string): Promise<StoredOptician | undefined> {
     return (await this.opened).getById(id);
+  }
+
+  async clear(): Promise<void> {
+    return (await this.opened).clear();
   }
 }
 

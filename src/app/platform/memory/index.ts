@@ -99,6 +99,14 @@ export class MemoryNotifications implements NotificationsPort {
     this.scheduled.delete(id);
     this.fire('cancelled', { id });
   }
+  /** Ids shown in the notification centre (delivered and not yet removed). */
+  delivered = new Set<number>();
+  failRemoveDelivered = false;
+  async removeDelivered(ids: number[]): Promise<void> {
+    this.calls.push(`removeDelivered:${ids.join(',')}`);
+    if (this.failRemoveDelivered) throw new Error('notification centre unavailable');
+    for (const id of ids) this.delivered.delete(id);
+  }
   /** What the phone does on its own: a reminder dropped (force-stop, restore onto a new phone). */
   drop(id: number): void {
     this.scheduled.delete(id);
@@ -148,6 +156,8 @@ export class MemoryKeyValue implements KeyValueBackingPort {
   data = new Map<string, string>();
   writes: string[] = [];
   failLoad = false;
+  /** Keys whose writes and removals the store refuses, as a full or broken store does. */
+  failWritesFor = new Set<string>();
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
@@ -157,10 +167,12 @@ export class MemoryKeyValue implements KeyValueBackingPort {
   }
   async set(key: string, value: string): Promise<void> {
     this.writes.push(`set:${key}`);
+    if (this.failWritesFor.has(key)) throw new Error(`cannot write ${key}`);
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {
     this.writes.push(`remove:${key}`);
+    if (this.failWritesFor.has(key)) throw new Error(`cannot remove ${key}`);
     this.data.delete(key);
   }
 }

@@ -56,6 +56,8 @@ export class PreviewNotifications implements NotificationsPort {
     this.scheduled.delete(id);
     for (const h of this.handlers.get('cancelled') ?? []) h({ id });
   }
+  /** Nothing is ever delivered here. */
+  async removeDelivered(): Promise<void> {}
   on(event: NotificationEvent, handler: NotificationHandler): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }

@@ -1,0 +1,283 @@
+// Personal data on the phone: the content policy along the whole road, the address search and the
+// legal documents; erasing every store from the account screen; bounded profile fields; a profile
+// the phone refuses to store.
+import type { Page, Route } from '@playwright/test';
+import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
+import { NEW_CUSTOMER as CUSTOMER } from '../test/data/browser';
+import { shows, test, expect, visible, type AppDriver } from './support/driver';
+import { pagePolicy, watchViolations } from './support/policy';
+import { orderScreen } from './support/screens';
+import { seedStore } from './support/store';
+
+const field = (page: Page, placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
+
+/** What the page keeps: the key-value store's keys and the number of stored opticians. */
+async function pageStores(page: Page): Promise<{ keys: string[]; opticians: number }> {
+  return page.evaluate(async () => {
+    const keys = Object.keys(localStorage).sort();
+    const opticians = await new Promise<number>((resolve) => {
+      const open = indexedDB.open('vistaro.db');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('opticians')) return resolve(0);
+        const count = db.transaction('opticians').objectStore('opticians').count();
+        count.onsuccess = () => resolve(count.result);
+      };
+      open.onerror = () => resolve(-1);
+    });
+    return { keys, opticians };
+  });
+}
+
+async function fillAccount(app: AppDriver): Promise<void> {
+  const { page } = app;
+  await visible(page, 'ion-button.address-search-button').click();
+  const search = page.locator('.address-search-popup');
+  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
+  await search.locator('ion-item').filter({ hasText: '10 Rue de Rivoli' }).click();
+  await expect(search).toBeHidden();
+  await expect(field(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+  await visible(page, 'ion-select').click();
+  const madame = page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first();
+  await expect(madame).toBeVisible();
+  await app.settle();
+  await madame.click();
+  await field(page, 'Prénom').fill(CUSTOMER.firstname);
+  await field(page, 'Nom').fill(CUSTOMER.lastname);
+  await field(page, 'Email').fill(CUSTOMER.email);
+  await field(page, 'Téléphone').fill(CUSTOMER.phone);
+  await visible(page, 'input[type="date"]').fill('1990-05-17');
+}
+
+async function chooseLens(app: AppDriver, eye: 'rightEye' | 'leftEye', tile: string, name: RegExp) {
+  const { page } = app;
+  await visible(page, `.lens-block.${eye} .lens-missing`).click();
+  await visible(page, tile).click();
+  const row = visible(page, '.lens-row').filter({ has: page.locator('h2', { hasText: name }) });
+  await expect(row.locator('.lazy-image img')).toHaveJSProperty('complete', true);
+  await row.click();
+  await expect(visible(page, 'ion-card .lazy-image img')).toHaveJSProperty('complete', true);
+  await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+}
+
+/** A legal document opened from the app, in the preview's new window, fully loaded. */
+async function openLegal(page: Page, open: () => Promise<void>, path: string): Promise<void> {
+  const [doc] = await Promise.all([page.waitForEvent('popup'), open()]);
+  await doc.waitForLoadState('load');
+  expect(new URL(doc.url()).pathname).toBe(path);
+  await expect(doc.locator('h1').first()).toBeVisible();
+  await doc.close();
+}
+
+test('the content policy holds along the road, the address search, the legal documents and an erase', async ({
+  app,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const violations = await watchViolations(context);
+  const { page } = app;
+  await app.open('/tab/dashboard', 'md');
+  const policy = await pagePolicy(page);
+  expect(policy).toContain("object-src 'none'");
+  expect(policy).toContain(`connect-src 'self' ${E2E_ORIGIN}`);
+
+  // The road of a first order.
+  await visible(page, 'ion-button.order-button').click();
+  await shows(app, 'Nouvelle commande');
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
+  await fillAccount(app);
+  await visible(page, 'ion-button.save-button').click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await chooseLens(app, 'rightEye', '.type-tile:has-text("Journalières")', /^Aquaryne Air Jour\s+30$/);
+  await chooseLens(
+    app,
+    'leftEye',
+    '.line-tile[aria-label="Optalis Torique"]',
+    /^Optalis Torique Mensuelle\s+6$/,
+  );
+  await visible(page, 'ion-item.optician-missing').click();
+  await visible(page, 'ion-item.nearby-row').first().click();
+  const map = visible(page, 'ion-card.optician-card .optician-map img');
+  await expect.poll(() => map.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await visible(page, 'ion-footer ion-button.confirm').click();
+  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
+  await orderScreen(page).select('Correction', 'Oeil droit').selectOption({ label: '-1.25' });
+  await orderScreen(page).select('Nombre de boites', 'Oeil droit').selectOption({ label: '2' });
+  await orderScreen(page).select('Correction', 'Oeil gauche').selectOption({ label: '-2.5' });
+  await orderScreen(page).select('Cylindre', 'Oeil gauche').selectOption({ label: '-1.25' });
+  await orderScreen(page).select('Axe', 'Oeil gauche').selectOption({ label: '90' });
+  await orderScreen(page).select('Nombre de boites', 'Oeil gauche').selectOption({ label: '1' });
+  await orderScreen(page).terms().click();
+  await orderScreen(page).send();
+  await shows(app, 'Récapitulatif de la commande');
+  await visible(page, 'ion-button.close-recap').click();
+  await expect(visible(page, '.ring-gauge')).toBeVisible();
+
+  // The two other tabs: the map picture, the product pictures.
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Mon opticien' }).click();
+  await expect
+    .poll(() =>
+      visible(page, 'ion-card.optician-card .optician-map img').evaluate(
+        (img: HTMLImageElement) => img.naturalWidth,
+      ),
+    )
+    .toBeGreaterThan(0);
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
+  await expect(visible(page, '.card-page .lens-picture img').first()).toHaveJSProperty('complete', true);
+
+  // The legal documents.
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();
+  await expect(visible(page, '.ring-gauge')).toBeVisible();
+  await app.settle();
+  await openLegal(page, () => visible(page, '.about-button').click(), '/cgu.html');
+  await visible(page, 'ion-button.order-button').click();
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
+  await openLegal(page, () => visible(page, 'a.rgpd-link').click(), '/rgpd.html');
+
+  // Everything the road kept on the phone.
+  const before = await pageStores(page);
+  expect(before.keys).toEqual(
+    expect.arrayContaining(['customer', 'optician', 'lastOrders', 'reminders', 'keptCatalogue']),
+  );
+  expect(before.opticians).toBeGreaterThan(0);
+
+  // "Effacer mes données", at the bottom of the account screen.
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  const erase = visible(page, 'ion-button.erase-button');
+  await expect(erase).toHaveText('Effacer mes données');
+  await erase.click();
+  const popup = page.locator('ion-alert').filter({ hasText: 'Effacer mes données' });
+  await expect(popup.locator('.alert-title')).toHaveText('Effacer mes données');
+  await expect(popup.locator('.alert-message')).toHaveText(
+    'Votre profil, vos commandes et vos rappels seront effacés de ce téléphone.',
+  );
+  await expect(popup.locator('button')).toHaveText(['Annuler', 'Effacer']);
+  await popup.locator('button', { hasText: 'Effacer' }).click();
+  await expect(page.getByText('Données effacées')).toBeVisible();
+  await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+  await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+  await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+  await expect(page.locator('ion-tab-bar.app-tabs')).toBeHidden();
+  await expect.poll(() => pageStores(page)).toEqual({ keys: [], opticians: 0 });
+  expect(app.logs).toContain('[info] Local data erased');
+  expect(requests.filter((r) => r.includes('/api/'))).toEqual([]);
+
+  // The order screen starts from nothing again.
+  await visible(page, 'ion-button.order-button').click();
+  await expect(visible(page, '.profile-missing')).toBeVisible();
+  await expect(visible(page, '.lens-block.rightEye .lens-missing')).toBeVisible();
+
+  expect(violations).toEqual([]);
+});
+
+test('a blocked address is reported by the listener', async ({ app, context }) => {
+  const violations = await watchViolations(context);
+  await app.open('/tab/dashboard', 'md');
+  await app.page.evaluate(() => {
+    const img = document.createElement('img');
+    img.src = 'https://elsewhere.example/pixel.png';
+    document.body.appendChild(img);
+  });
+  await expect
+    .poll(() => violations)
+    .toEqual([expect.stringMatching(/^img-src https:\/\/elsewhere\.example/)]);
+});
+
+test("the policy holds at the Android web view's page origin https://localhost", async ({ app, context }) => {
+  // The app's files served at the phone's page origin. The backend stays where the build points;
+  // it is another origin for the page, as a real backend is for the phone, so it answers with the
+  // cross-origin headers such a backend sends.
+  const serve = (cors: boolean) => async (route: Route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    const allow = {
+      'access-control-allow-origin': 'https://localhost',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-methods': 'GET, POST',
+    };
+    if (cors && request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: allow });
+    const reply = await fetch(`${E2E_ORIGIN}${url.pathname}${url.search}`, {
+      method: request.method(),
+      headers: request.headers(),
+      body: request.postData() ?? undefined,
+    });
+    await route.fulfill({
+      status: reply.status,
+      headers: {
+        'content-type': reply.headers.get('content-type') ?? 'application/octet-stream',
+        ...(cors ? allow : {}),
+      },
+      body: Buffer.from(await reply.arrayBuffer()),
+    });
+  };
+  await context.route('https://localhost/**', serve(false));
+  await context.route(`${E2E_ORIGIN}/**`, serve(true));
+  const violations = await watchViolations(context);
+  const { page } = app;
+  await page.goto('https://localhost/?ionic:mode=md#/tab/order');
+  await app.settle();
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
+  await fillAccount(app);
+  await visible(page, 'ion-button.save-button').click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await chooseLens(app, 'rightEye', '.type-tile:has-text("Journalières")', /^Aquaryne Air Jour\s+30$/);
+  expect(violations).toEqual([]);
+});
+
+test('every text field of the account screen is bounded', async ({ app }) => {
+  const { page } = app;
+  await app.open('/tab/order', 'md');
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
+  const bounds = await page
+    .locator('.account-page:not(.ion-page-hidden) form input:not([type="date"]):not([type="submit"])')
+    .evaluateAll((inputs) =>
+      inputs
+        .filter((i) => (i as HTMLInputElement).type !== 'hidden' && !i.closest('ion-select'))
+        .map((i) => `${(i as HTMLInputElement).name} ${(i as HTMLInputElement).maxLength}`),
+    );
+  expect(bounds).toEqual([
+    'firstname 60',
+    'lastname 60',
+    'email 254',
+    'phone 30',
+    'line1 120',
+    'line2 120',
+    'zipCode 10',
+    'city 80',
+  ]);
+});
+
+test('a profile the phone refuses to store is said, and stays on screen', async ({ app }) => {
+  const { page } = app;
+  await seedStore(page, {}, { once: true });
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'customer') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+  await app.open('/tab/order', 'md');
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
+  await fillAccount(app);
+  await visible(page, 'ion-button.save-button').click();
+  const alert = page.locator('ion-alert').filter({ hasText: 'Enregistrement impossible' });
+  await expect(alert.locator('.alert-message')).toHaveText(
+    "Vos informations n'ont pas pu être enregistrées sur ce téléphone.",
+  );
+  await expect(page.getByText('Modifications enregistrées')).toHaveCount(0);
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(page).toHaveURL(/#\/tab\/order\/account$/);
+  await expect(field(page, 'Prénom')).toHaveValue(CUSTOMER.firstname);
+  // In memory for the session: the order screen shows the profile.
+  await page.goBack();
+  await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+  expect(await page.evaluate(() => localStorage.getItem('customer'))).toBeNull();
+});

@@ -1,0 +1,87 @@
+// The Content-Security-Policy of index.html, written at build time from the deployment settings: the
+// app's own files, the backend (data and product pictures) and the maps service, nothing else.
+//
+// A policy in a <meta> element cannot carry frame-ancestors (browsers ignore it there, and
+// report-uri and sandbox too), so none is written: only a response header could forbid framing, and
+// the phone's web views serve the page from the app's package, without headers of ours.
+
+const GOOGLE_MAPS_API = 'https://maps.googleapis.com';
+
+/**
+ * The origins the maps library uses beyond its own, for the address search (autocomplete and place
+ * details) and the static map picture: its scripts and data from the API host, its pictures (logos,
+ * attribution) from the static host. The map itself is never drawn, so neither tiles nor fonts.
+ */
+function mapsSources(apiOrigin) {
+  if (apiOrigin !== GOOGLE_MAPS_API) return { script: [apiOrigin], img: [apiOrigin], connect: [apiOrigin] };
+  const hosts = [GOOGLE_MAPS_API, 'https://maps.gstatic.com'];
+  return { script: hosts, img: hosts, connect: hosts };
+}
+
+/**
+ * The policy for the given settings (the VISTARO_ variables of the build).
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+export function contentSecurityPolicy(env) {
+  const backend = origin(env.VISTARO_BACKEND_URL);
+  const maps = env.VISTARO_MAPS_API_KEY
+    ? mapsSources(origin(env.VISTARO_MAPS_API_ORIGIN) ?? GOOGLE_MAPS_API)
+    : { script: [], img: [], connect: [] };
+  const list = (...sources) => [...new Set(sources.flat().filter(Boolean))].join(' ');
+  const directives = [
+    ['default-src', "'self'"],
+    ['script-src', list("'self'", maps.script)],
+    ['style-src', "'self'"],
+    // Ionic's components add style elements of their own at run time (their animations among them);
+    // style attributes stay refused, the components set styles through the style object.
+    ['style-src-elem', "'self' 'unsafe-inline'"],
+    // data: for the pictures the app's code carries inline (icons, the placeholder).
+    ['img-src', list("'self'", 'data:', backend, maps.img)],
+    ['font-src', "'self'"],
+    ['connect-src', list("'self'", backend, maps.connect)],
+    // The legal documents open in a frame over the app, from the app's own files.
+    ['frame-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+/** Scheme, host and port of an address; undefined when it is none. */
+function origin(value) {
+  if (!value) return undefined;
+  try {
+    const u = new URL(value);
+    return u.origin === 'null' ? undefined : u.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Vite plugin: writes the policy into index.html's head, right after the character set (which
+ * must come first) and before any script or style sheet, from the build's settings. Only in builds:
+ * the development server injects scripts of its own.
+ * @returns {import('vite').Plugin}
+ */
+export function contentPolicyPlugin() {
+  let env = {};
+  return {
+    name: 'vistaro-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the policy after');
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
+        return html.replace(charset, (m) => `${m}\n    ${meta}`);
+      },
+    },
+  };
+}
