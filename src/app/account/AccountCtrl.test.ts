@@ -409,6 +409,7 @@ describe('"Effacer mes données"', () => {
 
   it('"Effacer" erases, opens the home screen as a new history, then says so', async () => {
     const { ctrl, popups, navigation, erased } = await setup(STORED);
+    popups.answers.push(true);
     await ctrl.eraseData();
     expect(erased).toEqual(['erase']);
     expect(navigation.events).toEqual(['root', 'go:tab.dashboard']);
@@ -422,6 +423,7 @@ describe('"Effacer mes données"', () => {
   ])('%s: the home screen all the same, and the user is told', async (_name, result) => {
     const { ctrl, popups, navigation, eraseWill } = await setup(STORED);
     eraseWill(result);
+    popups.answers.push(true);
     await ctrl.eraseData();
     expect(navigation.events).toEqual(['root', 'go:tab.dashboard']);
     expect(popups.toasts).toEqual([]);

@@ -729,6 +729,11 @@ describe('OrderCtrl: sending', () => {
 describe('OrderCtrl: sending again after a failure', () => {
   const LATER = '2024-03-10T13:35:00.000Z';
   const sent = (w: ReturnType<typeof ready>) => w.fetch.requests.map((r) => r.body!);
+  // "Valider la commande", answered yes.
+  const send = (w: ReturnType<typeof ready>) => {
+    w.popups.answers.push(true);
+    return w.ctrl.confirmOrder();
+  };
 
   it.each([
     ['no reply', 'the very same record', 'drop'],
@@ -737,10 +742,10 @@ describe('OrderCtrl: sending again after a failure', () => {
     ['a refusal of its content', 'an order built anew', 400],
   ] as const)('after %s, the same screen sends %s', async (_, outcome, failure) => {
     const w = ready({ reply: (n) => (n === 1 ? failure : 201) });
-    await w.ctrl.confirmOrder();
+    await send(w);
     expect(w.popups.alerts).toHaveLength(1);
     w.clock.set(LATER);
-    await w.ctrl.confirmOrder();
+    await send(w);
     const [first, second] = sent(w);
     expect(JSON.parse(first).date).toBe('2024-03-10T13:32:00.000Z');
     if (outcome === 'the very same record') expect(second).toBe(first);
@@ -759,9 +764,9 @@ describe('OrderCtrl: sending again after a failure', () => {
             : real.save(o),
       }),
     });
-    await w.ctrl.confirmOrder();
+    await send(w);
     w.clock.set(LATER);
-    await w.ctrl.confirmOrder();
+    await send(w);
     // The first never reached the fake backend; the one that did carries the first date.
     expect(sent(w)).toHaveLength(1);
     expect(JSON.parse(sent(w)[0]).date).toBe('2024-03-10T13:32:00.000Z');
@@ -769,10 +774,10 @@ describe('OrderCtrl: sending again after a failure', () => {
 
   it('values changed after a failure without reply make another order: it goes with its own date', async () => {
     const w = ready({ reply: (n) => (n === 1 ? 'drop' : 201) });
-    await w.ctrl.confirmOrder();
+    await send(w);
     w.clock.set(LATER);
     pick(w.ctrl, 'rightEye', 'quantity', 3);
-    await w.ctrl.confirmOrder();
+    await send(w);
     const second = JSON.parse(sent(w)[1]);
     expect(second.rightEye.quantity).toBe(3);
     expect(second.date).toBe(LATER);
@@ -784,7 +789,7 @@ describe('OrderCtrl: sending again after a failure', () => {
     const times = ['13:33', '13:34', '13:35', '13:36'];
     for (const t of times) {
       w.clock.set(`2024-03-10T${t}:00.000Z`);
-      await w.ctrl.confirmOrder();
+      await send(w);
     }
     expect(sent(w).map((b) => JSON.parse(b).date)).toEqual([
       '2024-03-10T13:33:00.000Z',
@@ -796,12 +801,13 @@ describe('OrderCtrl: sending again after a failure', () => {
 
   it('a new screen builds its order anew', async () => {
     const w = ready({ reply: (n) => (n === 1 ? 'drop' : 201) });
-    await w.ctrl.confirmOrder();
+    await send(w);
     w.clock.set(LATER);
     const again = w.screen();
     pick(again, 'rightEye', 'power', -1.25);
     pick(again, 'rightEye', 'quantity', 2);
     again.termsAccepted = true;
+    w.popups.answers.push(true);
     await again.confirmOrder();
     expect(JSON.parse(sent(w)[1]).date).toBe(LATER);
   });
