@@ -25,11 +25,11 @@ import { logger } from './app/core/logger';
 import { ShellGate } from './app/layout/ShellGate';
 import { createPlatform } from './app/platform';
 import { provide, service } from './app/services/registry';
-import { IonicLegal } from './app/ui/legal';
-import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/ui/navigation';
+import { IonicLegal } from './app/layout/legal';
+import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/layout/navigation';
 import { overlayContext } from './app/ui/overlayContext';
-import { IonicPopups } from './app/ui/popups';
-import { prefetchFirstScreen } from './app/ui/prefetch';
+import { IonicPopups } from './app/layout/popups';
+import { prefetchFirstScreen } from './app/layout/prefetch';
 
 function showConfigError(message: string): void {
   const root = document.getElementById('app') ?? document.body;

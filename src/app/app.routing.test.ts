@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import type { StateName } from './core/ui';
+import type { StateName } from './ui/ports';
 import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
 import { MemoryLogger } from '../../test/memoryLogger';
-import { FakePopups } from './core/ui.fake';
+import { FakePopups } from './ui/ports.fake';
 import { ShellGate } from './layout/ShellGate';
 
 const Stub = { render: () => null };

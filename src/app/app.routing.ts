@@ -2,7 +2,7 @@
 // the catalogue and the stored state (ShellGate); any other address leads to the home screen.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
-import type { StateName } from './core/ui';
+import type { StateName } from './ui/ports';
 
 export type TabName = 'tab-dashboard' | 'tab-optician' | 'tab-card';
 

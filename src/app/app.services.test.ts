@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effect, isProxy, isReactive } from 'vue';
 import { installServices } from './app.services';
-import { FakePopups } from './core/ui.fake';
+import { FakePopups } from './ui/ports.fake';
 import { memoryPlatform } from './platform/memory';
 import { provide, resetServices, service, type Services } from './services/registry';
 import { useScreenCtrl } from './ui/useScreenCtrl';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markRaw, shallowRef } from 'vue';
-import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
+import { FakeLegal, FakeNavigation, FakePopups } from '../ui/ports.fake';
 import { MemoryKeyValue } from '../platform/memory';
 import type { Customer } from '../records';
 import { CustomerService } from '../services/CustomerService';

@@ -1,6 +1,6 @@
 import { addDays, addHours, subDays } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeLegal, FakeNavigation } from '../core/ui.fake';
+import { FakeLegal, FakeNavigation } from '../ui/ports.fake';
 import { MemoryLogger } from '../../../test/memoryLogger';
 import { FixedClock, MemoryKeyValue } from '../platform/memory';
 import { KeyValueStore } from '../services/KeyValueStore';

@@ -2,7 +2,7 @@
 // latest order's wear period is left, with its countdown.
 import { differenceInDays, isSameDay } from 'date-fns';
 import { parseInstant } from '../core/json';
-import type { Legal, Navigation } from '../core/ui';
+import type { Legal, Navigation } from '../ui/ports';
 import { eyeName } from '../filters';
 import { longDate } from '../filters/dates';
 import { nextReminder, readKeptReminders } from '../order/keptReminders';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeNavigation } from '../core/ui.fake';
+import { FakeNavigation } from '../ui/ports.fake';
 import { MemoryKeyValue } from '../platform/memory';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
-import { FakeNavigation } from '../core/ui.fake';
+import { FakeNavigation } from '../ui/ports.fake';
 import type { LensOfferService } from '../services/LensOfferService';
 import { line, loadedCatalogue, product } from './fixtures.test-data';
 import { LensFilterCtrl, lensOfferOrder } from './LensFilterCtrl';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
-import { FakeNavigation, FakePopups } from '../core/ui.fake';
+import { FakeNavigation, FakePopups } from '../ui/ports.fake';
 import { MemoryKeyValue } from '../platform/memory';
 import { CustomerService } from '../services/CustomerService';
 import { KeyValueStore } from '../services/KeyValueStore';

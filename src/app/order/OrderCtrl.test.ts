@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../core/http';
-import type { AlertOptions, ConfirmOptions, StateName } from '../core/ui';
-import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
+import type { AlertOptions, ConfirmOptions, StateName } from '../ui/ports';
+import { FakeLegal, FakeNavigation, FakePopups } from '../ui/ports.fake';
 import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
 import type { EyeKey, LensOffer, Optician, Order, SizeItem } from '../records';
 import { CustomerService } from '../services/CustomerService';

@@ -4,7 +4,7 @@ import { format, subDays } from 'date-fns';
 import { orderRecord, parseInstant } from '../core/json';
 import type { Logger } from '../core/logger';
 import { formatValue } from '../core/numbers';
-import type { Legal, Navigation, Popups, RichText } from '../core/ui';
+import type { Legal, Navigation, Popups, RichText } from '../ui/ports';
 import type { Clock } from '../platform/ports';
 import type { CustomerService } from '../services/CustomerService';
 import {

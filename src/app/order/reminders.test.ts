@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startupRun } from '../app.module';
-import { FakePopups } from '../core/ui.fake';
+import { FakePopups } from '../ui/ports.fake';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { LensOffer, Order } from '../records';
 import { computeDepletionDate } from '../services/depletion';

@@ -7,7 +7,7 @@
 import { addMonths, subDays } from 'date-fns';
 import type { AppConfig } from '../app.const';
 import type { Logger } from '../core/logger';
-import type { Popups, RichText } from '../core/ui';
+import type { Popups, RichText } from '../ui/ports';
 import type {
   BadgePort,
   Clock,

@@ -2,7 +2,7 @@
 // back N screens, and the next screen as a new history root.
 import type { Router } from 'vue-router';
 import { stateAddress, stateDef } from '../app.routing';
-import type { Navigation, StateName } from '../core/ui';
+import type { Navigation, StateName } from '../ui/ports';
 
 /** What we use of Ionic's navigation manager (provided by @ionic/vue-router as "navManager"). */
 export interface IonNavManager {

@@ -3,7 +3,7 @@
 // and the page idle, the code of the order screen, the next tap, is fetched too.
 import { stateDef } from '../app.routing';
 import { logger, type Logger } from '../core/logger';
-import type { StateName } from '../core/ui';
+import type { StateName } from '../ui/ports';
 import { browserPreloader } from '../platform/preload';
 
 export interface Preloader {
@@ -26,7 +26,7 @@ export interface FirstScreen {
 }
 
 const FIRST_SCREEN: FirstScreen = {
-  shell: () => import('../layout/TabsPage.vue'),
+  shell: () => import('./TabsPage.vue'),
   home: screen('tab.dashboard'),
 };
 
@@ -52,7 +52,7 @@ export function prefetchFirstScreen(
 }
 
 // The order screen, and the header's back button that it is the first to show.
-const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('./ionic/backButton')]);
+const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('../ui/ionic/backButton')]);
 
 /** Once the home screen is shown: fetches the order screen's code when the page is next idle. */
 export function prefetchOrderScreen(
