@@ -19,7 +19,7 @@ function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
 }
 
 function router(enter: (address: string) => Promise<boolean> = async () => true) {
-  return createRouter({ history: createMemoryHistory(), routes: stubbed(routes(enter)) });
+  return createRouter({ history: createMemoryHistory(), routes: stubbed(routes(enter, async () => Stub)) });
 }
 
 const TABLE: [StateName, Record<string, string | number>, string, boolean | undefined][] = [
