@@ -27,7 +27,8 @@ export function installServices(platform: Platform): void {
     return markRaw(http);
   });
   provide('keyValue', () => markRaw(new KeyValueStore(platform.keyValue, logger())));
-  // The catalogue is read-only once loaded and large: no reactive proxies over it.
+  // The catalogue is read-only once loaded and large: no reactive proxies over it, nor over the
+  // lists and records it hands out.
   provide('lensOffers', () =>
     markRaw(
       new LensOfferService(
@@ -35,6 +36,7 @@ export function installServices(platform: Platform): void {
         appConfig,
         logger(),
         new CatalogueCache(service('keyValue'), keyValueReady, logger()),
+        markRaw,
       ),
     ),
   );
@@ -45,7 +47,7 @@ export function installServices(platform: Platform): void {
       reactive(new CustomerService(service('keyValue'), service('lensOffers'), logger())) as CustomerService,
   );
   provide('opticians', () =>
-    markRaw(new OpticianService(lazyOpticianStore(logger()), service('http'), appConfig, logger())),
+    markRaw(new OpticianService(lazyOpticianStore(logger()), service('http'), appConfig, logger(), markRaw)),
   );
   provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
   // The start-up's re-arming may come before the tab shell has loaded the store: both wait for the
