@@ -144,6 +144,35 @@ export default tseslint.config(
       ],
     },
   },
+  // Controllers and services are plain TypeScript, tested in Node without Vue: what screens need of
+  // Vue (reactivity, raw marking) is applied where the registry is given them (see ui/useScreenCtrl.ts).
+  {
+    files: [
+      'src/app/**/*Ctrl.ts',
+      'src/app/**/*Service.ts',
+      'src/app/services/**/*.ts',
+      'src/app/order/reminders.ts',
+      'src/app/order/keptReminders.ts',
+    ],
+    // The hook that makes a controller reactive is the screens' side of the rule.
+    ignores: ['**/*.test.ts', 'src/app/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          patterns: [
+            ...platformOnly.patterns,
+            {
+              group: ['vue', 'vue-router', '@vue/*', '@ionic/vue', '@ionic/vue-router'],
+              message:
+                'Controllers and services are plain TypeScript: leave Vue to the screens and the wiring.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // No import cycle, counting type-only and lazy imports: each folder stays on its floor.
   {
     files: ['src/**/*.{ts,vue}'],
