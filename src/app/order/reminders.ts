@@ -19,7 +19,7 @@ import type {
 } from '../platform/ports';
 import type { Order } from '../records';
 import type { KeyValueStore } from '../services/KeyValueStore';
-import { readKeptReminders, writeKeptReminders, type KeptReminder } from './keptReminders';
+import { nextReminder, readKeptReminders, writeKeptReminders, type KeptReminder } from './keptReminders';
 
 export const REMINDER_TITLE = 'Vistaro';
 export const REMINDER_TEXT = 'Epuisement de vos lentilles.\nRenouvelez votre commande !';
@@ -139,6 +139,11 @@ export class Reminders {
     if (!device.isIos()) return;
     log.log('Clearing badge', n);
     await badge.clear().catch((e) => log.error('Unable to clear badge', e));
+  }
+
+  /** The next reminder of the latest order still to come, at its moved time if it was moved. */
+  next(now: Date): KeptReminder | undefined {
+    return nextReminder(readKeptReminders(this.deps.store), now);
   }
 
   /** The home screen's badge clearing, each time it is created, once the device is ready. */
