@@ -160,7 +160,7 @@ function world(s: Setup = {}) {
   const saveOrder = customer.saveOrder.bind(customer);
   customer.saveOrder = (o) => {
     events.push('saveOrder');
-    saveOrder(o);
+    return saveOrder(o);
   };
   /** A new order screen over the same services, as after leaving the screen and coming back. */
   const screen = () => new OrderCtrl({ customer, orders, reminders, popups, navigation, legal, clock, log });

@@ -277,9 +277,9 @@ export class OrderCtrl {
   }
 
   /** The order is on the backend; if the phone refused to store the history, say so once per run. */
-  private async reportHistoryNotStored(): Promise<void> {
+  private async reportHistoryNotStored(stored: Promise<boolean>): Promise<void> {
     const customer = this.deps.customer;
-    if (await customer.historyStored()) return;
+    if (await stored) return;
     this.deps.log.error('Order sent but the order history could not be stored on the phone');
     if (!customer.takeHistoryFailureNotice()) return;
     await this.deps.popups.alert({ title: 'Etat de la commande', body: HISTORY_NOT_STORED });
@@ -312,8 +312,7 @@ export class OrderCtrl {
     let opened: Promise<void>;
     try {
       await this.deps.orders.save(order);
-      this.deps.customer.saveOrder(order);
-      void this.reportHistoryNotStored();
+      void this.reportHistoryNotStored(this.deps.customer.saveOrder(order));
       this.firstOrder = false;
       this.stored = true;
       opened = this.openRecap();
