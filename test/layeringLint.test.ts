@@ -2,9 +2,12 @@
 // screens, and Vue kept out of controllers and services.
 import { readFileSync } from 'node:fs';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
+
+// Loading the configuration and its plugins is the slow part: done once, outside any one case.
+beforeAll(() => eslint.calculateConfigForFile('src/app/order/Probe.ts'), 60_000);
 
 async function problems(code: string, filePath: string, rule: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
