@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Components and controllers that `@ionic/vue` would put in the entry chunk for every screen: they
 // come from their own bindings in src/app/ui/ionic/, which load with the screens that use them.
@@ -58,6 +59,24 @@ const browserGlobals = [
   'location',
 ].map((name) => ({ name, message: 'Only src/app/platform/ may touch browser globals: go through a port.' }));
 
+// The parser eslint-plugin-vue sets for .vue files, so that the cycle check reads their imports too.
+const vueParser = vue.configs['flat/recommended'].find((c) => c.languageOptions?.parser)?.languageOptions
+  .parser;
+
+// Folders under src/app/ that ui/ must not import: ui/ is the kit that screens and the shell use.
+const aboveUi = [
+  'layout',
+  'services',
+  'filters',
+  'dashboard',
+  'order',
+  'card',
+  'lens',
+  'optician',
+  'account',
+  'address-search',
+].map((folder) => `**/${folder}/**`);
+
 export default tseslint.config(
   {
     ignores: [
@@ -105,6 +124,69 @@ export default tseslint.config(
       'no-restricted-imports': ['error', platformOnly],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
+  },
+  {
+    files: ['src/app/ui/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          patterns: [
+            ...platformOnly.patterns,
+            {
+              group: [...aboveUi, '**/app.*'],
+              message: 'ui/ is the kit that screens and the shell use: it imports nothing above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Controllers and services are plain TypeScript, tested in Node without Vue: what screens need of
+  // Vue (reactivity, raw marking) is applied where the registry is given them (see ui/useScreenCtrl.ts).
+  {
+    files: [
+      'src/app/**/*Ctrl.ts',
+      'src/app/**/*Service.ts',
+      'src/app/services/**/*.ts',
+      'src/app/order/reminders.ts',
+      'src/app/order/keptReminders.ts',
+    ],
+    // The hook that makes a controller reactive is the screens' side of the rule.
+    ignores: ['**/*.test.ts', 'src/app/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          patterns: [
+            ...platformOnly.patterns,
+            {
+              group: ['vue', 'vue-router', '@vue/*', '@ionic/vue', '@ionic/vue-router'],
+              message:
+                'Controllers and services are plain TypeScript: leave Vue to the screens and the wiring.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // No import cycle, counting type-only and lazy imports: each folder stays on its floor.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers-next': [
+        { parser: vueParser, extensions: ['.vue'] },
+        { parser: tseslint.parser, extensions: ['.ts'] },
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     files: ['src/main.ts', 'src/app/platform/**/*.{ts,vue}'],

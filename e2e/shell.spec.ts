@@ -153,3 +153,12 @@ test('the information button opens the terms of use in a new window with an addr
   expect(opened).toEqual([expect.stringMatching(/\/cgu\.html$/), '_blank', 'location=yes']);
   await expect(legal.locator('body')).toContainText('Vistaro');
 });
+
+test("once the home screen has shown, the order screen's code is fetched before the tap", async ({ app }) => {
+  const { page } = app;
+  const fetched = page.waitForRequest((r) => /\/OrderPage-[\w-]+\.js$/.test(new URL(r.url()).pathname));
+  await app.open('/tab/dashboard', 'md');
+  await expect(orderButton(page)).toHaveText('Commander mes lentilles');
+  await fetched;
+  expect(page.url()).toMatch(/#\/tab\/dashboard$/);
+});

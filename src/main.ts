@@ -24,12 +24,14 @@ import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
 import { ShellGate } from './app/layout/ShellGate';
 import { createPlatform } from './app/platform';
+import { browserPreloader } from './app/platform/preload';
 import { provide, service } from './app/services/registry';
-import { IonicLegal } from './app/ui/legal';
-import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/ui/navigation';
+import { IonicLegal } from './app/layout/legal';
+import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/layout/navigation';
 import { overlayContext } from './app/ui/overlayContext';
-import { IonicPopups } from './app/ui/popups';
-import { prefetchFirstScreen } from './app/ui/prefetch';
+import { HOME_SHOWN } from './app/ui/shell';
+import { IonicPopups } from './app/layout/popups';
+import { prefetchFirstScreen, prefetchOrderScreen } from './app/layout/prefetch';
 
 function showConfigError(message: string): void {
   const root = document.getElementById('app') ?? document.body;
@@ -67,13 +69,17 @@ function start(): void {
   gate.listen(platform.lifecycle);
   // Started now rather than by the first navigation, so the requests run while the app is mounted.
   gate.begin();
-  void prefetchFirstScreen();
-  const router = createAppRouter((address) => gate.enter(address));
+  void prefetchFirstScreen(browserPreloader);
+  const router = createAppRouter(
+    (address) => gate.enter(address),
+    () => import('./app/layout/TabsPage.vue'),
+  );
   const app = createApp(App)
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
     .use(router)
     .use(overlayContext)
-    .provide('shellGate', gate);
+    .provide('shellGate', gate)
+    .provide(HOME_SHOWN, () => prefetchOrderScreen(browserPreloader));
   const navigation = app.runWithContext(
     () =>
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),

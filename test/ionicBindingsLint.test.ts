@@ -1,8 +1,11 @@
 // The lint rule that keeps the components with bindings of their own out of the entry chunk.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
+
+// Loading the configuration and its plugins is the slow part: done once, outside any one case.
+beforeAll(() => eslint.calculateConfigForFile('src/app/order/Probe.ts'), 60_000);
 
 async function restricted(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });

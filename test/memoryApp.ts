@@ -2,7 +2,7 @@
 // screen controller's unit test runs against instead of services built by hand.
 import { installServices } from '../src/app/app.services';
 import { setAppConfig } from '../src/app/app.const';
-import { FakeLegal, FakeNavigation, FakePopups } from '../src/app/core/ui.fake';
+import { FakeLegal, FakeNavigation, FakePopups } from '../src/app/ui/ports.fake';
 import { memoryPlatform } from '../src/app/platform/memory';
 import type { ProductLine, ReceivedProduct } from '../src/app/records';
 import { provide, resetServices, service } from '../src/app/services/registry';

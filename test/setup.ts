@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { takeUnansweredConfirms } from '../src/app/core/ui.fake';
+import { takeUnansweredConfirms } from '../src/app/ui/ports.fake';
 
 // Every calendar rule is about a French phone: refuse to run in another zone.
 if (process.env.TZ !== 'Europe/Paris') {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
-import type { StateName } from './core/ui';
+import type { StateName } from './ui/ports';
 import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
 import { MemoryLogger } from '../../test/memoryLogger';
-import { FakePopups } from './core/ui.fake';
+import { FakePopups } from './ui/ports.fake';
 import { ShellGate } from './layout/ShellGate';
 
 const Stub = { render: () => null };
@@ -19,7 +19,7 @@ function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
 }
 
 function router(enter: (address: string) => Promise<boolean> = async () => true) {
-  return createRouter({ history: createMemoryHistory(), routes: stubbed(routes(enter)) });
+  return createRouter({ history: createMemoryHistory(), routes: stubbed(routes(enter, async () => Stub)) });
 }
 
 const TABLE: [StateName, Record<string, string | number>, string, boolean | undefined][] = [

@@ -2,7 +2,7 @@
 // the catalogue and the stored state (ShellGate); any other address leads to the home screen.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
-import type { StateName } from './core/ui';
+import type { StateName } from './ui/ports';
 
 export type TabName = 'tab-dashboard' | 'tab-optician' | 'tab-card';
 
@@ -123,13 +123,19 @@ export function stateAddress(name: StateName, params: Record<string, string | nu
   return `/tab${own}`;
 }
 
-/** `enterShell` is asked, with the address wanted, whether the tab shell may open. */
-export function routes(enterShell: (address: string) => Promise<boolean>): RouteRecordRaw[] {
+/**
+ * `enterShell` is asked, with the address wanted, whether the tab shell may open. The shell's own
+ * component is handed in: it draws the tabs from these states, so it sits above this table.
+ */
+export function routes(
+  enterShell: (address: string) => Promise<boolean>,
+  shell: () => Promise<unknown>,
+): RouteRecordRaw[] {
   return [
     { path: '/', redirect: DEFAULT_ADDRESS },
     {
       path: '/tab',
-      component: () => import('./layout/TabsPage.vue'),
+      component: shell,
       beforeEnter: (to) => enterShell(to.fullPath),
       children: [
         { path: '', redirect: DEFAULT_ADDRESS },
@@ -149,6 +155,9 @@ export function routes(enterShell: (address: string) => Promise<boolean>): Route
   ];
 }
 
-export function createAppRouter(enterShell: (address: string) => Promise<boolean>): Router {
-  return createRouter({ history: createWebHashHistory(), routes: routes(enterShell) });
+export function createAppRouter(
+  enterShell: (address: string) => Promise<boolean>,
+  shell: () => Promise<unknown>,
+): Router {
+  return createRouter({ history: createWebHashHistory(), routes: routes(enterShell, shell) });
 }

@@ -1,10 +1,14 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { effect, isProxy, isReactive } from 'vue';
+import { setAppConfig } from './app.const';
 import { installServices } from './app.services';
-import { FakePopups } from './core/ui.fake';
+import { FakePopups } from './ui/ports.fake';
 import { memoryPlatform } from './platform/memory';
 import { provide, resetServices, service, type Services } from './services/registry';
 import { useScreenCtrl } from './ui/useScreenCtrl';
+import { line, product } from '../../test/data/lenses';
+import { TEST_CONFIG } from '../../test/data/config';
 
 /** A screen controller that keeps whatever it is given, as screens keep their collaborators. */
 class HoldingCtrl {
@@ -63,5 +67,55 @@ describe('what a screen controller holds', () => {
     customer.lastOrders.push({} as never);
     ctrl.count++;
     expect(seen).toEqual([0, 1, 2]);
+  });
+});
+
+describe('what a screen controller takes from the services', () => {
+  const BASE = TEST_CONFIG.backend.url;
+
+  async function loaded() {
+    setAppConfig(TEST_CONFIG);
+    const platform = install();
+    platform.fakeFetch
+      .on('GET', `${BASE}/api/products`, {
+        body: [
+          product({ id: 'p1', name: 'Alpha', packaging: [6, 30], size: [{ diameter: 14 } as never] }),
+          product({ id: 'p2', name: 'Beta', type: 'J', productLineId: 'pl-b' }),
+        ],
+      })
+      .on('GET', `${BASE}/api/product-lines`, { body: [line('pl-a', 'A', 1), line('pl-b', 'B', 2)] })
+      .on('GET', `${BASE}/api/opticians/near/48.8/2.3`, {
+        body: [{ id: 'o1', name: 'Optique', address: { city: 'Paris' }, openingTime: [] }],
+      });
+    await service('lensOffers').load();
+    return service('lensOffers');
+  }
+
+  // A proxy over the catalogue would wrap every variant a screen reads, deeply, for nothing: it
+  // never changes while shown.
+  it('keeps the lists and their records raw, also when a controller filters or picks from them', async () => {
+    const catalogue = await loaded();
+    const near = await service('opticians').findOpticianNear(48.8, 2.3);
+    const held = {
+      offers: catalogue.offers,
+      productLines: catalogue.productLines,
+      types: catalogue.types,
+      daily: catalogue.offers.filter((o) => o.type === 'J'),
+      found: catalogue.findOffer('p1', 30)!,
+      opticians: near,
+    };
+    const ctrl = useScreenCtrl(() => new HoldingCtrl(held));
+    for (const [name, value] of Object.entries(held)) {
+      const shown = ctrl.held[name] as object;
+      const records = Array.isArray(shown) ? shown : [shown];
+      expect(records.length, name).toBeGreaterThan(0);
+      // A list the controller made itself is its own state; the records in it stay as given.
+      if (name !== 'daily') expect(isProxy(shown), name).toBe(false);
+      for (const [i, record] of records.entries()) {
+        expect(isProxy(record), `${name}[${i}]`).toBe(false);
+        expect(record, `${name}[${i}]`).toBe(Array.isArray(value) ? value[i] : value);
+      }
+    }
+    expect(isProxy((ctrl.held.found as { size: object[] }).size[0])).toBe(false);
   });
 });

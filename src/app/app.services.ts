@@ -29,7 +29,8 @@ export function installServices(platform: Platform, log: Logger = logger()): voi
     return markRaw(http);
   });
   provide('keyValue', () => markRaw(new KeyValueStore(platform.keyValue, log)));
-  // The catalogue is read-only once loaded and large: no reactive proxies over it.
+  // The catalogue is read-only once loaded and large: no reactive proxies over it, nor over the
+  // lists and records it hands out.
   provide('lensOffers', () =>
     markRaw(
       new LensOfferService(
@@ -37,6 +38,7 @@ export function installServices(platform: Platform, log: Logger = logger()): voi
         appConfig,
         log,
         new CatalogueCache(service('keyValue'), keyValueReady, log),
+        markRaw,
       ),
     ),
   );
@@ -46,7 +48,7 @@ export function installServices(platform: Platform, log: Logger = logger()): voi
     () => reactive(new CustomerService(service('keyValue'), service('lensOffers'), log)) as CustomerService,
   );
   provide('opticians', () =>
-    markRaw(new OpticianService(lazyOpticianStore(log), service('http'), appConfig, log)),
+    markRaw(new OpticianService(lazyOpticianStore(log), service('http'), appConfig, log, markRaw)),
   );
   provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
   provide('eraser', () =>
@@ -60,7 +62,7 @@ export function installServices(platform: Platform, log: Logger = logger()): voi
           device: platform.device,
           customer: service('customer'),
           config: appConfig,
-          log: logger(),
+          log,
         }),
     }),
   );

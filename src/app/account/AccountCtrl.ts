@@ -3,7 +3,7 @@
 import { format, isValid, parse } from 'date-fns';
 import type { Logger } from '../core/logger';
 import { deepCopy } from '../core/objects';
-import type { Legal, Navigation, Popups } from '../core/ui';
+import type { Legal, Navigation, Popups } from '../ui/ports';
 import type { Address, Customer } from '../records';
 import type { CustomerService } from '../services/CustomerService';
 import type { PlaceDetails } from '../address-search/mapsLoader';

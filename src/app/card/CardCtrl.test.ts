@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
-import { FakeNavigation } from '../core/ui.fake';
+import { FakeNavigation } from '../ui/ports.fake';
 import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
 import { eye, order, sources } from '../../../test/data/orders';
 import type { Order } from '../records';

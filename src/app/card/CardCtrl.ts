@@ -1,6 +1,6 @@
 // My lenses: the lenses and values of the latest order, with the products' pictures, then the
 // earlier orders, each of which opens its own summary.
-import type { Navigation } from '../core/ui';
+import type { Navigation } from '../ui/ports';
 import type { Optician, Order } from '../records';
 import type { SummarySources } from '../order/OrderDetailsCtrl';
 import {

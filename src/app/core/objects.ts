@@ -35,3 +35,10 @@ export function replaceList<T>(target: T[], items: readonly T[]): T[] {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/**
+ * Marks a record or list that screens read as it is, never through a reactive proxy. Services are
+ * plain TypeScript: the app hands them Vue's `markRaw`, tests nothing.
+ */
+export type KeepRaw = <T extends object>(value: T) => T;
+export const asIs: KeepRaw = (value) => value;

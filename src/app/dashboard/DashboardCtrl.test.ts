@@ -1,11 +1,16 @@
 import { addDays, addHours, subDays } from 'date-fns';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeLegal, FakeNavigation } from '../core/ui.fake';
+import { FakeLegal, FakeNavigation } from '../ui/ports.fake';
 import { MemoryLogger } from '../../../test/memoryLogger';
 import { FixedClock, MemoryKeyValue } from '../platform/memory';
 import { KeyValueStore } from '../services/KeyValueStore';
 import { eyeOrder } from '../core/json';
-import { writeKeptReminders, type KeptReminder } from '../order/keptReminders';
+import {
+  nextReminder,
+  readKeptReminders,
+  writeKeptReminders,
+  type KeptReminder,
+} from '../order/keptReminders';
 import { computeDepletionDate, eyeDepletionDates } from '../services/depletion';
 import type { LensOffer, Order } from '../records';
 import { DashboardCtrl, GAUGE_COLORS } from './DashboardCtrl';
@@ -24,16 +29,16 @@ function setup(orders: Order[], runOut: Date | undefined) {
     computeEyeDepletionDates: () => (catalogue.runOut ? { rightEye: catalogue.runOut } : {}),
   };
   const store = new KeyValueStore(new MemoryKeyValue(), new MemoryLogger());
+  const next = (now: Date) => nextReminder(readKeptReminders(store), now);
   const make = () =>
-    new DashboardCtrl(
+    new DashboardCtrl({
       customer,
-      catalogue,
-      { clearBadgeOnHome: () => badge.push('clear') },
+      lensOffers: catalogue,
+      reminders: { clearBadgeOnHome: () => badge.push('clear'), next },
       clock,
       navigation,
       legal,
-      store,
-    );
+    });
   return { clock, navigation, legal, badge, customer, catalogue, store, make };
 }
 
@@ -163,15 +168,14 @@ describe('DashboardCtrl operations', () => {
       () => Promise.reject(new Error('no badge')),
     ];
     for (const clearBadgeOnHome of failing) {
-      const ctrl = new DashboardCtrl(
-        s.customer,
-        s.catalogue,
-        { clearBadgeOnHome },
-        s.clock,
-        s.navigation,
-        s.legal,
-        s.store,
-      );
+      const ctrl = new DashboardCtrl({
+        customer: s.customer,
+        lensOffers: s.catalogue,
+        reminders: { clearBadgeOnHome, next: () => undefined },
+        clock: s.clock,
+        navigation: s.navigation,
+        legal: s.legal,
+      });
       expect(ctrl.hasOrders).toBe(false);
     }
   });
@@ -204,15 +208,18 @@ describe('DashboardCtrl run-out and reminder lines', () => {
     const store = new KeyValueStore(new MemoryKeyValue(), new MemoryLogger());
     writeKeptReminders(store, kept);
     const clock = new FixedClock(now);
-    const ctrl = new DashboardCtrl(
-      { getLastOrder: () => orders[orders.length - 1] },
-      catalogue,
-      { clearBadgeOnHome: () => undefined },
+    const ctrl = new DashboardCtrl({
+      customer: { getLastOrder: () => orders[orders.length - 1] },
+      lensOffers: catalogue,
+      // The reminders' own reading of the kept copy, over this test's store.
+      reminders: {
+        clearBadgeOnHome: () => undefined,
+        next: (at) => nextReminder(readKeptReminders(store), at),
+      },
       clock,
-      new FakeNavigation(),
-      new FakeLegal(),
-      store,
-    );
+      navigation: new FakeNavigation(),
+      legal: new FakeLegal(),
+    });
     return { ctrl, clock, store };
   }
 

@@ -2,11 +2,10 @@
 // latest order's wear period is left, with its countdown.
 import { differenceInDays, isSameDay } from 'date-fns';
 import { parseInstant } from '../core/json';
-import type { Legal, Navigation } from '../core/ui';
+import type { Legal, Navigation } from '../ui/ports';
 import { eyeName } from '../filters';
 import { longDate } from '../filters/dates';
-import { nextReminder, readKeptReminders } from '../order/keptReminders';
-import type { KeyValueStore } from '../services/KeyValueStore';
+import type { KeptReminder } from '../order/keptReminders';
 import { orderDepletionCounter, type DepletionCounter } from '../filters/orderDepletionCounter';
 import type { Clock } from '../platform/ports';
 import type { EyeKey, Order } from '../records';
@@ -29,11 +28,19 @@ export interface DashboardCatalogue {
   computeEyeDepletionDates(order: Order): Partial<Record<EyeKey, Date>>;
 }
 
-/** Where the scheduled reminders of the latest order are kept. */
-export type DashboardReminderStore = Pick<KeyValueStore, 'readJsonArray' | 'writeJsonArray'>;
-
 export interface DashboardReminders {
   clearBadgeOnHome(): unknown;
+  /** The next reminder of the latest order still to come. */
+  next(now: Date): KeptReminder | undefined;
+}
+
+export interface DashboardDeps {
+  customer: DashboardCustomer;
+  lensOffers: DashboardCatalogue;
+  reminders: DashboardReminders;
+  clock: Clock;
+  navigation: Navigation;
+  legal: Legal;
 }
 
 export class DashboardCtrl {
@@ -42,28 +49,20 @@ export class DashboardCtrl {
   /** The time of the latest showing: the counter and the gauge follow the clock only when shown. */
   private shownAt: Date;
 
-  constructor(
-    private readonly customer: DashboardCustomer,
-    private readonly lensOffers: DashboardCatalogue,
-    reminders: DashboardReminders,
-    private readonly clock: Clock,
-    private readonly navigation: Navigation,
-    private readonly legal: Legal,
-    private readonly reminderStore: DashboardReminderStore,
-  ) {
+  constructor(private readonly deps: DashboardDeps) {
     // The badge clearing reports its own failures; it must never stop the home screen.
     try {
-      const done = reminders.clearBadgeOnHome();
+      const done = deps.reminders.clearBadgeOnHome();
       if (done instanceof Promise) done.catch(() => {});
     } catch {
       // ignored: see above
     }
-    this.shownAt = clock.now();
+    this.shownAt = deps.clock.now();
     this.refresh();
   }
 
   get lastOrder(): Order | undefined {
-    return this.customer.getLastOrder();
+    return this.deps.customer.getLastOrder();
   }
 
   get hasOrders(): boolean {
@@ -73,7 +72,7 @@ export class DashboardCtrl {
   get counter(): DepletionCounter | undefined {
     const order = this.lastOrder;
     return (
-      order && orderDepletionCounter(order, (o) => this.lensOffers.computeDepletionDate(o), this.shownAt)
+      order && orderDepletionCounter(order, (o) => this.deps.lensOffers.computeDepletionDate(o), this.shownAt)
     );
   }
 
@@ -87,30 +86,30 @@ export class DashboardCtrl {
    */
   get runOutText(): string | undefined {
     if (!this.lastOrder) return undefined;
-    const dates = this.lensOffers.computeEyeDepletionDates(this.lastOrder);
+    const dates = this.deps.lensOffers.computeEyeDepletionDates(this.lastOrder);
     const { rightEye, leftEye } = dates;
     if (rightEye && leftEye && !isSameDay(rightEye, leftEye)) {
       const first: EyeKey = rightEye.getTime() < leftEye.getTime() ? 'rightEye' : 'leftEye';
       return `${eyeName(first)} : épuisement prévu le ${longDate(dates[first]!)}`;
     }
-    const runOut = this.lensOffers.computeDepletionDate(this.lastOrder);
+    const runOut = this.deps.lensOffers.computeDepletionDate(this.lastOrder);
     return runOut ? `Épuisement prévu le ${longDate(runOut)}` : undefined;
   }
 
   /** The next reminder of the latest order still to come, at its moved time if it was moved. */
   get reminderText(): string | undefined {
     if (!this.runOutText) return undefined;
-    const next = nextReminder(readKeptReminders(this.reminderStore), this.clock.now());
+    const next = this.deps.reminders.next(this.deps.clock.now());
     return next ? `Rappel le ${longDate(next.at)}` : undefined;
   }
 
   /** Run at creation and each time the screen is shown. */
   refresh(): void {
-    const now = (this.shownAt = this.clock.now());
+    const now = (this.shownAt = this.deps.clock.now());
     const order = this.lastOrder;
     if (!order) return;
     const indicator = this.depletionIndicator;
-    const runOut = this.lensOffers.computeDepletionDate(order);
+    const runOut = this.deps.lensOffers.computeDepletionDate(order);
     const ordered = parseInstant(order.date);
     const daysLeft = runOut ? differenceInDays(runOut, now) : NaN;
     if (!runOut || !ordered || !(daysLeft > 0)) {
@@ -126,10 +125,10 @@ export class DashboardCtrl {
   }
 
   about(): void {
-    this.legal.open('cgu');
+    this.deps.legal.open('cgu');
   }
 
   order(): void {
-    this.navigation.go('tab.order');
+    this.deps.navigation.go('tab.order');
   }
 }

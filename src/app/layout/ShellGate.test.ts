@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/memoryLogger';
-import { FakePopups } from '../core/ui.fake';
+import { FakePopups } from '../ui/ports.fake';
 import { MemoryLifecycle } from '../platform/memory';
 import { OFFLINE_MESSAGE, ShellGate, SPINNER_DELAY_MS } from './ShellGate';
 

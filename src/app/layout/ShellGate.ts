@@ -3,7 +3,7 @@
 // one the page shell says so and offers to try again, and so does every return of the app to the
 // foreground or of the network. One load at a time.
 import type { Logger } from '../core/logger';
-import type { Popups } from '../core/ui';
+import type { Popups } from '../ui/ports';
 import type { LifecyclePort } from '../platform/ports';
 
 /** A load that runs longer than this shows a spinner. */

@@ -1,6 +1,6 @@
 // The tab shell: the tab bar shows only once an order exists, and then only on the three tab screens
 // and the recap.
-import type { StateName } from '../core/ui';
+import type { StateName } from '../ui/ports';
 
 export const TAB_SCREENS: readonly StateName[] = Object.freeze(['tab.dashboard', 'tab.optician', 'tab.card']);
 

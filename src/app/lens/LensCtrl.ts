@@ -1,6 +1,6 @@
 // The lens screen of one eye: the eye's current choice and the two ways into the catalogue.
 import type { Logger } from '../core/logger';
-import type { Navigation } from '../core/ui';
+import type { Navigation } from '../ui/ports';
 import { eyeName, packagingText, productLineImage, productTypeLabel } from '../filters';
 import type { EyeKey, LensOfferOrEmpty, LensType, ProductLine } from '../records';
 import type { CustomerService } from '../services/CustomerService';

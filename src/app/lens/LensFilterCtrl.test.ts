@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeNavigation } from '../core/ui.fake';
+import type { FakeNavigation } from '../ui/ports.fake';
 import type { LensOfferService } from '../services/LensOfferService';
 import { line, product } from '../../../test/data/lenses';
 import { memoryApp } from '../../../test/memoryApp';

@@ -1,6 +1,6 @@
 // The catalogue variants of one lens type or product line, computed once when the screen opens.
 import type { Logger } from '../core/logger';
-import type { Navigation } from '../core/ui';
+import type { Navigation } from '../ui/ports';
 import { packagingText, productImage, productTypeLabel } from '../filters';
 import type { EyeKey, LensOffer } from '../records';
 import type { LensOfferService } from '../services/LensOfferService';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeNavigation, FakePopups } from '../core/ui.fake';
+import type { FakeNavigation, FakePopups } from '../ui/ports.fake';
 import type { MemoryKeyValue } from '../platform/memory';
 import type { CustomerService } from '../services/CustomerService';
 import type { KeyValueStore } from '../services/KeyValueStore';

@@ -1,6 +1,6 @@
 // One catalogue variant shown for confirmation; confirming makes it the eye's lens.
 import type { Logger } from '../core/logger';
-import type { Navigation, Popups } from '../core/ui';
+import type { Navigation, Popups } from '../ui/ports';
 import { productImage } from '../filters';
 import { isEyeKey, type EyeKey, type LensOffer } from '../records';
 import type { CustomerService } from '../services/CustomerService';

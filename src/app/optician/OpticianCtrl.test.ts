@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { buildAppConfig, type AppConfig } from '../app.const';
 import { deepCopy } from '../core/objects';
-import { FakeNavigation, FakePopups } from '../core/ui.fake';
+import { FakeNavigation, FakePopups } from '../ui/ports.fake';
 import { MemoryBrowser } from '../platform/memory';
 import type { Optician } from '../records';
 import {

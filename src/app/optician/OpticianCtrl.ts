@@ -4,7 +4,7 @@ import type { AppConfig } from '../app.const';
 import type { Logger } from '../core/logger';
 import { formatNumber } from '../core/numbers';
 import { deepCopy } from '../core/objects';
-import type { Navigation, Popups } from '../core/ui';
+import type { Navigation, Popups } from '../ui/ports';
 import type { GeoPoint, Optician, Order } from '../records';
 import type { BrowserPort } from '../platform/ports';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { FakeNavigation, FakePopups } from '../core/ui.fake';
+import { FakeNavigation, FakePopups } from '../ui/ports.fake';
 import { MemoryDevice, MemoryGeolocation } from '../platform/memory';
 import type { ReceivedOptician as Optician } from '../records';
 import { OpticianListCtrl, type NearbyOpticians } from './OpticianListCtrl';

@@ -1,7 +1,7 @@
 // The opticians near the phone, narrowed by name. The screen is kept while its card is open, so
 // coming back from the card shows the same list, search and title without asking again.
 import type { Logger } from '../core/logger';
-import type { Navigation, Popups } from '../core/ui';
+import type { Navigation, Popups } from '../ui/ports';
 import type { GeoPoint, ReceivedOptician } from '../records';
 import type { DevicePort, GeolocationPort, PositionOptions } from '../platform/ports';
 

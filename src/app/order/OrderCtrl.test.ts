@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpError } from '../core/http';
-import type { AlertOptions, ConfirmOptions, StateName } from '../core/ui';
-import { FakeLegal, FakeNavigation, FakePopups } from '../core/ui.fake';
+import type { AlertOptions, ConfirmOptions, StateName } from '../ui/ports';
+import { FakeLegal, FakeNavigation, FakePopups } from '../ui/ports.fake';
 import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
 import type { EyeKey, LensOffer, Optician, Order, SizeItem } from '../records';
 import { CustomerService } from '../services/CustomerService';
@@ -163,7 +163,7 @@ function world(s: Setup = {}) {
   const saveOrder = customer.saveOrder.bind(customer);
   customer.saveOrder = (o) => {
     events.push('saveOrder');
-    saveOrder(o);
+    return saveOrder(o);
   };
   /** A new order screen over the same services, as after leaving the screen and coming back. */
   const screen = () => new OrderCtrl({ customer, orders, reminders, popups, navigation, legal, clock, log });

@@ -5,7 +5,7 @@ import { HttpError } from '../core/http';
 import { orderRecord, parseInstant } from '../core/json';
 import type { Logger } from '../core/logger';
 import { formatValue } from '../core/numbers';
-import type { Legal, Navigation, Popups, RichText } from '../core/ui';
+import type { Legal, Navigation, Popups, RichText } from '../ui/ports';
 import type { Clock } from '../platform/ports';
 import type { CustomerService } from '../services/CustomerService';
 import {
@@ -294,9 +294,9 @@ export class OrderCtrl {
   }
 
   /** The order is on the backend; if the phone refused to store the history, say so once per run. */
-  private async reportHistoryNotStored(): Promise<void> {
+  private async reportHistoryNotStored(stored: Promise<boolean>): Promise<void> {
     const customer = this.deps.customer;
-    if (await customer.historyStored()) return;
+    if (await stored) return;
     this.deps.log.error('Order sent but the order history could not be stored on the phone');
     if (!customer.takeHistoryFailureNotice()) return;
     await this.deps.popups.alert({ title: 'Etat de la commande', body: HISTORY_NOT_STORED });
@@ -332,8 +332,7 @@ export class OrderCtrl {
     let opened: Promise<void>;
     try {
       await this.deps.orders.save(order);
-      this.deps.customer.saveOrder(order);
-      void this.reportHistoryNotStored();
+      void this.reportHistoryNotStored(this.deps.customer.saveOrder(order));
       this.firstOrder = false;
       this.stored = true;
       opened = this.openRecap();

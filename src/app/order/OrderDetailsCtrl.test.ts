@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
 import { CardCtrl } from '../card/CardCtrl';
-import { FakeNavigation } from '../core/ui.fake';
+import { FakeNavigation } from '../ui/ports.fake';
 import type { EyeOrder, LensOffer, Order } from '../records';
 import { DAILY_30, DAILY_90, MONTHLY_1, eye, order, sources } from '../../../test/data/orders';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';

@@ -1,6 +1,6 @@
 // The order recap: shown as the root of the home tab right after an order has been sent.
 import type { Logger } from '../core/logger';
-import type { Navigation } from '../core/ui';
+import type { Navigation } from '../ui/ports';
 import type { Customer, LensOffer, LensType, Order } from '../records';
 import {
   addressLines,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startupRun } from '../app.module';
-import { FakePopups } from '../core/ui.fake';
+import { FakePopups } from '../ui/ports.fake';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { LensOffer, Order } from '../records';
 import { computeDepletionDate } from '../services/depletion';
@@ -351,6 +351,19 @@ describe('the kept copy of the reminders', () => {
     s.notifications.fire('tapped', { id: 2 }, 'tap');
     await settle();
     expect(kept(s).map((r) => r.done)).toEqual([true, true]);
+  });
+
+  it('tells the home screen the next one still to come, done and past ones skipped, at its moved time', async () => {
+    const s = setup();
+    await s.reminders.scheduleNotification(order('2024-01-20T13:32:00.000Z'));
+    const next = (now: Date) => s.reminders.next(now)?.at.toISOString();
+    expect(next(new Date(2024, 1, 1))).toBe('2024-03-08T13:32:00.000Z');
+    // Tapped and answered "Dans un mois": reminder 1 is done, reminder 2 a month later.
+    s.platform.clock.set(new Date(2024, 2, 8, 14, 40));
+    s.popups.answers.push(false);
+    await s.reminders.onTap({ id: 1 });
+    expect(next(new Date(2024, 1, 1))).toBe('2024-04-08T12:40:00.000Z');
+    expect(next(new Date(2024, 3, 9))).toBeUndefined();
   });
 
   it('waits for the stored copy before marking a reminder done, so a tap at start-up loses nothing', async () => {

@@ -7,7 +7,7 @@
 import { addMonths, subDays } from 'date-fns';
 import type { AppConfig } from '../app.const';
 import type { Logger } from '../core/logger';
-import type { Popups, RichText } from '../core/ui';
+import type { Popups, RichText } from '../ui/ports';
 import type {
   BadgePort,
   Clock,
@@ -20,6 +20,7 @@ import type {
 import type { Order } from '../records';
 import type { KeyValueStore } from '../services/KeyValueStore';
 import {
+  nextReminder,
   readKeptReminders,
   readTrustedReminders,
   writeKeptReminders,
@@ -144,6 +145,11 @@ export class Reminders {
     if (!device.isIos()) return;
     log.log('Clearing badge', n);
     await badge.clear().catch((e) => log.error('Unable to clear badge', e));
+  }
+
+  /** The next reminder of the latest order still to come, at its moved time if it was moved. */
+  next(now: Date): KeptReminder | undefined {
+    return nextReminder(readKeptReminders(this.deps.store), now);
   }
 
   /** The home screen's badge clearing, each time it is created, once the device is ready. */

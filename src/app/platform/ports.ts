@@ -121,6 +121,13 @@ export interface LifecyclePort {
   onOnline(handler: () => void): void;
 }
 
+/** Early fetching for the start: a picture fetched and decoded, fonts fetched, work left for when the page is idle. */
+export interface Preloader {
+  picture(url: string): Promise<void>;
+  fonts(faces: string[], text: string): Promise<void>;
+  whenIdle(run: () => void): void;
+}
+
 export interface Clock {
   now(): Date;
 }

@@ -417,7 +417,7 @@ describe('CustomerService over a failing phone store', () => {
     backing.failLoad = true;
     const { service, store, log } = await start(backing);
     service.saveCustomer({ firstname: 'Anne' });
-    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
+    const stored = service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
     // Reads and writes as usual for the run...
     expect(service.lastOrders).toHaveLength(1);
     expect(store.readJson('customer')).toEqual({ firstname: 'Anne' });
@@ -426,17 +426,17 @@ describe('CustomerService over a failing phone store', () => {
     // ...but nothing written through.
     expect(backing.writes).toEqual([]);
     expect(backing.data.get('lastOrders')).toBe(HISTORY);
-    expect(await service.historyStored()).toBe(false);
+    expect(await stored).toBe(false);
     expect(log.texts('error')).toEqual([
       'Key-value store could not be loaded, working in memory only for this run Error: backing store unavailable',
     ]);
     // The next start that loads writes through again, over the history it read.
     backing.failLoad = false;
     const next = await start(backing);
-    next.service.saveOrder(order(new Date('2024-03-11T13:32:00.000Z')));
+    const storedNext = next.service.saveOrder(order(new Date('2024-03-11T13:32:00.000Z')));
     await next.store.flush();
     expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(3);
-    expect(await next.service.historyStored()).toBe(true);
+    expect(await storedNext).toBe(true);
   });
 
   it('writes the stored entries it cannot read back at their places at the next save', async () => {
@@ -474,15 +474,13 @@ describe('CustomerService over a failing phone store', () => {
       if (full && k === 'lastOrders') throw new Error('QuotaExceededError');
       return set(k, v);
     };
-    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
-    expect(await service.historyStored()).toBe(false);
+    expect(await service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')))).toBe(false);
     expect(service.lastOrders).toHaveLength(1);
     expect(backing.data.has('lastOrders')).toBe(false);
     expect(log.texts('error')[0]).toMatch(/^Key-value store write failed for lastOrders/);
     expect([service.takeHistoryFailureNotice(), service.takeHistoryFailureNotice()]).toEqual([true, false]);
     full = false;
-    service.saveOrder(order(new Date('2024-04-10T13:32:00.000Z')));
-    expect(await service.historyStored()).toBe(true);
+    expect(await service.saveOrder(order(new Date('2024-04-10T13:32:00.000Z')))).toBe(true);
     await store.flush();
     expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(2);
   });

@@ -157,18 +157,16 @@ export class CustomerService {
     this.store.writeJson(OPTICIAN_KEY, this.optician);
   }
 
-  saveOrder(order: Order): void {
+  /**
+   * Appends the order to the history at once. Resolves once the history has settled on the phone:
+   * true when it is stored there, false when the phone's store refused it (the orders stay in memory
+   * for this run).
+   */
+  saveOrder(order: Order): Promise<boolean> {
     this.log.info('New order for current customer', order);
     // A copy of its own: later edits of the profile or of the choices never rewrite a past order.
     this.lastOrders.push(orderRecord(order));
     this.store.writeJsonArray(LAST_ORDERS_KEY, this.storedHistory());
-  }
-
-  /**
-   * Resolves once the history as last saved has settled on the phone: true when it is stored there,
-   * false when the phone's store refused it (the orders stay in memory for this run).
-   */
-  historyStored(): Promise<boolean> {
     return this.store.written(LAST_ORDERS_KEY);
   }
 

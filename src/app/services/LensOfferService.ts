@@ -4,7 +4,7 @@
 import type { AppConfig } from '../app.const';
 import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
-import { deepCopy, isRecord, replaceList } from '../core/objects';
+import { asIs, deepCopy, isRecord, replaceList, type KeepRaw } from '../core/objects';
 import type { EyeKey, LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
 import type { CatalogueCache } from './catalogueCache';
 import { computeDepletionDate, eyeDepletionDates } from './depletion';
@@ -59,7 +59,12 @@ export class LensOfferService {
     private readonly log: Logger,
     /** Where the replies of a successful load are kept for a start without network. */
     private readonly kept?: Pick<CatalogueCache, 'read' | 'write'>,
-  ) {}
+    /** The catalogue never changes while a screen shows it: its lists and records are kept raw. */
+    private readonly keepRaw: KeepRaw = asIs,
+  ) {
+    for (const list of [this.types, this.offers, this.productLines]) keepRaw(list);
+    this.types.forEach(keepRaw);
+  }
 
   /** Fetches the products, then the product lines, and rebuilds both lists in place. */
   async load(): Promise<void> {
@@ -95,6 +100,7 @@ export class LensOfferService {
     try {
       products.forEach((p, i) => appendVariants(p, i, variants));
     } finally {
+      variants.forEach(this.keepRaw);
       // Also on a failure: the variants of the products before the faulty one are kept.
       replaceList(this.offers, variants);
     }
@@ -105,6 +111,7 @@ export class LensOfferService {
     const used = new Set<unknown>();
     for (const v of this.offers) used.add(v.productLineId);
     const kept = lines.filter((l): l is ProductLine => isRecord(l) && used.has(l.id));
+    kept.forEach(this.keepRaw);
     replaceList(this.productLines, kept);
   }
 

@@ -1,7 +1,7 @@
 // Single instances created on first use. The app wires the factories at start (app.services.ts);
 // a test provides its own instances.
 import type { HttpClient } from '../core/http';
-import type { Legal, Navigation, Popups } from '../core/ui';
+import type { Legal, Navigation, Popups } from '../ui/ports';
 import type { OrderService } from '../order/OrderService';
 import type { Reminders } from '../order/reminders';
 import type { Platform } from '../platform/ports';

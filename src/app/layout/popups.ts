@@ -1,7 +1,7 @@
 // Confirm and alert popups, the one loading overlay and the transient message, over Ionic.
-import type { AlertOptions, ConfirmOptions, Popups } from '../core/ui';
+import type { AlertOptions, ConfirmOptions, Popups } from '../ui/ports';
 import { logger } from '../core/logger';
-import { overlayControllers as controllers } from './overlayLoader';
+import { overlayControllers as controllers } from '../ui/overlayLoader';
 import { escapeText, richTextHtml } from './richText';
 
 export const TRANSIENT_MS = 1000;

@@ -3,17 +3,10 @@
 // and the page idle, the code of the order screen, the next tap, is fetched too.
 import { stateDef } from '../app.routing';
 import { logger, type Logger } from '../core/logger';
-import type { StateName } from '../core/ui';
-import { browserPreloader } from '../platform/preload';
+import type { StateName } from '../ui/ports';
+import type { Preloader } from '../platform/ports';
+import { LOGO_PICTURE } from '../ui/logo';
 
-export interface Preloader {
-  picture(url: string): Promise<void>;
-  fonts(faces: string[], text: string): Promise<void>;
-  whenIdle(run: () => void): void;
-}
-
-/** Served from the package as it is, beside the legal documents. */
-export const LOGO_PICTURE = 'img/logo.svg';
 /** The two weights of the header logo's typeface and its only text. */
 export const LOGO_FONTS = ['300 23px Quicksand', '500 23px Quicksand'];
 export const LOGO_TEXT = 'Vistaro';
@@ -26,7 +19,7 @@ export interface FirstScreen {
 }
 
 const FIRST_SCREEN: FirstScreen = {
-  shell: () => import('../layout/TabsPage.vue'),
+  shell: () => import('./TabsPage.vue'),
   home: screen('tab.dashboard'),
 };
 
@@ -39,7 +32,7 @@ function quietly(log: Logger, what: string, task: () => Promise<unknown>): Promi
 }
 
 export function prefetchFirstScreen(
-  preloader: Preloader = browserPreloader,
+  preloader: Preloader,
   code: FirstScreen = FIRST_SCREEN,
   log: Logger = logger(),
 ): Promise<void> {
@@ -52,11 +45,11 @@ export function prefetchFirstScreen(
 }
 
 // The order screen, and the header's back button that it is the first to show.
-const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('./ionic/backButton')]);
+const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('../ui/ionic/backButton')]);
 
 /** Once the home screen is shown: fetches the order screen's code when the page is next idle. */
 export function prefetchOrderScreen(
-  preloader: Preloader = browserPreloader,
+  preloader: Preloader,
   load: () => Promise<unknown> = NEXT_SCREEN,
   log: Logger = logger(),
 ): void {

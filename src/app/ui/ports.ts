@@ -1,5 +1,5 @@
 // The screen vocabulary that every controller talks to. The shell implements it with Ionic;
-// tests use the fakes in ui.fake.ts.
+// tests use the fakes in ports.fake.ts.
 
 /** Rich popup text: plain runs, bold runs and explicit line breaks. A "\n" inside a run shows as a space. */
 export type RichText = Array<string | { bold: string } | { br: true }>;

@@ -1,5 +1,5 @@
 // Fakes of the screen vocabulary for controller tests.
-import type { AlertOptions, ConfirmOptions, Legal, Navigation, Popups, StateName } from './ui';
+import type { AlertOptions, ConfirmOptions, Legal, Navigation, Popups, StateName } from './ports';
 
 const unanswered: string[] = [];
 

@@ -25,7 +25,7 @@ vi.mock('@ionic/vue', () => ({
   IonHeader: passThrough('header'),
   IonToolbar: passThrough('div'),
 }));
-vi.mock('./ionic/overlays', () => ({
+vi.mock('../ui/ionic/overlays', () => ({
   modalController: { dismiss: async () => void dismissed.push('dismiss') },
 }));
 

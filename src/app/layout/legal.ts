@@ -1,9 +1,9 @@
 // Opening the packaged legal documents: in our in-app browser on a phone, in a new window with an
 // address bar in a desktop preview.
-import type { Legal } from '../core/ui';
+import type { Legal } from '../ui/ports';
 import { logger } from '../core/logger';
 import type { BrowserPort } from '../platform/ports';
-import { overlayControllers } from './overlayLoader';
+import { overlayControllers } from '../ui/overlayLoader';
 
 export class IonicLegal implements Legal {
   constructor(private readonly browser: BrowserPort) {}

@@ -2,9 +2,12 @@
 // back N screens, and the next screen as a new history root.
 import type { Router } from 'vue-router';
 import { stateAddress, stateDef } from '../app.routing';
-import type { Navigation, StateName } from '../core/ui';
+import type { Navigation, StateName } from '../ui/ports';
 
-/** What we use of Ionic's navigation manager (provided by @ionic/vue-router as "navManager"). */
+/**
+ * What we use of Ionic's navigation manager (provided by @ionic/vue-router as "navManager"). Neither
+ * it nor the view stacks are documented: ionicInternals.test.ts runs them as Ionic makes them.
+ */
 export interface IonNavManager {
   handleNavigate(path: string, routerAction?: string, routerDirection?: string): void;
   handleNavigateBack(defaultHref?: string): void;

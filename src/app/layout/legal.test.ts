@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrowserPort } from '../platform/ports';
 
 const modals: { options: Record<string, unknown>; presented: boolean }[] = [];
-vi.mock('./ionic/overlays', () => ({
+vi.mock('../ui/ionic/overlays', () => ({
   modalController: {
     create: async (options: Record<string, unknown>) => {
       const modal = { options, presented: false };

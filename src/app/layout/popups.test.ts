@@ -59,7 +59,7 @@ function overlay(options: Record<string, unknown>): FakeOverlay {
   return o;
 }
 
-vi.mock('./ionic/overlays', () => ({
+vi.mock('../ui/ionic/overlays', () => ({
   alertController: {
     create: async (o: Record<string, unknown>) => (created.alerts.push(overlay(o)), created.alerts.at(-1)),
   },

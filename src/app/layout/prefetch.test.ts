@@ -1,13 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../../test/memoryLogger';
-import {
-  LOGO_FONTS,
-  LOGO_PICTURE,
-  LOGO_TEXT,
-  prefetchFirstScreen,
-  prefetchOrderScreen,
-  type Preloader,
-} from './prefetch';
+import { LOGO_FONTS, LOGO_TEXT, prefetchFirstScreen, prefetchOrderScreen } from './prefetch';
+import type { Preloader } from '../platform/ports';
+import { LOGO_PICTURE } from '../ui/logo';
 
 /** Records what was asked for; each task finishes only when the test says so. */
 function recorder(failing: string[] = []) {

@@ -1,5 +1,5 @@
 // Popup bodies are built here as HTML from escaped text: only <b> and <br> ever come out.
-import type { RichText } from '../core/ui';
+import type { RichText } from '../ui/ports';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

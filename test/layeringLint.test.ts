@@ -1,0 +1,82 @@
+// The lint rules that hold the folders' order: no import cycle, ui/ below the shell and the
+// screens, and Vue kept out of controllers and services.
+import { readFileSync } from 'node:fs';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+// Loading the configuration and its plugins is the slow part: done once, outside any one case.
+beforeAll(() => eslint.calculateConfigForFile('src/app/order/Probe.ts'), 60_000);
+
+async function problems(code: string, filePath: string, rule: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result!.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
+}
+
+const source = (path: string) => readFileSync(path, 'utf8');
+
+describe('the import order of the folders', () => {
+  // Each probe adds one import to a real file, closing a loop through the files on disk.
+  it.each([
+    [
+      'a lazy import',
+      'src/app/app.routing.ts',
+      "export const shell = () => import('./layout/TabsPage.vue');",
+    ],
+    [
+      'a type-only import',
+      'src/app/platform/ports.ts',
+      "import type { FirstScreen } from '../layout/prefetch';\nexport type Probe = FirstScreen;",
+    ],
+    [
+      'an import through a .vue file',
+      'src/app/services/registry.ts',
+      "import '../dashboard/DashboardPage.vue';",
+    ],
+  ])('refuses a cycle closed by %s', { timeout: 60_000 }, async (_what, file, line) => {
+    const found = await problems(`${source(file)}\n${line}\n`, file, 'import-x/no-cycle');
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.join('\n')).toContain('Dependency cycle');
+  });
+
+  it('finds no cycle in the files as they are', { timeout: 60_000 }, async () => {
+    for (const file of [
+      'src/app/app.routing.ts',
+      'src/app/platform/ports.ts',
+      'src/app/services/registry.ts',
+    ])
+      expect(await problems(source(file), file, 'import-x/no-cycle'), file).toEqual([]);
+  });
+
+  it.each([
+    ["import { IonicPopups } from '../layout/popups';", 'src/app/ui/Probe.ts'],
+    ["import { stateAddress } from '../app.routing';", 'src/app/ui/Probe.ts'],
+    ["import { service } from '../../services/registry';", 'src/app/ui/ionic/probe.ts'],
+    ["import { DashboardCtrl } from '../dashboard/DashboardCtrl';", 'src/app/ui/Probe.ts'],
+  ])('refuses %s in %s', async (line, file) => {
+    const found = await problems(`${line}\n`, file, 'no-restricted-imports');
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain('imports nothing above it');
+  });
+
+  it.each([
+    ["import { reactive } from 'vue';", 'src/app/lens/LensCtrl.ts'],
+    ["import type { Ref } from 'vue';", 'src/app/services/LensOfferService.ts'],
+    ["import { useRouter } from 'vue-router';", 'src/app/order/OrderService.ts'],
+    ["import { markRaw } from 'vue';", 'src/app/order/reminders.ts'],
+  ])('refuses %s in %s', async (line, file) => {
+    const found = await problems(`${line}\n`, file, 'no-restricted-imports');
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain('plain TypeScript');
+  });
+
+  it.each([
+    ["import { reactive } from 'vue';", 'src/app/ui/useScreenCtrl.ts'],
+    ["import { markRaw } from 'vue';", 'src/app/app.services.ts'],
+    ["import type { Popups } from './ports';", 'src/app/ui/Probe.ts'],
+    ["import type { Popups } from '../ui/ports';", 'src/app/lens/LensCtrl.ts'],
+  ])('allows %s in %s', async (line, file) => {
+    expect(await problems(`${line}\n`, file, 'no-restricted-imports')).toEqual([]);
+  });
+});
