@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { bootChunk } from './vite.boot.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), bootChunk('src/boot.ts')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

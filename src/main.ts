@@ -1,4 +1,6 @@
-// Start of the app: settings check, platform and services, look settings, screen states, mount.
+// Start of the app: platform and services, look settings, screen states, mount. The boot, imported
+// first, has checked the settings and sent the catalogue requests already.
+import { boot } from './boot';
 import { IonicVue, isPlatform } from '@ionic/vue';
 import { createApp, inject, markRaw, reactive } from 'vue';
 
@@ -17,14 +19,14 @@ import './theme/shell.css';
 
 import App from './App.vue';
 import { lookSettings, pickLook } from './app/app.config';
-import { appConfigError } from './app/app.const';
+import type { EarlyServices } from './app/app.early';
 import { registerStartup } from './app/app.module';
 import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
 import { ShellGate } from './app/layout/ShellGate';
 import { createPlatform } from './app/platform';
-import { provide, service } from './app/services/registry';
+import { provide, release, service } from './app/services/registry';
 import { IonicLegal } from './app/ui/legal';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/ui/navigation';
 import { overlayContext } from './app/ui/overlayContext';
@@ -44,9 +46,9 @@ function showConfigError(message: string): void {
   root.replaceChildren(box);
 }
 
-function start(): void {
+function start(early: EarlyServices, catalogue: Promise<void>): void {
   const platform = createPlatform();
-  installServices(platform);
+  installServices(platform, early);
   // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
   provide('popups', markRaw(new IonicPopups()));
   provide('legal', markRaw(new IonicLegal(platform.browser)));
@@ -59,14 +61,15 @@ function start(): void {
       load: () => service('lensOffers').load(),
       loadKept: () => service('lensOffers').loadKept(),
       storeReady: () => service('keyValue').ready(),
+      restore: () => void release('customer'),
       navigate: (address: string) => router.replace(address),
       popups: service('popups'),
       log: logger(),
     }),
   ) as ShellGate;
   gate.listen(platform.lifecycle);
-  // Started now rather than by the first navigation, so the requests run while the app is mounted.
-  gate.begin();
+  // The boot's load, taken now rather than at the first navigation: the gate shows its progress.
+  gate.begin(catalogue);
   void prefetchFirstScreen();
   const router = createAppRouter((address) => gate.enter(address));
   const app = createApp(App)
@@ -82,10 +85,6 @@ function start(): void {
   app.mount('#app');
 }
 
-const configError = appConfigError();
-if (configError) {
-  logger().error('Vistaro cannot start', configError.message);
-  showConfigError(configError.message);
-} else {
-  start();
-}
+// The boot has logged why it stopped.
+if (boot.configError) showConfigError(boot.configError.message);
+else start(boot, boot.catalogue);
