@@ -1,10 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { bootChunk } from './vite.boot.ts';
+import { bootChunk, preloadInPage } from './vite.start.ts';
 
 export default defineConfig({
-  plugins: [vue(), bootChunk('src/boot.ts')],
+  plugins: [
+    vue(),
+    bootChunk('src/boot.ts'),
+    preloadInPage({
+      // The first screen: the tab shell and the home screen (as ui/prefetch.ts fetches them in development).
+      modules: /src[\\/]app[\\/](layout[\\/]TabsPage|dashboard[\\/]DashboardPage)\.vue$/,
+      // Tap handling, keyboard and focus helpers, the swipe-back gesture: loaded by these two elements.
+      dynamicImportsOf: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -5,6 +5,7 @@ import { stateDef } from '../app.routing';
 import { logger, type Logger } from '../core/logger';
 import type { StateName } from '../core/ui';
 import { browserPreloader } from '../platform/preload';
+import { defineLoadedElements } from './lazyIonic';
 
 export interface Preloader {
   picture(url: string): Promise<void>;
@@ -54,11 +55,26 @@ export function prefetchFirstScreen(
 // The order screen, and the header's back button that it is the first to show.
 const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('./ionic/backButton')]);
 
-/** Once the home screen is shown: fetches the order screen's code when the page is next idle. */
+/**
+ * Once the home screen is shown: fetches the order screen's code when the page is next idle, then
+ * at the idle after that defines the Ionic elements that code brought.
+ */
 export function prefetchOrderScreen(
   preloader: Preloader = browserPreloader,
   load: () => Promise<unknown> = NEXT_SCREEN,
   log: Logger = logger(),
+  define: () => void = defineLoadedElements,
 ): void {
-  preloader.whenIdle(() => void quietly(log, 'the order screen', load));
+  preloader.whenIdle(
+    () =>
+      void quietly(log, 'the order screen', load).then(() =>
+        preloader.whenIdle(() => {
+          try {
+            define();
+          } catch (e) {
+            log.warn('Unable to define the order screen elements', e);
+          }
+        }),
+      ),
+  );
 }
