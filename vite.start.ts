@@ -29,7 +29,15 @@ export function bootChunk(entry: string): Plugin {
         return [
           {
             tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${chunk.fileName}` },
+            // Asked for ahead of the entry and of the preloads below, which would otherwise share the
+            // connection with it.
+            attrs: {
+              type: 'module',
+              async: true,
+              crossorigin: true,
+              fetchpriority: 'high',
+              src: `${base}${chunk.fileName}`,
+            },
             injectTo: 'head-prepend',
           },
         ];
@@ -76,17 +84,19 @@ export function preloadInPage(preloads: PagePreloads): Plugin {
         };
         for (const c of chunks.values()) if (c.moduleIds.some((id) => wanted.has(id))) add(c);
         const tags: HtmlTagDescriptor[] = [];
+        // Needed after the boot and the entry, not before them.
+        const low = { crossorigin: true, fetchpriority: 'low' };
         for (const f of files) {
           if (html.includes(`${base}${f}`)) continue;
           tags.push({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+            attrs: { rel: 'modulepreload', ...low, href: `${base}${f}` },
             injectTo: 'head',
           });
           for (const css of chunks.get(f)!.viteMetadata?.importedCss ?? [])
             tags.push({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` },
+              attrs: { rel: 'preload', as: 'style', ...low, href: `${base}${css}` },
               injectTo: 'head',
             });
         }
