@@ -54,7 +54,7 @@ export interface PagePreloads {
   dynamicImportsOf: RegExp;
 }
 
-/** Names chunks in the page as module preloads (and their stylesheets as preloads). */
+/** Names chunks in the page as preloads, with their stylesheets. */
 export function preloadInPage(preloads: PagePreloads): Plugin {
   let base = '/';
   const wanted = new Set<string>();
@@ -84,13 +84,14 @@ export function preloadInPage(preloads: PagePreloads): Plugin {
         };
         for (const c of chunks.values()) if (c.moduleIds.some((id) => wanted.has(id))) add(c);
         const tags: HtmlTagDescriptor[] = [];
-        // Needed after the boot and the entry, not before them.
+        // Needed after the boot and the entry, not before them; fetched only, so that reading them
+        // waits until they are imported instead of crowding the main thread while the boot starts.
         const low = { crossorigin: true, fetchpriority: 'low' };
         for (const f of files) {
           if (html.includes(`${base}${f}`)) continue;
           tags.push({
             tag: 'link',
-            attrs: { rel: 'modulepreload', ...low, href: `${base}${f}` },
+            attrs: { rel: 'preload', as: 'script', ...low, href: `${base}${f}` },
             injectTo: 'head',
           });
           for (const css of chunks.get(f)!.viteMetadata?.importedCss ?? [])
