@@ -275,9 +275,18 @@ async function coldStart(browser, servers, app, profile) {
       .getEntriesByType('resource')
       .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, type: e.initiatorType })),
   );
-  const result = { first, requests: 1, bytes: { gzip: 0, br: 0 }, entryBytes: { gzip: 0, br: 0 }, api: [] };
+  // When the page itself had arrived: nothing of the app can run before.
+  const html = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.responseEnd);
+  const result = {
+    first,
+    html,
+    requests: 1,
+    bytes: { gzip: 0, br: 0 },
+    entryBytes: { gzip: 0, br: 0 },
+    api: [],
+  };
   const files = servers[app].state.files;
-  const html = readFileSync(
+  const indexHtml = readFileSync(
     join(app === 'vistaro' ? 'dist-bench' : 'bench/baseline/dist', 'index.html'),
     'utf8',
   );
@@ -289,7 +298,7 @@ async function coldStart(browser, servers, app, profile) {
     if (file && /\.(js|css)$/.test(path)) {
       result.bytes.gzip += file.sizes.gzip;
       result.bytes.br += file.sizes.br;
-      if (html.includes(path)) {
+      if (indexHtml.includes(path)) {
         result.entryBytes.gzip += file.sizes.gzip;
         result.entryBytes.br += file.sizes.br;
       }
@@ -409,6 +418,9 @@ try {
     const after = stats(app.map((r) => r.afterCatalogue));
     console.log(
       `    first catalogue request sent at ${ms(startAt)}; second reply to first screen ready ${ms(after)}`,
+    );
+    console.log(
+      `    page (HTML) arrived at: Vistaro ${ms(stats(app.map((r) => r.html)))}, baseline ${ms(stats(base.map((r) => r.html)))}`,
     );
     if (profile === 'packaged' && process.env.BENCH_VERBOSE) {
       console.log(

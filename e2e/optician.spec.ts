@@ -4,7 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { E2E_MAPS_KEY, E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { demo, test, expect, visible, type AppDriver, type Look } from './support/driver';
-import { storedJson, writeStore } from './support/store';
+import { opticianStored, storedJson, writeStore } from './support/store';
 import { storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 import { expectNearbyFailure } from './support/screens';
@@ -318,7 +318,8 @@ test('the "Mon opticien" tab shows the optician of the latest order, without sel
   await writeStore(page, {
     lastOrders: [order(first.id, '2024-01-10T10:00:00.000Z'), order(second.id, '2024-02-10T10:00:00.000Z')],
   });
-  // A fresh start, so that the stored history is read again.
+  // A fresh start, so that the stored history is read again; once the list's write has committed.
+  await expect.poll(() => opticianStored(page, second.id)).toBe(true);
   await page.goto('about:blank');
   await app.open('/tab/optician', 'md');
   await expect(card(page).locator('.optician-name')).toHaveText(second.name.replace(/<[^>]+>/g, ''));

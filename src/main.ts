@@ -1,4 +1,6 @@
-// Start of the app: settings check, platform and services, look settings, screen states, mount.
+// Start of the app: platform and services, look settings, screen states, mount. The boot, imported
+// first, has checked the settings and sent the catalogue requests already.
+import { boot } from './boot';
 import { IonicVue, isPlatform } from '@ionic/vue';
 import { createApp, inject, markRaw, reactive } from 'vue';
 
@@ -8,7 +10,6 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
 import '@fontsource/quicksand/300.css';
 import '@fontsource/quicksand/500.css';
 import '@ionic/vue/css/palettes/dark.system.css';
@@ -17,7 +18,7 @@ import './theme/shell.css';
 
 import App from './App.vue';
 import { lookSettings, pickLook } from './app/app.config';
-import { appConfigError } from './app/app.const';
+import type { EarlyServices } from './app/app.early';
 import { registerStartup } from './app/app.module';
 import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
@@ -25,7 +26,7 @@ import { logger } from './app/core/logger';
 import { ShellGate } from './app/layout/ShellGate';
 import { createPlatform } from './app/platform';
 import { browserPreloader } from './app/platform/preload';
-import { provide, service } from './app/services/registry';
+import { provide, release, service } from './app/services/registry';
 import { IonicLegal } from './app/layout/legal';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/layout/navigation';
 import { overlayContext } from './app/ui/overlayContext';
@@ -46,9 +47,9 @@ function showConfigError(message: string): void {
   root.replaceChildren(box);
 }
 
-function start(): void {
+function start(early: EarlyServices, catalogue: Promise<void>): void {
   const platform = createPlatform();
-  installServices(platform);
+  installServices(platform, { early });
   // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
   provide('popups', markRaw(new IonicPopups()));
   provide('legal', markRaw(new IonicLegal(platform.browser)));
@@ -61,14 +62,15 @@ function start(): void {
       load: () => service('lensOffers').load(),
       loadKept: () => service('lensOffers').loadKept(),
       storeReady: () => service('keyValue').ready(),
+      restore: () => void release('customer'),
       navigate: (address: string) => router.replace(address),
       popups: service('popups'),
       log: logger(),
     }),
   ) as ShellGate;
   gate.listen(platform.lifecycle);
-  // Started now rather than by the first navigation, so the requests run while the app is mounted.
-  gate.begin();
+  // The boot's load, taken now rather than at the first navigation: the gate shows its progress.
+  gate.begin(catalogue);
   void prefetchFirstScreen(browserPreloader);
   const router = createAppRouter(
     (address) => gate.enter(address),
@@ -88,10 +90,6 @@ function start(): void {
   app.mount('#app');
 }
 
-const configError = appConfigError();
-if (configError) {
-  logger().error('Vistaro cannot start', configError.message);
-  showConfigError(configError.message);
-} else {
-  start();
-}
+// The boot has logged why it stopped.
+if (boot.configError) showConfigError(boot.configError.message);
+else start(boot, boot.catalogue);

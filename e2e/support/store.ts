@@ -12,6 +12,7 @@ import {
   lensOfferPackagingKey,
 } from '../../src/app/services/CustomerService';
 import type { EyeKey } from '../../src/app/records';
+import { OPTICIAN_DB_NAME } from '../../src/app/platform/dexie/opticianStore';
 
 export const STORE_KEYS = {
   customer: CUSTOMER_KEY,
@@ -95,4 +96,23 @@ export async function storedText(page: Page, key: string): Promise<string | null
 export async function storedJson<T = unknown>(page: Page, name: keyof typeof STORE_KEYS): Promise<T | null> {
   const text = await storedText(page, STORE_KEYS[name]);
   return text === null ? null : (JSON.parse(text) as T);
+}
+
+/** Whether the optician store holds the optician of that id (its write has committed). */
+export async function opticianStored(page: Page, id: string): Promise<boolean> {
+  return page.evaluate(
+    ({ name, id }) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('opticians')) return (db.close(), resolve(false));
+          const get = db.transaction('opticians').objectStore('opticians').index('id').get(id);
+          get.onsuccess = () => (db.close(), resolve(get.result !== undefined));
+          get.onerror = () => (db.close(), resolve(false));
+        };
+      }),
+    { name: OPTICIAN_DB_NAME, id },
+  );
 }

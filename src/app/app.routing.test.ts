@@ -85,6 +85,7 @@ describe('entering the tab shell', () => {
       load,
       loadKept,
       storeReady: async () => {},
+      restore: () => {},
       navigate: async () => {},
       popups: new FakePopups(),
       log: new MemoryLogger(),

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { effect, isProxy, isReactive } from 'vue';
 import { setAppConfig } from './app.const';
 import { installServices } from './app.services';
+import { LAST_ORDERS_KEY } from './services/CustomerService';
 import { FakePopups } from './ui/ports.fake';
 import { memoryPlatform } from './platform/memory';
-import { provide, resetServices, service, type Services } from './services/registry';
+import { provide, release, resetServices, service, type Services } from './services/registry';
 import { useScreenCtrl } from './ui/useScreenCtrl';
 import { line, product } from '../../test/data/lenses';
 import { TEST_CONFIG } from '../../test/data/config';
@@ -57,7 +58,7 @@ describe('what a screen controller holds', () => {
 
   it('shares the one reactive customer state, whose changes reach the screen', () => {
     install();
-    const customer = service('customer');
+    const customer = release('customer');
     expect(isReactive(customer)).toBe(true);
     const ctrl = useScreenCtrl(() => new HoldingCtrl({ customer }));
     expect(ctrl.held.customer).toBe(customer);
@@ -117,5 +118,20 @@ describe('what a screen controller takes from the services', () => {
       }
     }
     expect(isProxy((ctrl.held.found as { size: object[] }).size[0])).toBe(false);
+  });
+});
+
+describe('the customer state and the start-up order', () => {
+  it('is refused before the start has brought in the catalogue and the store, then built from them', async () => {
+    const platform = install();
+    platform.keyValue.data.set(LAST_ORDERS_KEY, JSON.stringify([{ date: '2026-01-05T10:00:00.000Z' }]));
+    // Built now, it would read the store's mirror before it is loaded and forget the history.
+    expect(() => service('customer')).toThrow(/customer service was asked for too early.*catalogue/);
+    expect(() => service('customer')).toThrow(/key-value store/);
+
+    await service('keyValue').ready();
+    const customer = release('customer');
+    expect(customer.lastOrders).toHaveLength(1);
+    expect(service('customer')).toBe(customer);
   });
 });

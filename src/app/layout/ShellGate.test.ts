@@ -22,7 +22,7 @@ class ControlledLoad {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function setup(opts: { kept?: boolean } = {}) {
+function setup(opts: { kept?: boolean; store?: Promise<void> } = {}) {
   const load = new ControlledLoad();
   const popups = new FakePopups();
   const log = new MemoryLogger();
@@ -39,7 +39,10 @@ function setup(opts: { kept?: boolean } = {}) {
     },
     storeReady: async () => {
       events.push('storeReady');
+      await opts.store;
+      events.push('storeIn');
     },
+    restore: () => events.push('restore'),
     navigate: async (address): Promise<boolean> => {
       events.push(`navigate:${address}`);
       return gate.enter(address);
@@ -64,7 +67,7 @@ describe('ShellGate', () => {
     expect(await second).toBe(true);
     expect(await s.gate.enter('/tab/order')).toBe(true);
     expect(s.load.calls).toBe(1);
-    expect(s.events).toEqual(['storeReady', 'load']);
+    expect(s.events).toEqual(['storeReady', 'load', 'storeIn', 'restore']);
     expect(s.gate).toMatchObject({ entered: true, failed: false, offline: false, loading: false });
     expect(s.popups.toasts).toEqual([]);
     expect(s.log.texts('error')).toEqual([]);
@@ -88,7 +91,7 @@ describe('ShellGate', () => {
     s.load.fail();
     expect(await entered).toBe(false);
     expect(s.gate).toMatchObject({ entered: false, failed: true, loading: false, spinnerShown: false });
-    expect(s.events).toEqual(['storeReady', 'load', 'loadKept']);
+    expect(s.events).toEqual(['storeReady', 'load', 'storeIn', 'loadKept']);
     expect(s.log.texts('error')).toEqual(['Unable to load the catalogue Error: backend down']);
   });
 
@@ -98,6 +101,7 @@ describe('ShellGate', () => {
     s.load.fail();
     expect(await entered).toBe(true);
     expect(s.gate).toMatchObject({ entered: true, failed: false, offline: true });
+    expect(s.events).toEqual(['storeReady', 'load', 'storeIn', 'loadKept', 'restore']);
     expect(s.popups.toasts).toEqual([OFFLINE_MESSAGE]);
     await s.gate.enter('/tab/card');
     s.lifecycle.online();
@@ -122,7 +126,7 @@ describe('ShellGate', () => {
     expect(s.gate.failed).toBe(true);
     s.load.succeed();
     await flush();
-    expect(s.events).toEqual(['storeReady', 'load', 'navigate:/tab/optician']);
+    expect(s.events).toEqual(['storeReady', 'load', 'storeIn', 'restore', 'navigate:/tab/optician']);
     expect(s.gate).toMatchObject({ entered: true, failed: false, loading: false });
   });
 
@@ -164,7 +168,64 @@ describe('ShellGate', () => {
   });
 });
 
+describe('ShellGate: the customer state restored once the catalogue and the store are in', () => {
+  it('waits for a store that comes in after the catalogue, and opens only then', async () => {
+    let storeIn!: () => void;
+    const s = setup({ store: new Promise((resolve) => (storeIn = resolve)) });
+    const entered = s.gate.enter('/tab/dashboard');
+    s.load.succeed();
+    await flush();
+    expect(s.events).toEqual(['storeReady', 'load']);
+    expect(s.gate.entered).toBe(false);
+    storeIn();
+    expect(await entered).toBe(true);
+    expect(s.events).toEqual(['storeReady', 'load', 'storeIn', 'restore']);
+  });
+
+  it('restores nothing while the catalogue cannot be had, and restores once a retry brings it', async () => {
+    const s = setup();
+    const entered = s.gate.enter('/tab/dashboard');
+    s.load.fail();
+    await entered;
+    expect(s.events).not.toContain('restore');
+    s.gate.retry();
+    s.load.succeed();
+    await flush();
+    expect(s.events.filter((e) => e === 'restore')).toEqual(['restore']);
+  });
+});
+
 describe('ShellGate.begin: the first load started before the router asks', () => {
+  it("takes a load already begun (the boot's) as the first one, without starting its own", async () => {
+    const s = setup();
+    let done!: () => void;
+    s.gate.begin(new Promise<void>((resolve) => (done = resolve)));
+    const entered = s.gate.enter('/tab/dashboard');
+    await flush();
+    expect(s.gate.loading).toBe(true);
+    done();
+    expect(await entered).toBe(true);
+    expect(s.load.calls).toBe(0);
+    expect(s.events).toEqual(['storeReady', 'storeIn', 'restore']);
+  });
+
+  it('a boot load that failed falls back to the kept catalogue; a later retry loads anew', async () => {
+    const kept = setup({ kept: true });
+    kept.gate.begin(Promise.reject(new Error('no network')));
+    expect(await kept.gate.enter('/tab/dashboard')).toBe(true);
+    expect(kept.gate.offline).toBe(true);
+    expect(kept.log.texts('error')).toEqual(['Unable to load the catalogue Error: no network']);
+
+    const none = setup();
+    none.gate.begin(Promise.reject(new Error('no network')));
+    expect(await none.gate.enter('/tab/dashboard')).toBe(false);
+    none.gate.retry();
+    expect(none.load.calls).toBe(1);
+    none.load.succeed();
+    await flush();
+    expect(none.gate.entered).toBe(true);
+  });
+
   it('the first entry joins the load under way', async () => {
     const s = setup();
     s.gate.begin();

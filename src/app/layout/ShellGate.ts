@@ -1,4 +1,5 @@
-// The way into the tab shell: the catalogue and the stored state must be in memory first. When the
+// The way into the tab shell: the catalogue and the stored state must be in memory first, and then
+// the customer state is restored from them, before the shell opens. When the
 // backend cannot be reached the catalogue kept by the last successful load serves instead; without
 // one the page shell says so and offers to try again, and so does every return of the app to the
 // foreground or of the network. One load at a time.
@@ -18,6 +19,11 @@ export interface ShellGateDeps {
   loadKept(): Promise<boolean>;
   /** The key-value mirror in memory; never fails. */
   storeReady(): Promise<void>;
+  /**
+   * Builds the customer state, which restores itself from the catalogue and the store: called once
+   * both are in, before the shell opens.
+   */
+  restore(): void;
   /** Opens the given address, once the shell may be entered after a failed try. */
   navigate(address: string): Promise<unknown>;
   popups: Pick<Popups, 'toast'>;
@@ -47,10 +53,13 @@ export class ShellGate {
     return this.loading && this.slow;
   }
 
-  /** Starts the first load at once, so its requests run while the app is being mounted. */
-  begin(): void {
+  /**
+   * Starts the first load at once, so its requests run while the app is being mounted; `first` is a
+   * catalogue load already begun (by the boot), taken as this first load's.
+   */
+  begin(first?: Promise<void>): void {
     if (this.entered || this.early) return;
-    this.early = this.running ??= this.run();
+    this.early = this.running ??= this.run(first);
   }
 
   /** The router's guard of the tab shell: true once the shell may open. */
@@ -80,16 +89,17 @@ export class ShellGate {
     lifecycle.onOnline(() => this.retry());
   }
 
-  private async run(): Promise<boolean> {
+  private async run(first?: Promise<void>): Promise<boolean> {
     this.loading = true;
     this.slow = false;
     const timer = setTimeout(() => (this.slow = true), SPINNER_DELAY_MS);
     try {
-      const source = await this.attempt();
+      const source = await this.attempt(first);
       if (source === undefined) {
         this.failed = true;
         return false;
       }
+      this.deps.restore();
       this.failed = false;
       this.entered = true;
       if (source === 'kept') {
@@ -105,10 +115,10 @@ export class ShellGate {
     }
   }
 
-  private async attempt(): Promise<'backend' | 'kept' | undefined> {
+  private async attempt(first?: Promise<void>): Promise<'backend' | 'kept' | undefined> {
     const store = this.deps.storeReady();
     try {
-      await this.deps.load();
+      await (first ?? this.deps.load());
       await store;
       return 'backend';
     } catch (e) {

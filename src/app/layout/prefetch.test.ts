@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/memoryLogger';
 import { LOGO_FONTS, LOGO_TEXT, prefetchFirstScreen, prefetchOrderScreen } from './prefetch';
 import type { Preloader } from '../platform/ports';
@@ -66,18 +66,27 @@ describe('prefetching the first screen', () => {
 });
 
 describe('prefetching the order screen', () => {
-  it('waits for the page to be idle, then fetches the code once', async () => {
+  it('waits for the page to be idle, fetches the code once, and defines its elements at the next idle', async () => {
     const r = recorder();
-    prefetchOrderScreen(r.preloader, r.task('order'), log);
+    const define = vi.fn();
+    prefetchOrderScreen(r.preloader, r.task('order'), log, define);
     expect(r.started).toEqual([]);
     expect(r.idle).toHaveLength(1);
     r.idle[0]!();
     expect(r.started).toEqual(['order']);
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(r.idle).toHaveLength(1);
+    r.finish[0]!();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(define).not.toHaveBeenCalled();
+    expect(r.idle).toHaveLength(2);
+    r.idle[1]!();
+    expect(define).toHaveBeenCalledTimes(1);
   });
 
   it('a failure is only a warning (the tap loads the screen itself)', async () => {
     const r = recorder(['order']);
-    prefetchOrderScreen(r.preloader, r.task('order'), log);
+    prefetchOrderScreen(r.preloader, r.task('order'), log, () => {});
     r.idle[0]!();
     r.finish[0]!();
     await new Promise((ok) => setTimeout(ok, 0));

@@ -6,6 +6,7 @@ import { logger, type Logger } from '../core/logger';
 import type { StateName } from '../ui/ports';
 import type { Preloader } from '../platform/ports';
 import { LOGO_PICTURE } from '../ui/logo';
+import { defineLoadedElements } from '../ui/lazyIonic';
 
 /** The two weights of the header logo's typeface and its only text. */
 export const LOGO_FONTS = ['300 23px Quicksand', '500 23px Quicksand'];
@@ -47,11 +48,26 @@ export function prefetchFirstScreen(
 // The order screen, and the header's back button that it is the first to show.
 const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('../ui/ionic/backButton')]);
 
-/** Once the home screen is shown: fetches the order screen's code when the page is next idle. */
+/**
+ * Once the home screen is shown: fetches the order screen's code when the page is next idle, then
+ * at the idle after that defines the Ionic elements that code brought.
+ */
 export function prefetchOrderScreen(
   preloader: Preloader,
   load: () => Promise<unknown> = NEXT_SCREEN,
   log: Logger = logger(),
+  define: () => void = defineLoadedElements,
 ): void {
-  preloader.whenIdle(() => void quietly(log, 'the order screen', load));
+  preloader.whenIdle(
+    () =>
+      void quietly(log, 'the order screen', load).then(() =>
+        preloader.whenIdle(() => {
+          try {
+            define();
+          } catch (e) {
+            log.warn('Unable to define the order screen elements', e);
+          }
+        }),
+      ),
+  );
 }

@@ -1,5 +1,6 @@
 // Picks the adapters: Capacitor's on a phone, the preview's in a desktop browser.
 import { Capacitor } from '@capacitor/core';
+import { browserFetch } from './fetch';
 import { systemClock, type Platform } from './ports';
 import {
   capacitorBadge,
@@ -23,7 +24,7 @@ import {
 } from './preview';
 
 export function createPlatform(): Platform {
-  const fetchFn: Platform['fetch'] = (url, init) => fetch(url, init);
+  const fetchFn = browserFetch;
   if (Capacitor.isNativePlatform()) {
     return {
       device: capacitorDevice,

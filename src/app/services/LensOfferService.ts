@@ -60,10 +60,21 @@ export class LensOfferService {
     /** Where the replies of a successful load are kept for a start without network. */
     private readonly kept?: Pick<CatalogueCache, 'read' | 'write'>,
     /** The catalogue never changes while a screen shows it: its lists and records are kept raw. */
-    private readonly keepRaw: KeepRaw = asIs,
+    private keepRaw: KeepRaw = asIs,
   ) {
-    for (const list of [this.types, this.offers, this.productLines]) keepRaw(list);
-    this.types.forEach(keepRaw);
+    this.keepRawWith(keepRaw);
+  }
+
+  /**
+   * The boot makes this service before the screen library is read: it hands in the marking later,
+   * and what was loaded by then is marked at once.
+   */
+  keepRawWith(keepRaw: KeepRaw): void {
+    this.keepRaw = keepRaw;
+    for (const list of [this.types, this.offers, this.productLines]) {
+      keepRaw(list);
+      list.forEach(keepRaw);
+    }
   }
 
   /** Fetches the products, then the product lines, and rebuilds both lists in place. */

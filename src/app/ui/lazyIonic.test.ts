@@ -8,7 +8,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 for (const name of ['checkbox', 'input', 'searchbar', 'select', 'select-option', 'textarea']) {
   vi.doMock(`@ionic/core/components/ion-${name}.js`, () => ({ defineCustomElement: () => undefined }));
 }
-const { wrap } = await import('./lazyIonic');
+const { defineLoadedElements, wrap } = await import('./lazyIonic');
 
 /** Stands in for a web component: properties of its own, classes it adds itself. */
 class FakeField extends HTMLElement {
@@ -36,6 +36,17 @@ function fire(el: Element, type: string, detail: unknown): void {
 }
 
 describe('lazy Ionic bindings', () => {
+  it('defines the elements of loaded bindings ahead of their first use, each once', async () => {
+    const Early = field('x-early');
+    defineLoadedElements();
+    expect(defines.filter((t) => t === 'x-early')).toEqual(['x-early']);
+    expect(customElements.get('x-early')).toBeDefined();
+    defineLoadedElements();
+    mount(defineComponent({ render: () => h(Early) }));
+    await nextTick();
+    expect(defines.filter((t) => t === 'x-early')).toEqual(['x-early']);
+  });
+
   it('defines the element once, before it is first created, and sets bindings as properties', async () => {
     const Field = field('x-props');
     const wrapper = mount(

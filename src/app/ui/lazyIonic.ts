@@ -32,8 +32,26 @@ function asListeners(value: unknown): Listener[] {
 // Absent `modelValue`: the element's own property is left to its other bindings (`:value`, `:checked`).
 const UNSET = Symbol('unset');
 
+/** The definitions of the bindings loaded so far whose elements are not defined yet. */
+const undefinedElements = new Set<() => void>();
+
+/**
+ * Defines the elements of every binding loaded so far: run when the page is idle after a screen's
+ * code was fetched ahead, so that opening that screen does not pay for it.
+ */
+export function defineLoadedElements(): void {
+  for (const define of [...undefinedElements]) define();
+}
+
 export function wrap(tag: string, define: () => void, model?: ModelBinding) {
   let defined = false;
+  const defineOnce = () => {
+    if (defined) return;
+    define();
+    defined = true;
+    undefinedElements.delete(defineOnce);
+  };
+  undefinedElements.add(defineOnce);
   return defineComponent({
     name: tag.replace(/(^|-)(\w)/g, (_m, _d, c: string) => c.toUpperCase()),
     inheritAttrs: false,
@@ -42,10 +60,7 @@ export function wrap(tag: string, define: () => void, model?: ModelBinding) {
     },
     emits: ['update:modelValue'],
     setup(props, { attrs, slots, emit }) {
-      if (!defined) {
-        define();
-        defined = true;
-      }
+      defineOnce();
       const el = ref<HTMLElement>();
       // The element adds classes of its own (hydrated, has-focus, ...); Vue's class binding would replace
       // them all, so the caller's classes are added and removed one by one instead.

@@ -1,0 +1,60 @@
+// The start on the real build: the two catalogue requests and the start-up's log lines in their
+// order, whichever module sends them, and the customer state restored from the catalogue and the
+// store that came in first.
+import type { Request } from '@playwright/test';
+import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
+import { DEMO_VARIANTS, storedOrder } from '../test/data/browser';
+import { demoAuth, test, expect, visible } from './support/driver';
+import { seedStore } from './support/store';
+
+const PRODUCTS = `${E2E_ORIGIN}/api/products`;
+const LINES = `${E2E_ORIGIN}/api/product-lines`;
+
+/** The start-up's own lines, as the console shows them, their logged values left out. */
+const STARTUP_LINE =
+  /^\[(\w+)\] (Vistaro cannot start|Unable to load the catalogue|Data (?:send to|received from) back-office \( \S+ \)|Product file loaded|Product-lines file loaded|Catalogue loaded from the phone)/;
+
+test('the catalogue requests leave first, in order, and the start logs them in order', async ({ app }) => {
+  const { page } = app;
+  await seedStore(page, {
+    lastOrders: [
+      storedOrder({ date: new Date(Date.now() - 5 * 86_400_000), right: [DEMO_VARIANTS.daily30, 2] }),
+    ],
+    rightEye: { id: DEMO_VARIANTS.monthly6.productId, packaging: DEMO_VARIANTS.monthly6.packaging },
+  });
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r);
+  });
+  await app.open('/tab/dashboard', 'md');
+  await expect(visible(page, 'ion-button.order-button')).toHaveText('Renouveler mes lentilles');
+
+  expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([`GET ${PRODUCTS}`, `GET ${LINES}`]);
+  for (const r of sent) {
+    const headers = await r.allHeaders();
+    expect(headers.authorization).toBe(demoAuth);
+    expect(headers.accept).toBe('application/json');
+  }
+
+  const lines = app.logs.flatMap((l) => {
+    const m = STARTUP_LINE.exec(l);
+    return m ? [`${m[1]} ${m[2]}`] : [];
+  });
+  expect(lines).toEqual([
+    `debug Data send to back-office ( ${PRODUCTS} )`,
+    `debug Data received from back-office ( ${PRODUCTS} )`,
+    'info Product file loaded',
+    `debug Data send to back-office ( ${LINES} )`,
+    `debug Data received from back-office ( ${LINES} )`,
+    'info Product-lines file loaded',
+  ]);
+  // The base address, at the plain level, comes before them all.
+  const base = app.logs.indexOf(`[log] ${E2E_ORIGIN}`);
+  expect(base).toBeGreaterThanOrEqual(0);
+  expect(base).toBeLessThan(app.logs.findIndex((l) => l.includes('Data send to back-office')));
+
+  // The lens chosen before is found again in the catalogue that came in first.
+  await visible(page, 'ion-button.order-button').click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await expect(visible(page, '.lens-name').first()).toContainText('Optalis Hydra');
+});

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_CONFIG } from '../../test/data/config';
+import { MemoryLogger } from '../../test/memoryLogger';
+import { authorizationHeader } from './app.auth';
+import { ConfigError, setAppConfig } from './app.const';
+import { startBoot } from './app.early';
+import { FakeFetch } from './platform/memory';
+
+const BASE = TEST_CONFIG.backend.url;
+const PRODUCTS = `${BASE}/api/products`;
+const LINES = `${BASE}/api/product-lines`;
+const PRODUCT = { id: 'p1', name: 'Lens', packaging: [30, 90], productLineId: 'pl1', type: 'J', size: [] };
+const LINE = { id: 'pl1', name: 'Line', order: 1 };
+
+beforeEach(() => setAppConfig(TEST_CONFIG));
+
+describe('the boot', () => {
+  it('with a malformed setting, logs why the start stops and sends nothing', () => {
+    const fake = new FakeFetch();
+    const log = new MemoryLogger();
+    const boot = startBoot(
+      () => new ConfigError('VISTARO_BACKEND_URL must not end with a slash: x/'),
+      fake.fn,
+      log,
+    );
+    expect(boot.configError?.message).toBe('VISTARO_BACKEND_URL must not end with a slash: x/');
+    expect(log.lines).toEqual([
+      { level: 'error', line: 'Vistaro cannot start VISTARO_BACKEND_URL must not end with a slash: x/' },
+    ]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('sends the products request at once, then the product lines once the products are in, logged in order', async () => {
+    const log = new MemoryLogger();
+    let offersWhenLinesAsked = -1;
+    const fake = new FakeFetch().on('GET', PRODUCTS, { body: [PRODUCT] });
+    const boot = startBoot(() => undefined, fake.fn, log);
+    if (boot.configError) throw boot.configError;
+    fake.on('GET', LINES, () => {
+      offersWhenLinesAsked = boot.lensOffers.offers.length;
+      return { body: [LINE] };
+    });
+    // Sent before anything else of the start runs.
+    expect(fake.requests.map((r) => r.url)).toEqual([PRODUCTS]);
+    await boot.catalogue;
+
+    expect(offersWhenLinesAsked).toBe(2);
+    const auth = authorizationHeader(TEST_CONFIG);
+    expect(fake.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['GET', PRODUCTS, { Accept: 'application/json', Authorization: auth }],
+      ['GET', LINES, { Accept: 'application/json', Authorization: auth }],
+    ]);
+    expect(log.lines.map((l) => `${l.level} ${l.line.split(' {')[0].split(' [')[0]}`)).toEqual([
+      `log ${BASE}`,
+      `debug Data send to back-office ( ${PRODUCTS} )`,
+      `debug Data received from back-office ( ${PRODUCTS} )`,
+      'info Product file loaded',
+      `debug Data send to back-office ( ${LINES} )`,
+      `debug Data received from back-office ( ${LINES} )`,
+      'info Product-lines file loaded',
+    ]);
+    expect(boot.lensOffers.productLines).toEqual([LINE]);
+  });
+
+  it('a failed load is the outcome the gate takes, and the kept copy is written only once handed in', async () => {
+    const fake = new FakeFetch().on('GET', PRODUCTS, { status: 503 });
+    const failed = startBoot(() => undefined, fake.fn, new MemoryLogger());
+    if (failed.configError) throw failed.configError;
+    await expect(failed.catalogue).rejects.toThrow('status 503');
+    expect(fake.requests.map((r) => r.url)).toEqual([PRODUCTS]);
+
+    const ok = new FakeFetch().on('GET', PRODUCTS, { body: [PRODUCT] }).on('GET', LINES, { body: [LINE] });
+    const boot = startBoot(() => undefined, ok.fn, new MemoryLogger());
+    if (boot.configError) throw boot.configError;
+    await boot.catalogue;
+    const written: unknown[] = [];
+    boot.keepCatalogueIn({
+      read: async () => undefined,
+      write: async (products, lines) => void written.push([products, lines]),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(written).toEqual([[[PRODUCT], [LINE]]]);
+  });
+});
