@@ -484,6 +484,13 @@ export function contractFaults(
 export const DELIBERATE_IGNORES: readonly Ignored[] = [
   {
     platform: 'ios',
+    plugin: 'App',
+    method: 'addListener',
+    key: 'event backButton',
+    why: "Ionic listens for Android's back button on every platform",
+  },
+  {
+    platform: 'ios',
     plugin: 'LocalNotifications',
     method: 'schedule',
     key: 'notifications[].channelId',
