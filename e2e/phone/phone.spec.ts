@@ -296,6 +296,8 @@ for (const [platform, look] of PLATFORMS) {
       ]);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);
+      // Android keeps no badge: deliveries and cancellings leave it alone.
+      if (platform === 'android') expect(phone.callsTo('Badge')).toEqual([]);
       expect(phone.faults).toEqual([]);
     });
 
