@@ -487,7 +487,7 @@ export const DELIBERATE_IGNORES: readonly Ignored[] = [
     plugin: 'App',
     method: 'addListener',
     key: 'event backButton',
-    why: "Ionic listens for Android's back button on every platform",
+    why: 'the bridge script listens for Android\'s back button whenever the page listens for "backbutton" (Ionic does)',
   },
   {
     platform: 'ios',

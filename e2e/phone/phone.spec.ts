@@ -301,6 +301,19 @@ for (const [platform, look] of PLATFORMS) {
       expect(phone.faults).toEqual([]);
     });
 
+    if (platform === 'android') {
+      test('the back button goes back one screen', async ({ app }) => {
+        const phone = await startPhone(app, platform, { notifications: 'granted' });
+        await app.open('/tab/dashboard', look);
+        await visible(app.page, 'ion-button.order-button').click();
+        await shows(app, 'Nouvelle commande');
+        await phone.back();
+        await expect(visible(app.page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+        await expect.poll(() => app.page.evaluate(() => window.location.hash)).toBe('#/tab/dashboard');
+        expect(phone.callsTo('App', 'addListener').map((c) => c.options.eventName)).toContain('backButton');
+      });
+    }
+
     if (platform === 'ios') {
       test('a delivery sets the badge to 1, coming back to the foreground clears it', async ({ app }) => {
         const phone = await seededHistory(app, platform, AFTER_1);

@@ -194,6 +194,24 @@ export class Phone {
     return this.emit('App', 'resume', {});
   }
 
+  /**
+   * The Android back button: with a listener, the plugin reports it and fires the page's
+   * "backbutton" event (which Ionic answers by going back); without one, the web view goes back.
+   */
+  async back(): Promise<void> {
+    const listening = this.listeners.some((l) => l.plugin === 'App' && l.event === 'backButton');
+    if (!listening) {
+      await this.page.goBack();
+      return;
+    }
+    await this.emit('App', 'backButton', { canGoBack: true });
+    await this.page.evaluate(() =>
+      (
+        window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }
+      ).Capacitor.triggerEvent('backbutton', 'document'),
+    );
+  }
+
   /** The phone drops every scheduled notification (a force-stop on Android, a restore on iOS). */
   dropPending(): void {
     this.pending.clear();
