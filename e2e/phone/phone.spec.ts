@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import {
   DEMO_VARIANTS,
   SAMPLE_CUSTOMER,
+  SHOTS,
   STORE_KEYS,
   expect,
   expectNearbyFailure,
@@ -234,47 +235,53 @@ for (const [platform, look] of PLATFORMS) {
       expect(phone.faults).toEqual([]);
     });
 
-    test('a tap on reminder 1 starts the app: the popup, and "Dans un mois" moves reminder 2 whole', async ({
-      app,
-    }) => {
-      const { page } = app;
-      const phone = await seededHistory(app, platform, AFTER_1);
-      await phone.deliver(1);
-      // The tap comes before the app listens: the plugin keeps it for the first listener.
-      await phone.tap(1);
-      await app.open('/tab/dashboard', look);
-      await expect(tapPopup(page)).toBeVisible();
-      await expect(tapPopup(page).locator('.alert-message')).toHaveText(
-        /Jetez un oeil à votre stock !\s*Quand souhaitez-vous avoir une nouvelle notification \?/,
-      );
-      expect(phone.callsTo('LocalNotifications', 'cancel').map((c) => c.options)).toEqual([
-        { notifications: [{ id: 1 }] },
-      ]);
-      const before = phone.pending.get(2)!;
-      const answeredAt = await page.evaluate(() => Date.now());
-      await tapPopup(page).locator('button', { hasText: 'Dans un mois' }).click();
-      await expect.poll(() => phone.callsTo('LocalNotifications', 'schedule').length).toBe(1);
-      const moved = phone.pending.get(2)!;
-      // Whole: the same id, title, text, channel and attached order, at its new time.
-      const fields = ({ id, title, body, channelId, extra }: typeof moved) => ({
-        id,
-        title,
-        body,
-        channelId,
-        extra,
+    // The popup is drawn in each look.
+    for (const shown of ['md', 'ios'] as const) {
+      test(`${shown} look: a tap on reminder 1 starts the app: the popup, and "Dans un mois" moves reminder 2 whole`, async ({
+        app,
+      }) => {
+        const { page } = app;
+        const phone = await seededHistory(app, platform, AFTER_1);
+        await phone.deliver(1);
+        // The tap comes before the app listens: the plugin keeps it for the first listener.
+        await phone.tap(1);
+        await app.open('/tab/dashboard', shown);
+        await expect(tapPopup(page)).toBeVisible();
+        await expect(tapPopup(page).locator('.alert-message')).toHaveText(
+          /Jetez un oeil à votre stock !\s*Quand souhaitez-vous avoir une nouvelle notification \?/,
+        );
+        await app.settle();
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({ path: `${SHOTS}/phone-tap-${platform}-${shown}.png` });
+        expect(phone.callsTo('LocalNotifications', 'cancel').map((c) => c.options)).toEqual([
+          { notifications: [{ id: 1 }] },
+        ]);
+        const before = phone.pending.get(2)!;
+        const answeredAt = await page.evaluate(() => Date.now());
+        await tapPopup(page).locator('button', { hasText: 'Dans un mois' }).click();
+        await expect.poll(() => phone.callsTo('LocalNotifications', 'schedule').length).toBe(1);
+        const moved = phone.pending.get(2)!;
+        // Whole: the same id, title, text, channel and attached order, at its new time.
+        const fields = ({ id, title, body, channelId, extra }: typeof moved) => ({
+          id,
+          title,
+          body,
+          channelId,
+          extra,
+        });
+        expect(fields(moved)).toEqual(fields(before));
+        const lag = moved.at!.getTime() - addMonths(new Date(answeredAt), 1).getTime();
+        expect(lag).toBeGreaterThanOrEqual(0);
+        expect(lag).toBeLessThan(60_000);
+        if (platform === 'ios') {
+          // Delivered while the app was closed: the cancelling of the tapped reminder clears the badge.
+          expect(road(phone)).toMatch(/LocalNotifications\.cancel.*Badge\.clear/);
+          expect(phone.badge).toBe(0);
+        }
+        expect(phone.faults).toEqual([]);
+        record(`tap-${platform}-${shown}`, phone);
       });
-      expect(fields(moved)).toEqual(fields(before));
-      const lag = moved.at!.getTime() - addMonths(new Date(answeredAt), 1).getTime();
-      expect(lag).toBeGreaterThanOrEqual(0);
-      expect(lag).toBeLessThan(60_000);
-      if (platform === 'ios') {
-        // Delivered while the app was closed: the cancelling of the tapped reminder clears the badge.
-        expect(road(phone)).toMatch(/LocalNotifications\.cancel.*Badge\.clear/);
-        expect(phone.badge).toBe(0);
-      }
-      expect(phone.faults).toEqual([]);
-      record(`tap-${platform}`, phone);
-    });
+    }
 
     test('"À J-7" leaves reminder 2; a tap on reminder 2 shows no popup', async ({ app }) => {
       const { page } = app;
@@ -345,19 +352,23 @@ for (const [platform, look] of PLATFORMS) {
       expect(phone.faults).toEqual([]);
     });
 
-    test('the position refused: the popup, and back to the order screen', async ({ app }) => {
-      const { page } = app;
-      const phone = await startPhone(app, platform, { notifications: 'granted', position: 'denied' });
-      await app.open('/tab/order', look);
-      await shows(app, 'Nouvelle commande');
-      await visible(page, 'ion-item.optician-missing').click();
-      const alert = await expectNearbyFailure(page);
-      await alert.locator('button').filter({ hasText: 'OK' }).click();
-      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
-      expect(app.logs.some((l) => l.startsWith('[error] Unable to find opticians'))).toBe(true);
-      expect(phone.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(1);
-      expect(phone.faults).toEqual([]);
-    });
+    for (const shown of ['md', 'ios'] as const) {
+      test(`${shown} look: the position refused: the popup, and back to the order screen`, async ({
+        app,
+      }) => {
+        const { page } = app;
+        const phone = await startPhone(app, platform, { notifications: 'granted', position: 'denied' });
+        await app.open('/tab/order', shown);
+        await shows(app, 'Nouvelle commande');
+        await visible(page, 'ion-item.optician-missing').click();
+        const alert = await expectNearbyFailure(page);
+        await alert.locator('button').filter({ hasText: 'OK' }).click();
+        await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
+        expect(app.logs.some((l) => l.startsWith('[error] Unable to find opticians'))).toBe(true);
+        expect(phone.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(1);
+        expect(phone.faults).toEqual([]);
+      });
+    }
 
     test('notifications refused: the order is sent and kept, nothing is scheduled', async ({ app }) => {
       const phone = await startPhone(app, platform, { notificationAnswer: 'denied' });
