@@ -128,7 +128,13 @@ function record(name: string, phone: Phone): void {
       : '';
   writeFileSync(
     `${dir}/${name}.txt`,
-    phone.calls.map((c) => `${c.start} ${c.plugin}.${c.method} ${keys(c.options)}`).join('\n') + '\n',
+    phone.calls
+      .map((c) =>
+        c.method === 'addListener'
+          ? `${c.start} ${c.plugin}.addListener "${String(c.options.eventName)}"`
+          : `${c.start} ${c.plugin}.${c.method} ${keys(c.options)}`,
+      )
+      .join('\n') + '\n',
   );
 }
 
