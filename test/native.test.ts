@@ -190,8 +190,7 @@ describe('Icons and splash', () => {
     }
     expect(read(`${RES}/values/styles.xml`)).toContain('@drawable/splash');
     expect(logoShare(readPng(join(ROOT, RES, 'drawable/splash.png')))).toBeGreaterThan(0.003);
-    // Decoding five full-size pictures takes seconds of CPU: more on a machine shared by several runs.
-  }, 60_000);
+  });
 });
 
 // What `cap sync` writes into the native projects: one entry per Capacitor plugin of package.json.
