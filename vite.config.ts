@@ -27,5 +27,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     pool: 'threads',
+    // The CPU-bound checks (pictures decoded, the markup corpus) take seconds alone and several
+    // times that on a machine shared by parallel runs.
+    testTimeout: 30_000,
   },
 });
