@@ -288,6 +288,8 @@ test('the "Mon opticien" tab shows the optician of the latest order, without sel
   await openList(app, 'md');
   const order = (opticianId: string, date: string) => storedOrder({ opticianId, date: new Date(date) });
   const [first, second] = [near[0], near[1]];
+  // The list's opticians reach the phone's store before the app is left (a loaded machine is slow).
+  await expect.poll(() => page.evaluate(storedOpticians)).toBeGreaterThan(1);
   await writeStore(page, {
     lastOrders: [order(first.id, '2024-01-10T10:00:00.000Z'), order(second.id, '2024-02-10T10:00:00.000Z')],
   });
@@ -301,3 +303,24 @@ test('the "Mon opticien" tab shows the optician of the latest order, without sel
   await app.settle();
   await page.screenshot({ path: `${SHOTS}/optician-tab-md.png` });
 });
+
+/** How many opticians the page's optician store holds. */
+function storedOpticians(): Promise<number> {
+  return new Promise((resolve) => {
+    const req = indexedDB.open('vistaro.db');
+    req.onerror = () => resolve(-1);
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains('opticians')) {
+        db.close();
+        resolve(0);
+        return;
+      }
+      const count = db.transaction('opticians').objectStore('opticians').count();
+      count.onsuccess = () => {
+        db.close();
+        resolve(count.result);
+      };
+    };
+  });
+}
