@@ -38,5 +38,8 @@ export default defineConfig({
     // Files and tests in a random order (the seed is printed), so that a test relying on another's
     // leftovers fails at once. `--sequence.seed=N` replays an order.
     sequence: { shuffle: true },
+    // The CPU-bound checks (pictures decoded, the markup corpus) take seconds alone and several
+    // times that on a machine shared by parallel runs.
+    testTimeout: 30_000,
   },
 });

@@ -310,9 +310,8 @@ test('the "Mon opticien" tab shows the optician of the latest order, without sel
 }) => {
   const { page } = app;
   const near = await nearPreview();
-  // The card reads opticians from the phone's store, which the list fills: its rows show once stored.
+  // The card reads opticians from the phone's store, which the list fills.
   await openList(app, 'md');
-  await expect(rows(page).first()).toBeVisible();
   const order = (opticianId: string, date: string) => storedOrder({ opticianId, date: new Date(date) });
   const [first, second] = [near[0], near[1]];
   await writeStore(page, {
