@@ -22,6 +22,7 @@ import { registerStartup } from './app/app.module';
 import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
+import { CatalogueRefresh } from './app/layout/CatalogueRefresh';
 import { ShellGate } from './app/layout/ShellGate';
 import { createPlatform } from './app/platform';
 import { provide, service } from './app/services/registry';
@@ -54,10 +55,20 @@ function start(): void {
 
   // The tab shell opens only once the catalogue and the stored state are in memory. The gate is
   // provided reactive, as the customer state is: the app's root template shows its progress.
+  // A session on the kept catalogue loads it again from the backend when the network comes back.
+  const refresh = reactive(
+    new CatalogueRefresh({
+      load: () => service('lensOffers').load(),
+      loadKept: () => service('lensOffers').loadKept(),
+      reloaded: () => service('customer').findLensOffers(),
+      log: logger(),
+    }),
+  ) as CatalogueRefresh;
+  refresh.listen(platform.lifecycle);
   const gate = reactive(
     new ShellGate({
       load: () => service('lensOffers').load(),
-      loadKept: () => service('lensOffers').loadKept(),
+      loadKept: () => refresh.loadKept(),
       storeReady: () => service('keyValue').ready(),
       navigate: (address: string) => router.replace(address),
       popups: service('popups'),
@@ -73,7 +84,8 @@ function start(): void {
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
     .use(router)
     .use(overlayContext)
-    .provide('shellGate', gate);
+    .provide('shellGate', gate)
+    .provide('catalogueRefresh', refresh);
   const navigation = app.runWithContext(
     () =>
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
