@@ -133,6 +133,7 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await confirm.locator('button', { hasText: 'Oui' }).click();
   await shows(app, 'Récapitulatif de la commande');
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+  await expect(visible(page, '.order-optician-block .order-optician-name')).toHaveText(SAMPLE_OPTICIAN.name);
   await here('14-recap');
   await visible(page, 'ion-button.close-recap').click();
   await expect(visible(page, '.ring-gauge')).toBeVisible();
