@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './a11y';
+import { headingSizes, setTextScale, textFaults } from './textSize';
 import {
   cutTexts,
   longShot,
@@ -308,6 +309,34 @@ for (const look of ['ios', 'md'] as const) {
       await doc.screenshot({ path: `${LOOKS_SHOTS}/${look}-dark-18-terms.png` });
     });
   });
+}
+
+for (const look of ['ios', 'md'] as const) {
+  for (const scale of [1.5, 2]) {
+    test(`${look}: text at ${scale * 100} %: nothing cut, no value shown short, headings larger`, async ({
+      app,
+    }) => {
+      test.setTimeout(150_000);
+      mkdirSync(LOOKS_SHOTS, { recursive: true });
+      await setTextScale(app.page, scale);
+      const faults: string[] = [];
+      const small: string[] = [];
+      let headings = 0;
+      await walk(app, look, async (name) => {
+        faults.push(...(await textFaults(app.page)).map((f) => `${name}: ${f}`));
+        faults.push(...(await cutTexts(app.page)).map((t) => `${name}: ${t}`));
+        faults.push(...(await layoutFaults(app.page, name)));
+        for (const h of await headingSizes(app.page)) {
+          headings += 1;
+          if (h.size <= h.normal) small.push(`${name}: "${h.text}" ${h.size} px, ${h.normal} px at 100 %`);
+        }
+        await longShot(app, `${LOOKS_SHOTS}/${look}-text${scale * 100}-${name}.png`);
+      });
+      expect(headings).toBeGreaterThan(20);
+      expect.soft(small).toEqual([]);
+      expect(faults).toEqual([]);
+    });
+  }
 }
 
 for (const look of ['ios', 'md'] as const) {
