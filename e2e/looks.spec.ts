@@ -181,6 +181,46 @@ async function layoutFaults(page: Page, name: string): Promise<string[]> {
       if (Math.abs(c.left - b.left) > 1 || Math.abs(c.right - b.right) > 1)
         faults.push(`${name}: recap card ${c.left}-${c.right}, blocks ${b.left}-${b.right}`);
     }
+    // Each eye's heading centred over its column, while the eyes stand side by side.
+    for (const [heading, cell] of [
+      ['.grid-eye', '.grid-cell'],
+      ['.values-eye', '.values-cell'],
+    ]) {
+      shown(heading).forEach((h, i) => {
+        const row = h.parentElement!;
+        if (getComputedStyle(row).display === 'contents') return;
+        const cells = shown(cell).filter((c) => c.closest(row.parentElement!.tagName) === row.parentElement);
+        const own = cells.filter((c) => [...c.parentElement!.children].indexOf(c) === i + 1);
+        const r = h.getBoundingClientRect();
+        for (const c of own.slice(0, 1)) {
+          const b = c.getBoundingClientRect();
+          const off = r.left + r.width / 2 - (b.left + b.width / 2);
+          if (Math.abs(off) > 1)
+            faults.push(`${name}: "${h.textContent?.trim()}" ${off.toFixed(1)} px off its column`);
+        }
+        const card = h.closest('ion-list')!.getBoundingClientRect();
+        if (card.right - r.right < 8)
+          faults.push(`${name}: "${h.textContent?.trim()}" against the card's edge`);
+      });
+    }
+    // Placeholders shown in full, at the normal text size (a larger one is the user's choice).
+    const normalText = parseFloat(getComputedStyle(document.documentElement).fontSize) <= 16;
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const input of shown('input[placeholder]') as HTMLInputElement[]) {
+      if (input.value || !normalText) continue;
+      const s = getComputedStyle(input);
+      measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      if (measure.measureText(input.placeholder).width > room + 0.5)
+        faults.push(`${name}: placeholder "${input.placeholder}" cut to ${Math.round(room)} px`);
+    }
+    // Confirm buttons on one line.
+    for (const button of shown('ion-button').filter((b) => b.textContent?.trim() === 'Valider ce choix')) {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (lines.size > 1) faults.push(`${name}: "Valider ce choix" on ${lines.size} lines`);
+    }
     for (const title of shown('ion-modal ion-title')) {
       const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
       const t = title.getBoundingClientRect();
