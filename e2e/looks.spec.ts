@@ -74,6 +74,7 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await visible(page, 'ion-button.address-search-button').click();
   const search = page.locator('.address-search-popup');
   await expect(search).toBeVisible();
+  await here('04-address-search-empty');
   await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 30 });
   await expect(search.locator('ion-item')).toHaveCount(2);
   await here('04-address-search');
@@ -189,9 +190,10 @@ async function layoutFaults(page: Page, name: string): Promise<string[]> {
       shown(heading).forEach((h, i) => {
         const row = h.parentElement!;
         if (getComputedStyle(row).display === 'contents') return;
-        const cells = shown(cell).filter((c) => c.closest(row.parentElement!.tagName) === row.parentElement);
+        const cells = shown(cell).filter((c) => row.parentElement!.contains(c));
         const own = cells.filter((c) => [...c.parentElement!.children].indexOf(c) === i + 1);
         const r = h.getBoundingClientRect();
+        if (own.length === 0) faults.push(`${name}: no column under "${h.textContent?.trim()}"`);
         for (const c of own.slice(0, 1)) {
           const b = c.getBoundingClientRect();
           const off = r.left + r.width / 2 - (b.left + b.width / 2);
