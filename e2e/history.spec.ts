@@ -2,7 +2,7 @@
 // read-only recap in the same tab.
 import { test, expect, visible, type Look } from './support/driver';
 import { seedStore } from './support/store';
-import { DEMO_VARIANTS, NEW_CUSTOMER as CUSTOMER, storedOrder } from '../test/data/browser';
+import { DEMO_VARIANTS, NEW_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
 const OPTICIAN = { id: 'optician-7', name: 'Optique <b>du Marais</b>' };
@@ -85,3 +85,54 @@ test('with a single order there is no history block', async ({ app }) => {
   await expect(visible(page, '.lens-block.rightEye')).toBeVisible();
   await expect(page.locator('.history-block')).toHaveCount(0);
 });
+
+for (const look of ['md', 'ios'] as Look[]) {
+  test(`${look}: an earlier order names its optician with the card's buttons, unless the optician is gone`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    const at = (date: string, opticianId: string) =>
+      storedOrder({
+        date: new Date(date),
+        right: [DEMO_VARIANTS.daily30, 1],
+        opticianId,
+        customer: CUSTOMER,
+      });
+    const orders = [
+      at('2025-06-02T10:00:00+02:00', 'optician-no-longer-kept'),
+      at('2025-09-02T10:00:00+02:00', SAMPLE_OPTICIAN.id),
+      at('2026-03-10T14:32:00+01:00', SAMPLE_OPTICIAN.id),
+    ];
+    await seedStore(page, { lastOrders: orders, optician: SAMPLE_OPTICIAN, customer: CUSTOMER });
+    await app.open('/tab/card/order/1', look);
+    const block = visible(page, '.order-optician-block');
+    await expect(block.locator('.list-block-heading')).toHaveText('Votre opticien');
+    await expect(block.locator('.order-optician-name')).toHaveText('Lunetterie Belvue Louvre');
+    await expect(block.locator('.order-optician-line1')).toHaveText("60 Rue de l'Église");
+    await expect(block.locator('.order-optician-city')).toHaveText('75001 Paris');
+    await expect(block.locator('ion-button.optician-call a')).toHaveAttribute('href', 'tel:0199001784');
+    await expect(block.locator('ion-button.optician-email a')).toHaveAttribute(
+      'href',
+      'mailto:contact@lunetterie-belvue-louvre-75001.opticiens.example',
+    );
+    await expect(block.locator('ion-button')).toHaveText(['Appeler', 'Email']);
+    // Under the lens blocks, above the values.
+    const order = await page.evaluate(() =>
+      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content > *')].map(
+        (e) => e.className,
+      ),
+    );
+    const index = (c: string) => order.findIndex((n) => n.includes(c));
+    expect(index('order-optician-block')).toBeGreaterThan(index('lens-block'));
+    expect(index('order-optician-block')).toBeLessThan(index('values-block'));
+    await page.screenshot({ path: `${SHOTS}/history-optician-${look}.png` });
+
+    await page.goto('about:blank');
+    await app.open('/tab/card/order/0', look);
+    await expect(visible(page, '.lens-block.rightEye')).toBeVisible();
+    // The optician store was asked (and found nothing).
+    await page.waitForFunction(async () => (await indexedDB.databases()).length > 0);
+    await app.settle();
+    await expect(page.locator('.order-optician-block')).toHaveCount(0);
+  });
+}

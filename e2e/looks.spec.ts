@@ -9,6 +9,7 @@ import { seedStoreTexts, storeTexts, writeStoreTexts } from './support/store';
 import { NEW_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
 import { cutTexts, touchTargets } from './support/measure';
 import { longShot, SHOTS } from './support/shots';
+import { headingSizes, setTextScale, textFaults } from './support/textSize';
 
 const LOOKS_SHOTS = `${SHOTS}/looks`;
 const NOW = new Date('2026-03-10T14:32:00+01:00');
@@ -61,6 +62,7 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await visible(page, 'ion-button.address-search-button').click();
   const search = page.locator('.address-search-popup');
   await expect(search).toBeVisible();
+  await here('04-address-search-empty');
   await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 30 });
   await expect(search.locator('ion-item')).toHaveCount(2);
   await here('04-address-search');
@@ -121,6 +123,7 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await confirm.locator('button', { hasText: 'Oui' }).click();
   await shows(app, 'Récapitulatif de la commande');
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+  await expect(visible(page, '.order-optician-block .order-optician-name')).toHaveText(SAMPLE_OPTICIAN.name);
   await here('14-recap');
   await visible(page, 'ion-button.close-recap').click();
   await expect(visible(page, '.ring-gauge')).toBeVisible();
@@ -166,6 +169,47 @@ async function layoutFaults(page: Page, name: string): Promise<string[]> {
       const [c, b] = [card.getBoundingClientRect(), block.getBoundingClientRect()];
       if (Math.abs(c.left - b.left) > 1 || Math.abs(c.right - b.right) > 1)
         faults.push(`${name}: recap card ${c.left}-${c.right}, blocks ${b.left}-${b.right}`);
+    }
+    // Each eye's heading centred over its column, while the eyes stand side by side.
+    for (const [heading, cell] of [
+      ['.grid-eye', '.grid-cell'],
+      ['.values-eye', '.values-cell'],
+    ]) {
+      shown(heading).forEach((h, i) => {
+        const row = h.parentElement!;
+        if (getComputedStyle(row).display === 'contents') return;
+        const cells = shown(cell).filter((c) => row.parentElement!.contains(c));
+        const own = cells.filter((c) => [...c.parentElement!.children].indexOf(c) === i + 1);
+        const r = h.getBoundingClientRect();
+        if (own.length === 0) faults.push(`${name}: no column under "${h.textContent?.trim()}"`);
+        for (const c of own.slice(0, 1)) {
+          const b = c.getBoundingClientRect();
+          const off = r.left + r.width / 2 - (b.left + b.width / 2);
+          if (Math.abs(off) > 1)
+            faults.push(`${name}: "${h.textContent?.trim()}" ${off.toFixed(1)} px off its column`);
+        }
+        const card = h.closest('ion-list')!.getBoundingClientRect();
+        if (card.right - r.right < 8)
+          faults.push(`${name}: "${h.textContent?.trim()}" against the card's edge`);
+      });
+    }
+    // Placeholders shown in full, at the normal text size (a larger one is the user's choice).
+    const normalText = parseFloat(getComputedStyle(document.documentElement).fontSize) <= 16;
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const input of shown('input[placeholder]') as HTMLInputElement[]) {
+      if (input.value || !normalText) continue;
+      const s = getComputedStyle(input);
+      measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      if (measure.measureText(input.placeholder).width > room + 0.5)
+        faults.push(`${name}: placeholder "${input.placeholder}" cut to ${Math.round(room)} px`);
+    }
+    // Confirm buttons on one line.
+    for (const button of shown('ion-button').filter((b) => b.textContent?.trim() === 'Valider ce choix')) {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (lines.size > 1) faults.push(`${name}: "Valider ce choix" on ${lines.size} lines`);
     }
     for (const title of shown('ion-modal ion-title')) {
       const bar = title.closest('ion-toolbar')!.getBoundingClientRect();
@@ -295,6 +339,34 @@ for (const look of ['ios', 'md'] as const) {
       await doc.screenshot({ path: `${LOOKS_SHOTS}/${look}-dark-18-terms.png` });
     });
   });
+}
+
+for (const look of ['ios', 'md'] as const) {
+  for (const scale of [1.5, 2]) {
+    test(`${look}: text at ${scale * 100} %: nothing cut, no value shown short, headings larger`, async ({
+      app,
+    }) => {
+      test.setTimeout(150_000);
+      mkdirSync(LOOKS_SHOTS, { recursive: true });
+      await setTextScale(app.page, scale);
+      const faults: string[] = [];
+      const small: string[] = [];
+      let headings = 0;
+      await walk(app, look, async (name) => {
+        faults.push(...(await textFaults(app.page)).map((f) => `${name}: ${f}`));
+        faults.push(...(await cutTexts(app.page)).map((t) => `${name}: ${t}`));
+        faults.push(...(await layoutFaults(app.page, name)));
+        for (const h of await headingSizes(app.page)) {
+          headings += 1;
+          if (h.size <= h.normal) small.push(`${name}: "${h.text}" ${h.size} px, ${h.normal} px at 100 %`);
+        }
+        await longShot(app, `${LOOKS_SHOTS}/${look}-text${scale * 100}-${name}.png`);
+      });
+      expect(headings).toBeGreaterThan(20);
+      expect.soft(small).toEqual([]);
+      expect(faults).toEqual([]);
+    });
+  }
 }
 
 for (const look of ['ios', 'md'] as const) {

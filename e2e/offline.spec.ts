@@ -124,6 +124,55 @@ for (const look of LOOKS) {
   });
 }
 
+for (const look of LOOKS) {
+  test(`${look}: on the kept catalogue the home screen says so until the network is back, then uses the new catalogue`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    const date = new Date(Date.now() - 10 * 86_400_000);
+    await seed(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
+    const backend = await catalogueSwitch(page);
+    backend.down = false;
+    await app.open('/tab/dashboard', look);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEYS.keptCatalogue);
+
+    backend.down = true;
+    await page.reload();
+    const line = visible(page, '.offline-line');
+    await expect(line).toHaveText('Catalogue hors ligne');
+    await expect(page.locator('.transient-message')).toBeHidden();
+    await expect(line).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/offline-line-${look}.png` });
+
+    // Still down: the line stays.
+    const before = backend.requests.length;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => backend.requests.length).toBe(before + 1);
+    await app.settle();
+    await expect(line).toBeVisible();
+
+    // Back, with a renamed product: one load for two events, products first, and the screens use it.
+    backend.down = false;
+    await page.route('**/api/products', async (route) => {
+      backend.requests.push('/api/products');
+      const reply = await route.fetch();
+      const products = (await reply.json()) as { id: string; name: string }[];
+      for (const p of products)
+        if (p.id === DEMO_VARIANTS.daily30.productId) p.name = 'Quotidienne renouvelée';
+      await route.fulfill({ response: reply, json: products });
+    });
+    const from = backend.requests.length;
+    await page.evaluate(() => {
+      window.dispatchEvent(new Event('online'));
+      window.dispatchEvent(new Event('online'));
+    });
+    await expect(visible(page, '.offline-line')).toHaveCount(0);
+    await tab(page, 'Mes lentilles').click();
+    await expect(visible(page, '.card-page .lens-block')).toContainText('Quotidienne renouvelée');
+    expect(backend.requests.slice(from)).toEqual(['/api/products', '/api/product-lines']);
+  });
+}
+
 async function sendHydraOrder(page: Page, comment: string): Promise<void> {
   await orderScreen(page).fillHydra();
   await visible(page, 'ion-textarea.order-comment textarea').fill(comment);

@@ -23,6 +23,7 @@ import { registerStartup } from './app/app.module';
 import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
+import { CatalogueRefresh } from './app/layout/CatalogueRefresh';
 import { ShellGate } from './app/layout/ShellGate';
 import { createPlatform } from './app/platform';
 import { browserPreloader } from './app/platform/preload';
@@ -57,10 +58,20 @@ function start(early: EarlyServices, catalogue: Promise<void>): void {
 
   // The tab shell opens only once the catalogue and the stored state are in memory. The gate is
   // provided reactive, as the customer state is: the app's root template shows its progress.
+  // A session on the kept catalogue loads it again from the backend when the network comes back.
+  const refresh = reactive(
+    new CatalogueRefresh({
+      load: () => service('lensOffers').load(),
+      loadKept: () => service('lensOffers').loadKept(),
+      reloaded: () => service('customer').findLensOffers(),
+      log: logger(),
+    }),
+  ) as CatalogueRefresh;
+  refresh.listen(platform.lifecycle);
   const gate = reactive(
     new ShellGate({
       load: () => service('lensOffers').load(),
-      loadKept: () => service('lensOffers').loadKept(),
+      loadKept: () => refresh.loadKept(),
       storeReady: () => service('keyValue').ready(),
       restore: () => void release('customer'),
       navigate: (address: string) => router.replace(address),
@@ -81,7 +92,8 @@ function start(early: EarlyServices, catalogue: Promise<void>): void {
     .use(router)
     .use(overlayContext)
     .provide('shellGate', gate)
-    .provide(HOME_SHOWN, () => prefetchOrderScreen(browserPreloader));
+    .provide(HOME_SHOWN, () => prefetchOrderScreen(browserPreloader))
+    .provide('catalogueRefresh', refresh);
   const navigation = app.runWithContext(
     () =>
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),

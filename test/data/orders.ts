@@ -69,6 +69,13 @@ export function order(o: Partial<Order> = {}): Order {
 /** Opticians kept on the phone, by id; any other id is not found. */
 export const KEPT_OPTICIANS: Record<string, string> = { opt0: 'Optique <b>Lumière</b>' };
 
+/** The rest of a kept optician's record. */
+export const KEPT_OPTICIAN: Partial<Optician> = {
+  address: { line1: '12 rue de la Paix', postalCode: '75002', city: 'Paris' },
+  phone: '01 42 00 00 00',
+  emailContact: 'contact@lumiere.fr',
+};
+
 export function sources(
   lastOrders: Order[],
   offers: LensOffer[] = OFFERS,
@@ -77,12 +84,16 @@ export function sources(
   return {
     customer: { lastOrders, optician },
     lensOffers: { offers, types: LENS_TYPES },
+    // Tags stripped, so a test sees that the name went through it.
+    markup: { sanitize: (html: string) => html.replace(/<[^>]*>/g, '') },
     opticians: {
       asked: [] as string[],
-      getById(id: string): Promise<Pick<Optician, 'name'>> {
+      getById(id: string): Promise<Partial<Optician>> {
         this.asked.push(id);
         const name = KEPT_OPTICIANS[id];
-        return name ? Promise.resolve({ name }) : Promise.reject(new Error(`No optician ${id}`));
+        return name
+          ? Promise.resolve({ ...KEPT_OPTICIAN, name })
+          : Promise.reject(new Error(`No optician ${id}`));
       },
     },
   };

@@ -1,7 +1,7 @@
 // My lenses: the lenses and values of the latest order, with the products' pictures, then the
 // earlier orders, each of which opens its own summary.
 import type { Navigation } from '../ui/ports';
-import type { Optician, Order } from '../records';
+import type { Order } from '../records';
 import type { SummarySources } from '../order/OrderDetailsCtrl';
 import {
   eyeBlocks,
@@ -14,11 +14,8 @@ import {
   type ValuesTable,
 } from '../order/orderSummary';
 
-export interface CardSources extends SummarySources {
-  customer: SummarySources['customer'] & { readonly optician: Partial<Optician> };
-  /** Opticians met before, kept on the phone: orders placed with another optician than today's. */
-  opticians: { getById(id: string): Promise<Pick<Optician, 'name'>> };
-}
+/** The summary's sources; the opticians kept on the phone name orders placed with an earlier one. */
+export type CardSources = Omit<SummarySources, 'markup'>;
 
 export interface CardHistoryEntry extends HistoryEntry {
   /** The optician's name as received (it may hold inline markup); empty while unknown. */

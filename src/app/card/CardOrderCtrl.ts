@@ -24,6 +24,7 @@ export class CardOrderCtrl extends RecapView {
     );
     this.lastOrder = s.lastOrder;
     this.variants = s.variants;
+    void this.findOptician();
   }
 
   get found(): boolean {

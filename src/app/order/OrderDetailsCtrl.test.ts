@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
 import { CardCtrl } from '../card/CardCtrl';
 import { FakeNavigation } from '../ui/ports.fake';
-import type { EyeOrder, LensOffer, Order } from '../records';
-import { DAILY_30, DAILY_90, MONTHLY_1, eye, order, sources } from '../../../test/data/orders';
+import { CardOrderCtrl } from '../card/CardOrderCtrl';
+import type { EyeOrder, LensOffer, Optician, Order } from '../records';
+import { DAILY_30, DAILY_90, MONTHLY_1, OFFERS, eye, order, sources } from '../../../test/data/orders';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';
 import { addressLines, valuesTable } from './orderSummary';
 import { TEST_CONFIG } from '../../../test/data/config';
@@ -187,5 +188,61 @@ describe('order recap: customer and close', () => {
     new OrderDetailsCtrl(sources([order()]), nav, log).close();
     expect(nav.events).toEqual(['root', 'go:tab.dashboard']);
     expect(log.has('info', 'User close order details')).toBe(true);
+  });
+});
+
+describe("order summaries: the order's optician", () => {
+  const CardOrder = (orders: Order[], index: string, own?: Partial<Optician>) =>
+    new CardOrderCtrl(sources(orders, OFFERS, own), index);
+
+  it("the customer's own optician: name through the markup rules, address, and the card's two links", async () => {
+    const own: Partial<Optician> = {
+      id: 'opt1',
+      name: 'Optique <i>du Parc</i>',
+      address: { line1: '1 place du Parc', line2: 'Bât. A', postalCode: '69006', city: 'Lyon' },
+      phone: '+33 4 78 00 00 00',
+      emailContact: 'parc@optique.fr',
+    };
+    const r = new OrderDetailsCtrl(sources([order()], OFFERS, own), new FakeNavigation(), new MemoryLogger());
+    expect(r.optician).toEqual({
+      nameHtml: 'Optique du Parc',
+      line1: '1 place du Parc',
+      cityLine: '69006 Lyon',
+      phoneLink: 'tel:+33478000000',
+      emailLink: 'mailto:parc@optique.fr',
+    });
+  });
+
+  it('an earlier optician kept on the phone is looked up; one no longer kept leaves the block out', async () => {
+    const orders = [order({ opticianId: 'opt0' }), order({ opticianId: 'gone' }), order()];
+    const kept = CardOrder(orders, '0');
+    expect(kept.optician).toBeUndefined();
+    await kept.findOptician();
+    expect(kept.optician).toMatchObject({ nameHtml: 'Optique Lumière', cityLine: '75002 Paris' });
+    expect(kept.optician!.emailLink).toBe('mailto:contact@lumiere.fr');
+
+    const gone = CardOrder(orders, '1');
+    await gone.findOptician();
+    expect(gone.optician).toBeUndefined();
+  });
+
+  it('only the latest look-up shows, and an order without optician shows none', async () => {
+    const orders = [order({ opticianId: 'opt0' }), order({ opticianId: '' })];
+    const src = sources(orders);
+    const pending: ((o: Partial<Optician>) => void)[] = [];
+    src.opticians.getById = () => new Promise((r) => pending.push(r));
+    // The constructor's look-up, then the one of the first showing.
+    const c = new CardOrderCtrl(src, '0');
+    const latest = c.findOptician();
+    expect(pending).toHaveLength(2);
+    pending[1]({ name: 'Récent' });
+    await latest;
+    pending[0]({ name: 'Ancien' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.optician?.nameHtml).toBe('Récent');
+
+    const none = new CardOrderCtrl(sources(orders), '1');
+    await none.findOptician();
+    expect(none.optician).toBeUndefined();
   });
 });

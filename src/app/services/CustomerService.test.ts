@@ -197,6 +197,23 @@ describe('CustomerService restore', () => {
     expect(Object.fromEntries(backing.data)).toEqual(stored);
   });
 
+  it('looks the chosen lenses up again in a new catalogue, in place, emptying an eye it no longer sells', async () => {
+    const backing = new MemoryKeyValue({
+      'rightEye.lensOfferId': 'a1',
+      'rightEye.lensOfferPackaging': '90',
+      'leftEye.lensOfferId': 'b2',
+      'leftEye.lensOfferPackaging': '6',
+    });
+    const { service, catalogue } = await start(backing);
+    const right = service.lensOffer.rightEye;
+    catalogue.offers = [{ ...variant('a1', 90), name: 'Lens a1 renamed' }];
+    service.findLensOffers();
+    expect(service.lensOffer.rightEye).toBe(right);
+    expect(service.lensOffer.rightEye).toEqual(catalogue.offers[0]);
+    expect(service.lensOffer.leftEye).toEqual({});
+    expect(backing.data.get('leftEye.lensOfferId')).toBe('b2');
+  });
+
   it('does not search the catalogue for an empty stored id', async () => {
     const { service, catalogue } = await start(
       new MemoryKeyValue({ 'leftEye.lensOfferId': '', 'leftEye.lensOfferPackaging': '30' }),

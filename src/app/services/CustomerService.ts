@@ -188,6 +188,23 @@ export class CustomerService {
     return this.lastOrders.length ? this.lastOrders[this.lastOrders.length - 1] : undefined;
   }
 
+  /**
+   * Looks each eye's stored choice up in the catalogue, left eye first: at start and after the
+   * catalogue is loaded again. Only the variant's identity is stored, so the eye carries the
+   * catalogue's current data. Not found: the eye is empty and its keys stay in the store until the
+   * eye is next saved or cleared.
+   */
+  findLensOffers(): void {
+    for (const eye of [...EYES].reverse()) {
+      const id = this.store.readText(lensOfferIdKey(eye));
+      const offer =
+        id === undefined || id === ''
+          ? undefined
+          : this.lensOffers.findOffer(id, this.store.readJson<unknown>(lensOfferPackagingKey(eye)));
+      replaceContents(this.lensOffer[eye], offer ?? {});
+    }
+  }
+
   private isEye(eye: unknown): eye is EyeKey {
     if (isEyeKey(eye)) return true;
     this.log.error('Not an eye key, ignored:', eye);
@@ -200,16 +217,8 @@ export class CustomerService {
     if (!(customer.birthday instanceof Date)) customer.civility = 'Mlle';
     replaceContents(this.customer, customer);
 
-    // 2. The eyes, left first. Only the variant's identity is stored: it is found again in the
-    // catalogue just loaded, so it carries the catalogue's current data. Not found: the eye stays
-    // empty and its keys stay in the store until the eye is next saved or cleared.
-    for (const eye of [...EYES].reverse()) {
-      const id = this.store.readText(lensOfferIdKey(eye));
-      if (id === undefined || id === '') continue;
-      const packaging = this.store.readJson<unknown>(lensOfferPackagingKey(eye));
-      const offer = this.lensOffers.findOffer(id, packaging);
-      if (offer) replaceContents(this.lensOffer[eye], offer);
-    }
+    // 2. The eyes.
+    this.findLensOffers();
 
     // 3. The history, exactly as written (dates stay ISO text). Only records can be orders.
     // The others are kept aside so that the next save writes them back unchanged.
