@@ -9,13 +9,18 @@ const GOOGLE_MAPS_API = 'https://maps.googleapis.com';
 
 /**
  * The origins the maps library uses beyond its own, for the address search (autocomplete and place
- * details) and the static map picture: its scripts and data from the API host, its pictures (logos,
- * attribution) from the static host. The map itself is never drawn, so neither tiles nor fonts.
+ * details) and the static map picture, as its documentation lists them for a page with a policy: its
+ * scripts and data from the API hosts, its pictures (logos, attribution) from the static and content
+ * hosts. The map itself is never drawn, so no tiles, fonts, workers or evaluated code.
  */
 function mapsSources(apiOrigin) {
   if (apiOrigin !== GOOGLE_MAPS_API) return { script: [apiOrigin], img: [apiOrigin], connect: [apiOrigin] };
-  const hosts = [GOOGLE_MAPS_API, 'https://maps.gstatic.com'];
-  return { script: hosts, img: hosts, connect: hosts };
+  const hosts = ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
+  return {
+    script: [...hosts, 'https://*.ggpht.com', 'https://*.googleusercontent.com'],
+    img: [...hosts, 'https://*.googleusercontent.com'],
+    connect: hosts,
+  };
 }
 
 /**

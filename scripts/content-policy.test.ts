@@ -15,11 +15,16 @@ const KEY = 'AIzaSyExample0000000000000000000000000';
 describe('contentSecurityPolicy', () => {
   it('allows the app, the backend and the Google maps hosts, and nothing else', () => {
     const d = directives(contentSecurityPolicy({ VISTARO_BACKEND_URL: BACKEND, VISTARO_MAPS_API_KEY: KEY }));
-    const maps = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
+    const maps = ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
     expect(d['default-src']).toEqual(["'self'"]);
-    expect(d['script-src']).toEqual(["'self'", ...maps]);
+    expect(d['script-src']).toEqual([
+      "'self'",
+      ...maps,
+      'https://*.ggpht.com',
+      'https://*.googleusercontent.com',
+    ]);
     expect(d['connect-src']).toEqual(["'self'", BACKEND, ...maps]);
-    expect(d['img-src']).toEqual(["'self'", 'data:', BACKEND, ...maps]);
+    expect(d['img-src']).toEqual(["'self'", 'data:', BACKEND, ...maps, 'https://*.googleusercontent.com']);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['base-uri']).toEqual(["'self'"]);
     expect(d['form-action']).toEqual(["'none'"]);
