@@ -358,6 +358,15 @@ async function coldStart(browser, servers, app, profile) {
       performance.getEntriesByType('resource').find((e) => /\/OrderPage-[^/]*\.js$/.test(e.name)),
     );
     result.orderCodeBeforeTap = orderCode ? tap - orderCode.startTime : null;
+    // Code still fetched once the user has tapped: the tap waits for it.
+    result.fetchedAfterTap = await page.evaluate(
+      (t) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime > t && /\.js$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      tap,
+    );
   }
   await context.close();
   return result;
@@ -441,6 +450,9 @@ try {
       );
       console.log(
         `    order screen code requested before the tap by ${ms(stats(app.map((r) => r.orderCodeBeforeTap)))}`,
+      );
+      console.log(
+        `    code fetched after the tap (first run): ${app[0].fetchedAfterTap?.join(', ') || 'none'}`,
       );
     }
     if (profile === 'packaged')
