@@ -1,19 +1,21 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { contentPolicyPlugin } from './scripts/content-policy.mjs';
-import { bootChunk, preloadInPage } from './vite.start.ts';
+import { inlineBoot, preloadInPage } from './vite.start.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
-    contentPolicyPlugin(),
-    bootChunk('src/boot.ts'),
     preloadInPage({
       // The first screen: the tab shell and the home screen (as layout/prefetch.ts fetches them in development).
       modules: /src[\\/]app[\\/](layout[\\/]TabsPage|dashboard[\\/]DashboardPage)\.vue$/,
       // Tap handling, keyboard and focus helpers, the swipe-back gesture: loaded by these two elements.
       dynamicImportsOf: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
     }),
+    // After the preloads, whose fetches it would otherwise hold up; before the policy, which allows
+    // it by its hash.
+    inlineBoot('src/boot.ts'),
+    contentPolicyPlugin(),
   ],
   envPrefix: 'VISTARO_',
   build: {

@@ -304,6 +304,19 @@ async function coldStart(browser, servers, app, profile) {
       }
     }
   }
+  // Scripts written into the page count as JS too: they are read before the first screen.
+  for (const m of indexHtml.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    const text = Buffer.from(m[1]);
+    const sizes = {
+      gzip: gzipSync(text, { level: 9 }).length,
+      br: brotliCompressSync(text).length,
+    };
+    for (const into of [result.bytes, result.entryBytes]) {
+      into.gzip += sizes.gzip;
+      into.br += sizes.br;
+    }
+    result.inline = [...(result.inline ?? []), sizes.br];
+  }
   const products = entries.find((e) => new URL(e.name).pathname === '/api/products');
   const lines = entries.find((e) => new URL(e.name).pathname === '/api/product-lines');
   if (products && lines) {
@@ -345,6 +358,15 @@ async function coldStart(browser, servers, app, profile) {
       performance.getEntriesByType('resource').find((e) => /\/OrderPage-[^/]*\.js$/.test(e.name)),
     );
     result.orderCodeBeforeTap = orderCode ? tap - orderCode.startTime : null;
+    // Code still fetched once the user has tapped: the tap waits for it.
+    result.fetchedAfterTap = await page.evaluate(
+      (t) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime > t && /\.js$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      tap,
+    );
   }
   await context.close();
   return result;
@@ -429,6 +451,9 @@ try {
       console.log(
         `    order screen code requested before the tap by ${ms(stats(app.map((r) => r.orderCodeBeforeTap)))}`,
       );
+      console.log(
+        `    code fetched after the tap (first run): ${app[0].fetchedAfterTap?.join(', ') || 'none'}`,
+      );
     }
     if (profile === 'packaged')
       console.log(
@@ -448,6 +473,8 @@ try {
     `  ratio     gzip ${(a.bytes.gzip / b.bytes.gzip).toFixed(2)}, brotli ${(a.bytes.br / b.bytes.br).toFixed(2)}`,
   );
   if (process.env.BENCH_VERBOSE) {
+    for (const br of a.inline ?? [])
+      console.log(`    ${(br / 1024).toFixed(1).padStart(6)} KB br  (script in the page)`);
     for (const [path, br, start, end] of a.files) {
       console.log(
         `    ${(br / 1024).toFixed(1).padStart(6)} KB br  ${start.toFixed(0).padStart(4)}–${end.toFixed(0).padStart(4)} ms  ${path}`,

@@ -162,3 +162,26 @@ test("once the home screen has shown, the order screen's code is fetched before 
   await fetched;
   expect(page.url()).toMatch(/#\/tab\/dashboard$/);
 });
+
+for (const look of LOOKS) {
+  test(`${look}: once the order screen's code is in, the tap on the order button fetches no code`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.open('/tab/dashboard', look);
+    await expect(orderButton(page)).toHaveText('Commander mes lentilles');
+    // The order screen's elements are defined once everything fetched ahead of it has been read.
+    await page.waitForFunction(() => customElements.get('ion-checkbox') !== undefined);
+    const late: string[] = [];
+    page.on('request', (r) => {
+      if (/\.js$/.test(new URL(r.url()).pathname)) late.push(new URL(r.url()).pathname);
+    });
+    await orderButton(page).click();
+    await expect(visible(page, '.order-page .profile-block')).toBeVisible();
+    // The page transition played: the home screen has left.
+    await expect(page.locator('ion-page.dashboard, .ion-page.dashboard').first()).toHaveClass(
+      /ion-page-hidden/,
+    );
+    expect(late).toEqual([]);
+  });
+}

@@ -1,5 +1,6 @@
 // Start of the app: platform and services, look settings, screen states, mount. The boot, imported
-// first, has checked the settings and sent the catalogue requests already.
+// first (in a build, run from the page itself before this file arrives), has checked the settings
+// and sent the catalogue requests already.
 import { boot } from './boot';
 import { IonicVue, isPlatform } from '@ionic/vue';
 import { createApp, inject, markRaw, reactive } from 'vue';

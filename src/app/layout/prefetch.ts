@@ -45,8 +45,10 @@ export function prefetchFirstScreen(
   ]).then(() => undefined);
 }
 
-// The order screen, and the header's back button that it is the first to show.
-const NEXT_SCREEN = () => Promise.all([screen('tab.order')(), import('../ui/ionic/backButton')]);
+// The order screen, the header's back button that it is the first to show, and the page transition
+// that the tap on the order button is the first to play.
+const NEXT_SCREEN = () =>
+  Promise.all([screen('tab.order')(), import('../ui/ionic/backButton'), import('../ui/ionic/transitions')]);
 
 /**
  * Once the home screen is shown: fetches the order screen's code when the page is next idle, then
