@@ -10,6 +10,7 @@ import type { PrescriptionRow } from './prescriptionGrid';
 import type { OrderService } from './OrderService';
 import { memoryApp } from '../../../test/memoryApp';
 import { product } from '../../../test/data/lenses';
+import { eye } from '../../../test/data/orders';
 import { TEST_CONFIG } from '../../../test/data/config';
 
 const BASE = TEST_CONFIG.backend.url;
@@ -206,26 +207,16 @@ const pastOrder = (date: string, ref: Order['lensOffer'] = { leftEye: {}, rightE
     lensOffer: ref,
     customer: {},
     oneBoxTwoEyes: false,
-    leftEye: {
-      power: null,
-      radius: null,
-      diameter: null,
-      color: null,
-      addPower: null,
-      cylinder: null,
-      axis: null,
-      quantity: 0,
-    },
-    rightEye: {
+    leftEye: eye(),
+    rightEye: eye({
       power: -3,
       radius: 8.7,
       diameter: 14.5,
-      color: null,
       addPower: 'Low',
       cylinder: -0.75,
       axis: 90,
       quantity: 4,
-    },
+    }),
     comment: null,
     date,
   }) as Order;
