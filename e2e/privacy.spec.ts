@@ -16,9 +16,11 @@ async function pageStores(page: Page): Promise<{ keys: string[]; opticians: numb
   return { keys, opticians: await opticianCount(page) };
 }
 
-/** The account form filled through the address search, not yet saved. */
+/** The account screen through its pencil, filled through the address search, not yet saved. */
 async function fillAccountBySearch(app: AppDriver): Promise<void> {
   const { page } = app;
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
   await visible(page, 'ion-button.address-search-button').click();
   const search = page.locator('.address-search-popup');
   await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
@@ -64,8 +66,6 @@ test('the content policy holds along the road, the address search, the legal doc
   // The road of a first order.
   await visible(page, 'ion-button.order-button').click();
   await shows(app, 'Nouvelle commande');
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
   await fillAccountBySearch(app);
   await visible(page, 'ion-button.save-button').click();
   await expect(page).toHaveURL(/#\/tab\/order$/);
@@ -199,8 +199,6 @@ test("the policy holds at the Android web view's page origin https://localhost",
   const { page } = app;
   await page.goto('https://localhost/?ionic:mode=md#/tab/order');
   await app.settle();
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
   await fillAccountBySearch(app);
   await visible(page, 'ion-button.save-button').click();
   await expect(page).toHaveURL(/#\/tab\/order$/);
@@ -243,8 +241,6 @@ test('a profile the phone refuses to store is said, and stays on screen', async 
     };
   });
   await app.open('/tab/order', 'md');
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
   await fillAccountBySearch(app);
   await visible(page, 'ion-button.save-button').click();
   const alert = page.locator('ion-alert').filter({ hasText: 'Enregistrement impossible' });

@@ -11,6 +11,7 @@ import {
   chooseRightLens,
   hiddenFromReaders,
   scopedFaults,
+  openNewOrder,
   sendAndConfirm,
   walkToFilledOrder,
   fillValuesAndTerms,
@@ -54,9 +55,7 @@ for (const look of ['md', 'ios'] as const) {
       expect(posts).toHaveLength(1);
 
       await faults.clear();
-      await orderScreen(page).sendButton().click();
-      await expect(orderScreen(page).confirmPopup()).toBeVisible();
-      await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
+      await orderScreen(page).send();
       await recapShown(page);
       expect(posts).toHaveLength(2);
       const sent = posts[1].postData()!;
@@ -199,9 +198,7 @@ async function pencilMisses(page: Page): Promise<string[]> {
 for (const look of ['md', 'ios'] as Look[]) {
   test(`${look}: the order screen's pencils take a tap anywhere on their 44x44 area`, async ({ app }) => {
     const { page } = app;
-    await app.open('/tab/dashboard', look);
-    await visible(page, 'ion-button.order-button').click();
-    await shows(app, 'Nouvelle commande');
+    await openNewOrder(app, look);
     // Each pencil over the row that covered it: the name row, the lens-name row, the empty-lens row.
     await fillAccount(app);
     await chooseRightLens(app);

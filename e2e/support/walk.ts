@@ -128,15 +128,20 @@ export async function fillValuesAndTerms(page: Page, boxes = 2): Promise<void> {
   await expect(order.sendButton()).not.toHaveClass(/button-disabled/);
 }
 
+/** Home, then its order button: the order screen of a first order. */
+export async function openNewOrder(app: AppDriver, look: Look): Promise<void> {
+  await app.open('/tab/dashboard', look);
+  await visible(app.page, 'ion-button.order-button').click();
+  await shows(app, 'Nouvelle commande');
+}
+
 /**
  * From an empty phone to an order screen ready to send: home, the order button, then every block
  * filled through its own screens. Returns the optician's name.
  */
 export async function walkToFilledOrder(app: AppDriver, look: Look): Promise<string> {
   const { page } = app;
-  await app.open('/tab/dashboard', look);
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await openNewOrder(app, look);
   await fillAccount(app);
   await chooseRightLens(app);
   const optician = await chooseOptician(app);

@@ -582,16 +582,7 @@ describe('OrderCtrl: sending', () => {
     await w.ctrl.order();
     const body = JSON.parse(w.fetch.requests[0].body!);
     expect(body.comment).toBeNull();
-    expect(body.leftEye).toEqual({
-      power: -2,
-      radius: null,
-      diameter: null,
-      color: null,
-      addPower: null,
-      cylinder: null,
-      axis: null,
-      quantity: 0,
-    });
+    expect(body.leftEye).toEqual(eye({ power: -2 }));
   });
 
   it('on success: kept, recap as history root, reminders awaited, then the overlay hidden', async () => {
