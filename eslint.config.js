@@ -49,6 +49,11 @@ const platformOnly = {
     },
   ],
 };
+/** The platform rule with one more forbidden group of imports. */
+const platformOnlyAnd = (pattern) => [
+  'error',
+  { ...platformOnly, patterns: [...platformOnly.patterns, pattern] },
+];
 const browserGlobals = [
   'window',
   'document',
@@ -129,19 +134,10 @@ export default tseslint.config(
     files: ['src/app/ui/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          ...platformOnly,
-          patterns: [
-            ...platformOnly.patterns,
-            {
-              group: [...aboveUi, '**/app.*'],
-              message: 'ui/ is the kit that screens and the shell use: it imports nothing above it.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': platformOnlyAnd({
+        group: [...aboveUi, '**/app.*'],
+        message: 'ui/ is the kit that screens and the shell use: it imports nothing above it.',
+      }),
     },
   },
   // Controllers and services are plain TypeScript, tested in Node without Vue: what screens need of
@@ -157,20 +153,10 @@ export default tseslint.config(
     // The hook that makes a controller reactive is the screens' side of the rule.
     ignores: ['**/*.test.ts', 'src/app/ui/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          ...platformOnly,
-          patterns: [
-            ...platformOnly.patterns,
-            {
-              group: ['vue', 'vue-router', '@vue/*', '@ionic/vue', '@ionic/vue-router'],
-              message:
-                'Controllers and services are plain TypeScript: leave Vue to the screens and the wiring.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': platformOnlyAnd({
+        group: ['vue', 'vue-router', '@vue/*', '@ionic/vue', '@ionic/vue-router'],
+        message: 'Controllers and services are plain TypeScript: leave Vue to the screens and the wiring.',
+      }),
     },
   },
   // No import cycle, counting type-only and lazy imports: each folder stays on its floor.

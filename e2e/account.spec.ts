@@ -5,6 +5,7 @@ import { test, expect, visible, type AppDriver, type Look } from './support/driv
 import { seedStore, storedJson } from './support/store';
 import { NEW_CUSTOMER } from '../test/data/browser';
 import { SHOTS } from './support/shots';
+import { accountField, fillIdentity } from './support/walk';
 
 const STORED = {
   civility: 'M',
@@ -25,7 +26,6 @@ async function openAccount(app: AppDriver, look: Look): Promise<void> {
   await app.settle();
 }
 
-const field = (page: Page, placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
 const saveButton = (page: Page) => visible(page, 'ion-button.save-button');
 
 /** A stored profile, written before the first start only: a reload reads what the app saved. */
@@ -70,18 +70,12 @@ for (const look of ['md', 'ios'] as const) {
 
     await rows.filter({ hasText: '10 Rue de Rivoli' }).click();
     await expect(popup).toBeHidden();
-    await expect(field(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
-    await expect(field(page, 'Code postal')).toHaveValue('75004');
-    await expect(field(page, 'Ville')).toHaveValue('Paris');
+    await expect(accountField(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+    await expect(accountField(page, 'Code postal')).toHaveValue('75004');
+    await expect(accountField(page, 'Ville')).toHaveValue('Paris');
 
-    await visible(page, 'ion-select').click();
-    await page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first().click();
-    await field(page, 'Prénom').fill(NEW_CUSTOMER.firstname);
-    await field(page, 'Nom').fill(NEW_CUSTOMER.lastname);
-    await field(page, 'Email').fill(NEW_CUSTOMER.email);
-    await field(page, 'Téléphone').fill(NEW_CUSTOMER.phone);
-    await visible(page, 'input[type="date"]').fill('1990-05-17');
-    await field(page, 'Ligne 2').fill(NEW_CUSTOMER.address.line2);
+    await fillIdentity(app);
+    await accountField(page, 'Ligne 2').fill(NEW_CUSTOMER.address.line2);
     await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/account-filled-${look}.png` });
@@ -112,14 +106,14 @@ test('an e-mail without a domain keeps the button disabled', async ({ app }) => 
   await openAccount(app, 'md');
   await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
   for (const bad of ['paul.durand', 'paul.durand@', 'paul.durand@exemple']) {
-    await field(page, 'Email').fill(bad);
+    await accountField(page, 'Email').fill(bad);
     await expect(saveButton(page)).toHaveClass(/button-disabled/);
   }
   // Nor does the keyboard's submit save it.
-  await field(page, 'Email').press('Enter');
+  await accountField(page, 'Email').press('Enter');
   await page.waitForTimeout(300);
   expect(await storedJson(page, 'customer')).toMatchObject({ email: STORED.email });
-  await field(page, 'Email').fill('paul@exemple.fr');
+  await accountField(page, 'Email').fill('paul@exemple.fr');
   await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
   await page.screenshot({ path: `${SHOTS}/account-email-ok-md.png` });
 });
@@ -128,10 +122,10 @@ test('leaving without saving and coming back shows the stored values', async ({ 
   const { page } = app;
   await seed(page, STORED);
   await openAccount(app, 'md');
-  await expect(field(page, 'Prénom')).toHaveValue('Paul');
+  await expect(accountField(page, 'Prénom')).toHaveValue('Paul');
   await expect(visible(page, 'input[type="date"]')).toHaveValue('1985-03-02');
-  await field(page, 'Prénom').fill('Pierre');
-  await field(page, 'Ville').fill('Lyon');
+  await accountField(page, 'Prénom').fill('Pierre');
+  await accountField(page, 'Ville').fill('Lyon');
 
   await page.locator('ion-back-button.shell-back').click();
   await expect(page).toHaveURL(/#\/tab\/order$/);
@@ -140,16 +134,16 @@ test('leaving without saving and coming back shows the stored values', async ({ 
   await visible(page, 'ion-button.edit-account').click();
   await expect(visible(page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
   await app.settle();
-  await expect(field(page, 'Prénom')).toHaveValue('Paul');
-  await expect(field(page, 'Ville')).toHaveValue('Paris');
+  await expect(accountField(page, 'Prénom')).toHaveValue('Paul');
+  await expect(accountField(page, 'Ville')).toHaveValue('Paris');
 });
 
 test('the keyboard submits a valid form', async ({ app }) => {
   const { page } = app;
   await seed(page, STORED);
   await openAccount(app, 'md');
-  await field(page, 'Téléphone').fill('01 02 03 04 05');
-  await field(page, 'Téléphone').press('Enter');
+  await accountField(page, 'Téléphone').fill('01 02 03 04 05');
+  await accountField(page, 'Téléphone').press('Enter');
   await expect(page.getByText('Modifications enregistrées')).toBeVisible();
   await expect(page).toHaveURL(/#\/tab\/order$/);
   expect(await storedJson(page, 'customer')).toMatchObject({ phone: '01 02 03 04 05' });
@@ -174,12 +168,12 @@ for (const look of ['md', 'ios'] as const) {
     await openAccount(app, look);
     const hint = (text: string) => visible(page, '.input-bottom .error-text').filter({ hasText: text });
 
-    await field(page, 'Email').fill('paul.durand@exemple');
+    await accountField(page, 'Email').fill('paul.durand@exemple');
     // Nothing while the user is still typing in the field.
     await expect(hint('Adresse e-mail invalide')).toHaveCount(0);
-    await field(page, 'Email').press('Tab');
+    await accountField(page, 'Email').press('Tab');
     await expect(hint('Adresse e-mail invalide')).toBeVisible();
-    await expect(field(page, 'Email')).toHaveAttribute('aria-invalid', 'true');
+    await expect(accountField(page, 'Email')).toHaveAttribute('aria-invalid', 'true');
     await expect(saveButton(page)).toHaveClass(/button-disabled/);
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/account-email-hint-${look}.png` });
@@ -190,11 +184,11 @@ for (const look of ['md', 'ios'] as const) {
     await date.click();
     await page.keyboard.press('Digit1');
     await page.keyboard.press('Digit2');
-    await field(page, 'Email').click();
+    await accountField(page, 'Email').click();
     await expect(hint('Date invalide')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/account-date-hint-${look}.png` });
 
-    await field(page, 'Email').fill('paul.durand@exemple.fr');
+    await accountField(page, 'Email').fill('paul.durand@exemple.fr');
     await expect(hint('Adresse e-mail invalide')).toHaveCount(0);
     await date.fill('1985-03-02');
     await expect(hint('Date invalide')).toHaveCount(0);

@@ -4,7 +4,7 @@
 // The backend is made unreachable for one page at a time (the browser tests run in parallel
 // against one demo backend, whose own switches would reach every page).
 import type { Page, Route } from '@playwright/test';
-import { demo, test, expect, visible, type Look } from './support/driver';
+import { demo, test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { STORE_KEYS, seedStore, type StoredState } from './support/store';
 import {
@@ -31,6 +31,24 @@ async function catalogueSwitch(page: Page) {
   await page.route('**/api/products', handler);
   await page.route('**/api/product-lines', handler);
   return state;
+}
+
+/**
+ * An order of daily lenses (2 boxes of 30, right eye) placed 10 days ago; a first start with the
+ * backend up keeps the catalogue, then the page starts again with the backend down.
+ */
+async function startOnKeptCatalogue(app: AppDriver, look: Look) {
+  const { page } = app;
+  const date = new Date(Date.now() - 10 * 86_400_000);
+  await seed(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
+  const backend = await catalogueSwitch(page);
+  backend.down = false;
+  await app.open('/tab/dashboard', look);
+  await expect(visible(page, '.ring-gauge')).toBeVisible();
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEYS.keptCatalogue);
+  backend.down = true;
+  await page.reload();
+  return backend;
 }
 
 const status = (page: Page) => page.locator('.shell-status');
@@ -99,17 +117,7 @@ for (const look of LOOKS) {
     app,
   }) => {
     const { page } = app;
-    // Daily lenses, 2 boxes of 30 for the right eye, ordered 10 days ago.
-    const date = new Date(Date.now() - 10 * 86_400_000);
-    await seed(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
-    const backend = await catalogueSwitch(page);
-    backend.down = false;
-    await app.open('/tab/dashboard', look);
-    await expect(visible(page, '.ring-gauge')).toBeVisible();
-    await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEYS.keptCatalogue);
-
-    backend.down = true;
-    await page.reload();
+    await startOnKeptCatalogue(app, look);
     await expect(visible(page, '.ring-gauge')).toBeVisible();
     await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
     const message = page.locator('.transient-message');
@@ -129,15 +137,7 @@ for (const look of LOOKS) {
     app,
   }) => {
     const { page } = app;
-    const date = new Date(Date.now() - 10 * 86_400_000);
-    await seed(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
-    const backend = await catalogueSwitch(page);
-    backend.down = false;
-    await app.open('/tab/dashboard', look);
-    await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEYS.keptCatalogue);
-
-    backend.down = true;
-    await page.reload();
+    const backend = await startOnKeptCatalogue(app, look);
     const line = visible(page, '.offline-line');
     await expect(line).toHaveText('Catalogue hors ligne');
     await expect(page.locator('.transient-message')).toBeHidden();

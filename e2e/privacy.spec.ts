@@ -7,46 +7,27 @@ import { NEW_CUSTOMER as CUSTOMER } from '../test/data/browser';
 import { shows, test, expect, visible, type AppDriver } from './support/driver';
 import { pagePolicy, watchViolations } from './support/policy';
 import { orderScreen } from './support/screens';
-import { seedStore } from './support/store';
-
-const field = (page: Page, placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
+import { opticianCount, seedStore } from './support/store';
+import { accountField, fillIdentity } from './support/walk';
 
 /** What the page keeps: the key-value store's keys and the number of stored opticians. */
 async function pageStores(page: Page): Promise<{ keys: string[]; opticians: number }> {
-  return page.evaluate(async () => {
-    const keys = Object.keys(localStorage).sort();
-    const opticians = await new Promise<number>((resolve) => {
-      const open = indexedDB.open('vistaro.db');
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('opticians')) return resolve(0);
-        const count = db.transaction('opticians').objectStore('opticians').count();
-        count.onsuccess = () => resolve(count.result);
-      };
-      open.onerror = () => resolve(-1);
-    });
-    return { keys, opticians };
-  });
+  const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+  return { keys, opticians: await opticianCount(page) };
 }
 
-async function fillAccount(app: AppDriver): Promise<void> {
+/** The account screen through its pencil, filled through the address search, not yet saved. */
+async function fillAccountBySearch(app: AppDriver): Promise<void> {
   const { page } = app;
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
   await visible(page, 'ion-button.address-search-button').click();
   const search = page.locator('.address-search-popup');
   await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
   await search.locator('ion-item').filter({ hasText: '10 Rue de Rivoli' }).click();
   await expect(search).toBeHidden();
-  await expect(field(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
-  await visible(page, 'ion-select').click();
-  const madame = page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first();
-  await expect(madame).toBeVisible();
-  await app.settle();
-  await madame.click();
-  await field(page, 'Prénom').fill(CUSTOMER.firstname);
-  await field(page, 'Nom').fill(CUSTOMER.lastname);
-  await field(page, 'Email').fill(CUSTOMER.email);
-  await field(page, 'Téléphone').fill(CUSTOMER.phone);
-  await visible(page, 'input[type="date"]').fill('1990-05-17');
+  await expect(accountField(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+  await fillIdentity(app);
 }
 
 async function chooseLens(app: AppDriver, eye: 'rightEye' | 'leftEye', tile: string, name: RegExp) {
@@ -85,9 +66,7 @@ test('the content policy holds along the road, the address search, the legal doc
   // The road of a first order.
   await visible(page, 'ion-button.order-button').click();
   await shows(app, 'Nouvelle commande');
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
-  await fillAccount(app);
+  await fillAccountBySearch(app);
   await visible(page, 'ion-button.save-button').click();
   await expect(page).toHaveURL(/#\/tab\/order$/);
   await chooseLens(app, 'rightEye', '.type-tile:has-text("Journalières")', /^Aquaryne Air Jour\s+30$/);
@@ -220,9 +199,7 @@ test("the policy holds at the Android web view's page origin https://localhost",
   const { page } = app;
   await page.goto('https://localhost/?ionic:mode=md#/tab/order');
   await app.settle();
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
-  await fillAccount(app);
+  await fillAccountBySearch(app);
   await visible(page, 'ion-button.save-button').click();
   await expect(page).toHaveURL(/#\/tab\/order$/);
   await chooseLens(app, 'rightEye', '.type-tile:has-text("Journalières")', /^Aquaryne Air Jour\s+30$/);
@@ -264,9 +241,7 @@ test('a profile the phone refuses to store is said, and stays on screen', async 
     };
   });
   await app.open('/tab/order', 'md');
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
-  await fillAccount(app);
+  await fillAccountBySearch(app);
   await visible(page, 'ion-button.save-button').click();
   const alert = page.locator('ion-alert').filter({ hasText: 'Enregistrement impossible' });
   await expect(alert.locator('.alert-message')).toHaveText(
@@ -275,7 +250,7 @@ test('a profile the phone refuses to store is said, and stays on screen', async 
   await expect(page.getByText('Modifications enregistrées')).toHaveCount(0);
   await alert.locator('button', { hasText: 'OK' }).click();
   await expect(page).toHaveURL(/#\/tab\/order\/account$/);
-  await expect(field(page, 'Prénom')).toHaveValue(CUSTOMER.firstname);
+  await expect(accountField(page, 'Prénom')).toHaveValue(CUSTOMER.firstname);
   // In memory for the session: the order screen shows the profile.
   await page.goBack();
   await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');

@@ -4,6 +4,7 @@
 import type { Request } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { DEMO_VARIANTS, storedOrder } from '../test/data/browser';
+import { catalogueLoadLog } from '../test/data/startLog';
 import { demoAuth, test, expect, visible } from './support/driver';
 import { seedStore } from './support/store';
 
@@ -40,14 +41,7 @@ test('the catalogue requests leave first, in order, and the start logs them in o
     const m = STARTUP_LINE.exec(l);
     return m ? [`${m[1]} ${m[2]}`] : [];
   });
-  expect(lines).toEqual([
-    `debug Data send to back-office ( ${PRODUCTS} )`,
-    `debug Data received from back-office ( ${PRODUCTS} )`,
-    'info Product file loaded',
-    `debug Data send to back-office ( ${LINES} )`,
-    `debug Data received from back-office ( ${LINES} )`,
-    'info Product-lines file loaded',
-  ]);
+  expect(lines).toEqual(catalogueLoadLog(PRODUCTS, LINES));
   // The base address, at the plain level, comes before them all.
   const base = app.logs.indexOf(`[log] ${E2E_ORIGIN}`);
   expect(base).toBeGreaterThanOrEqual(0);

@@ -1,8 +1,8 @@
 // The road walked as a user walks it, from an empty phone and through the screens only: a refused
 // sending then sending again, a sending whose reply was lost then sending again, two orders in one
 // run, and the order screen's pencils, tappable over their whole area.
-import type { Page } from '@playwright/test';
-import { demo, expect, test, visible, shows, type Look } from './support/driver';
+import type { Page, TestInfo } from '@playwright/test';
+import { demo, expect, test, visible, shows, type AppDriver, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { storedJson } from './support/store';
 import {
@@ -11,6 +11,7 @@ import {
   chooseRightLens,
   hiddenFromReaders,
   scopedFaults,
+  openNewOrder,
   sendAndConfirm,
   walkToFilledOrder,
   fillValuesAndTerms,
@@ -27,6 +28,16 @@ async function keptCopies(text: string): Promise<number> {
   return raw.filter((o) => o.body === text).length;
 }
 
+/** The walk to a filled order, with the order posts recorded and the backend's switches for this test alone. */
+async function walkWithFaults(app: AppDriver, testInfo: TestInfo, look: Look) {
+  test.setTimeout(120_000);
+  const { page } = app;
+  const faults = await scopedFaults(page, `walk-${testInfo.testId}`);
+  const posts = orderScreen(page).posts();
+  await walkToFilledOrder(app, look);
+  return { page, faults, posts };
+}
+
 const REFUSALS = [
   { name: 'at once', fail: { 'POST /api/orders': 500 } },
   { name: 'after a delay', fail: { 'POST /api/orders': 503 }, delay: { 'POST /api/orders': 1500 } },
@@ -37,11 +48,7 @@ for (const look of ['md', 'ios'] as const) {
     test(`${look}: an order refused ${refusal.name}, then sent again from the same screen`, async ({
       app,
     }, testInfo) => {
-      test.setTimeout(120_000);
-      const { page } = app;
-      const faults = await scopedFaults(page, `walk-${testInfo.testId}`);
-      const posts = orderScreen(page).posts();
-      await walkToFilledOrder(app, look);
+      const { page, faults, posts } = await walkWithFaults(app, testInfo, look);
       await faults.set({ fail: refusal.fail, delay: refusal.delay });
 
       await sendAndConfirm(page);
@@ -54,9 +61,7 @@ for (const look of ['md', 'ios'] as const) {
       expect(posts).toHaveLength(1);
 
       await faults.clear();
-      await orderScreen(page).sendButton().click();
-      await expect(orderScreen(page).confirmPopup()).toBeVisible();
-      await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
+      await orderScreen(page).send();
       await recapShown(page);
       expect(posts).toHaveLength(2);
       const sent = posts[1].postData()!;
@@ -77,11 +82,7 @@ for (const lost of LOST_REPLIES) {
   test(`${lost.look}: a reply lost (connection closed ${lost.stage} handling), then the very same order sent again`, async ({
     app,
   }, testInfo) => {
-    test.setTimeout(120_000);
-    const { page } = app;
-    const faults = await scopedFaults(page, `walk-${testInfo.testId}`);
-    const posts = orderScreen(page).posts();
-    await walkToFilledOrder(app, lost.look);
+    const { page, faults, posts } = await walkWithFaults(app, testInfo, lost.look);
     await faults.set({ drop: { 'POST /api/orders': lost.stage } });
 
     await sendAndConfirm(page);
@@ -199,9 +200,7 @@ async function pencilMisses(page: Page): Promise<string[]> {
 for (const look of ['md', 'ios'] as Look[]) {
   test(`${look}: the order screen's pencils take a tap anywhere on their 44x44 area`, async ({ app }) => {
     const { page } = app;
-    await app.open('/tab/dashboard', look);
-    await visible(page, 'ion-button.order-button').click();
-    await shows(app, 'Nouvelle commande');
+    await openNewOrder(app, look);
     // Each pencil over the row that covered it: the name row, the lens-name row, the empty-lens row.
     await fillAccount(app);
     await chooseRightLens(app);

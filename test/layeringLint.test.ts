@@ -49,26 +49,21 @@ describe('the import order of the folders', () => {
       expect(await problems(source(file), file, 'import-x/no-cycle'), file).toEqual([]);
   });
 
+  const ABOVE_UI = 'imports nothing above it';
+  const PLAIN = 'plain TypeScript';
   it.each([
-    ["import { IonicPopups } from '../layout/popups';", 'src/app/ui/Probe.ts'],
-    ["import { stateAddress } from '../app.routing';", 'src/app/ui/Probe.ts'],
-    ["import { service } from '../../services/registry';", 'src/app/ui/ionic/probe.ts'],
-    ["import { DashboardCtrl } from '../dashboard/DashboardCtrl';", 'src/app/ui/Probe.ts'],
-  ])('refuses %s in %s', async (line, file) => {
+    ["import { IonicPopups } from '../layout/popups';", 'src/app/ui/Probe.ts', ABOVE_UI],
+    ["import { stateAddress } from '../app.routing';", 'src/app/ui/Probe.ts', ABOVE_UI],
+    ["import { service } from '../../services/registry';", 'src/app/ui/ionic/probe.ts', ABOVE_UI],
+    ["import { DashboardCtrl } from '../dashboard/DashboardCtrl';", 'src/app/ui/Probe.ts', ABOVE_UI],
+    ["import { reactive } from 'vue';", 'src/app/lens/LensCtrl.ts', PLAIN],
+    ["import type { Ref } from 'vue';", 'src/app/services/LensOfferService.ts', PLAIN],
+    ["import { useRouter } from 'vue-router';", 'src/app/order/OrderService.ts', PLAIN],
+    ["import { markRaw } from 'vue';", 'src/app/order/reminders.ts', PLAIN],
+  ])('refuses %s in %s', async (line, file, why) => {
     const found = await problems(`${line}\n`, file, 'no-restricted-imports');
     expect(found).toHaveLength(1);
-    expect(found[0]).toContain('imports nothing above it');
-  });
-
-  it.each([
-    ["import { reactive } from 'vue';", 'src/app/lens/LensCtrl.ts'],
-    ["import type { Ref } from 'vue';", 'src/app/services/LensOfferService.ts'],
-    ["import { useRouter } from 'vue-router';", 'src/app/order/OrderService.ts'],
-    ["import { markRaw } from 'vue';", 'src/app/order/reminders.ts'],
-  ])('refuses %s in %s', async (line, file) => {
-    const found = await problems(`${line}\n`, file, 'no-restricted-imports');
-    expect(found).toHaveLength(1);
-    expect(found[0]).toContain('plain TypeScript');
+    expect(found[0]).toContain(why);
   });
 
   it.each([

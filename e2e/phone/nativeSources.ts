@@ -93,17 +93,20 @@ function stringEnd(text: string, start: number): number {
   return i + 1;
 }
 
-/** The text between the brace at `open` and its match, strings skipped. */
-function block(text: string, open: number): string {
+/** The index just past the bracket matching the one at `open` (the text's end without one), strings skipped. */
+function closingEnd(text: string, open: number, opener: string, closer: string): number {
   let depth = 0;
   for (let i = open; i < text.length; i++) {
     const c = text[i];
     if (c === '"') i = stringEnd(text, i) - 1;
-    else if (c === '{') depth++;
-    else if (c === '}' && --depth === 0) return text.slice(open, i + 1);
+    else if (c === opener) depth++;
+    else if (c === closer && --depth === 0) return i + 1;
   }
-  return text.slice(open);
+  return text.length;
 }
+
+/** The text between the brace at `open` and its match. */
+const block = (text: string, open: number): string => text.slice(open, closingEnd(text, open, '{', '}'));
 
 const RTYPES: Record<string, MethodHeader['rtype'] | undefined> = {
   RETURN_PROMISE: 'promise',
@@ -229,16 +232,7 @@ function functions(src: Source): Fn[] {
 }
 
 /** The index just past the parenthesis matching the one at `open`. */
-function matching(text: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    const c = text[i];
-    if (c === '"') i = stringEnd(text, i) - 1;
-    else if (c === '(') depth++;
-    else if (c === ')' && --depth === 0) return i + 1;
-  }
-  return text.length;
-}
+const matching = (text: string, open: number): number => closingEnd(text, open, '(', ')');
 
 /** The named string constants of the sources (`const val X = "x"`, `static final String X = "x"`, `static let x = "x"`). */
 function constants(srcs: Source[]): Map<string, string> {

@@ -98,21 +98,30 @@ export async function storedJson<T = unknown>(page: Page, name: keyof typeof STO
   return text === null ? null : (JSON.parse(text) as T);
 }
 
-/** Whether the optician store holds the optician of that id (its write has committed). */
-export async function opticianStored(page: Page, id: string): Promise<boolean> {
+/**
+ * The number of opticians the running page's optician store holds, or of those with that id; 0 when
+ * the store has no opticians yet, -1 when it cannot be opened.
+ */
+export async function opticianCount(page: Page, id?: string): Promise<number> {
   return page.evaluate(
     ({ name, id }) =>
-      new Promise<boolean>((resolve) => {
+      new Promise<number>((resolve) => {
         const open = indexedDB.open(name);
-        open.onerror = () => resolve(false);
+        open.onerror = () => resolve(-1);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('opticians')) return (db.close(), resolve(false));
-          const get = db.transaction('opticians').objectStore('opticians').index('id').get(id);
-          get.onsuccess = () => (db.close(), resolve(get.result !== undefined));
-          get.onerror = () => (db.close(), resolve(false));
+          if (!db.objectStoreNames.contains('opticians')) return (db.close(), resolve(0));
+          const opticians = db.transaction('opticians').objectStore('opticians');
+          const count = id === undefined ? opticians.count() : opticians.index('id').count(id);
+          count.onsuccess = () => (db.close(), resolve(count.result));
+          count.onerror = () => (db.close(), resolve(-1));
         };
       }),
     { name: OPTICIAN_DB_NAME, id },
   );
+}
+
+/** Whether the optician store holds the optician of that id (its write has committed). */
+export async function opticianStored(page: Page, id: string): Promise<boolean> {
+  return (await opticianCount(page, id)) > 0;
 }

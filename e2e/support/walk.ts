@@ -42,7 +42,26 @@ export async function scopedFaults(page: Page, scope: string) {
 export const failureAlert = (page: Page) =>
   page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
 
-const field = (page: Page, placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
+/** An input of the account form, by its placeholder. */
+export const accountField = (page: Page, placeholder: string) =>
+  visible(page, `input[placeholder="${placeholder}"]`);
+
+/** On the account screen: "Madame", then the names, e-mail, telephone and birth date of the new customer. */
+export async function fillIdentity(app: AppDriver): Promise<void> {
+  const { page } = app;
+  const c = NEW_CUSTOMER;
+  await visible(page, 'ion-select').click();
+  const madame = page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first();
+  await expect(madame).toBeVisible();
+  await app.settle();
+  await madame.click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await accountField(page, 'Prénom').fill(c.firstname);
+  await accountField(page, 'Nom').fill(c.lastname);
+  await accountField(page, 'Email').fill(c.email);
+  await accountField(page, 'Téléphone').fill(c.phone);
+  await visible(page, 'input[type="date"]').fill('1990-05-17');
+}
 
 /** The account screen through the profile block's pencil, filled and saved. */
 export async function fillAccount(app: AppDriver): Promise<void> {
@@ -50,21 +69,11 @@ export async function fillAccount(app: AppDriver): Promise<void> {
   const c = NEW_CUSTOMER;
   await visible(page, 'ion-button.edit-account').click();
   await shows(app, 'Mon compte');
-  await visible(page, 'ion-select').click();
-  const madame = page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first();
-  await expect(madame).toBeVisible();
-  await app.settle();
-  await madame.click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await field(page, 'Prénom').fill(c.firstname);
-  await field(page, 'Nom').fill(c.lastname);
-  await field(page, 'Email').fill(c.email);
-  await field(page, 'Téléphone').fill(c.phone);
-  await visible(page, 'input[type="date"]').fill('1990-05-17');
-  await field(page, 'Ligne 1').fill(c.address.line1);
-  await field(page, 'Ligne 2').fill(c.address.line2);
-  await field(page, 'Code postal').fill(c.address.zipCode);
-  await field(page, 'Ville').fill(c.address.city);
+  await fillIdentity(app);
+  await accountField(page, 'Ligne 1').fill(c.address.line1);
+  await accountField(page, 'Ligne 2').fill(c.address.line2);
+  await accountField(page, 'Code postal').fill(c.address.zipCode);
+  await accountField(page, 'Ville').fill(c.address.city);
   await expect(visible(page, 'ion-button.save-button')).not.toHaveClass(/button-disabled/);
   await visible(page, 'ion-button.save-button').click();
   await expect(page).toHaveURL(/#\/tab\/order$/);
@@ -119,15 +128,20 @@ export async function fillValuesAndTerms(page: Page, boxes = 2): Promise<void> {
   await expect(order.sendButton()).not.toHaveClass(/button-disabled/);
 }
 
+/** Home, then its order button: the order screen of a first order. */
+export async function openNewOrder(app: AppDriver, look: Look): Promise<void> {
+  await app.open('/tab/dashboard', look);
+  await visible(app.page, 'ion-button.order-button').click();
+  await shows(app, 'Nouvelle commande');
+}
+
 /**
  * From an empty phone to an order screen ready to send: home, the order button, then every block
  * filled through its own screens. Returns the optician's name.
  */
 export async function walkToFilledOrder(app: AppDriver, look: Look): Promise<string> {
   const { page } = app;
-  await app.open('/tab/dashboard', look);
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await openNewOrder(app, look);
   await fillAccount(app);
   await chooseRightLens(app);
   const optician = await chooseOptician(app);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../../test/data/config';
+import { catalogueLoadLog } from '../../test/data/startLog';
 import { MemoryLogger } from '../../test/memoryLogger';
 import { authorizationHeader } from './app.auth';
 import { ConfigError, setAppConfig } from './app.const';
@@ -52,12 +53,7 @@ describe('the boot', () => {
     ]);
     expect(log.lines.map((l) => `${l.level} ${l.line.split(' {')[0].split(' [')[0]}`)).toEqual([
       `log ${BASE}`,
-      `debug Data send to back-office ( ${PRODUCTS} )`,
-      `debug Data received from back-office ( ${PRODUCTS} )`,
-      'info Product file loaded',
-      `debug Data send to back-office ( ${LINES} )`,
-      `debug Data received from back-office ( ${LINES} )`,
-      'info Product-lines file loaded',
+      ...catalogueLoadLog(PRODUCTS, LINES),
     ]);
     expect(boot.lensOffers.productLines).toEqual([LINE]);
   });

@@ -1,22 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import type { StateName } from './ui/ports';
 import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
 import { MemoryLogger } from '../../test/memoryLogger';
 import { FakePopups } from './ui/ports.fake';
 import { ShellGate } from './layout/ShellGate';
-
-const Stub = { render: () => null };
-
-/** The app's routes with every screen replaced by an empty component, so no view is loaded. */
-function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
-  return records.map((r) => {
-    const copy = { ...r } as RouteRecordRaw & { component?: unknown; children?: RouteRecordRaw[] };
-    if (copy.component) copy.component = Stub;
-    if (copy.children) copy.children = stubbed(copy.children);
-    return copy as RouteRecordRaw;
-  });
-}
+import { Stub, stubbed } from '../../test/stubbedRoutes';
 
 function router(enter: (address: string) => Promise<boolean> = async () => true) {
   return createRouter({ history: createMemoryHistory(), routes: stubbed(routes(enter, async () => Stub)) });

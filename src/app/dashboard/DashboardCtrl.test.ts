@@ -11,8 +11,10 @@ import {
   writeKeptReminders,
   type KeptReminder,
 } from '../order/keptReminders';
-import { computeDepletionDate, eyeDepletionDates } from '../services/depletion';
-import type { LensOffer, Order } from '../records';
+import type { Order } from '../records';
+import { service } from '../services/registry';
+import { memoryApp } from '../../../test/memoryApp';
+import { product } from '../../../test/data/lenses';
 import { DashboardCtrl, GAUGE_COLORS } from './DashboardCtrl';
 
 const ordered = new Date('2024-03-01T14:32:00+01:00');
@@ -182,13 +184,10 @@ describe('DashboardCtrl operations', () => {
 });
 
 describe('DashboardCtrl run-out and reminder lines', () => {
-  const offer = (id: string, type: string, packaging: number) =>
-    ({ id, name: id, type, packaging, productLineId: 'pl', size: [], colors: [] }) as unknown as LensOffer;
-  const OFFERS = [offer('daily', 'J', 30), offer('monthly', 'M', 6)];
-  const catalogue = {
-    computeDepletionDate: (o: Order) => computeDepletionDate(o, OFFERS),
-    computeEyeDepletionDates: (o: Order) => eyeDepletionDates(o, OFFERS),
-  };
+  const PRODUCTS = [
+    product({ id: 'daily', name: 'daily', type: 'J', packaging: [30], productLineId: 'pl' }),
+    product({ id: 'monthly', name: 'monthly', type: 'M', packaging: [6], productLineId: 'pl' }),
+  ];
   // Ordered on 10 March 2026 at 14:32, Paris time.
   const placed = new Date(2026, 2, 10, 14, 32);
   type Eye = [id: string, packaging: number, boxes: number] | null;
@@ -204,21 +203,20 @@ describe('DashboardCtrl run-out and reminder lines', () => {
       leftEye: eyeOrder({ quantity: left ? left[2] : 0 }),
     }) as unknown as Order;
 
-  function make(orders: Order[], now: Date, kept: KeptReminder[] = []) {
-    const store = new KeyValueStore(new MemoryKeyValue(), new MemoryLogger());
+  async function make(orders: Order[], now: Date, kept: KeptReminder[] = []) {
+    const app = await memoryApp({ catalogue: { products: PRODUCTS } });
+    const store = app.keyValue;
     writeKeptReminders(store, kept);
-    const clock = new FixedClock(now);
+    for (const o of orders) app.customer.saveOrder(o);
+    const clock = app.platform.clock;
+    clock.set(now);
     const ctrl = new DashboardCtrl({
-      customer: { getLastOrder: () => orders[orders.length - 1] },
-      lensOffers: catalogue,
-      // The reminders' own reading of the kept copy, over this test's store.
-      reminders: {
-        clearBadgeOnHome: () => undefined,
-        next: (at) => nextReminder(readKeptReminders(store), at),
-      },
+      customer: app.customer,
+      lensOffers: app.lensOffers,
+      reminders: service('reminders'),
       clock,
-      navigation: new FakeNavigation(),
-      legal: new FakeLegal(),
+      navigation: app.navigation,
+      legal: app.legal,
     });
     return { ctrl, clock, store };
   }
@@ -326,25 +324,25 @@ describe('DashboardCtrl run-out and reminder lines', () => {
     ],
   ] as [string, [Eye, Eye, boolean?], Date, KeptReminder[], string, string | undefined][])(
     '%s',
-    (_, [right, left, oneBox], now, kept, runOut, reminder) => {
-      const { ctrl } = make([placedOrder(right, left, oneBox)], now, kept);
+    async (_, [right, left, oneBox], now, kept, runOut, reminder) => {
+      const { ctrl } = await make([placedOrder(right, left, oneBox)], now, kept);
       expect(ctrl.runOutText).toBe(runOut);
       expect(ctrl.reminderText).toBe(reminder);
     },
   );
 
-  it('says nothing without an order, or without a date', () => {
-    expect(make([], new Date(2026, 2, 12), both).ctrl.runOutText).toBeUndefined();
-    expect(make([], new Date(2026, 2, 12), both).ctrl.reminderText).toBeUndefined();
-    const gone = make([placedOrder(['gone', 30, 1])], new Date(2026, 2, 12), both).ctrl;
+  it('says nothing without an order, or without a date', async () => {
+    expect((await make([], new Date(2026, 2, 12), both)).ctrl.runOutText).toBeUndefined();
+    expect((await make([], new Date(2026, 2, 12), both)).ctrl.reminderText).toBeUndefined();
+    const gone = (await make([placedOrder(['gone', 30, 1])], new Date(2026, 2, 12), both)).ctrl;
     expect(gone.runOutText).toBeUndefined();
     expect(gone.reminderText).toBeUndefined();
-    const noBoxes = make([placedOrder(['daily', 30, 0])], new Date(2026, 2, 12), both).ctrl;
+    const noBoxes = (await make([placedOrder(['daily', 30, 0])], new Date(2026, 2, 12), both)).ctrl;
     expect(noBoxes.runOutText).toBeUndefined();
   });
 
-  it('follows the clock and the kept reminders without a copy', () => {
-    const { ctrl, clock, store } = make([placedOrder(['daily', 30, 1])], new Date(2026, 2, 12), both);
+  it('follows the clock and the kept reminders without a copy', async () => {
+    const { ctrl, clock, store } = await make([placedOrder(['daily', 30, 1])], new Date(2026, 2, 12), both);
     expect(ctrl.reminderText).toBe('Rappel le 28 mars 2026');
     clock.set(new Date(2026, 2, 28, 15, 0));
     expect(ctrl.reminderText).toBe('Rappel le 2 avril 2026');

@@ -5,21 +5,10 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { describe, expect, it } from 'vitest';
 import { createApp, inject, type Component } from 'vue';
-import type { RouteRecordRaw, Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { routes, stateAddress } from '../app.routing';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './navigation';
-
-const Stub: Component = { render: () => null };
-
-/** The app's routes with every screen an empty component, so that no screen's code is loaded. */
-function stubbed(records: RouteRecordRaw[]): RouteRecordRaw[] {
-  return records.map((r) => {
-    const copy = { ...r } as RouteRecordRaw & { component?: unknown; children?: RouteRecordRaw[] };
-    if (copy.component) copy.component = Stub;
-    if (copy.children) copy.children = stubbed(copy.children);
-    return copy as RouteRecordRaw;
-  });
-}
+import { Stub, stubbed } from '../../../test/stubbedRoutes';
 
 interface ViewItem {
   mount: boolean;

@@ -78,6 +78,20 @@ function setup(
   return { ctrl, store, customer, saved, popups, navigation, browser, log, sanitized };
 }
 
+/** An order for optician 'b' made while the store is still looking up the earlier order's optician, which answers last. */
+async function answeredLate(earlierOptician: string) {
+  const { ctrl, store, customer } = setup({ orders: [earlierOptician] });
+  store.hold = true;
+  const earlier = ctrl.load();
+  customer.lastOrders.push({ opticianId: 'b' });
+  const latest = ctrl.load();
+  store.waiting[1].resolve();
+  await latest;
+  store.waiting[0].resolve();
+  await earlier;
+  return ctrl;
+}
+
 describe('OpticianCtrl in selection mode', () => {
   it('loads the optician passed in, as a copy, with its map picture', async () => {
     const { ctrl, store } = setup({ id: 'b' });
@@ -199,15 +213,7 @@ describe('OpticianCtrl in the optician tab', () => {
   });
 
   it('a slow answer for an earlier order does not replace the latest one', async () => {
-    const { ctrl, store, customer } = setup({ orders: ['a'] });
-    store.hold = true;
-    const first = ctrl.load();
-    customer.lastOrders.push({ opticianId: 'b' });
-    const second = ctrl.load();
-    store.waiting[1].resolve();
-    await second;
-    store.waiting[0].resolve();
-    await first;
+    const ctrl = await answeredLate('a');
     expect(ctrl.optician.id).toBe('b');
   });
 });
@@ -256,15 +262,7 @@ describe("OpticianCtrl: the latest order's optician missing from the store", () 
   });
 
   it('a slow failure for an earlier order changes nothing of the latest one', async () => {
-    const { ctrl, store, customer } = setup({ orders: ['gone'] });
-    store.hold = true;
-    const first = ctrl.load();
-    customer.lastOrders.push({ opticianId: 'b' });
-    const second = ctrl.load();
-    store.waiting[1].resolve();
-    await second;
-    store.waiting[0].resolve();
-    await first;
+    const ctrl = await answeredLate('gone');
     expect(ctrl.optician.id).toBe('b');
     expect(ctrl.notFound).toBe(false);
   });

@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpClient, HttpError } from '../core/http';
+import { HttpError } from '../core/http';
 import type { AlertOptions, ConfirmOptions, StateName } from '../ui/ports';
-import { FakeLegal, FakeNavigation, FakePopups } from '../ui/ports.fake';
-import { FakeFetch, FixedClock, MemoryKeyValue } from '../platform/memory';
-import type { EyeKey, LensOffer, Optician, Order, SizeItem } from '../records';
-import { CustomerService } from '../services/CustomerService';
-import { KeyValueStore } from '../services/KeyValueStore';
+import { FakeNavigation, FakePopups } from '../ui/ports.fake';
+import { FixedClock } from '../platform/memory';
+import type { EyeKey, LensOffer, Optician, Order, ReceivedProduct, SizeItem } from '../records';
+import { service } from '../services/registry';
 import { COMMENT_MAX, HISTORY_NOT_STORED, OrderCtrl } from './OrderCtrl';
 import type { PrescriptionRow } from './prescriptionGrid';
-import { OrderService } from './OrderService';
-import { MemoryLogger } from '../../../test/memoryLogger';
+import type { OrderService } from './OrderService';
+import { memoryApp } from '../../../test/memoryApp';
+import { product } from '../../../test/data/lenses';
+import { eye } from '../../../test/data/orders';
+import { TEST_CONFIG } from '../../../test/data/config';
 
-const BASE = 'https://backend.example.fr';
+const BASE = TEST_CONFIG.backend.url;
 
 const size = (
   radius: number,
@@ -25,17 +27,9 @@ const size = (
   addPower,
 });
 
-const offer = (id: string, o: Partial<LensOffer>): LensOffer => ({
-  id,
-  name: `Lens ${id}`,
-  packaging: 30,
-  productLineId: 'pl',
-  type: 'J',
-  size: [],
-  colors: [],
-  withoutCorrection: false,
-  ...o,
-});
+// Backend products of one packaging each, loaded through the app's own catalogue service.
+const offer = (id: string, o: Partial<LensOffer>): ReceivedProduct =>
+  product({ id, name: `Lens ${id}`, productLineId: 'pl', type: 'J', ...o, packaging: [o.packaging ?? 30] });
 
 // Powers -2 .. -1 by 0.25, one radius and diameter: both are preselected once a power is chosen.
 const SPHERE = offer('a1', { size: [size(8.6, 14.2, [{ min: -2, max: -1, step: 0.25 }])] });
@@ -73,41 +67,37 @@ const PROFILE = {
 
 type Reply = number | 'drop' | 'unreadable';
 interface Setup {
-  right?: LensOffer;
-  left?: LensOffer;
+  right?: ReceivedProduct;
+  left?: ReceivedProduct;
   profile?: boolean;
   optician?: boolean;
   history?: Order[];
   oneBox?: boolean;
   /** Status of the order POST, 'drop' for no reply, 'unreadable' for a 201 that is not JSON. */
   reply?: Reply | ((n: number) => Reply);
-  /** The phone's store behind the customer state. */
-  backing?: MemoryKeyValue;
+  /** Keys the phone's store refuses to write. */
+  refuseToStore?: string[];
   /** Stands between the screen and the order service (to hold a sending under way). */
   wrapOrders?: (real: OrderService) => { save(order: Order): Promise<unknown> };
 }
 
-function world(s: Setup = {}) {
-  const log = new MemoryLogger();
-  const offers = [SPHERE, TWO_RADII, OFF_STEP, ONE_COLOUR, TORIC_MULTI];
-  const lensOffers = {
-    offers,
-    findOffer: (id: unknown, p: unknown) => offers.find((o) => o.id === id && o.packaging === p),
-  };
-  const customer = new CustomerService(
-    new KeyValueStore(s.backing ?? new MemoryKeyValue(), log),
-    lensOffers,
-    log,
-  );
+async function world(s: Setup = {}) {
+  const app = await memoryApp({
+    catalogue: { products: [SPHERE, TWO_RADII, OFF_STEP, ONE_COLOUR, TORIC_MULTI] },
+  });
+  const { customer, fetch, log } = app;
+  // The catalogue's own requests are the start's, not the screen's.
+  fetch.requests.length = 0;
+  for (const key of s.refuseToStore ?? []) app.platform.keyValue.failWritesFor.add(key);
+  const variant = (p: ReceivedProduct) => app.lensOffers.findOffer(p.id, p.packaging![0])!;
   if (s.profile !== false) customer.saveCustomer(PROFILE);
   if (s.optician !== false) customer.saveOptician(OPTICIAN);
-  if (s.right) customer.saveLensOffer('rightEye', s.right);
-  if (s.left) customer.saveLensOffer('leftEye', s.left);
+  if (s.right) customer.saveLensOffer('rightEye', variant(s.right));
+  if (s.left) customer.saveLensOffer('leftEye', variant(s.left));
   for (const o of s.history ?? []) customer.saveOrder(o);
   if (s.oneBox) customer.saveOneBoxTwoEyes(true);
 
   const events: string[] = [];
-  const fetch = new FakeFetch();
   let posts = 0;
   fetch.on('POST', `${BASE}/api/orders`, () => {
     posts++;
@@ -117,7 +107,7 @@ function world(s: Setup = {}) {
     if (r === 'unreadable') return { status: 201, text: 'Created' };
     return { status: r, body: { id: 'srv1' } };
   });
-  const realOrders = new OrderService(new HttpClient(fetch.fn), () => BASE);
+  const realOrders = service('orders');
   const orders = s.wrapOrders ? s.wrapOrders(realOrders) : realOrders;
   const scheduled: Order[] = [];
   const reminders = {
@@ -158,7 +148,7 @@ function world(s: Setup = {}) {
       return super.preload(state);
     }
   })();
-  const legal = new FakeLegal();
+  const legal = app.legal;
   const clock = new FixedClock(new Date('2024-03-10T13:32:00Z'));
   const saveOrder = customer.saveOrder.bind(customer);
   customer.saveOrder = (o) => {
@@ -168,7 +158,21 @@ function world(s: Setup = {}) {
   /** A new order screen over the same services, as after leaving the screen and coming back. */
   const screen = () => new OrderCtrl({ customer, orders, reminders, popups, navigation, legal, clock, log });
   const ctrl = screen();
-  return { ctrl, screen, customer, fetch, popups, navigation, legal, clock, log, events, scheduled };
+  return {
+    ctrl,
+    screen,
+    customer,
+    fetch,
+    popups,
+    navigation,
+    legal,
+    clock,
+    log,
+    events,
+    scheduled,
+    app,
+    variant,
+  };
 }
 
 type Ctrl = OrderCtrl;
@@ -189,8 +193,8 @@ function pick(
 }
 
 /** Everything needed to send, right eye on SPHERE with 2 boxes. */
-function ready(s: Setup = {}) {
-  const w = world({ right: SPHERE, ...s });
+async function ready(s: Setup = {}) {
+  const w = await world({ right: SPHERE, ...s });
   pick(w.ctrl, 'rightEye', 'power', -1.25);
   pick(w.ctrl, 'rightEye', 'quantity', 2);
   w.ctrl.termsAccepted = true;
@@ -203,33 +207,23 @@ const pastOrder = (date: string, ref: Order['lensOffer'] = { leftEye: {}, rightE
     lensOffer: ref,
     customer: {},
     oneBoxTwoEyes: false,
-    leftEye: {
-      power: null,
-      radius: null,
-      diameter: null,
-      color: null,
-      addPower: null,
-      cylinder: null,
-      axis: null,
-      quantity: 0,
-    },
-    rightEye: {
+    leftEye: eye(),
+    rightEye: eye({
       power: -3,
       radius: 8.7,
       diameter: 14.5,
-      color: null,
       addPower: 'Low',
       cylinder: -0.75,
       axis: 90,
       quantity: 4,
-    },
+    }),
     comment: null,
     date,
   }) as Order;
 
 describe('OrderCtrl: what the screen shows', () => {
-  it('first use with an empty profile: no profile rows, no prescription block, send disabled', () => {
-    const { ctrl } = world({ profile: false, optician: false });
+  it('first use with an empty profile: no profile rows, no prescription block, send disabled', async () => {
+    const { ctrl } = await world({ profile: false, optician: false });
     expect(ctrl.hasProfile).toBe(false);
     expect(ctrl.customer.civility).toBe('Mlle');
     expect(ctrl.prescriptionShown).toBe(false);
@@ -239,12 +233,12 @@ describe('OrderCtrl: what the screen shows', () => {
     expect(ctrl.canSend).toBe(false);
   });
 
-  it('holds the very objects of the customer state and sees what other screens save', () => {
-    const { ctrl, customer } = world();
+  it('holds the very objects of the customer state and sees what other screens save', async () => {
+    const { ctrl, customer, variant } = await world();
     expect(ctrl.customer).toBe(customer.customer);
     expect(ctrl.lensOffer).toBe(customer.lensOffer);
     expect(ctrl.optician).toBe(customer.optician);
-    customer.saveLensOffer('leftEye', TWO_RADII);
+    customer.saveLensOffer('leftEye', variant(TWO_RADII));
     expect(ctrl.hasLens('leftEye')).toBe(true);
     ctrl.examine();
     expect(ctrl.orderChoices.leftEye?.power).toEqual([-2, -1.5, -1]);
@@ -252,17 +246,17 @@ describe('OrderCtrl: what the screen shows', () => {
     expect(ctrl.addressLines).toEqual(['3 rue des Lilas,', '75011 Paris']);
   });
 
-  it('the five conditions of the send button, each one alone', () => {
-    const w = ready();
+  it('the five conditions of the send button, each one alone', async () => {
+    const w = await ready();
     expect(w.ctrl.canSend).toBe(true);
     w.ctrl.termsAccepted = false;
     expect(w.ctrl.canSend).toBe(false);
-    expect(ready({ profile: false }).ctrl.canSend).toBe(false);
-    expect(ready({ optician: false }).ctrl.canSend).toBe(false);
-    const zero = ready();
+    expect((await ready({ profile: false })).ctrl.canSend).toBe(false);
+    expect((await ready({ optician: false })).ctrl.canSend).toBe(false);
+    const zero = await ready();
     pick(zero.ctrl, 'rightEye', 'quantity', 0);
     expect(zero.ctrl.canSend).toBe(false);
-    const incomplete = ready({ right: TWO_RADII });
+    const incomplete = await ready({ right: TWO_RADII });
     expect(incomplete.ctrl.lensForm).toEqual({ valid: false });
     expect(incomplete.ctrl.canSend).toBe(false);
     pick(incomplete.ctrl, 'rightEye', 'power', -1.5);
@@ -271,8 +265,8 @@ describe('OrderCtrl: what the screen shows', () => {
     expect(incomplete.ctrl.canSend).toBe(true);
   });
 
-  it('a grid column per eye with lenses, right first; quantities 0 to 12', () => {
-    const { ctrl } = world({ right: SPHERE, left: TWO_RADII });
+  it('a grid column per eye with lenses, right first; quantities 0 to 12', async () => {
+    const { ctrl } = await world({ right: SPHERE, left: TWO_RADII });
     expect(ctrl.columns).toEqual(['rightEye', 'leftEye']);
     expect(ctrl.columns.map((e) => ctrl.columnHeading(e))).toEqual(['Oeil droit', 'Oeil gauche']);
     expect(labels(ctrl)).toEqual(['Correction', 'Rayon', 'Diamètre', 'Nombre de boites']);
@@ -280,13 +274,13 @@ describe('OrderCtrl: what the screen shows', () => {
       0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
     ]);
     expect(ctrl.quantityRange).toHaveLength(13);
-    const left = world({ left: TWO_RADII }).ctrl;
+    const left = (await world({ left: TWO_RADII })).ctrl;
     expect(left.columns).toEqual(['leftEye']);
     expect(left.lensHeading('rightEye')).toBe('Mes lentilles - Oeil droit');
   });
 
-  it('an eye with 0 boxes requires none of its selects, both eyes at 0 disable sending', () => {
-    const w = world({ right: SPHERE, left: TWO_RADII });
+  it('an eye with 0 boxes requires none of its selects, both eyes at 0 disable sending', async () => {
+    const w = await world({ right: SPHERE, left: TWO_RADII });
     w.ctrl.termsAccepted = true;
     pick(w.ctrl, 'rightEye', 'power', -1.25);
     pick(w.ctrl, 'rightEye', 'quantity', 1);
@@ -298,8 +292,8 @@ describe('OrderCtrl: what the screen shows', () => {
     expect(w.ctrl.canSend).toBe(false);
   });
 
-  it('a radius list of one value: shown, disabled, the row valid', () => {
-    const w = ready();
+  it('a radius list of one value: shown, disabled, the row valid', async () => {
+    const w = await ready();
     expect(w.ctrl.currentOrder.rightEye!.radius).toBe(8.6);
     expect(cell(w.ctrl, 'Rayon', 'rightEye')).toMatchObject({
       options: [8.6],
@@ -312,8 +306,8 @@ describe('OrderCtrl: what the screen shows', () => {
     expect(w.ctrl.lensForm).toEqual({ valid: true });
   });
 
-  it('an empty radius list: blank and disabled; with boxes ordered the order cannot be sent', () => {
-    const w = world({ right: OFF_STEP });
+  it('an empty radius list: blank and disabled; with boxes ordered the order cannot be sent', async () => {
+    const w = await world({ right: OFF_STEP });
     w.ctrl.termsAccepted = true;
     pick(w.ctrl, 'rightEye', 'power', -0.25);
     expect(cell(w.ctrl, 'Rayon', 'rightEye')).toMatchObject({
@@ -328,8 +322,8 @@ describe('OrderCtrl: what the screen shows', () => {
     expect(w.ctrl.canSend).toBe(false);
   });
 
-  it('a single colour: the select opens but looks disabled, stays blank and is required with boxes', () => {
-    const w = world({ right: ONE_COLOUR });
+  it('a single colour: the select opens but looks disabled, stays blank and is required with boxes', async () => {
+    const w = await world({ right: ONE_COLOUR });
     w.ctrl.termsAccepted = true;
     pick(w.ctrl, 'rightEye', 'quantity', 1);
     expect(labels(w.ctrl)).toContain('Couleur');
@@ -345,8 +339,8 @@ describe('OrderCtrl: what the screen shows', () => {
     expect(w.ctrl.canSend).toBe(true);
   });
 
-  it('a toric multifocal product shows its rows; an eye without an axis list gets an enabled empty "Axe" select', () => {
-    const w = world({ right: TORIC_MULTI, left: TWO_RADII });
+  it('a toric multifocal product shows its rows; an eye without an axis list gets an enabled empty "Axe" select', async () => {
+    const w = await world({ right: TORIC_MULTI, left: TWO_RADII });
     expect(labels(w.ctrl)).toEqual([
       'Correction',
       'Rayon',
@@ -382,8 +376,8 @@ describe('OrderCtrl: what the screen shows', () => {
     expect(w.ctrl.optionLabel('High')).toBe('High');
   });
 
-  it('an axis list that became empty is disabled like the others', () => {
-    const w = world({ right: SPHERE });
+  it('an axis list that became empty is disabled like the others', async () => {
+    const w = await world({ right: SPHERE });
     pick(w.ctrl, 'rightEye', 'power', -1);
     expect(w.ctrl.orderChoices.rightEye!.axis).toEqual([]);
     // Not shown (no eye offers an axis), but the cell would be disabled.
@@ -407,8 +401,8 @@ describe('OrderCtrl: the boxes left to fill', () => {
       ],
       ['rightEye'],
     ],
-  ] as [string, Setup, [EyeKey, number][], EyeKey[]][])('%s', (_, setup, picks, marked) => {
-    const { ctrl } = world(setup);
+  ] as [string, Setup, [EyeKey, number][], EyeKey[]][])('%s', async (_, setup, picks, marked) => {
+    const { ctrl } = await world(setup);
     for (const [eye, n] of picks) pick(ctrl, eye, 'quantity', n);
     expect(ctrl.boxesToFill).toEqual(marked);
     // The mark goes with a disabled button, never with an enabled one.
@@ -419,7 +413,7 @@ describe('OrderCtrl: the boxes left to fill', () => {
 
 describe('OrderCtrl: the one-box flag', () => {
   it('ticked with lenses on both eyes: left lenses cleared, a single column, the order goes with an empty left reference', async () => {
-    const w = world({ right: SPHERE, left: TWO_RADII });
+    const w = await world({ right: SPHERE, left: TWO_RADII });
     pick(w.ctrl, 'leftEye', 'quantity', 2);
     w.ctrl.setOneBox(true);
     expect(w.customer.oneBoxTwoEyes).toBe(true);
@@ -438,14 +432,14 @@ describe('OrderCtrl: the one-box flag', () => {
     expect(body.leftEye.quantity).toBe(0);
   });
 
-  it('a new screen starts with the stored flag', () => {
-    expect(world({ right: SPHERE, oneBox: true }).ctrl.oneBoxTwoEyes).toBe(true);
+  it('a new screen starts with the stored flag', async () => {
+    expect((await world({ right: SPHERE, oneBox: true })).ctrl.oneBoxTwoEyes).toBe(true);
   });
 });
 
 describe('OrderCtrl: navigation and the optician lock', () => {
-  it('edit buttons open their states; the information button opens the terms of use', () => {
-    const w = world();
+  it('edit buttons open their states; the information button opens the terms of use', async () => {
+    const w = await world();
     w.ctrl.editAccount();
     w.ctrl.editLens('leftEye');
     w.ctrl.editOptician();
@@ -462,8 +456,8 @@ describe('OrderCtrl: navigation and the optician lock', () => {
     [9, false],
     [10, true],
     [12, true],
-  ])('after an order, %i taps on "Mon opticien" unlock the optician: %s', (taps, unlocked) => {
-    const w = world({ history: [pastOrder('2024-01-01T10:00:00.000Z')] });
+  ])('after an order, %i taps on "Mon opticien" unlock the optician: %s', async (taps, unlocked) => {
+    const w = await world({ history: [pastOrder('2024-01-01T10:00:00.000Z')] });
     expect(w.ctrl.firstOrder).toBe(false);
     w.ctrl.editOptician();
     expect(w.navigation.events).toEqual([]);
@@ -473,15 +467,15 @@ describe('OrderCtrl: navigation and the optician lock', () => {
     expect(w.navigation.events).toEqual(unlocked ? ['go:tab.order-optician-list'] : []);
   });
 
-  it('opening the optician list starts the tap count again', () => {
-    const w = world();
+  it('opening the optician list starts the tap count again', async () => {
+    const w = await world();
     for (let i = 0; i < 6; i++) w.ctrl.cheatClick();
     w.ctrl.editOptician();
     expect(w.ctrl.unlockTaps).toBe(0);
   });
 
-  it('each help opening builds the view anew; closing hides it', () => {
-    const { ctrl } = world();
+  it('each help opening builds the view anew; closing hides it', async () => {
+    const { ctrl } = await world();
     ctrl.displayHelp();
     expect(ctrl.helpModal).toEqual({ open: true, builds: 1 });
     ctrl.closeHelp();
@@ -534,7 +528,7 @@ describe('OrderCtrl: confirmation', () => {
       ],
     ],
   ])('previous order %s', async (_, date, body) => {
-    const w = ready({ history: date ? [pastOrder(date)] : [] });
+    const w = await ready({ history: date ? [pastOrder(date)] : [] });
     w.popups.answers = [false];
     await w.ctrl.confirmOrder();
     expect(w.popups.confirms).toEqual([
@@ -543,7 +537,7 @@ describe('OrderCtrl: confirmation', () => {
   });
 
   it('"Non" logs and sends nothing; "Oui" logs and sends', async () => {
-    const w = ready();
+    const w = await ready();
     w.popups.answers = [false, true];
     await w.ctrl.confirmOrder();
     expect(w.log.has('info', 'Order creation canceled by user')).toBe(true);
@@ -556,7 +550,7 @@ describe('OrderCtrl: confirmation', () => {
 
 describe('OrderCtrl: sending', () => {
   it('posts the order, field by field in order', async () => {
-    const w = world({ right: TORIC_MULTI, left: TWO_RADII });
+    const w = await world({ right: TORIC_MULTI, left: TWO_RADII });
     pick(w.ctrl, 'rightEye', 'cylinder', -1.25);
     pick(w.ctrl, 'rightEye', 'axis', 90);
     pick(w.ctrl, 'rightEye', 'addPower', 'Low');
@@ -583,25 +577,16 @@ describe('OrderCtrl: sending', () => {
   });
 
   it('sends an untyped comment as null and an eye with 0 boxes with its values', async () => {
-    const w = ready({ left: TWO_RADII });
+    const w = await ready({ left: TWO_RADII });
     pick(w.ctrl, 'leftEye', 'power', -2);
     await w.ctrl.order();
     const body = JSON.parse(w.fetch.requests[0].body!);
     expect(body.comment).toBeNull();
-    expect(body.leftEye).toEqual({
-      power: -2,
-      radius: null,
-      diameter: null,
-      color: null,
-      addPower: null,
-      cylinder: null,
-      axis: null,
-      quantity: 0,
-    });
+    expect(body.leftEye).toEqual(eye({ power: -2 }));
   });
 
   it('on success: kept, recap as history root, reminders awaited, then the overlay hidden', async () => {
-    const w = ready();
+    const w = await ready();
     await w.ctrl.order();
     expect(w.events).toEqual([
       'loading:Enregistrement de la commande...',
@@ -622,7 +607,7 @@ describe('OrderCtrl: sending', () => {
   });
 
   it('the history keeps its own copies: later edits of profile or values never rewrite it', async () => {
-    const w = ready();
+    const w = await ready();
     await w.ctrl.order();
     const kept = JSON.stringify(w.customer.lastOrders[0]);
     w.customer.saveCustomer({ ...PROFILE, firstname: 'Anne', address: { line1: 'ailleurs' } });
@@ -635,7 +620,7 @@ describe('OrderCtrl: sending', () => {
     ['an error status', 500],
     ['no reply', 'drop' as const],
   ])('a failed sending (%s) leaves the screen as it was; sending again works', async (_, failure) => {
-    const w = ready({ reply: (n) => (n === 1 ? (failure as number) : 201) });
+    const w = await ready({ reply: (n) => (n === 1 ? (failure as number) : 201) });
     w.ctrl.currentOrder.comment = 'Avant midi';
     const before = JSON.stringify(w.ctrl.currentOrder);
     await w.ctrl.order();
@@ -675,7 +660,7 @@ describe('OrderCtrl: sending', () => {
   });
 
   it('a recap that cannot open: the order stays stored, the home screen opens, nothing is sent twice', async () => {
-    const w = ready();
+    const w = await ready();
     w.navigation.failing.add('tab.order-details');
     await w.ctrl.order();
     expect(w.events).toEqual([
@@ -704,7 +689,7 @@ describe('OrderCtrl: sending', () => {
   });
 
   it('the recap is opened with its code loaded before the order is posted', async () => {
-    const w = ready();
+    const w = await ready();
     let preloadedWhenPosted: string[] = [];
     w.fetch.on('POST', `${BASE}/api/orders`, () => {
       preloadedWhenPosted = [...w.navigation.preloaded];
@@ -715,7 +700,7 @@ describe('OrderCtrl: sending', () => {
   });
 
   it('a new screen after an order starts the same variant from its values', async () => {
-    const w = world({
+    const w = await world({
       right: TORIC_MULTI,
       history: [
         pastOrder('2024-03-01T10:00:00.000Z', { leftEye: {}, rightEye: { productId: 'a5', packaging: 6 } }),
@@ -728,9 +713,9 @@ describe('OrderCtrl: sending', () => {
 
 describe('OrderCtrl: sending again after a failure', () => {
   const LATER = '2024-03-10T13:35:00.000Z';
-  const sent = (w: ReturnType<typeof ready>) => w.fetch.requests.map((r) => r.body!);
+  const sent = (w: Awaited<ReturnType<typeof ready>>) => w.fetch.requests.map((r) => r.body!);
   // "Valider la commande", answered yes.
-  const send = (w: ReturnType<typeof ready>) => {
+  const send = (w: Awaited<ReturnType<typeof ready>>) => {
     w.popups.answers.push(true);
     return w.ctrl.confirmOrder();
   };
@@ -741,7 +726,7 @@ describe('OrderCtrl: sending again after a failure', () => {
     ['an error status', 'an order built anew', 503],
     ['a refusal of its content', 'an order built anew', 400],
   ] as const)('after %s, the same screen sends %s', async (_, outcome, failure) => {
-    const w = ready({ reply: (n) => (n === 1 ? failure : 201) });
+    const w = await ready({ reply: (n) => (n === 1 ? failure : 201) });
     await send(w);
     expect(w.popups.alerts).toHaveLength(1);
     w.clock.set(LATER);
@@ -756,7 +741,7 @@ describe('OrderCtrl: sending again after a failure', () => {
 
   it('after the time limit, the very same record goes again', async () => {
     let calls = 0;
-    const w = ready({
+    const w = await ready({
       wrapOrders: (real) => ({
         save: (o) =>
           ++calls === 1
@@ -773,7 +758,7 @@ describe('OrderCtrl: sending again after a failure', () => {
   });
 
   it('values changed after a failure without reply make another order: it goes with its own date', async () => {
-    const w = ready({ reply: (n) => (n === 1 ? 'drop' : 201) });
+    const w = await ready({ reply: (n) => (n === 1 ? 'drop' : 201) });
     await send(w);
     w.clock.set(LATER);
     pick(w.ctrl, 'rightEye', 'quantity', 3);
@@ -785,7 +770,7 @@ describe('OrderCtrl: sending again after a failure', () => {
 
   it('the same record goes again after each failure without reply, not after an error status', async () => {
     const replies: Reply[] = ['drop', 'drop', 500, 201];
-    const w = ready({ reply: (n) => replies[n - 1] });
+    const w = await ready({ reply: (n) => replies[n - 1] });
     const times = ['13:33', '13:34', '13:35', '13:36'];
     for (const t of times) {
       w.clock.set(`2024-03-10T${t}:00.000Z`);
@@ -800,7 +785,7 @@ describe('OrderCtrl: sending again after a failure', () => {
   });
 
   it('a new screen builds its order anew', async () => {
-    const w = ready({ reply: (n) => (n === 1 ? 'drop' : 201) });
+    const w = await ready({ reply: (n) => (n === 1 ? 'drop' : 201) });
     await send(w);
     w.clock.set(LATER);
     const again = w.screen();
@@ -816,7 +801,7 @@ describe('OrderCtrl: sending again after a failure', () => {
 describe('OrderCtrl: one order per confirmation', () => {
   it('ignores activations while the popup is open and while the order is being sent', async () => {
     let reply: (() => void) | undefined;
-    const w = ready({
+    const w = await ready({
       wrapOrders: (real) => ({
         save: (o) => new Promise<void>((r) => (reply = r)).then(() => real.save(o)),
       }),
@@ -843,7 +828,7 @@ describe('OrderCtrl: one order per confirmation', () => {
   });
 
   it('asks again after a "Non" and after a failed sending', async () => {
-    const w = ready({ reply: (n) => (n === 1 ? 500 : 201) });
+    const w = await ready({ reply: (n) => (n === 1 ? 500 : 201) });
     w.popups.answers = [false, true, true];
     await w.ctrl.confirmOrder();
     await w.ctrl.confirmOrder();
@@ -858,13 +843,7 @@ describe('OrderCtrl: a history the phone refuses to store', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('tells the user once, logs an error, and keeps the orders in memory', async () => {
-    const backing = new MemoryKeyValue();
-    const set = backing.set.bind(backing);
-    backing.set = async (k, v) => {
-      if (k === 'lastOrders') throw new Error('QuotaExceededError');
-      return set(k, v);
-    };
-    const w = ready({ backing });
+    const w = await ready({ refuseToStore: ['lastOrders'] });
     await w.ctrl.order();
     await settle();
     expect(w.popups.alerts).toEqual([{ title: 'Etat de la commande', body: HISTORY_NOT_STORED }]);
@@ -886,8 +865,8 @@ describe('OrderCtrl: a history the phone refuses to store', () => {
   });
 
   it('says nothing when the history is stored', async () => {
-    const backing = new MemoryKeyValue();
-    const w = ready({ backing });
+    const w = await ready();
+    const backing = w.app.platform.keyValue;
     await w.ctrl.order();
     await settle();
     expect(w.popups.alerts).toEqual([]);
@@ -902,15 +881,15 @@ describe('OrderCtrl: the comment', () => {
     [1800, 'Il reste 200 caractères.'],
     [1999, 'Il reste 1 caractère.'],
     [2000, 'Vous avez atteint la limite de 2\u00a0000 caractères.'],
-  ])('with %i characters the field says %j', (length, hint) => {
-    const w = ready();
+  ])('with %i characters the field says %j', async (length, hint) => {
+    const w = await ready();
     w.ctrl.setComment('a'.repeat(length));
     expect(w.ctrl.currentOrder.comment).toHaveLength(length);
     expect(w.ctrl.commentHint).toBe(hint);
   });
 
   it('cuts a longer text at the limit, never through a character, and sends what it kept', async () => {
-    const w = ready();
+    const w = await ready();
     w.ctrl.setComment('b'.repeat(5000));
     expect(w.ctrl.currentOrder.comment).toBe('b'.repeat(COMMENT_MAX));
     w.ctrl.setComment('c'.repeat(COMMENT_MAX - 1) + '😀😀');

@@ -167,13 +167,16 @@ describe('CustomerService restore', () => {
     expect(service.customer).toEqual({ civility: 'Mlle', firstname: 'Jean' });
   });
 
+  // Stored choices for both eyes: a1 in boxes of 90 on the right, b2 in boxes of 6 on the left.
+  const BOTH_EYES_CHOSEN = {
+    'rightEye.lensOfferId': 'a1',
+    'rightEye.lensOfferPackaging': '90',
+    'leftEye.lensOfferId': 'b2',
+    'leftEye.lensOfferPackaging': '6',
+  };
+
   it('finds each eye again in the catalogue as a copy of its variant', async () => {
-    const backing = new MemoryKeyValue({
-      'rightEye.lensOfferId': 'a1',
-      'rightEye.lensOfferPackaging': '90',
-      'leftEye.lensOfferId': 'b2',
-      'leftEye.lensOfferPackaging': '6',
-    });
+    const backing = new MemoryKeyValue(BOTH_EYES_CHOSEN);
     const { service, catalogue } = await start(backing);
     expect(service.lensOffer.rightEye).toEqual(catalogue.offers[1]);
     expect(service.lensOffer.rightEye).not.toBe(catalogue.offers[1]);
@@ -198,12 +201,7 @@ describe('CustomerService restore', () => {
   });
 
   it('looks the chosen lenses up again in a new catalogue, in place, emptying an eye it no longer sells', async () => {
-    const backing = new MemoryKeyValue({
-      'rightEye.lensOfferId': 'a1',
-      'rightEye.lensOfferPackaging': '90',
-      'leftEye.lensOfferId': 'b2',
-      'leftEye.lensOfferPackaging': '6',
-    });
+    const backing = new MemoryKeyValue(BOTH_EYES_CHOSEN);
     const { service, catalogue } = await start(backing);
     const right = service.lensOffer.rightEye;
     catalogue.offers = [{ ...variant('a1', 90), name: 'Lens a1 renamed' }];
