@@ -161,6 +161,8 @@ export function preloadInPage(preloads: PagePreloads): Plugin {
         // Needed after the boot and the entry, not before them; fetched only, so that reading them
         // waits until they are imported instead of crowding the main thread while the boot starts.
         const low = { crossorigin: true, fetchpriority: 'low' };
+        // Two chunks may import one style sheet: it is preloaded once.
+        const styles = new Set<string>();
         for (const f of files) {
           if (html.includes(`${base}${f}`)) continue;
           tags.push({
@@ -168,12 +170,15 @@ export function preloadInPage(preloads: PagePreloads): Plugin {
             attrs: { rel: 'preload', as: 'script', ...low, href: `${base}${f}` },
             injectTo: 'head',
           });
-          for (const css of chunks.get(f)!.viteMetadata?.importedCss ?? [])
+          for (const css of chunks.get(f)!.viteMetadata?.importedCss ?? []) {
+            if (styles.has(css) || html.includes(`${base}${css}`)) continue;
+            styles.add(css);
             tags.push({
               tag: 'link',
               attrs: { rel: 'preload', as: 'style', ...low, href: `${base}${css}` },
               injectTo: 'head',
             });
+          }
         }
         return tags;
       },

@@ -6,16 +6,15 @@ import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './support/a11y';
 import { expect, shows, test, visible, type AppDriver, type Look } from './support/driver';
 import { seedStoreTexts, storeTexts, writeStoreTexts } from './support/store';
-import { NEW_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
+import { DEMO_LENSES, NEW_CUSTOMER, ROAD_NOW, SAMPLE_OPTICIAN } from '../test/data/browser';
 import { cutTexts, touchTargets } from './support/measure';
 import { longShot, SHOTS } from './support/shots';
 import { headingSizes, setTextScale, textFaults } from './support/textSize';
 
 const LOOKS_SHOTS = `${SHOTS}/looks`;
-const NOW = new Date('2026-03-10T14:32:00+01:00');
+const NOW = ROAD_NOW;
 
-const DAILY = { id: '8ab8cb22e772eeae7f64d5bd', packaging: 30 };
-const TORIC = { id: '61d52fd808279273ed102196', packaging: 6 };
+const { airDaily30: DAILY, toric6: TORIC } = DEMO_LENSES;
 
 /** The profile, both eyes' lenses and the optician, as the app stores them. */
 const FILLED = storeTexts({

@@ -9,7 +9,7 @@ import { expectAccessible } from './support/a11y';
 import { test, expect, visible, shows, demo, type AppDriver, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { storedJson } from './support/store';
-import { NEW_CUSTOMER as CUSTOMER } from '../test/data/browser';
+import { DEMO_LENSES, NEW_CUSTOMER as CUSTOMER, ROAD_NOW } from '../test/data/browser';
 import { ORDER_FIELDS } from '../test/data/orders';
 import { longShot } from './support/shots';
 
@@ -18,10 +18,9 @@ const SHOTS = process.env.VISTARO_ROAD_SHOTS || 'test-results/shots/road';
 // The clock starts on 10 March 2026 at 14:32 in Paris and runs from there, timers with it. (A clock
 // stopped outright would stop Vue too: it drops an event whose time stamp is not later than the
 // moment its handler was attached.)
-const NOW = new Date('2026-03-10T14:32:00+01:00');
+const NOW = ROAD_NOW;
 
-const DAILY = { id: '8ab8cb22e772eeae7f64d5bd', packaging: 30, name: 'Aquaryne Air Jour 30' };
-const TORIC = { id: '61d52fd808279273ed102196', packaging: 6, name: 'Optalis Torique Mensuelle 6' };
+const { airDaily30: DAILY, toric6: TORIC } = DEMO_LENSES;
 
 const RIGHT_VALUES = {
   power: -1.25,

@@ -49,7 +49,7 @@ function showConfigError(message: string): void {
   root.replaceChildren(box);
 }
 
-function start(early: EarlyServices, catalogue: Promise<void>): void {
+function start(early: EarlyServices & { catalogue: Promise<void> }): void {
   const platform = createPlatform();
   installServices(platform, { early });
   // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
@@ -82,7 +82,7 @@ function start(early: EarlyServices, catalogue: Promise<void>): void {
   ) as ShellGate;
   gate.listen(platform.lifecycle);
   // The boot's load, taken now rather than at the first navigation: the gate shows its progress.
-  gate.begin(catalogue);
+  gate.begin(early.catalogue);
   void prefetchFirstScreen(browserPreloader);
   const router = createAppRouter(
     (address) => gate.enter(address),
@@ -105,4 +105,4 @@ function start(early: EarlyServices, catalogue: Promise<void>): void {
 
 // The boot has logged why it stopped.
 if (boot.configError) showConfigError(boot.configError.message);
-else start(boot, boot.catalogue);
+else start(boot);

@@ -1,16 +1,10 @@
 // The lint rule that keeps the components with bindings of their own out of the entry chunk.
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { loadLintConfig, problems } from './lint';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+loadLintConfig();
 
-// Loading the configuration and its plugins is the slow part: done once, outside any one case.
-beforeAll(() => eslint.calculateConfigForFile('src/app/order/Probe.ts'), 60_000);
-
-async function restricted(code: string, filePath: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
-}
+const restricted = (code: string, filePath: string) => problems(code, filePath, 'no-restricted-imports');
 
 describe('importing Ionic components that have bindings', () => {
   it.each([

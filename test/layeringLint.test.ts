@@ -1,18 +1,10 @@
 // The lint rules that hold the folders' order: no import cycle, ui/ below the shell and the
 // screens, and Vue kept out of controllers and services.
 import { readFileSync } from 'node:fs';
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { loadLintConfig, problems } from './lint';
 
-const eslint = new ESLint({ cwd: process.cwd() });
-
-// Loading the configuration and its plugins is the slow part: done once, outside any one case.
-beforeAll(() => eslint.calculateConfigForFile('src/app/order/Probe.ts'), 60_000);
-
-async function problems(code: string, filePath: string, rule: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return result!.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
-}
+loadLintConfig();
 
 const source = (path: string) => readFileSync(path, 'utf8');
 

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { addDays, addMonths } from 'date-fns';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { DEMO_VARIANTS, SAMPLE_CUSTOMER, storedOrder } from '../../test/data/browser';
+import { DEMO_VARIANTS, ROAD_NOW, SAMPLE_CUSTOMER, storedOrder } from '../../test/data/browser';
 import { expect, shows, test, visible, type AppDriver, type Look } from '../support/driver';
 import { expectNearbyFailure } from '../support/screens';
 import { SHOTS } from '../support/shots';
@@ -20,7 +20,7 @@ const PLATFORMS: [NativePlatform, Look][] = [
 ];
 
 // 10 March 2026 at 14:32 in Paris; the page's clock runs on from there, and the phone's with it.
-const NOW = new Date('2026-03-10T14:32:00+01:00');
+const NOW = ROAD_NOW;
 const POSITION = { latitude: 48.8566, longitude: 2.3522 };
 const DAILY = { id: DEMO_VARIANTS.daily30.productId, packaging: 30 };
 const TITLE = 'Vistaro';

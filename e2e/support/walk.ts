@@ -3,11 +3,11 @@
 // values, the terms. Nothing is seeded.
 import type { Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
-import { NEW_CUSTOMER } from '../../test/data/browser';
+import { DEMO_LENSES, NEW_CUSTOMER } from '../../test/data/browser';
 import { expect, shows, visible, type AppDriver, type Look } from './driver';
 import { orderScreen } from './screens';
 
-export const DAILY = { id: '8ab8cb22e772eeae7f64d5bd', packaging: 30, name: 'Aquaryne Air Jour 30' };
+const DAILY = DEMO_LENSES.airDaily30;
 
 /** The header that ties a page's requests to its own switches of the demo backend. */
 const SCOPE_HEADER = 'X-Vistaro-Demo-Scope';

@@ -32,6 +32,10 @@ export const SAMPLE_OPTICIAN = (
 export const DEMO_LENSES = {
   /** Daily lenses, boxes of 30. */
   daily30: { id: 'fb9a7892558745fca606691a', packaging: 30, name: 'Optalis Jour Aqua' },
+  /** The road's right eye: daily lenses, boxes of 30, chosen through the type tile. */
+  airDaily30: { id: '8ab8cb22e772eeae7f64d5bd', packaging: 30, name: 'Aquaryne Air Jour 30' },
+  /** The road's left eye: toric monthly lenses, boxes of 6, chosen through the product line. */
+  toric6: { id: '61d52fd808279273ed102196', packaging: 6, name: 'Optalis Torique Mensuelle 6' },
   /** Monthly lenses, boxes of 6, two radii. */
   hydra: { id: '344a6e837db2b7c59fe6b65c', packaging: 6, name: 'Optalis Hydra' },
   /** Cylinders, axes and additions. */
@@ -39,6 +43,9 @@ export const DEMO_LENSES = {
   /** Four colours. */
   colours: { id: '5e2a1a1960ff15f33e6a77e3', packaging: 6, name: 'Lumivue Couleurs Mois' },
 } as const;
+
+/** The road's clock: 10 March 2026 at 14:32 in Paris. */
+export const ROAD_NOW = new Date('2026-03-10T14:32:00+01:00');
 
 /** The same variants as an order names them. */
 export const DEMO_VARIANTS = {
