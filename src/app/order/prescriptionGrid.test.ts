@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blankEyeOrder, type EyeChoices } from './engine';
-import { gridValid, prescriptionRows, type GridSource } from './prescriptionGrid';
+import { gridValid, prescriptionRows, widestOption, type GridSource } from './prescriptionGrid';
 
 const LENS = { id: 'p1', packaging: 6 };
 const lists = (over: Partial<EyeChoices> = {}): EyeChoices => ({
@@ -62,5 +62,23 @@ describe('prescription grid rows', () => {
     expect(gridValid(prescriptionRows(src))).toBe(false);
     src.currentOrder.rightEye = { ...src.currentOrder.rightEye!, power: -1, radius: 8.6, diameter: 14.2 };
     expect(gridValid(prescriptionRows(src))).toBe(true);
+  });
+});
+
+describe('the widest option of the grid', () => {
+  const text = (v: number | string) => (typeof v === 'number' ? String(v) : v);
+  it.each([
+    ['numbers only: the longest number, the boxes included', source(), 4],
+    [
+      'a colour of the other eye counts too',
+      source({
+        lensOffer: { rightEye: LENS, leftEye: LENS },
+        orderChoices: { rightEye: lists(), leftEye: lists({ color: ['Bleu', 'Vert émeraude'] }) },
+      }),
+      13,
+    ],
+    ['no options at all', source({ orderChoices: { rightEye: null, leftEye: null } }), 2],
+  ])('%s', (_, src, widest) => {
+    expect(widestOption(prescriptionRows(src), text)).toBe(widest);
   });
 });
