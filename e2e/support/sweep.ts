@@ -358,8 +358,7 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         }
         for (const t of facingTexts) {
           if (inside(t.el, facing[i]) || inside(facing[i], t.el)) continue;
-          if (cross(a, t.rect))
-            faults.push(`${label(facing[i])} overlaps the text "${t.text.slice(0, 30)}"`);
+          if (cross(a, t.rect)) faults.push(`${label(facing[i])} overlaps the text "${t.text.slice(0, 30)}"`);
         }
       }
       const logo = document.querySelector('ion-header.shell-header .app-logo');
