@@ -72,6 +72,28 @@ const nodeOnlyGlobals = Object.keys(globals.node)
     message: 'The app runs in a web view, where Node is not: this name is undefined there.',
   }));
 
+// The floor of the app: core/, platform/ and filters/ serve everything above them and import nothing
+// from it, types included (a type the floor needs is the floor's own).
+const aboveFloor = {
+  group: [
+    ...[
+      'services',
+      'ui',
+      'layout',
+      'dashboard',
+      'order',
+      'card',
+      'lens',
+      'optician',
+      'account',
+      'address-search',
+    ].map((folder) => `**/${folder}/**`),
+    '**/app.*',
+    '!**/app.const',
+  ],
+  message: 'core/, platform/ and filters/ are the floor: they import nothing above them, types included.',
+};
+
 // The parser eslint-plugin-vue sets for .vue files, so that the cycle check reads their imports too.
 const vueParser = vue.configs['flat/recommended'].find((c) => c.languageOptions?.parser)?.languageOptions
   .parser;
@@ -199,6 +221,16 @@ export default tseslint.config(
     files: ['src/main.ts', 'src/app/platform/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [ionicBindings] }] },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBindings], patterns: [aboveFloor] }] },
+  },
+  {
+    files: ['src/app/{core,filters}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': platformOnlyAnd(aboveFloor) },
   },
   prettier,
 );
