@@ -86,7 +86,12 @@ describe('Node names in the type check', () => {
       expect(app, file).toContain(resolve(file));
       expect(node, file).not.toContain(resolve(file));
     }
-    for (const file of ['src/app/order/OrderCtrl.test.ts', 'test/lint.ts', 'e2e/phone/phone.ts']) {
+    for (const file of [
+      'src/app/order/OrderCtrl.test.ts',
+      'test/lint.ts',
+      'e2e/phone/phone.ts',
+      'scripts/content-policy.test.ts',
+    ]) {
       expect(node, file).toContain(resolve(file));
       expect(app, file).not.toContain(resolve(file));
     }
