@@ -4,7 +4,7 @@ import { catalogueLoadLog } from '../../test/data/startLog';
 import { MemoryLogger } from '../../test/memoryLogger';
 import { authorizationHeader } from './app.auth';
 import { ConfigError, setAppConfig } from './app.const';
-import { startBoot } from './app.early';
+import { startBoot } from './app.boot';
 import { FakeFetch } from './platform/memory';
 
 const BASE = TEST_CONFIG.backend.url;
