@@ -45,7 +45,9 @@ describe('the boot', () => {
     expect(fake.requests.map((r) => r.url)).toEqual([PRODUCTS]);
     await boot.catalogue;
 
-    expect(offersWhenLinesAsked).toBe(2);
+    // The catalogue changes only once both replies are in.
+    expect(offersWhenLinesAsked).toBe(0);
+    expect(boot.lensOffers.offers).toHaveLength(2);
     const auth = authorizationHeader(TEST_CONFIG);
     expect(fake.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', PRODUCTS, { Accept: 'application/json', Authorization: auth }],
