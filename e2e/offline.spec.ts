@@ -184,6 +184,53 @@ for (const look of LOOKS) {
   });
 }
 
+test('on the kept catalogue, a reload whose reply holds a product the app cannot use keeps the others', async ({
+  app,
+}) => {
+  const { page } = app;
+  const backend = await startOnKeptCatalogue(app, 'md');
+  await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+  backend.down = false;
+  let broken = '';
+  await page.route('**/api/products', async (route) => {
+    backend.requests.push('/api/products');
+    const reply = await route.fetch();
+    const products = (await reply.json()) as { id: string; packaging?: unknown }[];
+    const first = products.find((p) => p.id !== DEMO_VARIANTS.daily30.productId)!;
+    broken = first.id;
+    delete first.packaging;
+    await route.fulfill({ response: reply, json: products });
+  });
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(visible(page, '.offline-line')).toHaveCount(0);
+  await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+  expect(app.logs.some((l) => l.includes(`Product ${broken} has no packaging list`))).toBe(true);
+  await tab(page, 'Mes lentilles').click();
+  await expect(visible(page, '.card-page .lens-block')).toContainText(DEMO_LENSES.daily30.name);
+});
+
+test('on the kept catalogue, a reload whose product lines fail changes nothing of the catalogue', async ({
+  app,
+}) => {
+  const { page } = app;
+  const backend = await startOnKeptCatalogue(app, 'md');
+  await page.route('**/api/products', async (route) => {
+    backend.requests.push('/api/products');
+    const reply = await route.fetch();
+    const products = (await reply.json()) as { id: string; name: string }[];
+    for (const p of products) if (p.id === DEMO_VARIANTS.daily30.productId) p.name = 'Quotidienne renouvelée';
+    await route.fulfill({ response: reply, json: products });
+  });
+  const from = backend.requests.length;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => backend.requests.slice(from)).toEqual(['/api/products', '/api/product-lines']);
+  await expect.poll(() => app.logs.some((l) => l.startsWith('[warning] Catalogue still offline'))).toBe(true);
+  await expect(visible(page, '.offline-line')).toHaveText('Catalogue hors ligne');
+  await tab(page, 'Mes lentilles').click();
+  await expect(visible(page, '.card-page .lens-block')).toContainText(DEMO_LENSES.daily30.name);
+  await expect(visible(page, '.card-page .lens-block')).not.toContainText('Quotidienne renouvelée');
+});
+
 test('values entered on the kept catalogue stay when the network brings the catalogue back, and are the ones sent', async ({
   app,
 }) => {
