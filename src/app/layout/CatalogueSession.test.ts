@@ -146,6 +146,31 @@ describe('the first load', () => {
   });
 });
 
+describe('a customer state that cannot be built', () => {
+  it('fails the entry and leaves the retry page, never a load that seems to run for ever', async () => {
+    const log = new MemoryLogger();
+    let broken = true;
+    const session = new CatalogueSession({
+      load: async () => {},
+      loadKept: async () => false,
+      storeReady: async () => {},
+      customerIn: () => {
+        if (broken) throw new Error('store unreadable');
+      },
+      reloaded: () => {},
+      navigate: async () => true,
+      popups: new FakePopups(),
+      log,
+    });
+    await expect(session.enter('/tab/dashboard')).rejects.toThrow('store unreadable');
+    expect(session).toMatchObject({ state: 'failed', loading: false, entered: false });
+    broken = false;
+    session.retry();
+    await flush();
+    expect(session.state).toBe('online');
+  });
+});
+
 describe('the first load begun before the router asks', () => {
   it("takes a load already begun (the boot's) as the first one, without starting its own", async () => {
     const s = setup();
