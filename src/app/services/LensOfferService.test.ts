@@ -246,6 +246,24 @@ describe('LensOfferService.load failures', () => {
   });
 });
 
+describe('LensOfferService.loaded', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return done;
+  };
+
+  it('resolves once a load has rebuilt both lists, not after a failed one', async () => {
+    const { fake, service } = setup({ status: 500 }, { body: [line('pl1', 10)] });
+    await expect(service.load()).rejects.toThrow();
+    expect(await settled(service.loaded())).toBe(false);
+    fake.on('GET', PRODUCTS, { body: [product('p', [30])] });
+    await service.load();
+    expect(await settled(service.loaded())).toBe(true);
+  });
+});
+
 describe('LensOfferService look-ups', () => {
   it('findOffer takes the first variant with strictly equal id and packaging', async () => {
     const { service } = setup({ body: [product('a', [30, 90]), product('a', [30], 'pl2')] });

@@ -52,6 +52,8 @@ export class LensOfferService {
   readonly types: LensType[] = LENS_TYPES.map((t) => ({ ...t }));
   readonly offers: LensOffer[] = [];
   readonly productLines: ProductLine[] = [];
+  private markLoaded: () => void = () => {};
+  private readonly firstLoad = new Promise<void>((resolve) => (this.markLoaded = resolve));
 
   constructor(
     private readonly http: HttpClient,
@@ -75,6 +77,11 @@ export class LensOfferService {
       keepRaw(list);
       list.forEach(keepRaw);
     }
+  }
+
+  /** Resolves once both lists have been rebuilt, from the backend or from the kept copy. */
+  loaded(): Promise<void> {
+    return this.firstLoad;
   }
 
   /** Fetches the products, then the product lines, and rebuilds both lists in place. */
@@ -124,6 +131,7 @@ export class LensOfferService {
     const kept = lines.filter((l): l is ProductLine => isRecord(l) && used.has(l.id));
     kept.forEach(this.keepRaw);
     replaceList(this.productLines, kept);
+    this.markLoaded();
   }
 
   computeDepletionDate(order: Order): Date | undefined {
