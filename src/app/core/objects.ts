@@ -25,9 +25,10 @@ export function replaceContents<T extends object>(target: T, source: object | nu
   return target;
 }
 
-/** Replaces a list's elements in place. */
+/** Replaces a list's elements in place, one by one: any length, never as spread arguments. */
 export function replaceList<T>(target: T[], items: readonly T[]): T[] {
-  target.splice(0, target.length, ...items);
+  target.length = items.length;
+  for (let i = 0; i < items.length; i++) target[i] = items[i]!;
   return target;
 }
 

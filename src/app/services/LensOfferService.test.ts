@@ -116,10 +116,24 @@ describe('LensOfferService.load', () => {
       ['pair', 90, 'Lens pair  90'],
     ]);
     expect('packaging' in service.offers[6]).toBe(false);
-    // The rest of each variant is the product's, in a copy of its own.
+    // Each variant is a record of its own; what it does not change it shares with its siblings.
     expect(service.offers[0].size).toEqual(product('x', []).size);
-    service.offers[0].size[0].power[0].min = -20;
-    expect(service.offers[1].size[0].power[0].min).toBe(-6);
+    expect(service.offers[0]).not.toBe(service.offers[1]);
+    expect(service.offers[1].size).toBe(service.offers[0].size);
+    expect(service.offers[1].colors).toBe(service.offers[0].colors);
+  });
+
+  it('builds a catalogue whose memory grows with the reply, not with sizes times packagings', async () => {
+    // 2,000 sizes sold in 2,000 packagings: 4 million size records if each variant had its own list.
+    const big = product(
+      'big',
+      Array.from({ length: 2000 }, (_, i) => i + 1),
+    );
+    big.size = Array.from({ length: 2000 }, (_, i) => ({ ...big.size[0]!, radius: 8 + i / 1000 }));
+    const { service } = setup({ body: [big] });
+    await service.load();
+    expect(service.offers).toHaveLength(2000);
+    expect(new Set(service.offers.map((o) => o.size)).size).toBe(1);
   });
 
   it('keeps the product lines some variant uses, in the order of the reply', async () => {
@@ -237,6 +251,53 @@ describe('LensOfferService.load failures', () => {
       expect(log.texts('error')).toEqual([]);
     },
   );
+
+  const deepProduct = (depth: number) => {
+    let deep: unknown = [];
+    for (let i = 0; i < depth; i++) deep = [deep];
+    return { ...product('deep', [30]), extra: deep };
+  };
+  const manyVariants = (count: number) =>
+    Array.from({ length: 10 }, (_, i) =>
+      product(
+        `p${i}`,
+        Array.from({ length: count / 10 }, (_, k) => k + 1),
+      ),
+    );
+  // The offers after the refusal: products refused keep the old ones; product lines refused come after
+  // the new products were built.
+  const NO_LINES = () => ({ body: [] });
+  it.each([
+    ['products nested 5,000 deep', () => ({ body: [deepProduct(5000)] }), NO_LINES, /nested/, ['old']],
+    ['products one level too deep', () => ({ body: [deepProduct(14)] }), NO_LINES, /nested/, ['old']],
+    [
+      'product lines nested 50,000 deep',
+      () => ({ body: [product('p', [6])] }),
+      () => ({ text: '['.repeat(50_000) + ']'.repeat(50_000) }),
+      /nested/,
+      ['p'],
+    ],
+    [
+      'more variants than a phone should keep',
+      () => ({ body: manyVariants(200_010) }),
+      NO_LINES,
+      /variants/,
+      ['old'],
+    ],
+  ])('a reply of %s is refused as a failed load', async (_, products, lines, reason, offers) => {
+    const { fake, service } = await loaded();
+    fake.on('GET', PRODUCTS, products()).on('GET', LINES, lines());
+    await expect(service.load()).rejects.toThrow(reason);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    expect(service.offers.map((o) => o.id)).toEqual(offers);
+  });
+
+  it('takes 160,000 variants and a product at the deepest a catalogue nests', async () => {
+    const { fake, service } = await loaded();
+    fake.on('GET', PRODUCTS, { body: [...manyVariants(160_000), deepProduct(13)] });
+    await service.load();
+    expect(service.offers).toHaveLength(160_001);
+  });
 
   it('a product that is not a record fails the load cleanly', async () => {
     const { fake, service } = await loaded();
