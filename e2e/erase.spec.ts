@@ -27,8 +27,11 @@ const order = (daysAgo: number) =>
     power: -3.75,
   });
 
-/** Texts only this user's data holds: profile, optician, prescription. */
+/** An address the user searched on the account screen. */
+const SEARCHED = '10 Rue de Rivoli';
+/** Texts only this user's data holds: profile, optician, prescription, searched address. */
 const ERASED = [
+  SEARCHED,
   SAMPLE_CUSTOMER.firstname,
   SAMPLE_CUSTOMER.lastname,
   SAMPLE_CUSTOMER.email,
@@ -91,7 +94,13 @@ test('after an erase no screen kept or opened by its address shows erased data',
   await expect(visible(page, '.customer-name')).toContainText(SAMPLE_CUSTOMER.lastname);
   await visible(page, 'ion-button.edit-account').click();
   await shows(app, 'Mon compte');
-  expect(await erasedLeft(page)).toEqual(ERASED);
+  expect(await erasedLeft(page)).toEqual(ERASED.slice(1));
+  // An address searched, not saved: the search field holds the query and its answers.
+  await visible(page, 'ion-button.address-search-button').click();
+  const search = page.locator('.address-search-popup');
+  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
+  await search.locator('ion-item').filter({ hasText: SEARCHED }).click();
+  await expect(search).toBeHidden();
 
   await visible(page, 'ion-button.erase-button').click();
   await page
