@@ -116,6 +116,10 @@ describe('LensOfferService.load', () => {
       ['pair', 90, 'Lens pair  90'],
     ]);
     expect('packaging' in service.offers[6]).toBe(false);
+    // The product's fields in its order; a packaging taken from a longer list comes last.
+    const fields = Object.keys(product('x', []));
+    expect(Object.keys(service.offers[5])).toEqual(fields);
+    expect(Object.keys(service.offers[0])).toEqual([...fields.filter((f) => f !== 'packaging'), 'packaging']);
     // Each variant is a record of its own; what it does not change it shares with its siblings.
     expect(service.offers[0].size).toEqual(product('x', []).size);
     expect(service.offers[0]).not.toBe(service.offers[1]);

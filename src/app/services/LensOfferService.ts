@@ -64,24 +64,26 @@ function appendVariants(product: unknown, index: number, into: LensOffer[]): voi
   if (!Array.isArray(packagings)) {
     throw new Error(`Product ${String(product.id ?? index)} has no packaging list`);
   }
-  const keys = Object.keys(product).filter((k) => k !== 'packaging');
   // Fields set one by one: a record built by spreading takes about three times the memory.
-  const variant = (): Record<string, unknown> => {
+  const variant = (keys: string[]): Record<string, unknown> => {
     const v: Record<string, unknown> = {};
     for (const k of keys) v[k] = product[k];
     return v;
   };
+  const keys = Object.keys(product);
   if (packagings.length > 1) {
+    const others = keys.filter((k) => k !== 'packaging');
     const name = String(product.name ?? '');
     for (const packaging of packagings) {
-      const v = variant();
+      const v = variant(others);
       v.name = `${name}${packagingSuffix(packaging)}`;
       v.packaging = packaging;
       into.push(v as unknown as LensOffer);
     }
     return;
   }
-  const v = variant();
+  // One packaging: it stays where the product had its list; none: the variant has no packaging.
+  const v = variant(packagings.length === 1 ? keys : keys.filter((k) => k !== 'packaging'));
   if (packagings.length === 1) v.packaging = packagings[0];
   into.push(v as unknown as LensOffer);
 }
