@@ -61,6 +61,12 @@ export function staticMapUrl(location: Partial<GeoPoint> | null | undefined, con
   );
 }
 
+/** Width and height of the map picture, as asked of the maps service ("450x300"); none when unreadable. */
+export function staticMapSize(config: AppConfig): { width: number; height: number } | undefined {
+  const m = /^(\d+)x(\d+)$/.exec(config.geo.size);
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
+}
+
 /** The Google Maps web page at the optician's position. Nothing without a key or a position. */
 export function mapLinkUrl(location: Partial<GeoPoint> | null | undefined, config: AppConfig): string {
   const at = coordinates(location);
@@ -108,6 +114,8 @@ export class OpticianCtrl {
   /** Empty until loaded, then a copy of the stored optician. */
   optician: Partial<Optician> = {};
   mapUrl = '';
+  /** The map picture's size, so that its place is kept while it loads. */
+  readonly mapSize: { width: number; height: number } | undefined;
   /** The optician to show is neither in the optician store nor the one kept with the customer. */
   notFound = false;
 
@@ -121,6 +129,7 @@ export class OpticianCtrl {
     private readonly opticianId?: string | null,
   ) {
     this.selectionMode = typeof opticianId === 'string' && opticianId !== '';
+    this.mapSize = staticMapSize(deps.config());
   }
 
   /** True once an optician is shown; the choice can be confirmed only then. */
