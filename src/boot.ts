@@ -5,7 +5,7 @@
 // page; main.ts imports it as well, so that the app starts the same when the page's script for it
 // is missing or changed.
 import { appConfigError } from './app/app.const';
-import { startBoot, type Boot } from './app/app.early';
+import { startBoot, type Boot } from './app/app.boot';
 import { logger } from './app/core/logger';
 import { browserFetch } from './app/platform/fetch';
 
