@@ -48,9 +48,9 @@ function showStop(lines: string[]): void {
   root.replaceChildren(box);
 }
 
-function start(boot: BootServices & { catalogue: Promise<void> }): void {
+function start(fromBoot: BootServices & { catalogue: Promise<void> }): void {
   const platform = createPlatform();
-  const installed = installServices(platform, { boot });
+  const installed = installServices(platform, { boot: fromBoot });
   // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
   provide('popups', markRaw(new IonicPopups()));
   provide('legal', markRaw(new IonicLegal(platform.browser)));
@@ -74,7 +74,7 @@ function start(boot: BootServices & { catalogue: Promise<void> }): void {
   catalogue.listen(platform.lifecycle);
   provide('catalogue', catalogue);
   // The boot's load, taken now rather than at the first navigation: the page shell shows its progress.
-  catalogue.begin(boot.catalogue);
+  catalogue.begin(fromBoot.catalogue);
   void prefetchFirstScreen(browserPreloader);
   const router = createAppRouter(
     (address) => catalogue.enter(address),

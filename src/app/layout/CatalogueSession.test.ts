@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/memoryLogger';
 import { FakePopups } from '../ui/ports.fake';
 import { MemoryLifecycle } from '../platform/memory';
-import { CatalogueSession, OFFLINE_MESSAGE, SPINNER_DELAY_MS } from './CatalogueSession';
+import { CatalogueSession, SPINNER_DELAY_MS } from './CatalogueSession';
+import { OFFLINE_MESSAGE } from '../ui/shell';
 
 /**
  * Backend loads whose outcomes the test decides, each call its own: a load the session was not

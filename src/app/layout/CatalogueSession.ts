@@ -21,12 +21,11 @@
 import type { Logger } from '../core/logger';
 import type { LifecyclePort } from '../platform/ports';
 import type { Popups } from '../ui/ports';
+// Toasted once when the session opens on the kept copy, then shown on the screens while it lasts.
+import { OFFLINE_MESSAGE } from '../ui/shell';
 
 /** A load that runs longer than this shows a spinner. */
 export const SPINNER_DELAY_MS = 300;
-
-/** Shown once when the session opens on the kept copy, then on the screens for as long as it lasts. */
-export const OFFLINE_MESSAGE = 'Catalogue hors ligne';
 
 export type CatalogueState = 'idle' | 'loading' | 'failed' | 'retrying' | 'online' | 'offline' | 'reloading';
 

@@ -551,6 +551,11 @@ describe('OrderCtrl: confirmation', () => {
 });
 
 describe('OrderCtrl: sending', () => {
+  /** A sending up to the backend's answer: the overlay, the recap's code loaded ahead, the post. */
+  const SENDING = ['loading:Enregistrement de la commande...', 'preload:tab.order-details', 'post'];
+  /** A sending the backend accepts: then kept, the recap opened as the history root, the reminders. */
+  const SENT = [...SENDING, 'saveOrder', 'root', 'go:tab.order-details', 'reminders'];
+
   it('posts the order, field by field in order', async () => {
     const w = await world({ right: TORIC_MULTI, left: TWO_RADII });
     pick(w.ctrl, 'rightEye', 'cylinder', -1.25);
@@ -590,16 +595,7 @@ describe('OrderCtrl: sending', () => {
   it('on success: kept, recap as history root, reminders awaited, then the overlay hidden', async () => {
     const w = await ready();
     await w.ctrl.order();
-    expect(w.events).toEqual([
-      'loading:Enregistrement de la commande...',
-      'preload:tab.order-details',
-      'post',
-      'saveOrder',
-      'root',
-      'go:tab.order-details',
-      'reminders',
-      'hideLoading',
-    ]);
+    expect(w.events).toEqual([...SENT, 'hideLoading']);
     expect(w.log.texts('info').some((l) => l.startsWith('Sending order to cloud {"opticianId":"opt7"'))).toBe(
       true,
     );
@@ -626,13 +622,7 @@ describe('OrderCtrl: sending', () => {
     w.ctrl.currentOrder.comment = 'Avant midi';
     const before = JSON.stringify(w.ctrl.currentOrder);
     await w.ctrl.order();
-    expect(w.events).toEqual([
-      'loading:Enregistrement de la commande...',
-      'preload:tab.order-details',
-      'post',
-      'alert',
-      'hideLoading',
-    ]);
+    expect(w.events).toEqual([...SENDING, 'alert', 'hideLoading']);
     expect(w.popups.alerts).toEqual([
       { title: 'Etat de la commande', body: "Erreur lors de l'enregistrement de la commande", alarm: true },
     ]);
@@ -647,17 +637,7 @@ describe('OrderCtrl: sending', () => {
     w.events.length = 0;
     w.popups.answers = [true];
     await w.ctrl.confirmOrder();
-    expect(w.events).toEqual([
-      'confirm',
-      'loading:Enregistrement de la commande...',
-      'preload:tab.order-details',
-      'post',
-      'saveOrder',
-      'root',
-      'go:tab.order-details',
-      'reminders',
-      'hideLoading',
-    ]);
+    expect(w.events).toEqual(['confirm', ...SENT, 'hideLoading']);
     expect(w.customer.lastOrders).toHaveLength(1);
   });
 
@@ -665,18 +645,7 @@ describe('OrderCtrl: sending', () => {
     const w = await ready();
     w.navigation.failing.add('tab.order-details');
     await w.ctrl.order();
-    expect(w.events).toEqual([
-      'loading:Enregistrement de la commande...',
-      'preload:tab.order-details',
-      'post',
-      'saveOrder',
-      'root',
-      'go:tab.order-details',
-      'reminders',
-      'root',
-      'go:tab.dashboard',
-      'hideLoading',
-    ]);
+    expect(w.events).toEqual([...SENT, 'root', 'go:tab.dashboard', 'hideLoading']);
     expect(w.log.texts('warn').some((l) => l.startsWith('Unable to load the order recap ahead'))).toBe(true);
     expect(w.log.texts('error').some((l) => l.startsWith('Unable to open the order recap'))).toBe(true);
     expect(w.log.texts('error').some((l) => l.startsWith('Unable to save the order'))).toBe(false);

@@ -244,6 +244,16 @@ describe('LensOfferService.load failures', () => {
     expect(log.texts('error')[0]).toMatch(/^Product left out of the catalogue Error: /);
     expect(log.texts('error')[0]).toMatch(why);
   });
+
+  it('a reply of which no product can be used fails the load, changing nothing', async () => {
+    const { fake, service } = await loaded();
+    const offers = [...service.offers];
+    fake.on('GET', PRODUCTS, { body: [product('bad', null), 42] });
+    await expect(service.load()).rejects.toThrow('No product of the catalogue can be used');
+    expect(service.offers).toEqual(offers);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
+  });
 });
 
 describe('LensOfferService look-ups', () => {

@@ -108,16 +108,22 @@ export class LensOfferService {
     return true;
   }
 
-  /** The variants of every product the app can use; one it cannot use is left out, the others stay. */
+  /**
+   * The variants of every product the app can use; one it cannot use is left out, the others stay.
+   * A reply of which no product can be used is no catalogue: it fails the load.
+   */
   private variantsOf(products: unknown[]): LensOffer[] {
     const variants: LensOffer[] = [];
+    let usable = 0;
     products.forEach((p, i) => {
       try {
         appendVariants(p, i, variants);
+        usable++;
       } catch (e) {
         this.log.error('Product left out of the catalogue', e);
       }
     });
+    if (products.length > 0 && usable === 0) throw new Error('No product of the catalogue can be used');
     return variants;
   }
 

@@ -20,3 +20,6 @@ export function setHeaderHidden(path: string, hidden: () => boolean): () => void
 
 export const HEADER_START_ID = 'shell-header-start';
 export const HEADER_END_ID = 'shell-header-end';
+
+/** Said while the catalogue shown is the copy kept on the phone, not the backend's. */
+export const OFFLINE_MESSAGE = 'Catalogue hors ligne';
