@@ -1,9 +1,10 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import vm from 'node:vm';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkBasic, safeEqual } from './auth';
 import { parseDropRules, parseRules, rulesFromJson } from './faults';
@@ -82,6 +83,13 @@ function validOrder(): Record<string, unknown> {
     comment: null,
     date: '2024-03-05T10:15:30.123Z',
   };
+}
+
+/** A record `depth` levels deep. */
+function nested(depth: number): unknown {
+  let value: unknown = {};
+  for (let i = 1; i < depth; i++) value = { value };
+  return value;
 }
 
 const postJson = (body: string, headers: Record<string, string> = AUTH) => ({
@@ -289,12 +297,57 @@ describe('orders', () => {
     ['the year 1899', change((o) => (o.date = '1899-12-31T23:59:59.999Z'))],
     ['a birthday on the 31st of June', change((o) => (o.customer.birthday = '1990-06-31T22:00:00.000Z'))],
     ['an address as text', change((o) => (o.customer.address = '10 rue'))],
+    ['a member nested 5,000 deep', change((o) => (o.extra = nested(5000)))],
+    ['one level deeper than the address', change((o) => (o.customer.address.more = {}))],
   ])('refuses %s with 400 and stores nothing', async (_label, body) => {
     const { request } = demo();
     const res = await request('/api/orders', postJson(body));
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error: expect.any(String) });
     expect(await (await request('/api/orders', { headers: AUTH })).json()).toEqual([]);
+  });
+
+  it('one stored order that cannot be read is left out of the listing, the others still listed', async () => {
+    const { server, request, lines } = demo();
+    const good = await (await request('/api/orders', postJson(JSON.stringify(validOrder())))).json();
+    // Rows an older version, or a hand, may have written.
+    const deep = server.orders.add(JSON.stringify({ ...validOrder(), extra: nested(5000) }));
+    const broken = server.orders.add('{"opticianId": ');
+    const list = await request('/api/orders', { headers: AUTH });
+    expect(list.status).toBe(200);
+    expect(await list.json()).toEqual([good]);
+    for (const row of [deep, broken])
+      expect((await request(`/api/orders/${row.id}`, { headers: AUTH })).status).toBe(500);
+    expect((await request(`/api/orders/${good.id}`, { headers: AUTH })).status).toBe(200);
+    expect(lines.filter((l) => l.startsWith('stored order'))).toEqual([
+      `stored order ${deep.id} cannot be read, left out`,
+      `stored order ${broken.id} cannot be read, left out`,
+    ]);
+  });
+
+  it('takes the very same text sent again as the first order, within a day', async () => {
+    const { request } = demo();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T13:32:00.000Z'));
+    const text = JSON.stringify(validOrder());
+    const post = async (body: string) => {
+      const res = await request('/api/orders', postJson(body));
+      expect(res.status).toBe(201);
+      return ((await res.json()) as { id: string }).id;
+    };
+    const first = await post(text);
+    vi.setSystemTime(new Date('2026-03-11T13:31:59.000Z'));
+    expect(await post(text)).toBe(first);
+    // Another text is another order, even when it reads the same once parsed.
+    const spaced = await post(JSON.stringify(validOrder(), null, 1));
+    expect(spaced).not.toBe(first);
+    const list = async () =>
+      ((await (await request('/api/orders', { headers: AUTH })).json()) as { id: string }[]).map((o) => o.id);
+    expect(await list()).toEqual([first, spaced]);
+    // A day later the same text is a new order.
+    vi.setSystemTime(new Date('2026-03-11T13:32:01.000Z'));
+    const later = await post(text);
+    expect(await list()).toEqual([first, spaced, later]);
   });
 
   it('names each problem of a wrong order', async () => {
@@ -566,6 +619,70 @@ describe('fault switches', () => {
   });
 });
 
+describe('the app served as a host would', () => {
+  let dist = '';
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'vistaro-dist-'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Vistaro</title>${'<p>.</p>'.repeat(300)}`);
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'img'));
+    writeFileSync(join(dist, 'assets', 'index-Bx3_k-9Q.js'), script);
+    writeFileSync(join(dist, 'assets', 'index-Bx3_k-9Q.css'), `a{color:red}`.repeat(200));
+    writeFileSync(
+      join(dist, 'img', 'logo.svg'),
+      `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`,
+    );
+    return () => rmSync(dist, { recursive: true, force: true });
+  });
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+  it.each([
+    // path, Accept-Encoding, encoding sent, Cache-Control
+    ['/', 'gzip, deflate, br', 'gzip', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/assets/index-Bx3_k-9Q.js', 'br, gzip', 'gzip', IMMUTABLE],
+    ['/assets/index-Bx3_k-9Q.css', 'deflate', 'deflate', IMMUTABLE],
+    ['/assets/index-Bx3_k-9Q.js', '', null, IMMUTABLE],
+    ['/img/logo.svg', 'gzip', 'gzip', 'no-cache'],
+  ])('%s asked with "%s": %s, kept %s', async (path, accepts, encoding, cache) => {
+    const res = await demo({ distDir: dist }).request(path, { headers: { 'Accept-Encoding': accepts } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+    const body = Buffer.from(await res.arrayBuffer());
+    const text = (
+      encoding === 'gzip' ? gunzipSync(body) : encoding === 'deflate' ? inflateSync(body) : body
+    ).toString();
+    const file = path === '/' ? 'index.html' : path.slice(1);
+    expect(text).toBe(readFileSync(join(dist, file), 'utf8'));
+    if (encoding) expect(body.length).toBeLessThan(text.length / 4);
+  });
+
+  it('compresses the catalogue replies, and leaves the pictures as they are', async () => {
+    const d = demo();
+    for (const [path, data] of [
+      ['/api/products', sample.products],
+      ['/api/product-lines', sample.productLines],
+    ] as const) {
+      const res = await d.request(path, { headers: { ...AUTH, 'Accept-Encoding': 'gzip, deflate, br' } });
+      expect(res.headers.get('content-encoding'), path).toBe('gzip');
+      expect(JSON.parse(gunzipSync(Buffer.from(await res.arrayBuffer())).toString())).toEqual(data);
+    }
+    const product = sample.products[0]!;
+    const packaging = (product.packaging as number[])[0];
+    const picture = await d.request(
+      `/api/products/${product.id}/images/medium.jpg?packaging=${packaging}&square=false`,
+      {
+        headers: { 'Accept-Encoding': 'gzip' },
+      },
+    );
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('content-encoding')).toBeNull();
+  });
+});
+
 describe('over a real socket', () => {
   let base = '';
   let lines: string[] = [];
@@ -649,6 +766,8 @@ describe('over a real socket', () => {
     ]);
     d.server.faults.clear();
     expect((await fetch(`${base}/api/orders`, postJson(order))).status).toBe(201);
+    // The resend after the lost answer is the order already kept.
+    expect(await storedBodies()).toEqual([order]);
   });
 
   it('reads the drop setting text', () => {

@@ -2,6 +2,7 @@
 // pictures, a maps stand-in and the built app itself, all on one loopback origin.
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { readFileSync } from 'node:fs';
@@ -21,13 +22,15 @@ import {
 } from './faults';
 import { distanceMetres, parseCoordinate } from './geo';
 import { isCallbackName, mapLinkPage, mapsLibraryScript } from './maps';
-import { OrderStore, orderProblems, orderWithId } from './orders';
+import { OrderStore, orderProblems, orderText, orderWithId } from './orders';
 import { productPicture, staticMapPicture, type ProductPictureSize } from './pictures';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The largest order the app can send (a full comment of characters written as \uXXXX escapes) is
 // under 16 KB: this leaves room for long profile fields without letting a request grow without end.
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+/** How long an identical order text counts as a repeat of the first one. */
+export const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 type Json = Record<string, unknown>;
 
@@ -117,6 +120,18 @@ function isOwnHost(url: string, port: number | undefined): boolean {
   return (u.port || (u.protocol === 'https:' ? '443' : '80')) === String(port);
 }
 
+// The build names the files under assets/ by a hash of their content: a changed file gets a new name.
+const HASHED_FILE = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/;
+
+/**
+ * How long a browser may keep a file of the app: a hashed file for good, since its name changes with
+ * its content; anything else (index.html first, which names the hashed files) is checked again on
+ * every start, so that a new build is picked up at once.
+ */
+export function cacheControlOf(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
@@ -177,6 +192,10 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       return error(c, 421, 'this server answers only to its loopback address');
     await next();
   });
+
+  // Every text reply compressed as the client asks (gzip or deflate; the framework's middleware has
+  // no brotli), the app's files and the catalogue alike: a host of the app must do the same.
+  app.use('*', compress());
 
   app.use(
     '*',
@@ -320,14 +339,31 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     }
     const problems = orderProblems(order);
     if (problems.length > 0) return error(c, 400, 'the order has a wrong shape', problems);
-    const stored = orders.add(text);
+    // The app sends the very same text again when it lost the reply to an order: that is the order
+    // already stored, answered as it was the first time.
+    const now = new Date();
+    const stored =
+      orders.findRepeat(text, new Date(now.getTime() - REPEAT_WINDOW_MS)) ?? orders.add(text, now);
     c.header('Location', `/api/orders/${stored.id}`);
     return c.json(orderWithId(stored), 201);
   });
-  app.get('/api/orders', (c) => c.json(orders.list().map(orderWithId)));
+  app.get('/api/orders', (c) => {
+    // One unreadable stored order is left out and logged; it never takes the others down with it.
+    const texts: string[] = [];
+    for (const stored of orders.list()) {
+      const text = orderText(stored);
+      if (text === undefined) log(`stored order ${stored.id} cannot be read, left out`);
+      else texts.push(text);
+    }
+    return c.body(`[${texts.join(',')}]`, 200, { 'Content-Type': 'application/json' });
+  });
   app.get('/api/orders/:id', (c) => {
     const stored = orders.get(c.req.param('id'));
-    return stored ? c.json(orderWithId(stored)) : error(c, 404, 'no such order');
+    if (!stored) return error(c, 404, 'no such order');
+    const text = orderText(stored);
+    return text === undefined
+      ? error(c, 500, 'the stored order cannot be read')
+      : c.body(text, 200, { 'Content-Type': 'application/json' });
   });
   app.delete('/api/orders/:id', (c) => {
     const id = c.req.param('id');
@@ -383,7 +419,10 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
 
   if (options.distDir) {
     const root = resolve(options.distDir);
-    app.use('*', serveStatic({ root }));
+    app.use(
+      '*',
+      serveStatic({ root, onFound: (path, c) => c.header('Cache-Control', cacheControlOf(path)) }),
+    );
   }
 
   app.notFound((c) => error(c, 404, 'not found'));

@@ -5,34 +5,33 @@
 // report-uri and sandbox too), so none is written: only a response header could forbid framing, and
 // the phone's web views serve the page from the app's package, without headers of ours.
 
-import { createHash } from 'node:crypto';
-
 const GOOGLE_MAPS_API = 'https://maps.googleapis.com';
 
 /**
- * The origins the maps library uses beyond its own, for the address search (autocomplete and place
- * details) and the static map picture, as its documentation lists them for a page with a policy: its
- * scripts and data from the API hosts, its pictures (logos, attribution) from the static and content
- * hosts. The map itself is never drawn, so no tiles, fonts, workers or evaluated code.
+ * The maps hosts, for what the app uses of the maps library: the address search (autocomplete
+ * predictions and place details) and the static map picture. The library, its modules and the
+ * place and authentication requests it makes as scripts come from the API host; its beacons go to
+ * it; its pictures (the "powered by Google" logo) come from the maps static host. The map itself is
+ * never drawn, so no tiles, fonts, workers or evaluated code. Named hosts only: a wildcard over the
+ * Google domains would also allow the storage buckets and user-content hosts, where anyone can put a
+ * script.
  */
 function mapsSources(apiOrigin) {
   if (apiOrigin !== GOOGLE_MAPS_API) return { script: [apiOrigin], img: [apiOrigin], connect: [apiOrigin] };
-  const hosts = ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
   return {
-    script: [...hosts, 'https://*.ggpht.com', 'https://*.googleusercontent.com'],
-    img: [...hosts, 'https://*.googleusercontent.com'],
-    connect: hosts,
+    script: [GOOGLE_MAPS_API],
+    img: [GOOGLE_MAPS_API, 'https://maps.gstatic.com'],
+    connect: [GOOGLE_MAPS_API],
   };
 }
 
 /**
- * The policy for the given settings (the VISTARO_ variables of the build). `inlineScripts` are the
- * texts of the page's own inline scripts: each is allowed by its hash, and no other inline script.
+ * The policy for the given settings (the VISTARO_ variables of the build). Scripts come from files
+ * only: none written into the page runs, so a page changed after the build cannot make one run.
  * @param {Record<string, string | undefined>} env
- * @param {string[]} [inlineScripts]
  * @returns {string}
  */
-export function contentSecurityPolicy(env, inlineScripts = []) {
+export function contentSecurityPolicy(env) {
   const backend = origin(env.VISTARO_BACKEND_URL);
   const maps = env.VISTARO_MAPS_API_KEY
     ? mapsSources(origin(env.VISTARO_MAPS_API_ORIGIN) ?? GOOGLE_MAPS_API)
@@ -40,7 +39,7 @@ export function contentSecurityPolicy(env, inlineScripts = []) {
   const list = (...sources) => [...new Set(sources.flat().filter(Boolean))].join(' ');
   const directives = [
     ['default-src', "'self'"],
-    ['script-src', list("'self'", inlineScripts.map(scriptHash), maps.script)],
+    ['script-src', list("'self'", maps.script)],
     ['style-src', "'self'"],
     // Ionic's components add style elements of their own at run time (their animations among them);
     // style attributes stay refused, the components set styles through the style object.
@@ -58,13 +57,8 @@ export function contentSecurityPolicy(env, inlineScripts = []) {
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-/** The hash source that allows exactly this inline script text. */
-export function scriptHash(text) {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
-
-// An inline script: a script element without src, its text as the browser hashes it.
-const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+// An inline script: a script element without src, holding some text.
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>\s*\S[\s\S]*?<\/script>/i;
 
 /** Scheme, host and port of an address; undefined when it is none. */
 function origin(value) {
@@ -79,9 +73,10 @@ function origin(value) {
 
 /**
  * The Vite plugin: writes the policy into index.html's head, right after the character set (which
- * must come first) and before any script or style sheet, from the build's settings, with the hashes
- * of the inline scripts already in the page (so it must run after whatever puts them there). Only
- * in builds: the development server injects scripts of its own.
+ * must come first) and before any script or style sheet, from the build's settings. A script written
+ * into the page would be refused at run time, so it stops the build instead (the plugin runs after
+ * the others that write into the page). Only in builds: the development server injects scripts of
+ * its own.
  * @returns {import('vite').Plugin}
  */
 export function contentPolicyPlugin() {
@@ -97,8 +92,11 @@ export function contentPolicyPlugin() {
       handler(html) {
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the policy after');
-        const inline = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]);
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, inline)}" />`;
+        if (INLINE_SCRIPT.test(html))
+          throw new Error(
+            'index.html holds a script written into it, which the policy refuses: make it a file',
+          );
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
         return html.replace(charset, (m) => `${m}\n    ${meta}`);
       },
     },

@@ -6,7 +6,7 @@
 // through `this.`: the instance is provided as a Vue reactive proxy, which every screen shares.
 import type { Logger } from '../core/logger';
 import { orderRecord, reviveCustomer } from '../core/json';
-import { deepCopy, isRecord, replaceContents, replaceList } from '../core/objects';
+import { deepCopy, isRecord, jsonShape, replaceContents, replaceList } from '../core/objects';
 import {
   EYES,
   isEyeKey,
@@ -64,6 +64,20 @@ function boundedCustomer(c: Customer): Customer {
   return out;
 }
 
+/**
+ * How deep a value read back from the store may nest. The records kept here nest at most four levels
+ * (an optician's opening hours); the rest leaves room for an optician's `meta`, which is the
+ * backend's own, and for fields of older versions. The copies made of the records recurse, and a
+ * history entry can only be written back by recursion: a value nested deeper, kept by an older
+ * version or tampered with, is read as absent before anything walks it.
+ */
+export const STORED_MAX_DEPTH = 16;
+
+/** Measured without recursion: the value may nest deeper than the stack allows. */
+function nestsTooDeep(value: unknown): boolean {
+  return jsonShape(value, { depth: STORED_MAX_DEPTH }).depth > STORED_MAX_DEPTH;
+}
+
 export const CUSTOMER_KEY = 'customer';
 export const OPTICIAN_KEY = 'optician';
 export const LAST_ORDERS_KEY = 'lastOrders';
@@ -77,6 +91,11 @@ export class CustomerService {
     rightEye: {},
     leftEye: {},
   };
+  /**
+   * Counts each eye's choices and clearings of its lens in this run. Looking the chosen lens up in a
+   * catalogue loaded again counts for nothing: the lens is the same, only its data is new.
+   */
+  readonly lensChosen: Record<EyeKey, number> = { rightEye: 0, leftEye: 0 };
   oneBoxTwoEyes = false;
   readonly optician: Optician | Record<string, never> = {};
   readonly lastOrders: Order[] = [];
@@ -111,7 +130,10 @@ export class CustomerService {
   /** Back to the state of a first start, in memory only: the shared objects stay the same objects. */
   reset(): void {
     replaceContents(this.customer, { civility: 'Mlle' });
-    for (const eye of EYES) replaceContents(this.lensOffer[eye], {});
+    for (const eye of EYES) {
+      replaceContents(this.lensOffer[eye], {});
+      this.lensChosen[eye]++;
+    }
     this.oneBoxTwoEyes = false;
     replaceContents(this.optician, {});
     replaceList(this.lastOrders, []);
@@ -132,6 +154,7 @@ export class CustomerService {
     if (!this.isEye(eye)) return;
     this.log.info(`New lens offer for ${eye}`, offer);
     replaceContents(this.lensOffer[eye], offer);
+    this.lensChosen[eye]++;
     this.store.writeText(lensOfferIdKey(eye), String(offer.id));
     this.store.writeJson(lensOfferPackagingKey(eye), offer.packaging);
   }
@@ -140,6 +163,7 @@ export class CustomerService {
     if (!this.isEye(eye)) return;
     this.log.info(`Clear lens offer for ${eye}`);
     replaceContents(this.lensOffer[eye], {});
+    this.lensChosen[eye]++;
     this.store.remove(lensOfferIdKey(eye));
     this.store.remove(lensOfferPackagingKey(eye));
   }
@@ -213,16 +237,22 @@ export class CustomerService {
 
   private restore(): void {
     // 1. The profile. A birthday comes back as a date; without one the civility starts as "Mlle".
+    // The limits hold for a profile kept by an older version too: every order carries it.
     const customer = reviveCustomer(this.readRecord(CUSTOMER_KEY));
     if (!(customer.birthday instanceof Date)) customer.civility = 'Mlle';
-    replaceContents(this.customer, customer);
+    replaceContents(this.customer, boundedCustomer(customer));
 
     // 2. The eyes.
     this.findLensOffers();
 
-    // 3. The history, exactly as written (dates stay ISO text). Only records can be orders.
-    // The others are kept aside so that the next save writes them back unchanged.
-    const orders = this.store.readJsonArray<unknown>(LAST_ORDERS_KEY);
+    // 3. The history, exactly as written (dates stay ISO text). An entry nested too deep cannot be
+    // copied or written back safely: it is dropped, and goes from the store at the next save.
+    // Only records can be orders; the others are kept aside so that the next save writes them back
+    // unchanged.
+    const stored = this.store.readJsonArray<unknown>(LAST_ORDERS_KEY);
+    const orders = stored.filter((value) => !nestsTooDeep(value));
+    if (orders.length !== stored.length)
+      this.log.warn('Stored orders nested too deep dropped:', stored.length - orders.length);
     const kept = orders.filter(isRecord) as unknown as Order[];
     this.unreadOrders = orders.flatMap((value, index) => (isRecord(value) ? [] : [{ index, value }]));
     if (kept.length !== orders.length)
@@ -236,8 +266,9 @@ export class CustomerService {
 
   private readRecord(key: string): Record<string, unknown> {
     const value = this.store.readJson<unknown>(key);
-    if (isRecord(value)) return value;
-    this.log.warn('Stored value is not a record, read as absent:', key);
+    if (!isRecord(value)) this.log.warn('Stored value is not a record, read as absent:', key);
+    else if (nestsTooDeep(value)) this.log.warn('Stored value nested too deep, read as absent:', key);
+    else return value;
     return {};
   }
 }

@@ -83,15 +83,17 @@ describe('LensOfferService.load', () => {
     ]);
   });
 
-  it('asks for the product lines only once the products are processed', async () => {
-    const { fake, service } = setup({ body: [product('a', [30])] });
-    let offersWhenAsked = -1;
+  it('asks for the product lines once the products are processed, and changes the lists only once both are in', async () => {
+    const { fake, log, service } = setup({ body: [product('a', [30]), product('bad', null)] });
+    let seenWhenAsked: unknown[] = [];
     fake.on('GET', LINES, () => {
-      offersWhenAsked = service.offers.length;
-      return { body: [] };
+      seenWhenAsked = [service.offers.length, log.texts('error').length];
+      return { body: [line('pl1', 1)] };
     });
     await service.load();
-    expect(offersWhenAsked).toBe(1);
+    expect(seenWhenAsked).toEqual([0, 1]);
+    expect(service.offers.map((o) => o.id)).toEqual(['a']);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
   });
 
   it('makes one variant per packaging, in order, with the packaging right-aligned after the name', async () => {
@@ -116,10 +118,28 @@ describe('LensOfferService.load', () => {
       ['pair', 90, 'Lens pair  90'],
     ]);
     expect('packaging' in service.offers[6]).toBe(false);
-    // The rest of each variant is the product's, in a copy of its own.
+    // The product's fields in its order; a packaging taken from a longer list comes last.
+    const fields = Object.keys(product('x', []));
+    expect(Object.keys(service.offers[5])).toEqual(fields);
+    expect(Object.keys(service.offers[0])).toEqual([...fields.filter((f) => f !== 'packaging'), 'packaging']);
+    // Each variant is a record of its own; what it does not change it shares with its siblings.
     expect(service.offers[0].size).toEqual(product('x', []).size);
-    service.offers[0].size[0].power[0].min = -20;
-    expect(service.offers[1].size[0].power[0].min).toBe(-6);
+    expect(service.offers[0]).not.toBe(service.offers[1]);
+    expect(service.offers[1].size).toBe(service.offers[0].size);
+    expect(service.offers[1].colors).toBe(service.offers[0].colors);
+  });
+
+  it('builds a catalogue whose memory grows with the reply, not with sizes times packagings', async () => {
+    // 2,000 sizes sold in 2,000 packagings: 4 million size records if each variant had its own list.
+    const big = product(
+      'big',
+      Array.from({ length: 2000 }, (_, i) => i + 1),
+    );
+    big.size = Array.from({ length: 2000 }, (_, i) => ({ ...big.size[0]!, radius: 8 + i / 1000 }));
+    const { service } = setup({ body: [big] });
+    await service.load();
+    expect(service.offers).toHaveLength(2000);
+    expect(new Set(service.offers.map((o) => o.size)).size).toBe(1);
   });
 
   it('keeps the product lines some variant uses, in the order of the reply', async () => {
@@ -209,40 +229,107 @@ describe('LensOfferService.load failures', () => {
 
   it.each([
     ['an error status', { status: 503 }],
+    ['no reply', { drop: true }],
     ['a reply that is not a list', { body: null }],
-  ])('product-lines request with %s: fails, offers are new and product lines kept', async (_, route) => {
+  ])('product-lines request with %s: fails, both lists keep their contents', async (_, route) => {
     const { fake, service } = await loaded();
+    const offers = service.offers;
     fake.on('GET', PRODUCTS, { body: [product('new', [6], 'pl2')] }).on('GET', LINES, route);
     await expect(service.load()).rejects.toThrow();
-    expect(service.offers.map((o) => o.id)).toEqual(['new']);
+    expect(service.offers).toBe(offers);
+    expect(service.offers.map((o) => o.id)).toEqual(['old']);
     expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
   });
 
   it.each([
-    ['absent', undefined],
-    ['null', null],
-    ['not a list', 30],
+    [
+      'whose packaging is absent',
+      { ...product('bad', [6]), packaging: undefined },
+      /bad has no packaging list/,
+    ],
+    ['whose packaging is null', product('bad', null), /bad has no packaging list/],
+    ['whose packaging is not a list', product('bad', 30), /bad has no packaging list/],
+    ['that is not a record', null, /Product 1 is not a record/],
+  ])('a product %s is left out, logged; the others make the catalogue', async (_, bad, why) => {
+    const { fake, service, log } = await loaded();
+    fake
+      .on('GET', PRODUCTS, { body: [product('first', [6, 30]), bad, product('after', [6], 'pl2')] })
+      .on('GET', LINES, { body: [line('pl1', 1), line('pl2', 2)] });
+    await service.load();
+    expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30', 'after/6']);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1', 'pl2']);
+    expect(log.texts('error')).toHaveLength(1);
+    expect(log.texts('error')[0]).toMatch(/^Product left out of the catalogue Error: /);
+    expect(log.texts('error')[0]).toMatch(why);
+  });
+
+  const deepProduct = (depth: number) => {
+    let deep: unknown = [];
+    for (let i = 0; i < depth; i++) deep = [deep];
+    return { ...product('deep', [30]), extra: deep };
+  };
+  const manyVariants = (count: number) =>
+    Array.from({ length: 10 }, (_, i) =>
+      product(
+        `p${i}`,
+        Array.from({ length: count / 10 }, (_, k) => k + 1),
+      ),
+    );
+  const NO_LINES = () => ({ body: [] });
+  it.each([
+    ['products nested 5,000 deep', () => ({ body: [deepProduct(5000)] }), NO_LINES, /nested/],
+    ['products one level too deep', () => ({ body: [deepProduct(14)] }), NO_LINES, /nested/],
+    [
+      'product lines nested 50,000 deep',
+      () => ({ body: [product('p', [6])] }),
+      () => ({ text: '['.repeat(50_000) + ']'.repeat(50_000) }),
+      /nested/,
+    ],
+    ['more variants than a phone should keep', () => ({ body: manyVariants(200_010) }), NO_LINES, /variants/],
   ])(
-    'a product whose packaging is %s fails the load, keeping the variants before it',
-    async (_, packaging) => {
-      const { fake, service, log } = await loaded();
-      const lines = service.productLines;
-      fake.on('GET', PRODUCTS, {
-        body: [product('first', [6, 30]), product('bad', packaging), product('after', [6])],
-      });
-      await expect(service.load()).rejects.toThrow(/bad/);
-      expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30']);
-      expect(service.productLines).toBe(lines);
-      expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
-      expect(log.texts('error')).toEqual([]);
+    'a reply of %s is refused as a failed load, the catalogue unchanged',
+    async (_, products, lines, reason) => {
+      const { fake, service } = await loaded();
+      fake.on('GET', PRODUCTS, products()).on('GET', LINES, lines());
+      await expect(service.load()).rejects.toThrow(reason);
+      expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+      expect(service.offers.map((o) => o.id)).toEqual(['old']);
     },
   );
 
-  it('a product that is not a record fails the load cleanly', async () => {
+  it('takes 160,000 variants and a product at the deepest a catalogue nests', async () => {
     const { fake, service } = await loaded();
-    fake.on('GET', PRODUCTS, { body: [product('first', [6]), null] });
-    await expect(service.load()).rejects.toThrow(/not a record/);
-    expect(service.offers.map((o) => o.id)).toEqual(['first']);
+    fake.on('GET', PRODUCTS, { body: [...manyVariants(160_000), deepProduct(13)] });
+    await service.load();
+    expect(service.offers).toHaveLength(160_001);
+  });
+
+  it('a reply of which no product can be used fails the load, changing nothing', async () => {
+    const { fake, service } = await loaded();
+    const offers = [...service.offers];
+    fake.on('GET', PRODUCTS, { body: [product('bad', null), 42] });
+    await expect(service.load()).rejects.toThrow('No product of the catalogue can be used');
+    expect(service.offers).toEqual(offers);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
+  });
+});
+
+describe('LensOfferService.loaded', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return done;
+  };
+
+  it('resolves once a load has rebuilt both lists, not after a failed one', async () => {
+    const { fake, service } = setup({ status: 500 }, { body: [line('pl1', 10)] });
+    await expect(service.load()).rejects.toThrow();
+    expect(await settled(service.loaded())).toBe(false);
+    fake.on('GET', PRODUCTS, { body: [product('p', [30])] });
+    await service.load();
+    expect(await settled(service.loaded())).toBe(true);
   });
 });
 

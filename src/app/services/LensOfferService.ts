@@ -4,7 +4,7 @@
 import type { AppConfig } from '../app.const';
 import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
-import { asIs, deepCopy, isRecord, replaceList, type KeepRaw } from '../core/objects';
+import { asIs, isRecord, jsonShape, replaceList, type KeepRaw } from '../core/objects';
 import type { EyeKey, LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
 import type { CatalogueCache } from './catalogueCache';
 import { computeDepletionDate, eyeDepletionDates } from './depletion';
@@ -21,8 +21,42 @@ export function packagingSuffix(packaging: number): string {
 }
 
 /**
- * The variants of one received product, appended to `into`. Throws when the product has no
- * packaging list: the load then fails with the variants of the products before it in place.
+ * Lists and records nested in a catalogue reply: a product's deepest part is a power range's list of
+ * cylinders (reply, product, sizes, size, powers, power, cylinders): well within this.
+ */
+export const CATALOGUE_MAX_DEPTH = 16;
+/** Variants of one catalogue: about a thousand times the sample's, far beyond any optician's offer. */
+export const CATALOGUE_MAX_VARIANTS = 200_000;
+
+/**
+ * Refuses a reply no catalogue has, before anything is built from it: nested deeper than products
+ * and product lines are (copying or writing it out would overflow the stack), or holding more
+ * variants than a phone should keep. The load then fails as for any faulty reply.
+ */
+function checkReply(list: unknown[], what: string): void {
+  const { depth } = jsonShape(list, { depth: CATALOGUE_MAX_DEPTH });
+  if (depth > CATALOGUE_MAX_DEPTH)
+    throw new Error(`${what}: reply nested deeper than ${CATALOGUE_MAX_DEPTH} levels`);
+}
+
+function checkVariantCount(products: unknown[]): void {
+  let variants = 0;
+  for (const p of products) {
+    const packagings = isRecord(p) ? p.packaging : undefined;
+    variants += Array.isArray(packagings) ? Math.max(packagings.length, 1) : 1;
+  }
+  if (variants > CATALOGUE_MAX_VARIANTS)
+    throw new Error(`Products: ${variants} variants, over ${CATALOGUE_MAX_VARIANTS}`);
+}
+
+/**
+ * The variants of one received product, appended to `into`. Throws, appending nothing, when the
+ * product is not a record or has no packaging list: the app cannot offer it.
+ *
+ * Each variant is a record of its own with its own name and packaging; what it does not change (the
+ * sizes, the colours) it shares with the product's other variants. Nobody changes a variant once
+ * loaded, and a copy of the size list per packaging would make the catalogue grow with sizes times
+ * packagings.
  */
 function appendVariants(product: unknown, index: number, into: LensOffer[]): void {
   if (!isRecord(product)) throw new Error(`Product ${index} is not a record`);
@@ -30,28 +64,36 @@ function appendVariants(product: unknown, index: number, into: LensOffer[]): voi
   if (!Array.isArray(packagings)) {
     throw new Error(`Product ${String(product.id ?? index)} has no packaging list`);
   }
+  // Fields set one by one: a record built by spreading takes about three times the memory.
+  const variant = (keys: string[]): Record<string, unknown> => {
+    const v: Record<string, unknown> = {};
+    for (const k of keys) v[k] = product[k];
+    return v;
+  };
+  const keys = Object.keys(product);
   if (packagings.length > 1) {
-    // Each variant carries its own packaging: copying the whole list into every one of them would
-    // make the load grow with the square of the list's length.
-    const { packaging: _list, ...rest } = product;
+    const others = keys.filter((k) => k !== 'packaging');
+    const name = String(product.name ?? '');
     for (const packaging of packagings) {
-      const variant = deepCopy(rest) as unknown as LensOffer;
-      variant.name = `${variant.name ?? ''}${packagingSuffix(packaging)}`;
-      variant.packaging = packaging;
-      into.push(variant);
+      const v = variant(others);
+      v.name = `${name}${packagingSuffix(packaging)}`;
+      v.packaging = packaging;
+      into.push(v as unknown as LensOffer);
     }
     return;
   }
-  const variant = deepCopy(product) as unknown as Partial<LensOffer>;
-  if (packagings.length === 1) variant.packaging = packagings[0];
-  else delete variant.packaging;
-  into.push(variant as LensOffer);
+  // One packaging: it stays where the product had its list; none: the variant has no packaging.
+  const v = variant(packagings.length === 1 ? keys : keys.filter((k) => k !== 'packaging'));
+  if (packagings.length === 1) v.packaging = packagings[0];
+  into.push(v as unknown as LensOffer);
 }
 
 export class LensOfferService {
   readonly types: LensType[] = LENS_TYPES.map((t) => ({ ...t }));
   readonly offers: LensOffer[] = [];
   readonly productLines: ProductLine[] = [];
+  private markLoaded: () => void = () => {};
+  private readonly firstLoad = new Promise<void>((resolve) => (this.markLoaded = resolve));
 
   constructor(
     private readonly http: HttpClient,
@@ -77,7 +119,15 @@ export class LensOfferService {
     }
   }
 
-  /** Fetches the products, then the product lines, and rebuilds both lists in place. */
+  /** Resolves once both lists have been rebuilt, from the backend or from the kept copy. */
+  loaded(): Promise<void> {
+    return this.firstLoad;
+  }
+
+  /**
+   * Fetches the products, then the product lines, and rebuilds both lists in place. Products and
+   * product lines are one catalogue: unless both replies come and can be read, nothing changes.
+   */
   async load(): Promise<void> {
     const base = this.config().backend.url;
     this.log.log(base);
@@ -85,45 +135,59 @@ export class LensOfferService {
     // These two lines stand for the backend's replies: written here only, never for the kept copy.
     const products = expectList<unknown>(await this.http.get(`${base}/api/products`), 'Products');
     this.log.info('Product file loaded');
-    this.takeProducts(products);
+    const variants = this.variantsOf(products);
     const lines = expectList<unknown>(await this.http.get(`${base}/api/product-lines`), 'Product lines');
     this.log.info('Product-lines file loaded');
-    this.takeProductLines(lines);
+    this.take(variants, lines);
     // Not waited for: the kept copy matters only for a later start.
     void this.kept?.write(products, lines);
   }
 
   /**
    * Rebuilds both lists from the catalogue kept by the last successful load, exactly as from the
-   * backend's replies. False when no usable copy is kept; fails like `load` on a faulty product.
+   * backend's replies. False when no usable copy is kept.
    */
   async loadKept(): Promise<boolean> {
     const kept = await this.kept?.read();
     if (!kept) return false;
-    this.takeProducts(kept.products);
-    this.takeProductLines(kept.productLines);
+    this.take(this.variantsOf(kept.products), kept.productLines);
     this.log.warn('Catalogue loaded from the phone');
     return true;
   }
 
-  private takeProducts(products: unknown[]): void {
+  /**
+   * The variants of every product the app can use; one it cannot use is left out, the others stay.
+   * A reply of which no product can be used is no catalogue: it fails the load.
+   */
+  private variantsOf(products: unknown[]): LensOffer[] {
+    checkReply(products, 'Products');
+    checkVariantCount(products);
     const variants: LensOffer[] = [];
-    try {
-      products.forEach((p, i) => appendVariants(p, i, variants));
-    } finally {
-      variants.forEach(this.keepRaw);
-      // Also on a failure: the variants of the products before the faulty one are kept.
-      replaceList(this.offers, variants);
-    }
+    let usable = 0;
+    products.forEach((p, i) => {
+      try {
+        appendVariants(p, i, variants);
+        usable++;
+      } catch (e) {
+        this.log.error('Product left out of the catalogue', e);
+      }
+    });
+    if (products.length > 0 && usable === 0) throw new Error('No product of the catalogue can be used');
+    return variants;
   }
 
-  private takeProductLines(lines: unknown[]): void {
+  /** Both lists replaced together, so that no reader sees new variants beside old product lines. */
+  private take(variants: LensOffer[], lines: unknown[]): void {
+    checkReply(lines, 'Product lines');
     // A set keeps the filter linear in the size of the catalogue.
     const used = new Set<unknown>();
-    for (const v of this.offers) used.add(v.productLineId);
+    for (const v of variants) used.add(v.productLineId);
     const kept = lines.filter((l): l is ProductLine => isRecord(l) && used.has(l.id));
+    variants.forEach(this.keepRaw);
     kept.forEach(this.keepRaw);
+    replaceList(this.offers, variants);
     replaceList(this.productLines, kept);
+    this.markLoaded();
   }
 
   computeDepletionDate(order: Order): Date | undefined {
