@@ -361,8 +361,9 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
           if (cross(a, t.rect)) faults.push(`${label(facing[i])} overlaps the text "${t.text.slice(0, 30)}"`);
         }
       }
-      const logo = document.querySelector('ion-header.shell-header .app-logo');
-      if (logo && shown(logo) && !logo.closest('[style*="display: none"]')) {
+      // The logo's drawn word, not the wider box it is drawn in.
+      const logo = document.querySelector('ion-header.shell-header .app-logo text');
+      if (logo && shown(logo)) {
         const l = logo.getBoundingClientRect();
         for (const t of reachable.filter((el) => el.closest('ion-header.shell-header'))) {
           const r = t.getBoundingClientRect();
