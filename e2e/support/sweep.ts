@@ -230,7 +230,10 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         const html = el as HTMLElement;
         const s = getComputedStyle(el);
         const rect = el.getBoundingClientRect();
-        const clips = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
+        // A box that scrolls loses nothing: only one that hides or ellipsises cuts its text.
+        const clips =
+          s.textOverflow === 'ellipsis' ||
+          [s.overflowX, s.overflowY].some((o) => o === 'hidden' || o === 'clip');
         if (
           clips &&
           onTop(el, rect) &&
@@ -239,8 +242,19 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
           faults.push(
             `"${text}" cut ${html.scrollWidth}×${html.scrollHeight} in ${html.clientWidth}×${html.clientHeight}`,
           );
-        const t = textRect(el);
+        let t = textRect(el);
         if (t.width === 0) continue;
+        // In a box that scrolls, the part shown is the part inside the box.
+        const scroller = chain(up(el)).find((n) =>
+          ['auto', 'scroll'].includes(getComputedStyle(n).overflowY),
+        );
+        if (scroller && !scroller.matches('ion-content, html, body')) {
+          const b = scroller.getBoundingClientRect();
+          const top = Math.max(t.top, b.top);
+          const bottom = Math.min(t.bottom, b.bottom);
+          if (bottom <= top) continue;
+          t = new DOMRect(t.left, top, t.width, bottom - top);
+        }
         // A drawing the finger passes through (the header's logo) is on top wherever it shows.
         if (s.pointerEvents !== 'none' && !onTop(el, t)) {
           // Hidden under something while no popup is in front: a text the user cannot read.
