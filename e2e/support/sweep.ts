@@ -331,10 +331,12 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
         const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
         const shownText = input.value || input.placeholder;
-        // The typed text scrolls in its field, but a field must show some ten letters of it.
-        const need = input.value
-          ? measure.measureText('Rechercher').width
-          : measure.measureText(shownText).width;
+        // The typed text scrolls in its field, but a field must show some ten letters of it; so must
+        // the placeholder at a larger text size, and all of it at the normal one.
+        const need =
+          input.value || scale > 1
+            ? measure.measureText('Rechercher').width
+            : measure.measureText(shownText).width;
         if (need > room + 0.5) faults.push(`search field "${shownText}" has ${Math.round(room)} px`);
       }
 
