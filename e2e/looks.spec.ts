@@ -1,8 +1,8 @@
 // How every screen looks on the phones people have: each screen of the road and around it, in both
 // looks, in Roboto and in the wider DejaVu Sans, light and dark, swept over the phones' widths and
-// text sizes (see support/sweep.ts for what is checked at each). `npm test` sweeps the sizes that
-// break first; `npm run test:looks` sweeps them all. Also a centred column on a tablet, and the
-// transient message.
+// text sizes (see support/sweep.ts for what is checked at each). `npm run test:looks` sweeps every
+// size; VISTARO_LOOKS=first only the sizes that break first. Also a centred column on a tablet, and
+// the transient message.
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './support/a11y';
