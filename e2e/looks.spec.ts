@@ -336,7 +336,7 @@ async function layoutFaults(page: Page, name: string): Promise<string[]> {
   }, name);
 }
 
-/** The sizes swept: every width at every text size, or in `npm test` those that break first. */
+/** The sizes swept: every width at every text size, or with VISTARO_LOOKS=first those that break first. */
 const SIZES: Size[] = FULL
   ? ALL_WIDTHS.flatMap((width) => ALL_SCALES.map((scale) => ({ width, scale })))
   : [
