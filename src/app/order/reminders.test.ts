@@ -5,7 +5,7 @@ import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { LensOffer, Order } from '../records';
 import { computeDepletionDate } from '../services/depletion';
 import { KeyValueStore } from '../services/KeyValueStore';
-import { readKeptReminders } from './keptReminders';
+import { readKeptReminders, writeKeptReminders } from './keptReminders';
 import { Reminders } from './reminders';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
@@ -592,3 +592,27 @@ function dropBoth(s: ReturnType<typeof setup>): void {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('"Dans un mois" when the kept pair holds no order', () => {
+  // A pair kept without its attached order: the move takes the tapped one's, or goes without.
+  it.each([
+    ['the tapped reminder carries the order', { opticianId: 'o1' }],
+    ['no order anywhere', undefined],
+  ])('%s: reminder 2 is scheduled and kept at its new time', async (_what, extra) => {
+    const s = setup();
+    await s.store.load();
+    writeKeptReminders(s.store, [
+      { id: 1, at: new Date('2024-03-08T13:32:00.000Z') },
+      { id: 2, at: new Date('2024-03-13T13:32:00.000Z') },
+    ]);
+    s.platform.clock.set(new Date(2024, 2, 1, 9, 15));
+    s.popups.answers.push(false);
+    await s.reminders.onTap({ id: 1, extra });
+    const movedTo = new Date(2024, 3, 1, 9, 15);
+    expect(s.notifications.scheduled.get(2)!.at).toEqual(movedTo);
+    expect(s.notifications.scheduled.get(2)!.extra).toEqual(extra);
+    const kept = readKeptReminders(s.store).find((r) => r.id === 2)!;
+    expect(kept).toEqual(extra === undefined ? { id: 2, at: movedTo } : { id: 2, at: movedTo, extra });
+    expect(s.reminders.next(new Date(2024, 2, 20))).toEqual(kept);
+  });
+});
