@@ -97,6 +97,7 @@ export default tseslint.config(
       'demo-backend/data/**',
       'test-results/**',
       'playwright-report/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,
