@@ -63,6 +63,36 @@ const browserGlobals = [
   'indexedDB',
   'location',
 ].map((name) => ({ name, message: 'Only src/app/platform/ may touch browser globals: go through a port.' }));
+// Names only Node defines (`process`, `Buffer`, `require`…): undefined in the phone's web view, where
+// the app runs. TypeScript files have no `no-undef`, so they are refused by name.
+const nodeOnlyGlobals = Object.keys(globals.node)
+  .filter((name) => !(name in globals.browser))
+  .map((name) => ({
+    name,
+    message: 'The app runs in a web view, where Node is not: this name is undefined there.',
+  }));
+
+// The floor of the app: core/, platform/ and filters/ serve everything above them and import nothing
+// from it, types included (a type the floor needs is the floor's own).
+const aboveFloor = {
+  group: [
+    ...[
+      'services',
+      'ui',
+      'layout',
+      'dashboard',
+      'order',
+      'card',
+      'lens',
+      'optician',
+      'account',
+      'address-search',
+    ].map((folder) => `**/${folder}/**`),
+    '**/app.*',
+    '!**/app.const',
+  ],
+  message: 'core/, platform/ and filters/ are the floor: they import nothing above them, types included.',
+};
 
 // The parser eslint-plugin-vue sets for .vue files, so that the cycle check reads their imports too.
 const vueParser = vue.configs['flat/recommended'].find((c) => c.languageOptions?.parser)?.languageOptions
@@ -108,7 +138,6 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
@@ -120,15 +149,29 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  // Node's globals where the code runs in Node: everything outside src/, and the tests beside the
+  // app's code. The app itself gets the browser's.
+  {
+    files: ['**/*.{js,mjs,cjs,ts}'],
+    ignores: ['src/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.test.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    languageOptions: { globals: globals.browser },
+    rules: { 'no-restricted-globals': ['error', ...nodeOnlyGlobals] },
+  },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/app/platform/**', 'src/main.ts', '**/*.test.ts'],
-    languageOptions: {
-      globals: { console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', btoa: 'readonly' },
-    },
     rules: {
       'no-restricted-imports': ['error', platformOnly],
-      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-globals': ['error', ...browserGlobals, ...nodeOnlyGlobals],
     },
   },
   {
@@ -179,6 +222,16 @@ export default tseslint.config(
     files: ['src/main.ts', 'src/app/platform/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [ionicBindings] }] },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBindings], patterns: [aboveFloor] }] },
+  },
+  {
+    files: ['src/app/{core,filters}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': platformOnlyAnd(aboveFloor) },
   },
   prettier,
 );

@@ -33,6 +33,7 @@ function variant(sizes: number): LensOffer {
 function customer(offer: LensOffer): EngineCustomer {
   const c = {
     lensOffer: { rightEye: {} as LensOfferOrEmpty, leftEye: {} as LensOfferOrEmpty },
+    lensChosen: { rightEye: 1, leftEye: 1 },
     oneBoxTwoEyes: false,
     getLastOrder: (): Order | undefined => undefined,
     saveOneBoxTwoEyes: (v: boolean) => {

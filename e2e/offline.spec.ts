@@ -6,6 +6,7 @@
 import type { Page, Route } from '@playwright/test';
 import { demo, test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
+import { fillAccount } from './support/walk';
 import { STORE_KEYS, seedStore, type StoredState } from './support/store';
 import {
   DEMO_VARIANTS,
@@ -17,6 +18,8 @@ import {
 import { SHOTS } from './support/shots';
 
 const LOOKS: Look[] = ['md', 'ios'];
+
+type Ref = (typeof DEMO_VARIANTS)[keyof typeof DEMO_VARIANTS];
 
 /** Stored state written once, before the first start of the page. */
 const seed = (page: Page, state: StoredState) => seedStore(page, state, { once: true });
@@ -37,10 +40,18 @@ async function catalogueSwitch(page: Page) {
  * An order of daily lenses (2 boxes of 30, right eye) placed 10 days ago; a first start with the
  * backend up keeps the catalogue, then the page starts again with the backend down.
  */
-async function startOnKeptCatalogue(app: AppDriver, look: Look) {
+async function startOnKeptCatalogue(
+  app: AppDriver,
+  look: Look,
+  {
+    right = [DEMO_VARIANTS.daily30, 2],
+    opticianId,
+    ...more
+  }: { right?: [Ref, number]; opticianId?: string } & StoredState = {},
+) {
   const { page } = app;
   const date = new Date(Date.now() - 10 * 86_400_000);
-  await seed(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
+  await seed(page, { ...more, lastOrders: [storedOrder({ date, right, opticianId })] });
   const backend = await catalogueSwitch(page);
   backend.down = false;
   await app.open('/tab/dashboard', look);
@@ -172,6 +183,116 @@ for (const look of LOOKS) {
     expect(backend.requests.slice(from)).toEqual(['/api/products', '/api/product-lines']);
   });
 }
+
+test('on the kept catalogue, a reload whose reply holds a product the app cannot use keeps the others', async ({
+  app,
+}) => {
+  const { page } = app;
+  const backend = await startOnKeptCatalogue(app, 'md');
+  await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+  backend.down = false;
+  let broken = '';
+  await page.route('**/api/products', async (route) => {
+    backend.requests.push('/api/products');
+    const reply = await route.fetch();
+    const products = (await reply.json()) as { id: string; packaging?: unknown }[];
+    const first = products.find((p) => p.id !== DEMO_VARIANTS.daily30.productId)!;
+    broken = first.id;
+    delete first.packaging;
+    await route.fulfill({ response: reply, json: products });
+  });
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(visible(page, '.offline-line')).toHaveCount(0);
+  await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+  expect(app.logs.some((l) => l.includes(`Product ${broken} has no packaging list`))).toBe(true);
+  await tab(page, 'Mes lentilles').click();
+  await expect(visible(page, '.card-page .lens-block')).toContainText(DEMO_LENSES.daily30.name);
+});
+
+test('on the kept catalogue, a reload whose product lines fail changes nothing of the catalogue', async ({
+  app,
+}) => {
+  const { page } = app;
+  const backend = await startOnKeptCatalogue(app, 'md');
+  await page.route('**/api/products', async (route) => {
+    backend.requests.push('/api/products');
+    const reply = await route.fetch();
+    const products = (await reply.json()) as { id: string; name: string }[];
+    for (const p of products) if (p.id === DEMO_VARIANTS.daily30.productId) p.name = 'Quotidienne renouvelée';
+    await route.fulfill({ response: reply, json: products });
+  });
+  const from = backend.requests.length;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => backend.requests.slice(from)).toEqual(['/api/products', '/api/product-lines']);
+  await expect.poll(() => app.logs.some((l) => l.startsWith('[warning] Catalogue still offline'))).toBe(true);
+  await expect(visible(page, '.offline-line')).toHaveText('Catalogue hors ligne');
+  await tab(page, 'Mes lentilles').click();
+  await expect(visible(page, '.card-page .lens-block')).toContainText(DEMO_LENSES.daily30.name);
+  await expect(visible(page, '.card-page .lens-block')).not.toContainText('Quotidienne renouvelée');
+});
+
+test('values entered on the kept catalogue stay when the network brings the catalogue back, and are the ones sent', async ({
+  app,
+}) => {
+  const { page } = app;
+  // The last order had the same lens, with other values: they must not come back.
+  const backend = await startOnKeptCatalogue(app, 'md', {
+    right: [DEMO_VARIANTS.monthly6, 1],
+    opticianId: SAMPLE_OPTICIAN.id,
+    optician: SAMPLE_OPTICIAN,
+  });
+  await expect(visible(page, '.offline-line')).toHaveText('Catalogue hors ligne');
+  await orderButton(page).click();
+  await expect(title(page, 'Nouvelle commande')).toBeVisible();
+  await app.settle();
+  // An order made here is made from the kept copy: the order screen says so too.
+  await expect(visible(page, '.order-page .offline-line')).toHaveText('Catalogue hors ligne');
+  await page.screenshot({ path: `${SHOTS}/offline-order-line-md.png` });
+
+  await fillAccount(app);
+  await visible(page, '.lens-block.rightEye .lens-missing').click();
+  await visible(page, `.line-tile[aria-label="Optalis Hydra"]`).click();
+  await visible(page, '.lens-row')
+    .filter({ hasText: /^Optalis Hydra\s+6/ })
+    .click();
+  await expect(visible(page, 'ion-card-title')).toHaveText(/^Optalis Hydra\s+6$/);
+  await app.settle();
+  await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await app.settle();
+  const order = orderScreen(page);
+  await order.fillHydra();
+  const entered = async () =>
+    Promise.all(
+      ['Correction', 'Rayon', 'Diamètre', 'Nombre de boites'].map((label) =>
+        order.select(label).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent?.trim()),
+      ),
+    );
+  expect(await entered()).toEqual(['-1.75', '8.9', '14', '2']);
+
+  // The network back: the catalogue comes again from the backend.
+  const from = backend.requests.length;
+  backend.down = false;
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(visible(page, '.order-page .offline-line')).toHaveCount(0);
+  expect(backend.requests.slice(from)).toEqual(['/api/products', '/api/product-lines']);
+  // Away and back to the order screen: the engine looks at the lens again.
+  await visible(page, 'ion-button.edit-account').click();
+  await expect(title(page, 'Mon compte')).toBeVisible();
+  await app.settle();
+  await page.locator('ion-back-button.shell-back').click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await app.settle();
+  expect(await entered()).toEqual(['-1.75', '8.9', '14', '2']);
+
+  const posts = order.posts();
+  await order.send();
+  await expect(title(page, 'Récapitulatif de la commande')).toBeVisible();
+  expect(posts).toHaveLength(1);
+  const sent = posts[0].postDataJSON() as Record<string, Record<string, unknown>>;
+  expect(sent.lensOffer.rightEye).toEqual(DEMO_VARIANTS.monthly6);
+  expect(sent.rightEye).toMatchObject({ power: -1.75, radius: 8.9, diameter: 14, quantity: 2 });
+});
 
 async function sendHydraOrder(page: Page, comment: string): Promise<void> {
   await orderScreen(page).fillHydra();

@@ -8,8 +8,20 @@ export const E2E_PASSWORD = 'e2e-password-Zq7';
 // A stand-in key of the usual length: the demo backend serves the maps stand-in and ignores it.
 export const E2E_MAPS_KEY = 'AIzaE2eTestKey0000000000000000000000000';
 
+/**
+ * Variables in the environment of the browser tests' build that must never reach the bundle: the
+ * bundle check (e2e/bundle.spec.ts) looks for their names and values in the built files.
+ */
+export const BUILD_CANARIES = {
+  VISTARO_CANARY_SECRET: 'canary-4f9d1e7a-secret',
+  VISTARO_DEMO_PASSWORD: 'demo-password-b3c2',
+  VISTARO_DEMO_DATA: '/tmp/demo-data-a81f.sqlite',
+  VISTARO_DEMO_LOGIN: 'demo-login-e6d0@example.fr',
+};
+
 export function e2eBuildEnv() {
   return {
+    ...BUILD_CANARIES,
     VISTARO_BACKEND_URL: E2E_ORIGIN,
     VISTARO_BACKEND_LOGIN: E2E_LOGIN,
     VISTARO_BACKEND_PASSWORD: E2E_PASSWORD,

@@ -3,7 +3,7 @@
 // of the start (main.ts) takes over these services and the load's outcome; it shows the message of
 // a stop, which is logged here.
 import { appConfigError } from './app/app.const';
-import { startBoot } from './app/app.early';
+import { startBoot } from './app/app.boot';
 import { browserFetch } from './app/platform/fetch';
 
 export const boot = startBoot(appConfigError, browserFetch);

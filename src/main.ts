@@ -19,20 +19,18 @@ import './theme/shell.css';
 
 import App from './App.vue';
 import { lookSettings, pickLook } from './app/app.config';
-import type { EarlyServices } from './app/app.early';
+import type { BootServices } from './app/app.boot';
 import { registerStartup } from './app/app.module';
 import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
-import { CatalogueRefresh } from './app/layout/CatalogueRefresh';
-import { ShellGate } from './app/layout/ShellGate';
+import { CatalogueSession } from './app/layout/CatalogueSession';
 import { createPlatform } from './app/platform';
 import { browserPreloader } from './app/platform/preload';
-import { provide, release, service } from './app/services/registry';
+import { provide, service } from './app/services/registry';
 import { IonicLegal } from './app/layout/legal';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/layout/navigation';
 import { overlayContext } from './app/ui/overlayContext';
-import { HOME_SHOWN } from './app/ui/shell';
 import { IonicPopups } from './app/layout/popups';
 import { prefetchFirstScreen, prefetchOrderScreen } from './app/layout/prefetch';
 
@@ -49,52 +47,43 @@ function showConfigError(message: string): void {
   root.replaceChildren(box);
 }
 
-function start(early: EarlyServices & { catalogue: Promise<void> }): void {
+function start(fromBoot: BootServices & { catalogue: Promise<void> }): void {
   const platform = createPlatform();
-  installServices(platform, { early });
+  const installed = installServices(platform, { boot: fromBoot });
   // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
   provide('popups', markRaw(new IonicPopups()));
   provide('legal', markRaw(new IonicLegal(platform.browser)));
-  void registerStartup(platform);
+  provide('homeShown', markRaw({ shown: () => void prefetchOrderScreen(browserPreloader) }));
+  void registerStartup(platform, () => service('reminders'));
 
-  // The tab shell opens only once the catalogue and the stored state are in memory. The gate is
-  // provided reactive, as the customer state is: the app's root template shows its progress.
-  // A session on the kept catalogue loads it again from the backend when the network comes back.
-  const refresh = reactive(
-    new CatalogueRefresh({
+  // The tab shell opens only once the catalogue and the stored state are in memory. The session is
+  // provided reactive, as the customer state is: the page shell and the screens show its state.
+  const catalogue = reactive(
+    new CatalogueSession({
       load: () => service('lensOffers').load(),
       loadKept: () => service('lensOffers').loadKept(),
-      reloaded: () => service('customer').findLensOffers(),
-      log: logger(),
-    }),
-  ) as CatalogueRefresh;
-  refresh.listen(platform.lifecycle);
-  const gate = reactive(
-    new ShellGate({
-      load: () => service('lensOffers').load(),
-      loadKept: () => refresh.loadKept(),
       storeReady: () => service('keyValue').ready(),
-      restore: () => void release('customer'),
+      customerIn: () => void installed.startCustomer(),
+      reloaded: () => service('customer').findLensOffers(),
       navigate: (address: string) => router.replace(address),
       popups: service('popups'),
       log: logger(),
     }),
-  ) as ShellGate;
-  gate.listen(platform.lifecycle);
-  // The boot's load, taken now rather than at the first navigation: the gate shows its progress.
-  gate.begin(early.catalogue);
+  ) as CatalogueSession;
+  catalogue.listen(platform.lifecycle);
+  provide('catalogue', catalogue);
+  // The boot's load, taken now rather than at the first navigation: the page shell shows its progress.
+  catalogue.begin(fromBoot.catalogue);
   void prefetchFirstScreen(browserPreloader);
   const router = createAppRouter(
-    (address) => gate.enter(address),
+    (address) => catalogue.enter(address),
     () => import('./app/layout/TabsPage.vue'),
   );
   const app = createApp(App)
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
     .use(router)
-    .use(overlayContext)
-    .provide('shellGate', gate)
-    .provide(HOME_SHOWN, () => prefetchOrderScreen(browserPreloader))
-    .provide('catalogueRefresh', refresh);
+    .use(overlayContext);
+  // Ionic's own navigation state, which it hands out through Vue's injection only.
   const navigation = app.runWithContext(
     () =>
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),

@@ -1,5 +1,5 @@
-// The lint rules that hold the folders' order: no import cycle, ui/ below the shell and the
-// screens, and Vue kept out of controllers and services.
+// The lint rules that hold the folders' order: no import cycle, core/, platform/ and filters/ at the
+// floor, ui/ below the shell and the screens, and Vue kept out of controllers and services.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { loadLintConfig, problems } from './lint';
@@ -43,7 +43,17 @@ describe('the import order of the folders', () => {
 
   const ABOVE_UI = 'imports nothing above it';
   const PLAIN = 'plain TypeScript';
+  const FLOOR = 'they import nothing above them';
   it.each([
+    [
+      "import type { OpticianService } from '../../services/OpticianService';",
+      'src/app/platform/dexie/probe.ts',
+      FLOOR,
+    ],
+    ["import { service } from '../services/registry';", 'src/app/filters/probe.ts', FLOOR],
+    ["import type { Popups } from '../ui/ports';", 'src/app/platform/probe.ts', FLOOR],
+    ["import type { OrderCtrl } from '../order/OrderCtrl';", 'src/app/core/probe.ts', FLOOR],
+    ["import { stateAddress } from '../app.routing';", 'src/app/filters/probe.ts', FLOOR],
     ["import { IonicPopups } from '../layout/popups';", 'src/app/ui/Probe.ts', ABOVE_UI],
     ["import { stateAddress } from '../app.routing';", 'src/app/ui/Probe.ts', ABOVE_UI],
     ["import { service } from '../../services/registry';", 'src/app/ui/ionic/probe.ts', ABOVE_UI],
@@ -63,6 +73,10 @@ describe('the import order of the folders', () => {
     ["import { markRaw } from 'vue';", 'src/app/app.services.ts'],
     ["import type { Popups } from './ports';", 'src/app/ui/Probe.ts'],
     ["import type { Popups } from '../ui/ports';", 'src/app/lens/LensCtrl.ts'],
+    ["import type { OpticianStore } from '../ports';", 'src/app/platform/dexie/probe.ts'],
+    ["import { appConfig } from '../app.const';", 'src/app/filters/probe.ts'],
+    ["import type { Logger } from '../core/logger';", 'src/app/platform/probe.ts'],
+    ["import { service } from '../services/registry';", 'src/app/filters/probe.test.ts'],
   ])('allows %s in %s', async (line, file) => {
     expect(await problems(`${line}\n`, file, 'no-restricted-imports')).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { setAppConfig } from '../src/app/app.const';
 import { FakeLegal, FakeNavigation, FakePopups } from '../src/app/ui/ports.fake';
 import { memoryPlatform } from '../src/app/platform/memory';
 import type { ProductLine, ReceivedProduct } from '../src/app/records';
-import { provide, release, resetServices, service } from '../src/app/services/registry';
+import { provide, resetServices, service } from '../src/app/services/registry';
 import { TEST_CONFIG } from './data/config';
 import { MemoryLogger } from './memoryLogger';
 
@@ -25,7 +25,7 @@ export async function memoryApp(opts: MemoryAppOptions = {}) {
   const platform = memoryPlatform(opts);
   for (const [key, text] of Object.entries(opts.stored ?? {})) platform.keyValue.data.set(key, text);
   const log = new MemoryLogger();
-  installServices(platform, { log });
+  const installed = installServices(platform, { log });
   const popups = new FakePopups();
   const navigation = new FakeNavigation();
   const legal = new FakeLegal();
@@ -42,8 +42,8 @@ export async function memoryApp(opts: MemoryAppOptions = {}) {
     // The kept copy of the catalogue is written after the load has returned, within the same turn.
     await new Promise((turn) => setTimeout(turn, 0));
   }
-  // As the shell's gate does once the catalogue and the store are in.
-  const customer = release('customer');
+  // As the catalogue session does once the catalogue and the store are in.
+  const customer = installed.startCustomer();
   // What the start wrote and logged is forgotten: a test sees only what its screen does.
   await service('keyValue').flush();
   platform.keyValue.writes.length = 0;

@@ -12,7 +12,7 @@ import { expectNearbyFailure } from '../support/screens';
 import { SHOTS } from '../support/shots';
 import { STORE_KEYS, storeTexts } from '../support/store';
 import { Phone, type PhoneOptions } from './phone';
-import type { NativePlatform } from './nativeSources';
+import type { NativePlatform } from '../../test/phone/contract';
 
 const PLATFORMS: [NativePlatform, Look][] = [
   ['android', 'md'],

@@ -7,7 +7,12 @@
 // the permission answers stay; the listeners of the old page are gone.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { DELIBERATE_IGNORES, contractFaults, pluginHeaders, type NativePlatform } from './nativeSources';
+import {
+  DELIBERATE_IGNORES,
+  contractFaults,
+  pluginHeaders,
+  type NativePlatform,
+} from '../../test/phone/contract';
 
 const BRIDGE_SCRIPT: Record<NativePlatform, string> = {
   android: 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',

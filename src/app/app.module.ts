@@ -4,7 +4,6 @@
 import { logger, type Logger } from './core/logger';
 import { REMINDER_CHANNEL } from './order/reminders';
 import { TAP_ACTION, type NotificationData, type Platform } from './platform/ports';
-import { service } from './services/registry';
 
 export interface NotificationHandlers {
   onTap(n: NotificationData): unknown;
@@ -105,8 +104,8 @@ export async function startupRun(
 }
 
 /** Registers the start-up run with the platform: it runs once, when the device is ready. */
-export function registerStartup(platform: Platform): Promise<void> {
-  return startupRun(platform, logger(), () => service('reminders')).catch((e) => {
+export function registerStartup(platform: Platform, handlers: () => NotificationHandlers): Promise<void> {
+  return startupRun(platform, logger(), handlers).catch((e) => {
     logger().error('Start-up run failed', e);
   });
 }

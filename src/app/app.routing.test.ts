@@ -4,7 +4,7 @@ import type { StateName } from './ui/ports';
 import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
 import { MemoryLogger } from '../../test/memoryLogger';
 import { FakePopups } from './ui/ports.fake';
-import { ShellGate } from './layout/ShellGate';
+import { CatalogueSession } from './layout/CatalogueSession';
 import { Stub, stubbed } from '../../test/stubbedRoutes';
 
 function router(enter: (address: string) => Promise<boolean> = async () => true) {
@@ -70,11 +70,12 @@ describe('screen states', () => {
 
 describe('entering the tab shell', () => {
   function gate(load: () => Promise<void>, loadKept: () => Promise<boolean> = async () => false) {
-    return new ShellGate({
+    return new CatalogueSession({
       load,
       loadKept,
       storeReady: async () => {},
-      restore: () => {},
+      customerIn: () => {},
+      reloaded: () => {},
       navigate: async () => {},
       popups: new FakePopups(),
       log: new MemoryLogger(),

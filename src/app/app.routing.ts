@@ -1,5 +1,5 @@
 // The screen states: every screen is a child of the tab shell "/tab". Entering the shell waits for
-// the catalogue and the stored state (ShellGate); any other address leads to the home screen.
+// the catalogue and the stored state (CatalogueSession); any other address leads to the home screen.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import type { StateName } from './ui/ports';

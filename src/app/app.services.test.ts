@@ -6,7 +6,7 @@ import { installServices } from './app.services';
 import { LAST_ORDERS_KEY } from './services/CustomerService';
 import { FakePopups } from './ui/ports.fake';
 import { memoryPlatform } from './platform/memory';
-import { provide, release, resetServices, service, type Services } from './services/registry';
+import { provide, resetServices, service, type Services } from './services/registry';
 import { useScreenCtrl } from './ui/useScreenCtrl';
 import { line, product } from '../../test/data/lenses';
 import { TEST_CONFIG } from '../../test/data/config';
@@ -29,9 +29,9 @@ const RAW: (keyof Services)[] = [
 
 function install() {
   const platform = memoryPlatform();
-  installServices(platform);
+  const installed = installServices(platform);
   provide('popups', new FakePopups());
-  return platform;
+  return { platform, ...installed };
 }
 
 afterEach(() => resetServices());
@@ -47,7 +47,7 @@ describe('what a screen controller holds', () => {
   });
 
   it('keeps each port of the platform as it is, handed over on its own', () => {
-    const platform = install();
+    const { platform } = install();
     const ports = Object.entries(platform).filter(([, p]) => typeof p === 'object');
     const ctrl = useScreenCtrl(() => new HoldingCtrl(Object.fromEntries(ports)));
     for (const [name, port] of ports) {
@@ -57,8 +57,8 @@ describe('what a screen controller holds', () => {
   });
 
   it('shares the one reactive customer state, whose changes reach the screen', () => {
-    install();
-    const customer = release('customer');
+    const { startCustomer } = install();
+    const customer = startCustomer();
     expect(isReactive(customer)).toBe(true);
     const ctrl = useScreenCtrl(() => new HoldingCtrl({ customer }));
     expect(ctrl.held.customer).toBe(customer);
@@ -76,7 +76,7 @@ describe('what a screen controller takes from the services', () => {
 
   async function loaded() {
     setAppConfig(TEST_CONFIG);
-    const platform = install();
+    const { platform } = install();
     platform.fakeFetch
       .on('GET', `${BASE}/api/products`, {
         body: [
@@ -122,15 +122,14 @@ describe('what a screen controller takes from the services', () => {
 });
 
 describe('the customer state and the start-up order', () => {
-  it('is refused before the start has brought in the catalogue and the store, then built from them', async () => {
-    const platform = install();
+  it('is absent until the start has brought in the catalogue and the store, then built from them', async () => {
+    const { platform, startCustomer } = install();
     platform.keyValue.data.set(LAST_ORDERS_KEY, JSON.stringify([{ date: '2026-01-05T10:00:00.000Z' }]));
     // Built now, it would read the store's mirror before it is loaded and forget the history.
-    expect(() => service('customer')).toThrow(/customer service was asked for too early.*catalogue/);
-    expect(() => service('customer')).toThrow(/key-value store/);
+    expect(() => service('customer')).toThrow('No customer service was provided');
 
     await service('keyValue').ready();
-    const customer = release('customer');
+    const customer = startCustomer();
     expect(customer.lastOrders).toHaveLength(1);
     expect(service('customer')).toBe(customer);
   });

@@ -1,8 +1,15 @@
 // Wires the single instances. Each is created on first use, so nothing here does work at start-up.
+//
+// One way to reach a service each: a screen (a .vue file, the page shell) asks the registry,
+// `service('name')`, and hands what it got to its controller; a controller or a service never asks,
+// it takes its collaborators as constructor arguments. The factories below are the one place that
+// builds services from one another.
 import { markRaw, reactive } from 'vue';
 import { appConfig } from './app.const';
-import { earlyServices, type EarlyServices } from './app.early';
+import { bootServices, type BootServices } from './app.boot';
+import type { HttpClient } from './core/http';
 import { logger, type Logger } from './core/logger';
+import type { CatalogueSession } from './layout/CatalogueSession';
 import { OrderService } from './order/OrderService';
 import { Reminders } from './order/reminders';
 import { lazyOpticianStore } from './platform/dexie/lazyOpticianStore';
@@ -11,48 +18,67 @@ import { CatalogueCache } from './services/catalogueCache';
 import { CustomerService } from './services/CustomerService';
 import { KeyValueStore } from './services/KeyValueStore';
 import { eraseLocalData } from './services/localData';
+import type { LensOfferService } from './services/LensOfferService';
 import { OpticianService } from './services/OpticianService';
-import { holdBack, provide, service } from './services/registry';
+import { provide, service } from './services/registry';
+import type { Legal, Navigation, Popups } from './ui/ports';
 
-/** Why the customer state cannot be built early: what it restores must be in memory first. */
-export const CUSTOMER_HOLD =
-  'the catalogue and the key-value store are in: it restores the chosen lenses from the catalogue and the rest from the store';
+declare module './services/registry' {
+  interface Services {
+    platform: Platform;
+    http: HttpClient;
+    keyValue: KeyValueStore;
+    lensOffers: LensOfferService;
+    /** Provided by the catalogue session once the catalogue and the store are in (`startCustomer`). */
+    customer: CustomerService;
+    opticians: OpticianService;
+    orders: OrderService;
+    reminders: Reminders;
+    popups: Popups;
+    navigation: Navigation;
+    legal: Legal;
+    /** The catalogue's session: its state says whether the shell is open and on which catalogue. */
+    catalogue: CatalogueSession;
+    /** Told by the home screen once it has shown, so that the next screen's code is fetched. */
+    homeShown: { shown(): void };
+    /** Erases everything the app keeps on the phone; true when every part of it was erased. */
+    eraser: { erase(): Promise<boolean> };
+  }
+}
+
+export interface InstalledServices {
+  /**
+   * Builds and provides the customer state, which restores the chosen lenses from the catalogue and
+   * the rest from the key-value store: called once both are in memory, never before.
+   */
+  startCustomer(): CustomerService;
+}
 
 /**
- * `early` are the backend client and the catalogue that the boot made to send the first requests;
+ * `boot` are the backend client and the catalogue that the boot made to send the first requests;
  * without it (tests) they are made here. Tests also hand in a logger that keeps what is written.
  */
 export function installServices(
   platform: Platform,
-  {
-    log = logger(),
-    early = earlyServices(platform.fetch, log),
-  }: { log?: Logger; early?: EarlyServices } = {},
-): void {
+  { log = logger(), boot = bootServices(platform.fetch, log) }: { log?: Logger; boot?: BootServices } = {},
+): InstalledServices {
   const keyValueReady = () => service('keyValue').ready();
   // What is raw is decided here and in main.ts, once (see ui/useScreenCtrl.ts). The platform's ports
   // are handed to screens one by one, so each is marked, not just the record that holds them.
   for (const port of Object.values(platform)) if (typeof port === 'object' && port) markRaw(port);
   provide('platform', markRaw(platform));
-  provide('http', markRaw(early.http));
+  provide('http', markRaw(boot.http));
   provide('keyValue', () => markRaw(new KeyValueStore(platform.keyValue, log)));
   // The catalogue is read-only once loaded and large: no reactive proxies over it, nor over the
   // lists and records it hands out.
-  early.lensOffers.keepRawWith(markRaw);
-  provide('lensOffers', markRaw(early.lensOffers));
+  boot.lensOffers.keepRawWith(markRaw);
+  provide('lensOffers', markRaw(boot.lensOffers));
   // The store itself is made on first use, not now.
   const keyValue = {
     readText: (key: string) => service('keyValue').readText(key),
     writeText: (key: string, value: string) => service('keyValue').writeText(key, value),
   };
-  early.keepCatalogueIn(new CatalogueCache(keyValue, keyValueReady, log));
-  // The customer state is observed by the screens: every change, whoever makes it, shows at once.
-  // The shell's gate builds it (ShellGate's restore); asked for earlier, it would restore nothing.
-  provide(
-    'customer',
-    () => reactive(new CustomerService(service('keyValue'), service('lensOffers'), log)) as CustomerService,
-  );
-  holdBack('customer', CUSTOMER_HOLD);
+  boot.keepCatalogueIn(new CatalogueCache(keyValue, keyValueReady, log));
   provide('opticians', () =>
     markRaw(new OpticianService(lazyOpticianStore(log), service('http'), appConfig, log, markRaw)),
   );
@@ -90,4 +116,14 @@ export function installServices(
       }),
     ),
   );
+  return {
+    startCustomer() {
+      // Observed by the screens: every change, whoever makes it, shows at once.
+      const customer = reactive(
+        new CustomerService(service('keyValue'), service('lensOffers'), log),
+      ) as CustomerService;
+      provide('customer', customer);
+      return customer;
+    },
+  };
 }

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
 import type { LensOffer, ProductLine } from '../records';
-import { provide, resetServices } from '../services/registry';
-import type { LensOfferService } from '../services/LensOfferService';
 import {
   addressLabel,
   distance,
@@ -20,7 +18,6 @@ const BASE = TEST_CONFIG.backend.url;
 const OFFER = { id: '5a1b2c3d4e5f60718293a4b5', packaging: 30, type: 'MM' } as LensOffer;
 
 beforeEach(() => setAppConfig(TEST_CONFIG));
-afterEach(() => resetServices());
 
 describe('addressLabel', () => {
   it.each([
@@ -127,12 +124,12 @@ describe('productTypeLabel', () => {
   it('gives nothing for an absent variant', () => {
     expect(productTypeLabel(undefined, types)).toBe('');
   });
-  it('reads the table of the catalogue service at call time', () => {
-    const catalogue = { types: [{ acro: 'MM', label: 'first' }] } as unknown as LensOfferService;
-    provide('lensOffers', () => catalogue);
-    expect(productTypeLabel(OFFER)).toBe('first');
-    catalogue.types.splice(0, 1, { acro: 'MM', label: 'second' });
-    expect(productTypeLabel(OFFER)).toBe('second');
+  // A screen hands the catalogue's table once; the catalogue refills it in place.
+  it('reads the table it is handed at each call', () => {
+    const table = [{ acro: 'MM', label: 'first' }];
+    expect(productTypeLabel(OFFER, table)).toBe('first');
+    table.splice(0, 1, { acro: 'MM', label: 'second' });
+    expect(productTypeLabel(OFFER, table)).toBe('second');
   });
 });
 

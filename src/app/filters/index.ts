@@ -1,10 +1,9 @@
-// Small formatters that the screens share, usable straight from templates. All are pure except two:
-// `productImage` reads the backend address from the settings, and `productTypeLabel`, when not given
-// the lens types, reads them from the catalogue service in the registry.
+// Small formatters that the screens share, usable straight from templates. All are pure except
+// `productImage`, which reads the backend address from the settings. The lens types' labels are the
+// catalogue's: `productTypeLabel` is handed its table.
 import { appConfig } from '../app.const';
 import { formatNumber } from '../core/numbers';
 import type { LensOfferOrEmpty, LensType, OpticianAddress, ProductLine } from '../records';
-import { service } from '../services/registry';
 
 export { formatNumber, formatValue } from '../core/numbers';
 
@@ -59,11 +58,10 @@ export function productLineImage(line: Pick<ProductLine, 'image'> | null | undef
 /** The French label of the variant's wear duration; nothing for an absent variant or unknown code. */
 export function productTypeLabel(
   offer: LensOfferOrEmpty | null | undefined,
-  types?: readonly LensType[],
+  types: readonly LensType[],
 ): string {
   if (!offer) return '';
-  const table = types ?? service('lensOffers').types;
-  return table.find((t) => t.acro === offer.type)?.label ?? '';
+  return types.find((t) => t.acro === offer.type)?.label ?? '';
 }
 
 /** "1 lentille par boite", otherwise the count and " lentilles par boite". */

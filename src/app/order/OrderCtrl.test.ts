@@ -77,13 +77,15 @@ interface Setup {
   reply?: Reply | ((n: number) => Reply);
   /** Keys the phone's store refuses to write. */
   refuseToStore?: string[];
+  /** The backend's catalogue at start-up, when not the products above. */
+  products?: ReceivedProduct[];
   /** Stands between the screen and the order service (to hold a sending under way). */
   wrapOrders?: (real: OrderService) => { save(order: Order): Promise<unknown> };
 }
 
 async function world(s: Setup = {}) {
   const app = await memoryApp({
-    catalogue: { products: [SPHERE, TWO_RADII, OFF_STEP, ONE_COLOUR, TORIC_MULTI] },
+    catalogue: { products: s.products ?? [SPHERE, TWO_RADII, OFF_STEP, ONE_COLOUR, TORIC_MULTI] },
   });
   const { customer, fetch, log } = app;
   // The catalogue's own requests are the start's, not the screen's.
@@ -550,6 +552,11 @@ describe('OrderCtrl: confirmation', () => {
 });
 
 describe('OrderCtrl: sending', () => {
+  /** A sending up to the backend's answer: the overlay, the recap's code loaded ahead, the post. */
+  const SENDING = ['loading:Enregistrement de la commande...', 'preload:tab.order-details', 'post'];
+  /** A sending the backend accepts: then kept, the recap opened as the history root, the reminders. */
+  const SENT = [...SENDING, 'saveOrder', 'root', 'go:tab.order-details', 'reminders'];
+
   it('posts the order, field by field in order', async () => {
     const w = await world({ right: TORIC_MULTI, left: TWO_RADII });
     pick(w.ctrl, 'rightEye', 'cylinder', -1.25);
@@ -589,16 +596,7 @@ describe('OrderCtrl: sending', () => {
   it('on success: kept, recap as history root, reminders awaited, then the overlay hidden', async () => {
     const w = await ready();
     await w.ctrl.order();
-    expect(w.events).toEqual([
-      'loading:Enregistrement de la commande...',
-      'preload:tab.order-details',
-      'post',
-      'saveOrder',
-      'root',
-      'go:tab.order-details',
-      'reminders',
-      'hideLoading',
-    ]);
+    expect(w.events).toEqual([...SENT, 'hideLoading']);
     expect(w.log.texts('info').some((l) => l.startsWith('Sending order to cloud {"opticianId":"opt7"'))).toBe(
       true,
     );
@@ -625,13 +623,7 @@ describe('OrderCtrl: sending', () => {
     w.ctrl.currentOrder.comment = 'Avant midi';
     const before = JSON.stringify(w.ctrl.currentOrder);
     await w.ctrl.order();
-    expect(w.events).toEqual([
-      'loading:Enregistrement de la commande...',
-      'preload:tab.order-details',
-      'post',
-      'alert',
-      'hideLoading',
-    ]);
+    expect(w.events).toEqual([...SENDING, 'alert', 'hideLoading']);
     expect(w.popups.alerts).toEqual([
       { title: 'Etat de la commande', body: "Erreur lors de l'enregistrement de la commande", alarm: true },
     ]);
@@ -646,17 +638,7 @@ describe('OrderCtrl: sending', () => {
     w.events.length = 0;
     w.popups.answers = [true];
     await w.ctrl.confirmOrder();
-    expect(w.events).toEqual([
-      'confirm',
-      'loading:Enregistrement de la commande...',
-      'preload:tab.order-details',
-      'post',
-      'saveOrder',
-      'root',
-      'go:tab.order-details',
-      'reminders',
-      'hideLoading',
-    ]);
+    expect(w.events).toEqual(['confirm', ...SENT, 'hideLoading']);
     expect(w.customer.lastOrders).toHaveLength(1);
   });
 
@@ -664,18 +646,7 @@ describe('OrderCtrl: sending', () => {
     const w = await ready();
     w.navigation.failing.add('tab.order-details');
     await w.ctrl.order();
-    expect(w.events).toEqual([
-      'loading:Enregistrement de la commande...',
-      'preload:tab.order-details',
-      'post',
-      'saveOrder',
-      'root',
-      'go:tab.order-details',
-      'reminders',
-      'root',
-      'go:tab.dashboard',
-      'hideLoading',
-    ]);
+    expect(w.events).toEqual([...SENT, 'root', 'go:tab.dashboard', 'hideLoading']);
     expect(w.log.texts('warn').some((l) => l.startsWith('Unable to load the order recap ahead'))).toBe(true);
     expect(w.log.texts('error').some((l) => l.startsWith('Unable to open the order recap'))).toBe(true);
     expect(w.log.texts('error').some((l) => l.startsWith('Unable to save the order'))).toBe(false);
@@ -709,6 +680,84 @@ describe('OrderCtrl: sending', () => {
     });
     expect(w.ctrl.currentOrder.rightEye).toMatchObject({ power: -3, axis: 90, quantity: 4, addPower: 'Low' });
     expect(w.ctrl.firstOrder).toBe(false);
+  });
+});
+
+describe('OrderCtrl: a catalogue loaded again while values are entered', () => {
+  const ranges = (min: number, max: number) => [{ min, max, step: 0.25 }];
+  // Two radii and two diameters under the same powers: every value is the user's pick.
+  const sizes = (...entries: [number, number, number, number][]) =>
+    entries.map(([radius, diameter, min, max]) => size(radius, diameter, ranges(min, max)));
+  const KEPT = offer('k1', {
+    size: sizes([8.6, 14, -3, -1], [8.9, 14, -3, -1], [8.9, 14.2, -3, -1]),
+  });
+  const OTHER = offer('k2', { size: sizes([8.6, 14, -3, -1]) });
+  const ENTERED = { power: -1.75, radius: 8.9, diameter: 14, quantity: 2 };
+  const LAST: Order = pastOrder('2024-03-01T10:00:00.000Z', {
+    leftEye: {},
+    rightEye: { productId: 'k1', packaging: 30 },
+  });
+  LAST.rightEye = eye({ power: -2.5, radius: 8.6, diameter: 14, quantity: 4 });
+
+  it.each([
+    ['the same product, every value still offered', { ...KEPT, name: 'Renamed' }, undefined, ENTERED],
+    [
+      'the same product without the power',
+      { ...KEPT, size: sizes([8.6, 14, -3, -2], [8.9, 14, -3, -2]) },
+      undefined,
+      { power: null, radius: null, diameter: null, quantity: 2 },
+    ],
+    [
+      'the same product without the radius',
+      { ...KEPT, size: sizes([8.6, 14, -3, -1], [8.8, 14, -3, -1], [8.8, 14.2, -3, -1]) },
+      undefined,
+      { power: -1.75, radius: null, diameter: null, quantity: 2 },
+    ],
+    [
+      'the same product without the diameter',
+      { ...KEPT, size: sizes([8.6, 14, -3, -1], [8.9, 14.2, -3, -1], [8.9, 14.5, -3, -1]) },
+      undefined,
+      { power: -1.75, radius: 8.9, diameter: null, quantity: 2 },
+    ],
+    ['the product gone', undefined, undefined, { power: null, radius: null, diameter: null, quantity: 0 }],
+    ['the same product, the last order with the same lens', KEPT, [LAST], ENTERED],
+  ])(
+    '%s: the choice stays, each value as long as the new data offers it',
+    async (_, reloaded, history, values) => {
+      const w = await world({ products: [KEPT, OTHER], right: KEPT, history });
+      for (const [field, value] of Object.entries(ENTERED))
+        pick(w.ctrl, 'rightEye', field as keyof typeof ENTERED, value);
+      expect(w.ctrl.currentOrder.rightEye).toMatchObject(ENTERED);
+
+      // As the catalogue's session does when the network comes back, then the user's next action.
+      w.fetch.on('GET', `${BASE}/api/products`, { body: reloaded ? [reloaded, OTHER] : [OTHER] });
+      await w.app.lensOffers.load();
+      w.customer.findLensOffers();
+      w.log.clear();
+      w.ctrl.examine();
+
+      expect(w.ctrl.currentOrder.rightEye).toMatchObject(values);
+      expect(w.ctrl.lensOffer.rightEye.name).toBe(reloaded?.name);
+      // Settled: a later examination changes nothing.
+      const settled = JSON.stringify(w.ctrl.currentOrder);
+      w.ctrl.examine();
+      expect(JSON.stringify(w.ctrl.currentOrder)).toBe(settled);
+      expect(w.log.has('info', 'New selection for rightEye !')).toBe(!reloaded);
+    },
+  );
+
+  it('the same lens chosen again on the lens screens still starts the eye over', async () => {
+    const w = await world({ products: [KEPT, OTHER], right: KEPT });
+    for (const [field, value] of Object.entries(ENTERED))
+      pick(w.ctrl, 'rightEye', field as keyof typeof ENTERED, value);
+    w.customer.saveLensOffer('rightEye', w.variant(KEPT));
+    w.ctrl.examine();
+    expect(w.ctrl.currentOrder.rightEye).toMatchObject({
+      power: null,
+      radius: null,
+      diameter: null,
+      quantity: 0,
+    });
   });
 });
 

@@ -45,6 +45,7 @@ const offer = (size: SizeItem[], extra: Partial<LensOffer> = {}): LensOffer => (
 
 class FakeCustomer implements EngineCustomer {
   lensOffer: { rightEye: LensOfferOrEmpty; leftEye: LensOfferOrEmpty } = { rightEye: {}, leftEye: {} };
+  lensChosen = { rightEye: 0, leftEye: 0 };
   oneBoxTwoEyes = false;
   lastOrders: Order[] = [];
   saved: boolean[] = [];
@@ -54,10 +55,18 @@ class FakeCustomer implements EngineCustomer {
   /** Like the customer service: a fresh copy replaces the contents of the eye's record. */
   choose(eye: 'rightEye' | 'leftEye', o: LensOffer): void {
     replaceContents(this.lensOffer[eye], o);
+    this.lensChosen[eye]++;
+  }
+  /** Like a catalogue loaded again: the same record takes the lens's new data, no choice is made. */
+  newData(eye: 'rightEye' | 'leftEye', o: LensOfferOrEmpty): void {
+    replaceContents(this.lensOffer[eye], o);
   }
   saveOneBoxTwoEyes(v: boolean): void {
     this.saved.push(v);
-    if (v) replaceContents(this.lensOffer.leftEye, {});
+    if (v) {
+      replaceContents(this.lensOffer.leftEye, {});
+      this.lensChosen.leftEye++;
+    }
     this.oneBoxTwoEyes = v;
   }
 }
@@ -635,5 +644,90 @@ describe('reset from a last order of another shape', () => {
     const { engine } = setup(THREE_RANGES, undefined, last);
     engine.start();
     expect(engine.currentOrder.rightEye).toEqual(blankEyeOrder());
+  });
+});
+
+describe('new data for the chosen lens', () => {
+  // Two colours, two additions, two cylinders and two axes: none of them is preselected.
+  const TORIC = offer([size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Low'])], {
+    colors: ['Bleu', 'Vert'],
+  });
+  const ENTERED: Partial<EyeOrder> = {
+    power: -1.5,
+    radius: 8.6,
+    diameter: 14,
+    color: 'Vert',
+    addPower: 'Low',
+    cylinder: -1.25,
+    axis: 90,
+    quantity: 3,
+  };
+
+  function entered() {
+    const s = setup(TORIC);
+    s.engine.start();
+    Object.assign(s.engine.currentOrder.rightEye!, ENTERED);
+    s.engine.examine();
+    expect(s.engine.currentOrder.rightEye).toEqual(ENTERED);
+    s.log.clear();
+    return s;
+  }
+
+  it.each([
+    ['the same data', TORIC, {}],
+    ['the colour gone', { ...TORIC, colors: ['Bleu', 'Rose'] }, { color: null }],
+    ['no colour list any more', { ...TORIC, colors: [] }, { color: null }],
+    [
+      'the addition gone',
+      { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Medium'])] },
+      { addPower: null },
+    ],
+    [
+      'the cylinder and the axis gone',
+      { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -2], [10, 180])], ['High', 'Low'])] },
+      { cylinder: null, axis: null },
+    ],
+    [
+      'one cylinder left, another than the one entered',
+      { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-2], [10, 90])], ['High', 'Low'])] },
+      { cylinder: -2 },
+    ],
+  ])('%s: the values entered stay, each as long as it is offered', (_, data, changed) => {
+    const s = entered();
+    s.customer.newData('rightEye', { ...data, size: structuredClone(data.size) });
+    s.engine.examine();
+    expect(s.engine.currentOrder.rightEye).toEqual({ ...ENTERED, ...changed });
+    expect(s.log.has('info', 'New selection for rightEye !')).toBe(false);
+  });
+
+  it('lists follow the new data, also those below a value that stayed', () => {
+    const s = entered();
+    const wider = {
+      ...TORIC,
+      size: [size(8.6, 14, [range(-3, -1, 0.5, [-0.75, -1.25, -1.75], [10, 90])], ['Low'])],
+    };
+    s.customer.newData('rightEye', wider);
+    s.engine.examine();
+    expect(s.engine.orderChoices.rightEye).toMatchObject({
+      power: [-3, -2.5, -2, -1.5, -1],
+      radius: [8.6],
+      diameter: [14],
+      cylinder: [-1.75, -1.25, -0.75],
+      addPower: ['Low'],
+    });
+    expect(s.engine.currentOrder.rightEye).toEqual(ENTERED);
+  });
+
+  it('a lens chosen again, or another lens with the same data, starts the eye over', () => {
+    const again = entered();
+    again.customer.choose('rightEye', TORIC);
+    again.engine.examine();
+    expect(again.engine.currentOrder.rightEye).toEqual(blankEyeOrder());
+
+    const other = entered();
+    other.customer.newData('rightEye', { ...TORIC, packaging: 30 });
+    other.engine.examine();
+    expect(other.engine.currentOrder.rightEye).toEqual(blankEyeOrder());
+    expect(other.log.has('info', 'New selection for rightEye !')).toBe(true);
   });
 });

@@ -24,6 +24,11 @@ export interface EyeChoices {
 /** What the engine needs of the customer state. */
 export interface EngineCustomer {
   lensOffer: { rightEye: LensOfferOrEmpty; leftEye: LensOfferOrEmpty };
+  /**
+   * Counts each eye's choices and clearings of its lens. A look-up of the same lens in a catalogue
+   * loaded again changes the eye's data, not this count: the engine tells the two apart by it.
+   */
+  lensChosen: Record<EyeKey, number>;
   oneBoxTwoEyes: boolean;
   getLastOrder(): Order | undefined;
   saveOneBoxTwoEyes(v: boolean): void;
@@ -166,6 +171,8 @@ export class PrescriptionEngine {
   oneBoxTwoEyes: boolean;
   /** The watched values as seen at the last examination, one per row. */
   private seen: Snapshot[] = [];
+  /** Each eye's lens as last seen by its first row: the choice's count and the variant's identity. */
+  private lensSeen: Partial<Record<EyeKey, { chosen: number; id: unknown; packaging: unknown }>> = {};
   private started = false;
 
   constructor(
@@ -179,7 +186,7 @@ export class PrescriptionEngine {
   private static readonly eyeTriggers: readonly EyeTrigger[] = [
     {
       watch: (e, eye) => variantSnapshot(e.customer.lensOffer[eye]),
-      run: (e, eye) => e.newSelection(eye),
+      run: (e, eye) => e.variantChanged(eye),
     },
     { watch: (e, eye) => e.currentOrder[eye]?.power, run: (e, eye) => e.computeOrderRadius(eye) },
     { watch: (e, eye) => e.currentOrder[eye]?.radius, run: (e, eye) => e.computeOrderDiameter(eye) },
@@ -238,6 +245,57 @@ export class PrescriptionEngine {
       if (!changed) return;
     }
     this.log.error('Prescription choices did not settle');
+  }
+
+  /**
+   * The eye's variant record changed: a lens chosen (again) or cleared starts the eye over; the same
+   * lens with the data of a catalogue loaded again keeps the values entered.
+   */
+  private variantChanged(eye: EyeKey): void {
+    const variant = this.variant(eye);
+    const now = { chosen: this.customer.lensChosen[eye], id: variant.id, packaging: variant.packaging };
+    const before = this.lensSeen[eye];
+    this.lensSeen[eye] = now;
+    const sameLens =
+      before !== undefined &&
+      now.id !== undefined &&
+      before.chosen === now.chosen &&
+      before.id === now.id &&
+      before.packaging === now.packaging;
+    if (sameLens) this.newVariantData(eye);
+    else this.newSelection(eye);
+  }
+
+  /**
+   * The chosen lens's data changed under the values entered: every list is derived again from the
+   * new data, and each value stays as long as its new list offers it. One no longer offered is
+   * cleared, which the lists below it then follow, as when the user clears it.
+   */
+  private newVariantData(eye: EyeKey): void {
+    this.log.info(`New data for the lens of ${eye}`);
+    const values = this.currentOrder[eye];
+    this.orderChoicesInitObject(eye);
+    const keepOffered = (field: keyof EyeChoices & keyof EyeOrder) => {
+      const list = this.choices(eye)[field] as unknown[] | undefined;
+      if (values && values[field] !== null && !list?.includes(values[field])) {
+        this.log.info(`Clear ${field} no longer offered for`, eye);
+        values[field] = null;
+      }
+    };
+    this.computeOrderColors(eye);
+    keepOffered('color');
+    this.computeOrderPower(eye);
+    keepOffered('power');
+    this.computeOrderRadius(eye);
+    keepOffered('radius');
+    this.computeOrderDiameter(eye);
+    keepOffered('diameter');
+    this.computeOrderAddPower(eye);
+    keepOffered('addPower');
+    this.computeOrderCylinder(eye);
+    keepOffered('cylinder');
+    this.computeOrderAxis(eye);
+    keepOffered('axis');
   }
 
   /** A variant chosen (again) or cleared: the eye starts over from its reset. */

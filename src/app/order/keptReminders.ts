@@ -5,8 +5,7 @@
 import { parseInstant } from '../core/json';
 import { isRecord } from '../core/objects';
 import type { KeyValueStore } from '../services/KeyValueStore';
-
-export const REMINDERS_KEY = 'reminders';
+import { REMINDERS_KEY } from '../services/localData';
 
 export interface KeptReminder {
   id: number;

@@ -1,5 +1,5 @@
 // One port per phone service. Only the adapters in this folder talk to Capacitor, Dexie or the browser.
-import type { GeoPoint } from '../records';
+import type { GeoPoint, ReceivedOptician } from '../records';
 
 export interface DevicePort {
   /** Resolves once the phone reports the device ready (at once if it already has). */
@@ -93,6 +93,32 @@ export interface KeyValueBackingPort {
   loadAll(): Promise<Record<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+/** The bookkeeping the store attaches to each document it holds. */
+export interface OpticianMeta {
+  /** 0 when first stored, one more at each replacement by a newer record with the same id. */
+  revision: number;
+  /** Milliseconds since the epoch. */
+  created: number;
+  updated: number;
+}
+
+export type StoredOptician = ReceivedOptician & { meta: OpticianMeta };
+
+/** The embedded document store of the opticians received (Dexie on IndexedDB, or in memory). */
+export interface OpticianStore {
+  /** Resolves once the store is open (or has fallen back to an empty one); never rejects. */
+  ready(): Promise<void>;
+  /**
+   * In one transaction: removes every stored document whose id is among the records' ids, then adds
+   * the records in order. Rejects, leaving the store exactly as it was, when two records share an id.
+   */
+  replace(records: readonly ReceivedOptician[]): Promise<void>;
+  /** Through the unique index on id. */
+  getById(id: string): Promise<StoredOptician | undefined>;
+  /** Removes every stored optician. */
+  clear(): Promise<void>;
 }
 
 export interface BrowserPort {

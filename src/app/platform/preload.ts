@@ -1,4 +1,3 @@
-/* global Image, requestIdleCallback */
 // Early fetching for the start: a picture fetched and decoded, the logo's fonts fetched, work left
 // for when the page is idle.
 import type { Preloader } from './ports';

@@ -77,6 +77,11 @@ export class CustomerService {
     rightEye: {},
     leftEye: {},
   };
+  /**
+   * Counts each eye's choices and clearings of its lens in this run. Looking the chosen lens up in a
+   * catalogue loaded again counts for nothing: the lens is the same, only its data is new.
+   */
+  readonly lensChosen: Record<EyeKey, number> = { rightEye: 0, leftEye: 0 };
   oneBoxTwoEyes = false;
   readonly optician: Optician | Record<string, never> = {};
   readonly lastOrders: Order[] = [];
@@ -111,7 +116,10 @@ export class CustomerService {
   /** Back to the state of a first start, in memory only: the shared objects stay the same objects. */
   reset(): void {
     replaceContents(this.customer, { civility: 'Mlle' });
-    for (const eye of EYES) replaceContents(this.lensOffer[eye], {});
+    for (const eye of EYES) {
+      replaceContents(this.lensOffer[eye], {});
+      this.lensChosen[eye]++;
+    }
     this.oneBoxTwoEyes = false;
     replaceContents(this.optician, {});
     replaceList(this.lastOrders, []);
@@ -132,6 +140,7 @@ export class CustomerService {
     if (!this.isEye(eye)) return;
     this.log.info(`New lens offer for ${eye}`, offer);
     replaceContents(this.lensOffer[eye], offer);
+    this.lensChosen[eye]++;
     this.store.writeText(lensOfferIdKey(eye), String(offer.id));
     this.store.writeJson(lensOfferPackagingKey(eye), offer.packaging);
   }
@@ -140,6 +149,7 @@ export class CustomerService {
     if (!this.isEye(eye)) return;
     this.log.info(`Clear lens offer for ${eye}`);
     replaceContents(this.lensOffer[eye], {});
+    this.lensChosen[eye]++;
     this.store.remove(lensOfferIdKey(eye));
     this.store.remove(lensOfferPackagingKey(eye));
   }

@@ -83,15 +83,17 @@ describe('LensOfferService.load', () => {
     ]);
   });
 
-  it('asks for the product lines only once the products are processed', async () => {
-    const { fake, service } = setup({ body: [product('a', [30])] });
-    let offersWhenAsked = -1;
+  it('asks for the product lines once the products are processed, and changes the lists only once both are in', async () => {
+    const { fake, log, service } = setup({ body: [product('a', [30]), product('bad', null)] });
+    let seenWhenAsked: unknown[] = [];
     fake.on('GET', LINES, () => {
-      offersWhenAsked = service.offers.length;
-      return { body: [] };
+      seenWhenAsked = [service.offers.length, log.texts('error').length];
+      return { body: [line('pl1', 1)] };
     });
     await service.load();
-    expect(offersWhenAsked).toBe(1);
+    expect(seenWhenAsked).toEqual([0, 1]);
+    expect(service.offers.map((o) => o.id)).toEqual(['a']);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
   });
 
   it('makes one variant per packaging, in order, with the packaging right-aligned after the name', async () => {
@@ -209,40 +211,48 @@ describe('LensOfferService.load failures', () => {
 
   it.each([
     ['an error status', { status: 503 }],
+    ['no reply', { drop: true }],
     ['a reply that is not a list', { body: null }],
-  ])('product-lines request with %s: fails, offers are new and product lines kept', async (_, route) => {
+  ])('product-lines request with %s: fails, both lists keep their contents', async (_, route) => {
     const { fake, service } = await loaded();
+    const offers = service.offers;
     fake.on('GET', PRODUCTS, { body: [product('new', [6], 'pl2')] }).on('GET', LINES, route);
     await expect(service.load()).rejects.toThrow();
-    expect(service.offers.map((o) => o.id)).toEqual(['new']);
+    expect(service.offers).toBe(offers);
+    expect(service.offers.map((o) => o.id)).toEqual(['old']);
     expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
   });
 
   it.each([
-    ['absent', undefined],
-    ['null', null],
-    ['not a list', 30],
-  ])(
-    'a product whose packaging is %s fails the load, keeping the variants before it',
-    async (_, packaging) => {
-      const { fake, service, log } = await loaded();
-      const lines = service.productLines;
-      fake.on('GET', PRODUCTS, {
-        body: [product('first', [6, 30]), product('bad', packaging), product('after', [6])],
-      });
-      await expect(service.load()).rejects.toThrow(/bad/);
-      expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30']);
-      expect(service.productLines).toBe(lines);
-      expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
-      expect(log.texts('error')).toEqual([]);
-    },
-  );
+    [
+      'whose packaging is absent',
+      { ...product('bad', [6]), packaging: undefined },
+      /bad has no packaging list/,
+    ],
+    ['whose packaging is null', product('bad', null), /bad has no packaging list/],
+    ['whose packaging is not a list', product('bad', 30), /bad has no packaging list/],
+    ['that is not a record', null, /Product 1 is not a record/],
+  ])('a product %s is left out, logged; the others make the catalogue', async (_, bad, why) => {
+    const { fake, service, log } = await loaded();
+    fake
+      .on('GET', PRODUCTS, { body: [product('first', [6, 30]), bad, product('after', [6], 'pl2')] })
+      .on('GET', LINES, { body: [line('pl1', 1), line('pl2', 2)] });
+    await service.load();
+    expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30', 'after/6']);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1', 'pl2']);
+    expect(log.texts('error')).toHaveLength(1);
+    expect(log.texts('error')[0]).toMatch(/^Product left out of the catalogue Error: /);
+    expect(log.texts('error')[0]).toMatch(why);
+  });
 
-  it('a product that is not a record fails the load cleanly', async () => {
+  it('a reply of which no product can be used fails the load, changing nothing', async () => {
     const { fake, service } = await loaded();
-    fake.on('GET', PRODUCTS, { body: [product('first', [6]), null] });
-    await expect(service.load()).rejects.toThrow(/not a record/);
-    expect(service.offers.map((o) => o.id)).toEqual(['first']);
+    const offers = [...service.offers];
+    fake.on('GET', PRODUCTS, { body: [product('bad', null), 42] });
+    await expect(service.load()).rejects.toThrow('No product of the catalogue can be used');
+    expect(service.offers).toEqual(offers);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
   });
 });
 

@@ -21,8 +21,8 @@ export function packagingSuffix(packaging: number): string {
 }
 
 /**
- * The variants of one received product, appended to `into`. Throws when the product has no
- * packaging list: the load then fails with the variants of the products before it in place.
+ * The variants of one received product, appended to `into`. Throws, appending nothing, when the
+ * product is not a record or has no packaging list: the app cannot offer it.
  */
 function appendVariants(product: unknown, index: number, into: LensOffer[]): void {
   if (!isRecord(product)) throw new Error(`Product ${index} is not a record`);
@@ -77,7 +77,10 @@ export class LensOfferService {
     }
   }
 
-  /** Fetches the products, then the product lines, and rebuilds both lists in place. */
+  /**
+   * Fetches the products, then the product lines, and rebuilds both lists in place. Products and
+   * product lines are one catalogue: unless both replies come and can be read, nothing changes.
+   */
   async load(): Promise<void> {
     const base = this.config().backend.url;
     this.log.log(base);
@@ -85,44 +88,54 @@ export class LensOfferService {
     // These two lines stand for the backend's replies: written here only, never for the kept copy.
     const products = expectList<unknown>(await this.http.get(`${base}/api/products`), 'Products');
     this.log.info('Product file loaded');
-    this.takeProducts(products);
+    const variants = this.variantsOf(products);
     const lines = expectList<unknown>(await this.http.get(`${base}/api/product-lines`), 'Product lines');
     this.log.info('Product-lines file loaded');
-    this.takeProductLines(lines);
+    this.take(variants, lines);
     // Not waited for: the kept copy matters only for a later start.
     void this.kept?.write(products, lines);
   }
 
   /**
    * Rebuilds both lists from the catalogue kept by the last successful load, exactly as from the
-   * backend's replies. False when no usable copy is kept; fails like `load` on a faulty product.
+   * backend's replies. False when no usable copy is kept.
    */
   async loadKept(): Promise<boolean> {
     const kept = await this.kept?.read();
     if (!kept) return false;
-    this.takeProducts(kept.products);
-    this.takeProductLines(kept.productLines);
+    this.take(this.variantsOf(kept.products), kept.productLines);
     this.log.warn('Catalogue loaded from the phone');
     return true;
   }
 
-  private takeProducts(products: unknown[]): void {
+  /**
+   * The variants of every product the app can use; one it cannot use is left out, the others stay.
+   * A reply of which no product can be used is no catalogue: it fails the load.
+   */
+  private variantsOf(products: unknown[]): LensOffer[] {
     const variants: LensOffer[] = [];
-    try {
-      products.forEach((p, i) => appendVariants(p, i, variants));
-    } finally {
-      variants.forEach(this.keepRaw);
-      // Also on a failure: the variants of the products before the faulty one are kept.
-      replaceList(this.offers, variants);
-    }
+    let usable = 0;
+    products.forEach((p, i) => {
+      try {
+        appendVariants(p, i, variants);
+        usable++;
+      } catch (e) {
+        this.log.error('Product left out of the catalogue', e);
+      }
+    });
+    if (products.length > 0 && usable === 0) throw new Error('No product of the catalogue can be used');
+    return variants;
   }
 
-  private takeProductLines(lines: unknown[]): void {
+  /** Both lists replaced together, so that no reader sees new variants beside old product lines. */
+  private take(variants: LensOffer[], lines: unknown[]): void {
     // A set keeps the filter linear in the size of the catalogue.
     const used = new Set<unknown>();
-    for (const v of this.offers) used.add(v.productLineId);
+    for (const v of variants) used.add(v.productLineId);
     const kept = lines.filter((l): l is ProductLine => isRecord(l) && used.has(l.id));
+    variants.forEach(this.keepRaw);
     kept.forEach(this.keepRaw);
+    replaceList(this.offers, variants);
     replaceList(this.productLines, kept);
   }
 

@@ -4,7 +4,8 @@ import { HttpClient } from '../core/http';
 import { MemoryOpticianStore, openOpticianStore } from '../platform/dexie/opticianStore';
 import { FakeFetch } from '../platform/memory';
 import type { ReceivedOptician } from '../records';
-import { OpticianService, type OpticianStore, type StoredOptician } from './OpticianService';
+import type { OpticianStore, StoredOptician } from '../platform/ports';
+import { OpticianService } from './OpticianService';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 

@@ -5,33 +5,8 @@ import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
 import { decimalText, formatNumber } from '../core/numbers';
 import { asIs, isRecord, type KeepRaw } from '../core/objects';
+import type { OpticianStore } from '../platform/ports';
 import type { OpeningTime, Optician, ReceivedOpeningTime, ReceivedOptician } from '../records';
-
-/** The bookkeeping the store attaches to each document it holds. */
-export interface OpticianMeta {
-  /** 0 when first stored, one more at each replacement by a newer record with the same id. */
-  revision: number;
-  /** Milliseconds since the epoch. */
-  created: number;
-  updated: number;
-}
-
-export type StoredOptician = ReceivedOptician & { meta: OpticianMeta };
-
-/** The embedded document store behind the service (an adapter in platform/). */
-export interface OpticianStore {
-  /** Resolves once the store is open (or has fallen back to an empty one); never rejects. */
-  ready(): Promise<void>;
-  /**
-   * In one transaction: removes every stored document whose id is among the records' ids, then adds
-   * the records in order. Rejects, leaving the store exactly as it was, when two records share an id.
-   */
-  replace(records: readonly ReceivedOptician[]): Promise<void>;
-  /** Through the unique index on id. */
-  getById(id: string): Promise<StoredOptician | undefined>;
-  /** Removes every stored optician. */
-  clear(): Promise<void>;
-}
 
 export class OpticianNotFoundError extends Error {
   constructor(readonly id: string) {

@@ -99,6 +99,21 @@ describe('the kept catalogue', () => {
     expect(s.fake.requests).toEqual([]);
   });
 
+  it('leaves out of the kept copy a product the app cannot use, as from the backend, and keeps the others', async () => {
+    const s = setup({
+      [KEPT_CATALOGUE_KEY]: kept(
+        [{ ...product('bad', []), packaging: null }, product('a', [6]), product('b', [30], 'pl2')],
+        [line('pl1'), line('pl2')],
+      ),
+    });
+    expect(await s.service.loadKept()).toBe(true);
+    expect(s.service.offers.map((o) => o.id)).toEqual(['a', 'b']);
+    expect(s.service.productLines.map((l) => l.id)).toEqual(['pl1', 'pl2']);
+    expect(s.log.texts('error')).toEqual([
+      'Product left out of the catalogue Error: Product bad has no packaging list',
+    ]);
+  });
+
   it.each([
     ['nothing kept', undefined],
     ['a text that is not JSON', '{"products": [{"id": "a"'],

@@ -1,5 +1,5 @@
 // What screens tell the page shell: whether the header bar shows while they are shown.
-import { reactive, type InjectionKey } from 'vue';
+import { reactive } from 'vue';
 
 // Held here rather than in the service registry: it is view state of mounted screens (each one adds
 // its wish when shown and removes it when unmounted), read by the shell's template, and must be
@@ -21,8 +21,5 @@ export function setHeaderHidden(path: string, hidden: () => boolean): () => void
 export const HEADER_START_ID = 'shell-header-start';
 export const HEADER_END_ID = 'shell-header-end';
 
-/**
- * Told by the home screen once it has shown, so that the shell fetches the code of the next screen
- * a user taps; provided by the app, absent where a screen is mounted on its own.
- */
-export const HOME_SHOWN: InjectionKey<() => void> = Symbol('home shown');
+/** Said while the catalogue shown is the copy kept on the phone, not the backend's. */
+export const OFFLINE_MESSAGE = 'Catalogue hors ligne';

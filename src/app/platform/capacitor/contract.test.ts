@@ -1,9 +1,10 @@
-// Every call our Capacitor adapters make, held against what the plugins' native code as installed
-// reads: the method declared, each option key read on Android and on iOS, each value of the type it
-// is read as. The calls come from the adapters driven with the app's own inputs (the reminders of an
-// order, the channel, the position options); the plugin objects only record what they are given.
+// Every call our Capacitor adapters make, held against what the plugins' native code reads: the
+// method declared by the installed plugin, each option key read on Android and on iOS, each value of
+// the type it is read as (as test/phone/pluginContract.json records them). The calls come from the
+// adapters driven with the app's own inputs (the reminders of an order, the channel, the position
+// options); the plugin objects only record what they are given.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DELIBERATE_IGNORES, contractFaults, type NativePlatform } from '../../../../e2e/phone/nativeSources';
+import { DELIBERATE_IGNORES, contractFaults, type NativePlatform } from '../../../../test/phone/contract';
 import { TEST_CONFIG } from '../../../../test/data/config';
 import { MemoryLogger } from '../../../../test/memoryLogger';
 

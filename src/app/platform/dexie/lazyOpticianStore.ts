@@ -1,7 +1,7 @@
 // The optician store's database code is fetched only when an optician screen first needs it,
 // so that it weighs nothing on the first screen.
 import type { Logger } from '../../core/logger';
-import type { OpticianStore } from '../../services/OpticianService';
+import type { OpticianStore } from '../ports';
 
 export function lazyOpticianStore(log: Logger): OpticianStore {
   let store: Promise<OpticianStore> | undefined;

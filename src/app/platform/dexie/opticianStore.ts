@@ -3,7 +3,7 @@
 import Dexie, { type Table } from 'dexie';
 import type { Logger } from '../../core/logger';
 import type { ReceivedOptician } from '../../records';
-import type { OpticianMeta, OpticianStore, StoredOptician } from '../../services/OpticianService';
+import type { OpticianMeta, OpticianStore, StoredOptician } from '../ports';
 
 export const OPTICIAN_DB_NAME = 'vistaro.db';
 

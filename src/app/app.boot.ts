@@ -1,5 +1,6 @@
-// The services that the start's first requests need, made before Ionic and Vue are read: the
-// backend client with its hook, and the catalogue. Nothing here imports a screen library.
+// The boot's part of the app: the deployment settings checked, then the services that the start's
+// first requests need, made before Ionic and Vue are read (the backend client with its hook, and the
+// catalogue), and the catalogue load begun. Nothing here imports a screen library.
 import { backendInterceptor } from './app.auth';
 import { appConfig, type ConfigError } from './app.const';
 import { HttpClient, type FetchFn } from './core/http';
@@ -9,7 +10,8 @@ import { LensOfferService } from './services/LensOfferService';
 
 export type KeptCatalogueStore = Pick<CatalogueCache, 'read' | 'write'>;
 
-export interface EarlyServices {
+/** The services the boot makes; the rest of the start installs them beside the others. */
+export interface BootServices {
   http: HttpClient;
   lensOffers: LensOfferService;
   /**
@@ -19,7 +21,7 @@ export interface EarlyServices {
   keepCatalogueIn(store: KeptCatalogueStore): void;
 }
 
-export function earlyServices(fetchFn: FetchFn, log: Logger = logger()): EarlyServices {
+export function bootServices(fetchFn: FetchFn, log: Logger = logger()): BootServices {
   const http = new HttpClient(fetchFn);
   http.addInterceptor(backendInterceptor(appConfig, log));
   let handIn!: (store: KeptCatalogueStore) => void;
@@ -37,7 +39,7 @@ export function earlyServices(fetchFn: FetchFn, log: Logger = logger()): EarlySe
 
 /** What the boot leaves to the rest of the start: why it stopped, or the services and the load begun. */
 export type Boot =
-  { configError: ConfigError } | (EarlyServices & { configError?: undefined; catalogue: Promise<void> });
+  { configError: ConfigError } | (BootServices & { configError?: undefined; catalogue: Promise<void> });
 
 /**
  * Checks the deployment settings, then begins the catalogue load: a malformed setting stops the
@@ -53,9 +55,9 @@ export function startBoot(
     log.error('Vistaro cannot start', configError.message);
     return { configError };
   }
-  const early = earlyServices(fetchFn, log);
-  const catalogue = early.lensOffers.load();
-  // The shell's gate reports a failure; until it takes the outcome, a rejection is not unhandled.
+  const services = bootServices(fetchFn, log);
+  const catalogue = services.lensOffers.load();
+  // The catalogue session reports a failure; until it takes the outcome, a rejection is not unhandled.
   catalogue.catch(() => {});
-  return { ...early, catalogue };
+  return { ...services, catalogue };
 }

@@ -4,7 +4,7 @@ import { catalogueLoadLog } from '../../test/data/startLog';
 import { MemoryLogger } from '../../test/memoryLogger';
 import { authorizationHeader } from './app.auth';
 import { ConfigError, setAppConfig } from './app.const';
-import { startBoot } from './app.early';
+import { startBoot } from './app.boot';
 import { FakeFetch } from './platform/memory';
 
 const BASE = TEST_CONFIG.backend.url;
@@ -45,7 +45,9 @@ describe('the boot', () => {
     expect(fake.requests.map((r) => r.url)).toEqual([PRODUCTS]);
     await boot.catalogue;
 
-    expect(offersWhenLinesAsked).toBe(2);
+    // The catalogue changes only once both replies are in.
+    expect(offersWhenLinesAsked).toBe(0);
+    expect(boot.lensOffers.offers).toHaveLength(2);
     const auth = authorizationHeader(TEST_CONFIG);
     expect(fake.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', PRODUCTS, { Accept: 'application/json', Authorization: auth }],

@@ -1,7 +1,9 @@
 // What the installed plugins' native code declares and reads, taken from their Android and iOS
-// sources in node_modules: the plugin headers a phone hands the web view (plugin name, methods and
-// their return kinds), and for each method the option keys its native code reads, with the type it
-// reads them as. Used by the contract check and by the test phone.
+// sources in node_modules. The plugin headers a phone hands the web view (plugin name, methods and
+// their return kinds) are declared in a fixed form and read on every run. The option keys each
+// method's code reads, with the type it reads them as, are read out of function bodies: that reading
+// is kept as committed data (pluginContract.json, written by writeContract.ts), so that a plugin
+// upgrade shows as a diff of that file to review.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,10 +22,36 @@ export interface PluginHeader {
 /** The kinds a native getter reads a value as. 'any' reads it whatever it is. */
 export type ReadKind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'date' | 'any';
 
-/** Keys read, each with the kinds its readers accept. */
-export type ReadKeys = Map<string, Set<ReadKind>>;
+/** Keys read, each with the kinds its readers accept, sorted. */
+export type ReadKeys = Record<string, ReadKind[]>;
 
-const ROOT = 'node_modules';
+/**
+ * What one method's native code reads: the keys of its options, and the keys it reads on any other
+ * object in the code it runs (the objects nested in the options, which it descends into where it
+ * reads a key as an object or an array).
+ */
+export interface MethodReads {
+  options: ReadKeys;
+  nested: ReadKeys;
+}
+
+export interface PlatformContract {
+  plugin: string;
+  methods: Record<string, MethodReads>;
+  /** The events the native code emits to listeners. */
+  events: string[];
+}
+
+export interface PackageContract {
+  version: string;
+  android: PlatformContract;
+  ios: PlatformContract;
+}
+
+/** What the plugins the app carries read, by package. */
+export type PluginContract = Record<string, PackageContract>;
+
+export const ROOT = 'node_modules';
 
 /** The plugins the app's native projects carry, by package. */
 export const PLUGIN_PACKAGES = [
@@ -59,11 +87,13 @@ interface Source {
   text: string;
 }
 
-function sources(pkg: string, platform: NativePlatform): Source[] {
+// Wherever the sources lie below these folders: plugins have moved them between versions
+// (src/main/java and src/main/kotlin, ios/Plugin and ios/Sources).
+function sources(pkg: string, platform: NativePlatform, root: string): Source[] {
   const files =
     platform === 'android'
-      ? filesUnder(join(ROOT, pkg, 'android', 'src', 'main'), ['.java', '.kt'])
-      : filesUnder(join(ROOT, pkg, 'ios'), ['.swift', '.m']);
+      ? filesUnder(join(root, pkg, 'android', 'src', 'main'), ['.java', '.kt'])
+      : filesUnder(join(root, pkg, 'ios'), ['.swift', '.m']);
   return files.map((file) => ({ file, text: stripComments(readFileSync(file, 'utf8')) }));
 }
 
@@ -172,11 +202,12 @@ export interface NativePlugin {
 
 const cache = new Map<string, NativePlugin>();
 
-export function nativePlugin(pkg: string, platform: NativePlatform): NativePlugin {
-  const key = `${pkg} ${platform}`;
+/** A plugin package's native side, from the packages under `root`. */
+export function nativePlugin(pkg: string, platform: NativePlatform, root = ROOT): NativePlugin {
+  const key = `${root} ${pkg} ${platform}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  const srcs = sources(pkg, platform);
+  const srcs = sources(pkg, platform, root);
   const name = pluginName(srcs, platform);
   if (!name) throw new Error(`No ${platform} plugin declaration in ${pkg}`);
   const own = srcs.flatMap(({ text }) => (platform === 'android' ? androidMethods(text) : iosMethods(text)));
@@ -192,10 +223,6 @@ export function pluginHeaders(platform: NativePlatform): PluginHeader[] {
   return PLUGIN_PACKAGES.map((p) => nativePlugin(p, platform).header);
 }
 
-export function pluginByName(name: string, platform: NativePlatform): NativePlugin | undefined {
-  return PLUGIN_PACKAGES.map((p) => nativePlugin(p, platform)).find((p) => p.header.name === name);
-}
-
 // ---- Functions and the keys their bodies read.
 
 interface Fn {
@@ -203,9 +230,8 @@ interface Fn {
   body: string;
 }
 
-function functions(src: Source): Fn[] {
+function functions(text: string): Fn[] {
   const out: Fn[] = [];
-  const { text } = src;
   const withParams = [
     // Kotlin, Swift
     /\b(?:fun|func)\s+(?:[\w.]+\.)?(\w+)\s*(?:<[^>]*>)?\s*\(/g,
@@ -231,6 +257,20 @@ function functions(src: Source): Fn[] {
   return out;
 }
 
+/**
+ * What creating an object of a class runs: the class's body without its named functions, which run
+ * only where they are called (constructors and initialisers stay).
+ */
+function classes(text: string): Fn[] {
+  const out: Fn[] = [];
+  for (const m of text.matchAll(/\bclass\s+(\w+)[^{;=]*\{/g)) {
+    let body = block(text, m.index! + m[0].length - 1);
+    for (const f of functions(body.slice(1))) if (f.name !== 'constructor') body = body.replace(f.body, '{}');
+    out.push({ name: m[1], body });
+  }
+  return out;
+}
+
 /** The index just past the parenthesis matching the one at `open`. */
 const matching = (text: string, open: number): number => closingEnd(text, open, '(', ')');
 
@@ -242,6 +282,24 @@ function constants(srcs: Source[]): Map<string, string> {
       /(?:const\s+val|static\s+final\s+String|static\s+let)\s+(\w+)(?:\s*:\s*String)?\s*=\s*"([^"]*)"/g,
     )) {
       out.set(m[1], m[2]);
+    }
+  }
+  return out;
+}
+
+/**
+ * The names the plugin's code gives the call it is handed, by the call's type (Kotlin, Swift, Java,
+ * Objective-C), so that a renamed parameter is still the call.
+ */
+function callNames(srcs: Source[]): Set<string> {
+  const out = new Set<string>();
+  for (const { text } of srcs) {
+    for (const re of [
+      /\b(\w+)\s*:\s*(?:PluginCall|CAPPluginCall)\b/g,
+      /\bPluginCall\s+(\w+)/g,
+      /\(CAPPluginCall\s*\*\)\s*(\w+)/g,
+    ]) {
+      for (const m of text.matchAll(re)) out.add(m[1]);
     }
   }
   return out;
@@ -279,44 +337,52 @@ const CAST_KINDS: Record<string, ReadKind> = {
   JSObject: 'object',
 };
 
-function add(keys: ReadKeys, key: string, kind: ReadKind): void {
+type KeySets = Map<string, Set<ReadKind>>;
+
+function add(keys: KeySets, key: string, kind: ReadKind): void {
+  // A key built at run time ("id$i", "id\\(i)") is no option name.
+  if (/[$\\]/.test(key)) return;
   const kinds = keys.get(key) ?? new Set<ReadKind>();
   kinds.add(kind);
   keys.set(key, kinds);
 }
 
-/** The keys read on any of the receivers in a text, with the kind each read expects. */
-function readsIn(text: string, receivers: string[], consts: Map<string, string>): ReadKeys {
-  const keys: ReadKeys = new Map();
-  const recv = receivers.join('|');
+/** The keys a text reads, split between those read on the call and those read on anything else. */
+function readsIn(
+  text: string,
+  calls: Set<string>,
+  consts: Map<string, string>,
+): { options: KeySets; nested: KeySets } {
+  const options: KeySets = new Map();
+  const nested: KeySets = new Map();
+  const on = (receiver: string) => (calls.has(receiver) ? options : nested);
   const keyOf = (literal?: string, constant?: string) =>
     literal ?? (constant ? consts.get(constant.split('.').pop()!) : undefined);
-  const getter = new RegExp(`\\b(?:${recv})\\.(\\w+)\\(\\s*(?:"([^"]+)"|([\\w.]+))`, 'g');
-  for (const m of text.matchAll(getter)) {
-    const kind = GETTER_KINDS[m[1]];
-    const key = keyOf(m[2], m[3]);
-    if (kind && key) add(keys, key, kind);
+  for (const m of text.matchAll(/\b(\w+)\s*\??\.(\w+)\(\s*(?:"([^"]+)"|([\w.]+))/g)) {
+    const kind = GETTER_KINDS[m[2]];
+    const key = keyOf(m[3], m[4]);
+    if (kind && key) add(on(m[1]), key, kind);
   }
   // Swift subscripts, with the type they are cast to.
-  const sub = new RegExp(`\\b(?:${recv})\\["([^"]+)"\\](?:\\s*as\\?\\s*(\\[?\\w+\\]?))?`, 'g');
-  for (const m of text.matchAll(sub)) {
-    const cast = m[2];
-    add(keys, m[1], !cast ? 'any' : cast.startsWith('[') ? 'array' : (CAST_KINDS[cast] ?? 'any'));
+  for (const m of text.matchAll(/\b(\w+)\["([^"]+)"\](?:\s*as\?\s*(\[?\w+\]?))?/g)) {
+    const cast = m[3];
+    add(on(m[1]), m[2], !cast ? 'any' : cast.startsWith('[') ? 'array' : (CAST_KINDS[cast] ?? 'any'));
   }
   // Objective-C messages: [call getBool:@"key" ...]
-  const objc = new RegExp(`\\[(?:${recv})\\s+(\\w+):@"([^"]+)"`, 'g');
-  for (const m of text.matchAll(objc)) {
-    const kind = GETTER_KINDS[m[1]];
-    if (kind) add(keys, m[2], kind);
+  for (const m of text.matchAll(/\[(\w+)\s+(\w+):@"([^"]+)"/g)) {
+    const kind = GETTER_KINDS[m[2]];
+    if (kind) add(on(m[1]), m[3], kind);
   }
-  return keys;
+  return { options, nested };
 }
 
-/** The body of a method and of every function of the plugin it calls, transitively. */
+/** The body of a method and of every function of the plugin it calls or class it creates, transitively. */
 function reachable(plugin: NativePlugin, method: string): string {
-  const fns = plugin.srcs.flatMap(functions);
   const byName = new Map<string, Fn[]>();
-  for (const f of fns) byName.set(f.name, [...(byName.get(f.name) ?? []), f]);
+  for (const { text } of plugin.srcs) {
+    for (const f of [...functions(text), ...classes(text)])
+      byName.set(f.name, [...(byName.get(f.name) ?? []), f]);
+  }
   const seen = new Set<string>();
   const bodies: string[] = [];
   const visit = (name: string) => {
@@ -331,53 +397,23 @@ function reachable(plugin: NativePlugin, method: string): string {
   return bodies.join('\n');
 }
 
-/**
- * Where the native code reads the objects nested in a method's options: the receiver that holds
- * them, in which source file. The keys themselves are read from the code.
- */
-export interface NestedReader {
-  /** Path below the options, `[]` for each item of an array. */
-  path: string;
-  file: string;
-  receivers: string[];
-}
+const sorted = (keys: KeySets): ReadKeys =>
+  Object.fromEntries(
+    [...keys].sort(([a], [b]) => a.localeCompare(b)).map(([k, kinds]) => [k, [...kinds].sort()]),
+  );
 
-export const NESTED_READERS: Record<string, Record<string, Record<NativePlatform, NestedReader[]>>> = {
-  LocalNotifications: {
-    schedule: {
-      android: [
-        { path: 'notifications[]', file: 'LocalNotification.kt', receivers: ['jsonObject'] },
-        { path: 'notifications[].schedule', file: 'LocalNotificationSchedule.kt', receivers: ['schedule'] },
-      ],
-      ios: [
-        { path: 'notifications[]', file: 'LocalNotificationsPlugin.swift', receivers: ['notification'] },
-        { path: 'notifications[].schedule', file: 'LocalNotificationsPlugin.swift', receivers: ['schedule'] },
-      ],
-    },
-    cancel: {
-      android: [
-        { path: 'notifications[]', file: 'LocalNotification.kt', receivers: ['notificationToCancel'] },
-      ],
-      ios: [{ path: 'notifications[]', file: 'LocalNotificationsPlugin.swift', receivers: ['value'] }],
-    },
-  },
-};
-
-/** The option keys a method's native code reads, by path (the options themselves at ''). */
-export function readKeys(plugin: NativePlugin, method: string): Map<string, ReadKeys> {
-  const consts = constants(plugin.srcs);
-  const out = new Map<string, ReadKeys>();
-  out.set('', readsIn(reachable(plugin, method), ['call', 'pluginCall'], consts));
-  for (const n of NESTED_READERS[plugin.header.name]?.[method]?.[plugin.platform] ?? []) {
-    const src = plugin.srcs.find((s) => s.file.endsWith(n.file));
-    if (!src) throw new Error(`${n.file} not found in ${plugin.pkg}`);
-    out.set(n.path, readsIn(src.text, n.receivers, consts));
-  }
-  return out;
+/** The option keys a method's native code reads, and the keys it reads on the objects nested in them. */
+export function methodReads(plugin: NativePlugin, method: string): MethodReads {
+  const { options, nested } = readsIn(
+    reachable(plugin, method),
+    callNames(plugin.srcs),
+    constants(plugin.srcs),
+  );
+  return { options: sorted(options), nested: sorted(nested) };
 }
 
 /** The events the plugin's native code emits to listeners. */
-export function emittedEvents(plugin: NativePlugin): Set<string> {
+function emittedEvents(plugin: NativePlugin): string[] {
   const consts = constants(plugin.srcs);
   const out = new Set<string>();
   for (const { text } of plugin.srcs) {
@@ -386,143 +422,31 @@ export function emittedEvents(plugin: NativePlugin): Set<string> {
       if (name) out.add(name);
     }
   }
-  return out;
+  return [...out].sort();
 }
 
-// ---- The check of one call against what the native code reads.
-
-/** A deliberate gap between what a call passes and what one platform reads, with its reason. */
-export interface Ignored {
-  platform: NativePlatform;
-  plugin: string;
-  method: string;
-  /** The option's path, e.g. "notifications[].channelId"; "*" for the whole call. */
-  key: string;
-  why: string;
-}
-
-function kindOf(v: unknown): ReadKind | 'null' {
-  if (v === null || v === undefined) return 'null';
-  if (v instanceof Date) return 'date';
-  if (Array.isArray(v)) return 'array';
-  return typeof v === 'object' ? 'object' : (typeof v as ReadKind);
-}
-
-/**
- * The options as the platform's native code receives them: Android gets the call as JSON text (a
- * date becomes its ISO text); iOS gets the web view's conversion of the object (a date stays a date).
- */
-export function asReceived(options: unknown, platform: NativePlatform): unknown {
-  if (platform === 'android') return options === undefined ? {} : JSON.parse(JSON.stringify(options));
-  return options ?? {};
-}
-
-/**
- * What in a call its native code does not read as sent: a method the plugin does not declare, a key
- * it never reads, a value of another type than it reads. Empty when the call holds.
- */
-export function contractFaults(
-  platform: NativePlatform,
-  pluginName: string,
-  method: string,
-  options: unknown,
-  ignored: readonly Ignored[] = [],
-): string[] {
-  const plugin = pluginByName(pluginName, platform);
-  const where = `${platform} ${pluginName}.${method}`;
-  if (!plugin) return [`${where}: no such plugin on the phone`];
-  const skip = (key: string) =>
-    ignored.some(
-      (i) =>
-        i.platform === platform &&
-        i.plugin === pluginName &&
-        i.method === method &&
-        (i.key === key || i.key === '*'),
-    );
-  if (!plugin.header.methods.some((m) => m.name === method)) return [`${where}: method not declared`];
-  // The bridge's own calls: their options come from Capacitor's core, not from the app.
-  if (method === 'addListener' || method === 'removeListener') {
-    const event = (options as { eventName?: string } | undefined)?.eventName;
-    if (method === 'addListener' && event && !emittedEvents(plugin).has(event) && !skip(`event ${event}`)) {
-      return [`${where}: event "${event}" never emitted`];
-    }
-    return [];
-  }
-  const reads = readKeys(plugin, method);
-  const faults: string[] = [];
-  const walk = (value: unknown, path: string) => {
-    const keys = reads.get(path);
-    if (!keys || kindOf(value) !== 'object') return;
-    for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-      if (v === undefined) continue;
-      const full = path ? `${path}.${key}` : key;
-      if (skip(full)) continue;
-      const kinds = keys.get(key);
-      if (!kinds) {
-        faults.push(`${where}: "${full}" is not read`);
-        continue;
-      }
-      const kind = kindOf(v);
-      if (kind !== 'null' && !kinds.has('any') && !kinds.has(kind as ReadKind)) {
-        faults.push(`${where}: "${full}" is read as ${[...kinds].join(' or ')}, sent as ${kind}`);
-      }
-      if (kind === 'array') (v as unknown[]).forEach((item) => walk(item, `${full}[]`));
-      else walk(v, full);
-    }
+/** What a plugin package's native code reads, on both platforms, from the packages under `root`. */
+export function packageContract(pkg: string, root = ROOT): PackageContract {
+  const { version } = JSON.parse(readFileSync(join(root, pkg, 'package.json'), 'utf8')) as {
+    version: string;
   };
-  walk(asReceived(options, platform), '');
-  return faults;
+  const platform = (p: NativePlatform): PlatformContract => {
+    const plugin = nativePlugin(pkg, p, root);
+    return {
+      plugin: plugin.header.name,
+      methods: Object.fromEntries(
+        plugin.header.methods
+          .map((m) => m.name)
+          .sort()
+          .map((m) => [m, methodReads(plugin, m)]),
+      ),
+      events: emittedEvents(plugin),
+    };
+  };
+  return { version, android: platform('android'), ios: platform('ios') };
 }
 
-/** What one platform leaves unread on purpose. */
-export const DELIBERATE_IGNORES: readonly Ignored[] = [
-  {
-    platform: 'ios',
-    plugin: 'App',
-    method: 'addListener',
-    key: 'event backButton',
-    why: 'the bridge script listens for Android\'s back button whenever the page listens for "backbutton" (Ionic does)',
-  },
-  {
-    platform: 'ios',
-    plugin: 'LocalNotifications',
-    method: 'schedule',
-    key: 'notifications[].channelId',
-    why: "channels are Android's",
-  },
-  {
-    platform: 'ios',
-    plugin: 'LocalNotifications',
-    method: 'schedule',
-    key: 'notifications[].isExactNotification',
-    why: "exact alarms are Android's",
-  },
-  {
-    platform: 'ios',
-    plugin: 'LocalNotifications',
-    method: 'schedule',
-    key: 'notifications[].schedule.allowWhileIdle',
-    why: "the idle mode is Android's",
-  },
-  {
-    platform: 'ios',
-    plugin: 'Geolocation',
-    method: 'getCurrentPosition',
-    key: 'maximumAge',
-    why: 'the iOS plugin always asks for a fresh position',
-  },
-  {
-    platform: 'android',
-    plugin: 'Keyboard',
-    method: 'setAccessoryBarVisible',
-    key: 'isVisible',
-    why: 'no accessory bar on Android: the call is answered "unimplemented"',
-  },
-  {
-    platform: 'android',
-    plugin: 'Keyboard',
-    method: 'setScroll',
-    key: 'isDisabled',
-    why: 'the Android web view has no scroll of its own to turn off: "unimplemented"',
-  },
-];
+/** What every plugin the app carries reads. */
+export function pluginContract(root = ROOT): PluginContract {
+  return Object.fromEntries(PLUGIN_PACKAGES.map((pkg) => [pkg, packageContract(pkg, root)]));
+}
