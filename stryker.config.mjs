@@ -29,6 +29,8 @@ const config = {
     'src/app/layout/CatalogueSession.ts',
     'src/app/app.boot.ts',
   ],
+  // Build and test outputs are not copied into the run's sandbox.
+  ignorePatterns: ['/dist', '/dist-*', '/test-results', '/playwright-report', '/bench/out', '/data'],
   coverageAnalysis: 'perTest',
   reporters: ['html', 'json', 'clear-text', 'progress'],
   clearTextReporter: { logTests: false, allowColor: false },
