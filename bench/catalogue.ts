@@ -3,6 +3,8 @@
 // and the real load(); the figures per product should stay flat as the catalogue grows.
 import { existsSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { eyeOrder } from '../src/app/core/json';
 import { HttpClient } from '../src/app/core/http';
 import { createLogger } from '../src/app/core/logger';
@@ -106,6 +108,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   if (process.argv.includes('--long-only')) return longPackagingFigures(seedProducts().products);
+  if (process.argv.includes('--shapes-only')) return shapeFigures(seedProducts().products);
   const { source, products: seedList } = seedProducts();
   console.log(`Catalogue seed: ${source}; Node ${process.version}; TZ=${process.env.TZ ?? ''}`);
   console.log('');
@@ -192,6 +195,118 @@ async function main(): Promise<void> {
       'each call looks its variants up by a scan of the catalogue (the first match wins).',
   );
   await longPackagingFigures(seedList);
+  await shapeFigures(seedList);
+}
+
+// Garbage collection on demand, for heap figures that hold only what a load keeps.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+const heapMb = () => {
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed / 1e6;
+};
+
+/**
+ * Replies shaped to exhaust a phone, each at two sizes: the heap the built catalogue keeps, the load
+ * time, and whether the load succeeded or was refused. The memory should grow with the reply (a
+ * small factor), and no shape should overflow the stack.
+ */
+async function shapeFigures(seedList: ReceivedProduct[]): Promise<void> {
+  const base = seedList[0]!;
+  const shapes: { name: string; sizes: number[]; build: (n: number) => unknown[] | string }[] = [
+    {
+      // n sizes sold in n packagings.
+      name: 'sizes x packagings',
+      sizes: [2000, 2800],
+      build: (n) => [
+        {
+          ...base,
+          id: hex(1),
+          packaging: Array.from({ length: n }, (_, k) => k + 1),
+          size: Array.from({ length: n }, (_, k) => ({
+            radius: 8 + k / 1000,
+            diameter: 14.2,
+            power: [{ min: -6, max: 0, step: 0.25, cylinder: [], axis: [] }],
+            addPower: [],
+          })),
+        },
+      ],
+    },
+    {
+      // n variants: 16 products with long packaging lists.
+      name: 'many variants',
+      sizes: [80_000, 160_000],
+      build: (n) =>
+        Array.from({ length: 16 }, (_, p) => ({
+          ...base,
+          id: hex(p),
+          packaging: Array.from({ length: n / 16 }, (_, k) => k + 1),
+        })),
+    },
+    {
+      // One product with a member nested n deep.
+      name: 'one product nested deep',
+      sizes: [5000, 50_000],
+      // Written by hand: writing it out as JSON would itself overflow the stack.
+      build: (n) =>
+        JSON.stringify([{ ...base, id: hex(1), packaging: [30], extra: null }]).replace(
+          '"extra":null',
+          `"extra":${'['.repeat(n)}${']'.repeat(n)}`,
+        ),
+    },
+    {
+      // The sample's products repeated to about n MB.
+      name: 'plain products (MB)',
+      sizes: [2.5, 5],
+      build: (n) => {
+        const one = JSON.stringify(seedList).length / seedList.length;
+        return Array.from({ length: Math.round((n * 1e6) / one) }, (_, i) => ({
+          ...seedList[i % seedList.length]!,
+          id: hex(i),
+        }));
+      },
+    },
+  ];
+  console.log('');
+  console.log(
+    'Reply shapes: shape                      size   reply MB  variants  heap kept MB  load ms  outcome',
+  );
+  for (const shape of shapes) {
+    for (const size of shape.sizes) {
+      const reply = shape.build(size);
+      const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+      const fake = new FakeFetch()
+        .on('GET', `${BASE}/api/products`, { text })
+        .on('GET', `${BASE}/api/product-lines`, { text: '[]' });
+      const service = new LensOfferService(
+        new HttpClient(fake.fn),
+        () => TEST_CONFIG,
+        createLogger(() => {}),
+      );
+      const before = heapMb();
+      const t0 = performance.now();
+      let outcome = 'loaded';
+      try {
+        await service.load();
+      } catch (e) {
+        outcome = `failed: ${(e as Error).message.slice(0, 60)}`;
+      }
+      const ms = performance.now() - t0;
+      const kept = heapMb() - before;
+      console.log(
+        [
+          shape.name.padStart(38),
+          String(size).padStart(7),
+          (text.length / 1e6).toFixed(2).padStart(10),
+          String(service.offers.length).padStart(9),
+          kept.toFixed(1).padStart(13),
+          ms.toFixed(0).padStart(8),
+          ` ${outcome}`,
+        ].join(' '),
+      );
+    }
+  }
 }
 
 /**

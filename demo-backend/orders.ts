@@ -20,10 +20,29 @@ function isInstant(value: unknown): boolean {
   return !Number.isNaN(time) && new Date(time).toISOString() === value;
 }
 
+/** Lists and records nested in an order: the deepest is its customer's address (order, customer, address). */
+export const ORDER_MAX_DEPTH = 3;
+
+/** How deep lists and records nest in a parsed JSON value, counted without recursion, up to `limit` + 1. */
+export function nestingDepth(value: unknown, limit: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth + 1 > deepest) deepest = depth + 1;
+    if (deepest > limit) break;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
 /** The problems of a received order, empty when its shape is right. */
 export function orderProblems(order: unknown): string[] {
   const problems: string[] = [];
   if (!isRecord(order)) return ['the order must be a JSON object'];
+  if (nestingDepth(order, ORDER_MAX_DEPTH) > ORDER_MAX_DEPTH)
+    return [`an order nests lists and records ${ORDER_MAX_DEPTH} deep at most`];
   const need = (ok: boolean, text: string) => {
     if (!ok) problems.push(text);
   };
@@ -139,6 +158,7 @@ export class OrderStore {
   private readonly listStmt: Database.Statement<[], StoredOrder>;
   private readonly getStmt: Database.Statement<[string], StoredOrder>;
   private readonly deleteStmt: Database.Statement<[string]>;
+  private readonly repeatStmt: Database.Statement<[string, string], StoredOrder>;
 
   constructor(file = ':memory:') {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -154,6 +174,14 @@ export class OrderStore {
     this.listStmt = this.db.prepare('SELECT id, body, received_at AS receivedAt FROM orders ORDER BY seq');
     this.getStmt = this.db.prepare('SELECT id, body, received_at AS receivedAt FROM orders WHERE id = ?');
     this.deleteStmt = this.db.prepare('DELETE FROM orders WHERE id = ?');
+    this.repeatStmt = this.db.prepare(
+      'SELECT id, body, received_at AS receivedAt FROM orders WHERE body = ? AND received_at >= ? ORDER BY seq LIMIT 1',
+    );
+  }
+
+  /** The first order received since `since` whose text is exactly `body`. */
+  findRepeat(body: string, since: Date): StoredOrder | undefined {
+    return this.repeatStmt.get(body, since.toISOString());
   }
 
   add(body: string, now = new Date()): StoredOrder {
@@ -186,4 +214,17 @@ export class OrderStore {
 /** An order as the API hands it out: its id first, then the fields in the order they were sent. */
 export function orderWithId(stored: StoredOrder): Json {
   return { id: stored.id, ...(JSON.parse(stored.body) as Json) };
+}
+
+/**
+ * The JSON text of one stored order as the API hands it out; undefined when the stored text cannot
+ * be read back or written out (a row written by an older version, or by hand).
+ */
+export function orderText(stored: StoredOrder): string | undefined {
+  try {
+    const order = orderWithId(stored);
+    return nestingDepth(order, ORDER_MAX_DEPTH) > ORDER_MAX_DEPTH ? undefined : JSON.stringify(order);
+  } catch {
+    return undefined;
+  }
 }

@@ -84,6 +84,13 @@ function validOrder(): Record<string, unknown> {
   };
 }
 
+/** A record `depth` levels deep. */
+function nested(depth: number): unknown {
+  let value: unknown = {};
+  for (let i = 1; i < depth; i++) value = { value };
+  return value;
+}
+
 const postJson = (body: string, headers: Record<string, string> = AUTH) => ({
   method: 'POST',
   headers: { 'Content-Type': 'application/json', ...headers },
@@ -289,12 +296,57 @@ describe('orders', () => {
     ['the year 1899', change((o) => (o.date = '1899-12-31T23:59:59.999Z'))],
     ['a birthday on the 31st of June', change((o) => (o.customer.birthday = '1990-06-31T22:00:00.000Z'))],
     ['an address as text', change((o) => (o.customer.address = '10 rue'))],
+    ['a member nested 5,000 deep', change((o) => (o.extra = nested(5000)))],
+    ['one level deeper than the address', change((o) => (o.customer.address.more = {}))],
   ])('refuses %s with 400 and stores nothing', async (_label, body) => {
     const { request } = demo();
     const res = await request('/api/orders', postJson(body));
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ error: expect.any(String) });
     expect(await (await request('/api/orders', { headers: AUTH })).json()).toEqual([]);
+  });
+
+  it('one stored order that cannot be read is left out of the listing, the others still listed', async () => {
+    const { server, request, lines } = demo();
+    const good = await (await request('/api/orders', postJson(JSON.stringify(validOrder())))).json();
+    // Rows an older version, or a hand, may have written.
+    const deep = server.orders.add(JSON.stringify({ ...validOrder(), extra: nested(5000) }));
+    const broken = server.orders.add('{"opticianId": ');
+    const list = await request('/api/orders', { headers: AUTH });
+    expect(list.status).toBe(200);
+    expect(await list.json()).toEqual([good]);
+    for (const row of [deep, broken])
+      expect((await request(`/api/orders/${row.id}`, { headers: AUTH })).status).toBe(500);
+    expect((await request(`/api/orders/${good.id}`, { headers: AUTH })).status).toBe(200);
+    expect(lines.filter((l) => l.startsWith('stored order'))).toEqual([
+      `stored order ${deep.id} cannot be read, left out`,
+      `stored order ${broken.id} cannot be read, left out`,
+    ]);
+  });
+
+  it('takes the very same text sent again as the first order, within a day', async () => {
+    const { request } = demo();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T13:32:00.000Z'));
+    const text = JSON.stringify(validOrder());
+    const post = async (body: string) => {
+      const res = await request('/api/orders', postJson(body));
+      expect(res.status).toBe(201);
+      return ((await res.json()) as { id: string }).id;
+    };
+    const first = await post(text);
+    vi.setSystemTime(new Date('2026-03-11T13:31:59.000Z'));
+    expect(await post(text)).toBe(first);
+    // Another text is another order, even when it reads the same once parsed.
+    const spaced = await post(JSON.stringify(validOrder(), null, 1));
+    expect(spaced).not.toBe(first);
+    const list = async () =>
+      ((await (await request('/api/orders', { headers: AUTH })).json()) as { id: string }[]).map((o) => o.id);
+    expect(await list()).toEqual([first, spaced]);
+    // A day later the same text is a new order.
+    vi.setSystemTime(new Date('2026-03-11T13:32:01.000Z'));
+    const later = await post(text);
+    expect(await list()).toEqual([first, spaced, later]);
   });
 
   it('names each problem of a wrong order', async () => {
@@ -649,6 +701,8 @@ describe('over a real socket', () => {
     ]);
     d.server.faults.clear();
     expect((await fetch(`${base}/api/orders`, postJson(order))).status).toBe(201);
+    // The resend after the lost answer is the order already kept.
+    expect(await storedBodies()).toEqual([order]);
   });
 
   it('reads the drop setting text', () => {

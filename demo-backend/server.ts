@@ -21,13 +21,15 @@ import {
 } from './faults';
 import { distanceMetres, parseCoordinate } from './geo';
 import { isCallbackName, mapLinkPage, mapsLibraryScript } from './maps';
-import { OrderStore, orderProblems, orderWithId } from './orders';
+import { OrderStore, orderProblems, orderText, orderWithId } from './orders';
 import { productPicture, staticMapPicture, type ProductPictureSize } from './pictures';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The largest order the app can send (a full comment of characters written as \uXXXX escapes) is
 // under 16 KB: this leaves room for long profile fields without letting a request grow without end.
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+/** How long an identical order text counts as a repeat of the first one. */
+export const REPEAT_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 type Json = Record<string, unknown>;
 
@@ -320,14 +322,31 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     }
     const problems = orderProblems(order);
     if (problems.length > 0) return error(c, 400, 'the order has a wrong shape', problems);
-    const stored = orders.add(text);
+    // The app sends the very same text again when it lost the reply to an order: that is the order
+    // already stored, answered as it was the first time.
+    const now = new Date();
+    const stored =
+      orders.findRepeat(text, new Date(now.getTime() - REPEAT_WINDOW_MS)) ?? orders.add(text, now);
     c.header('Location', `/api/orders/${stored.id}`);
     return c.json(orderWithId(stored), 201);
   });
-  app.get('/api/orders', (c) => c.json(orders.list().map(orderWithId)));
+  app.get('/api/orders', (c) => {
+    // One unreadable stored order is left out and logged; it never takes the others down with it.
+    const texts: string[] = [];
+    for (const stored of orders.list()) {
+      const text = orderText(stored);
+      if (text === undefined) log(`stored order ${stored.id} cannot be read, left out`);
+      else texts.push(text);
+    }
+    return c.body(`[${texts.join(',')}]`, 200, { 'Content-Type': 'application/json' });
+  });
   app.get('/api/orders/:id', (c) => {
     const stored = orders.get(c.req.param('id'));
-    return stored ? c.json(orderWithId(stored)) : error(c, 404, 'no such order');
+    if (!stored) return error(c, 404, 'no such order');
+    const text = orderText(stored);
+    return text === undefined
+      ? error(c, 500, 'the stored order cannot be read')
+      : c.body(text, 200, { 'Content-Type': 'application/json' });
   });
   app.delete('/api/orders/:id', (c) => {
     const id = c.req.param('id');

@@ -2,7 +2,7 @@
 // button, an over-long comment, a phone store that refuses the history, an optician reply with bad
 // elements, a catalogue whose power ranges are text or a tiny step. Each prints its figure.
 import type { Page } from '@playwright/test';
-import { expect, test, visible } from './support/driver';
+import { expect, shows, test, visible } from './support/driver';
 import { openOrder, orderScreen } from './support/screens';
 import { seedStore, storedJson } from './support/store';
 import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, DEMO_LENSES } from '../test/data/browser';
@@ -193,3 +193,31 @@ for (const [name, power] of hostileRanges) {
     expect(app.logs.some((l) => l.startsWith('[error] '))).toBe(true);
   });
 }
+
+test('md: a profile an older version kept past the limits is cut at start, and the order goes through', async ({
+  app,
+}) => {
+  const { page } = app;
+  const long = 'Martin'.repeat(12_000);
+  await seedStore(
+    page,
+    {
+      customer: { ...SAMPLE_CUSTOMER, lastname: long, address: { ...SAMPLE_CUSTOMER.address, city: long } },
+      rightEye: DEMO_LENSES.hydra,
+      optician: SAMPLE_OPTICIAN,
+    },
+    { once: true },
+  );
+  const posts = orderScreen(page).posts();
+  await app.open('/tab/dashboard', 'md');
+  await visible(page, 'ion-button.order-button').click();
+  await shows(app, 'Nouvelle commande');
+  await fillHydra(page);
+  await orderScreen(page).send();
+  await recapShown(page);
+  const body = posts[0].postData() ?? '';
+  const sent = posts[0].postDataJSON().customer;
+  console.log(`stored last name of ${long.length} characters: order of ${body.length} bytes accepted`);
+  expect([sent.lastname, sent.address.city]).toEqual([long.slice(0, 60), long.slice(0, 80)]);
+  expect(await storedJson(page, 'lastOrders')).toHaveLength(1);
+});

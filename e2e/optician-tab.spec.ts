@@ -56,3 +56,21 @@ for (const look of ['md', 'ios'] as Look[]) {
     await page.screenshot({ path: `${SHOTS}/optician-not-found-${look}.png` });
   });
 }
+
+// Orders kept by older versions or altered on the phone: an optician id that is no usable text.
+for (const [what, opticianId] of [
+  ['a number', 42],
+  ['empty', ''],
+  ['missing', undefined],
+] as const) {
+  test(`a latest order whose optician id is ${what} is said so, not a blank tab`, async ({ app }) => {
+    const { page } = app;
+    const order: Record<string, unknown> = { ...ORDER, opticianId };
+    if (opticianId === undefined) delete order.opticianId;
+    await seedStore(page, { lastOrders: [order], optician: GONE, customer: NEW_CUSTOMER });
+    await app.open('/tab/optician', 'md');
+    await shows(app, 'Mon opticien');
+    await expect(visible(page, '.optician-not-found')).toHaveText('Opticien introuvable sur ce téléphone.');
+    await expect(page.locator('ion-card.optician-card')).toHaveCount(0);
+  });
+}

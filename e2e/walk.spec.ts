@@ -72,7 +72,7 @@ for (const look of ['md', 'ios'] as const) {
 }
 
 // The reply is lost whether the connection closes before the backend has handled the order or after
-// it has stored it; the second sending must let the backend see the repeat.
+// it has stored it; the second sending is the very same text, which the backend keeps once.
 const LOST_REPLIES = [
   { look: 'md', stage: 'after' },
   { look: 'ios', stage: 'before' },
@@ -89,10 +89,8 @@ for (const lost of LOST_REPLIES) {
     await closeFailureAlert(page);
     expect(posts).toHaveLength(1);
     const first = posts[0].postData()!;
-    // A browser may resend a request whose reused connection closed: the backend then keeps more.
-    const kept = await keptCopies(first);
-    if (lost.stage === 'before') expect(kept).toBe(0);
-    else expect(kept).toBeGreaterThanOrEqual(1);
+    // A browser may resend a request whose reused connection closed: the backend keeps it once.
+    expect(await keptCopies(first)).toBe(lost.stage === 'before' ? 0 : 1);
 
     await faults.clear();
     await sendAndConfirm(page);
@@ -100,7 +98,7 @@ for (const lost of LOST_REPLIES) {
     expect(posts).toHaveLength(2);
     // The same record, its date included.
     expect(posts[1].postData()).toBe(first);
-    expect(await keptCopies(first)).toBe(kept + 1);
+    expect(await keptCopies(first)).toBe(1);
     expect(await storedJson(page, 'lastOrders')).toEqual([JSON.parse(first)]);
   });
 }

@@ -10,18 +10,20 @@ import { createHash } from 'node:crypto';
 const GOOGLE_MAPS_API = 'https://maps.googleapis.com';
 
 /**
- * The origins the maps library uses beyond its own, for the address search (autocomplete and place
- * details) and the static map picture, as its documentation lists them for a page with a policy: its
- * scripts and data from the API hosts, its pictures (logos, attribution) from the static and content
- * hosts. The map itself is never drawn, so no tiles, fonts, workers or evaluated code.
+ * The maps hosts, for what the app uses of the maps library: the address search (autocomplete
+ * predictions and place details) and the static map picture. The library, its modules and the
+ * place and authentication requests it makes as scripts come from the API host; its beacons go to
+ * it; its pictures (the "powered by Google" logo) come from the maps static host. The map itself is
+ * never drawn, so no tiles, fonts, workers or evaluated code. Named hosts only: a wildcard over the
+ * Google domains would also allow the storage buckets and user-content hosts, where anyone can put a
+ * script.
  */
 function mapsSources(apiOrigin) {
   if (apiOrigin !== GOOGLE_MAPS_API) return { script: [apiOrigin], img: [apiOrigin], connect: [apiOrigin] };
-  const hosts = ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
   return {
-    script: [...hosts, 'https://*.ggpht.com', 'https://*.googleusercontent.com'],
-    img: [...hosts, 'https://*.googleusercontent.com'],
-    connect: hosts,
+    script: [GOOGLE_MAPS_API],
+    img: [GOOGLE_MAPS_API, 'https://maps.gstatic.com'],
+    connect: [GOOGLE_MAPS_API],
   };
 }
 

@@ -13,18 +13,19 @@ const BACKEND = 'https://backend.example.fr';
 const KEY = 'AIzaSyExample0000000000000000000000000';
 
 describe('contentSecurityPolicy', () => {
-  it('allows the app, the backend and the Google maps hosts, and nothing else', () => {
+  it('allows the app, the backend and the named Google maps hosts, and nothing else', () => {
     const d = directives(contentSecurityPolicy({ VISTARO_BACKEND_URL: BACKEND, VISTARO_MAPS_API_KEY: KEY }));
-    const maps = ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'];
+    const api = 'https://maps.googleapis.com';
     expect(d['default-src']).toEqual(["'self'"]);
-    expect(d['script-src']).toEqual([
-      "'self'",
-      ...maps,
-      'https://*.ggpht.com',
-      'https://*.googleusercontent.com',
-    ]);
-    expect(d['connect-src']).toEqual(["'self'", BACKEND, ...maps]);
-    expect(d['img-src']).toEqual(["'self'", 'data:', BACKEND, ...maps, 'https://*.googleusercontent.com']);
+    expect(d['script-src']).toEqual(["'self'", api]);
+    expect(d['connect-src']).toEqual(["'self'", BACKEND, api]);
+    expect(d['img-src']).toEqual(["'self'", 'data:', BACKEND, api, 'https://maps.gstatic.com']);
+    // No wildcard host anywhere: a wildcard over Google's domains takes in buckets anyone can fill.
+    expect(
+      Object.values(d)
+        .flat()
+        .filter((source) => source.includes('*')),
+    ).toEqual([]);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['base-uri']).toEqual(["'self'"]);
     expect(d['form-action']).toEqual(["'none'"]);

@@ -23,11 +23,17 @@ const NOTIFICATIONS =
   'node_modules/@capacitor/local-notifications/android/src/main/kotlin/com/capacitorjs/plugins/localnotifications/NotificationStorage.kt';
 const NOTIFICATION_STORE = sourceConstant(NOTIFICATIONS, /NOTIFICATION_STORE_ID\s*=\s*"([^"]+)"/);
 const ACTION_TYPES = sourceConstant(NOTIFICATIONS, /ACTION_TYPES_ID\s*=\s*"([^"]+)"/);
+// The notification plugin keeps each registered action type in a file of its own, named after the
+// type's id; the ids are those the app's adapter registers.
+const ADAPTER = read('src/app/platform/capacitor/index.ts');
+const ACTION_TYPE_IDS = [...ADAPTER.matchAll(/registerActionTypes\([\s\S]*?\bid:\s*['"]([^'"]+)['"]/g)].map(
+  (m) => m[1]!,
+);
 
 const EXCLUDED = [
   `sharedpref ${PREFERENCES}.xml`,
   `sharedpref ${NOTIFICATION_STORE}.xml`,
-  `sharedpref ${ACTION_TYPES}.xml`,
+  ...ACTION_TYPE_IDS.map((id) => `sharedpref ${ACTION_TYPES}${id}.xml`),
   // The web view keeps its localStorage and IndexedDB (the optician store) there.
   'root app_webview/',
 ];
@@ -47,6 +53,12 @@ function resource(attribute: string): string {
 describe('Android backups', () => {
   it('names the stores the plugins write', () => {
     expect([PREFERENCES, NOTIFICATION_STORE]).toEqual(['CapacitorStorage', 'NOTIFICATION_STORE']);
+    // One file per action type: its name is the prefix followed by the type's id, never the prefix alone.
+    expect(read(NOTIFICATIONS)).toMatch(/getStorage\(ACTION_TYPES_ID \+ id\)/);
+    expect(read(NOTIFICATIONS)).not.toMatch(/getStorage\(ACTION_TYPES_ID\)/);
+    // Every registration names its ids as they are, so each file is known here.
+    expect(ADAPTER).toContain('LocalNotifications.');
+    expect(ADAPTER.includes('registerActionTypes')).toBe(ACTION_TYPE_IDS.length > 0);
   });
 
   it('Android 12 and later: every store left out of the cloud backup and of a transfer to a new phone', () => {

@@ -26,6 +26,8 @@ async function setup(stored?: Customer, backOnSave = true) {
   const erase = async () => {
     erased.push('erase');
     if (eraseResult instanceof Error) throw eraseResult;
+    // As the real erase: the customer state in memory goes back to a first start.
+    customers.reset();
     return eraseResult;
   };
   const ctrl = new AccountCtrl(customers, popups, navigation, legal, log, erase);
@@ -418,6 +420,17 @@ describe('"Effacer mes données"', () => {
     expect(navigation.events).toEqual(['root', 'go:tab.dashboard']);
     expect(popups.toasts).toEqual(['Données effacées']);
     expect(popups.alerts).toEqual([]);
+  });
+
+  it('the form kept in the history holds nothing of the erased profile, nor of unsaved edits', async () => {
+    const { ctrl, popups } = await setup(STORED);
+    ctrl.newCustomer.firstname = 'Jeanne-Marie';
+    ctrl.setSearchedLocation(readPlace({ address_components: [comp('route', 'Rue Oberkampf')] }));
+    popups.answers.push(true);
+    await ctrl.eraseData();
+    expect(ctrl.newCustomer).toEqual({ civility: 'Mlle' });
+    expect(ctrl.searchedLocation).toBeUndefined();
+    expect(ctrl.birthdayText).toBe('');
   });
 
   it.each([

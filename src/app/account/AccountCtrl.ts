@@ -214,6 +214,9 @@ export class AccountCtrl {
     } catch (e) {
       log.error('Unable to erase the local data', e);
     }
+    // This screen stays in the history: its form must not keep the erased profile.
+    this.searchedLocation = undefined;
+    this.show();
     navigation.nextScreenIsRoot();
     navigation.go('tab.dashboard');
     if (complete) popups.toast(ERASED_MESSAGE);

@@ -7,9 +7,11 @@ import {
   eyeBlocks,
   orderHistory,
   prepareSummary,
+  stillHeld,
   valuesTable,
   type EyeBlock,
   type HistoryEntry,
+  type SummaryState,
   type SummaryVariants,
   type ValuesTable,
 } from '../order/orderSummary';
@@ -23,8 +25,10 @@ export interface CardHistoryEntry extends HistoryEntry {
 }
 
 export class CardCtrl {
-  lastOrder: Order | undefined = undefined;
-  variants: SummaryVariants = { rightEye: undefined, leftEye: undefined };
+  private held: SummaryState = {
+    lastOrder: undefined,
+    variants: { rightEye: undefined, leftEye: undefined },
+  };
   /** Names of the opticians of earlier orders that are not the customer's optician of today. */
   readonly opticianNames: Record<string, string> = {};
   private readonly asked = new Set<string>();
@@ -57,6 +61,15 @@ export class CardCtrl {
     }
   }
 
+  /** The latest order as last shown, while the history still holds it. */
+  get lastOrder(): Order | undefined {
+    return stillHeld(this.held, this.sources.customer.lastOrders).lastOrder;
+  }
+
+  get variants(): SummaryVariants {
+    return stillHeld(this.held, this.sources.customer.lastOrders).variants;
+  }
+
   get eyeBlocks(): EyeBlock[] {
     return eyeBlocks(this.variants, 'card', this.sources.lensOffers.types);
   }
@@ -82,8 +95,6 @@ export class CardCtrl {
   }
 
   private pick(): void {
-    const s = prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers);
-    this.lastOrder = s.lastOrder;
-    this.variants = s.variants;
+    this.held = prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers);
   }
 }

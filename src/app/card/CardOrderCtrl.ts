@@ -18,13 +18,9 @@ export class CardOrderCtrl extends RecapView {
   prepare(): void {
     const orders = this.sources.customer.lastOrders;
     const i = /^\d+$/.test(this.index) ? Number(this.index) : -1;
-    const s = prepareOrder(
-      i >= 0 && i < orders.length ? orders[i] : undefined,
-      this.sources.lensOffers.offers,
+    this.hold(
+      prepareOrder(i >= 0 && i < orders.length ? orders[i] : undefined, this.sources.lensOffers.offers),
     );
-    this.lastOrder = s.lastOrder;
-    this.variants = s.variants;
-    void this.findOptician();
   }
 
   get found(): boolean {

@@ -25,9 +25,10 @@ export function replaceContents<T extends object>(target: T, source: object | nu
   return target;
 }
 
-/** Replaces a list's elements in place. */
+/** Replaces a list's elements in place, one by one: any length, never as spread arguments. */
 export function replaceList<T>(target: T[], items: readonly T[]): T[] {
-  target.splice(0, target.length, ...items);
+  target.length = items.length;
+  for (let i = 0; i < items.length; i++) target[i] = items[i]!;
   return target;
 }
 
@@ -42,3 +43,30 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export type KeepRaw = <T extends object>(value: T) => T;
 export const asIs: KeepRaw = (value) => value;
+
+/** How a parsed JSON value is built: how deep its lists and records nest, and how many values it holds. */
+export interface JsonShape {
+  depth: number;
+  values: number;
+}
+
+/**
+ * Measures a parsed JSON value without recursion, so no shape can overflow the stack. Stops as soon
+ * as the depth or the count passes its limit: the figures then stand just past that limit.
+ */
+export function jsonShape(value: unknown, limits: { depth?: number; values?: number } = {}): JsonShape {
+  const maxDepth = limits.depth ?? Infinity;
+  const maxValues = limits.values ?? Infinity;
+  const shape: JsonShape = { depth: 0, values: 0 };
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (++shape.values > maxValues) break;
+    if (v === null || typeof v !== 'object') continue;
+    const inner = depth + 1;
+    if (inner > shape.depth) shape.depth = inner;
+    if (inner > maxDepth) break;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, inner]);
+  }
+  return shape;
+}

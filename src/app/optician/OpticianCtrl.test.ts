@@ -212,6 +212,29 @@ describe('OpticianCtrl in the optician tab', () => {
     expect(log.texts('error')).toHaveLength(1);
   });
 
+  it.each([
+    ['the card', ['a'], true],
+    ['the not-found message', ['gone'], false],
+  ])('once the orders are erased, %s goes at once and no load brings it back', async (_, orders, shown) => {
+    const { ctrl, customer, store } = setup({ orders });
+    await ctrl.load();
+    expect([ctrl.loaded, ctrl.notFound]).toEqual([shown, !shown]);
+    // As the erase does: the shared list emptied in place, the kept screen not shown again.
+    customer.lastOrders.splice(0);
+    const blank = { optician: {}, mapUrl: '', loaded: false, notFound: false, phoneLink: '' };
+    const seen = () => ({
+      optician: ctrl.optician,
+      mapUrl: ctrl.mapUrl,
+      loaded: ctrl.loaded,
+      notFound: ctrl.notFound,
+      phoneLink: ctrl.phoneLink,
+    });
+    expect(seen()).toEqual(blank);
+    await ctrl.load();
+    expect(seen()).toEqual(blank);
+    expect(store.calls).toEqual(orders);
+  });
+
   it('a slow answer for an earlier order does not replace the latest one', async () => {
     const ctrl = await answeredLate('a');
     expect(ctrl.optician.id).toBe('b');
@@ -259,6 +282,24 @@ describe("OpticianCtrl: the latest order's optician missing from the store", () 
     await ctrl.load();
     expect(ctrl.optician.name).toBe('Optique late');
     expect(ctrl.notFound).toBe(false);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['empty', ''],
+    ['null', null],
+    ['missing', undefined],
+  ])('a latest order whose optician id is %s gets the message, not a blank tab', async (_, id) => {
+    const { ctrl, customer, store, log } = setup({ orders: ['a'], kept: optician('a') });
+    await ctrl.load();
+    const order: Record<string, unknown> = { opticianId: id };
+    if (id === undefined) delete order.opticianId;
+    customer.lastOrders.push(order as { opticianId: string });
+    await ctrl.load();
+    expect(ctrl.optician).toEqual({});
+    expect(ctrl.notFound).toBe(true);
+    expect(store.calls).toEqual(['a']);
+    expect(log.texts('error')).toEqual(['The latest order names no optician']);
   });
 
   it('a slow failure for an earlier order changes nothing of the latest one', async () => {

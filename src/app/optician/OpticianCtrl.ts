@@ -103,13 +103,17 @@ export function logoUrl(logo: unknown): string {
   }
 }
 
+const NO_OPTICIAN: Partial<Optician> = Object.freeze({});
+
 export class OpticianCtrl {
   readonly selectionMode: boolean;
-  /** Empty until loaded, then a copy of the stored optician. */
-  optician: Partial<Optician> = {};
-  mapUrl = '';
-  /** The optician to show is neither in the optician store nor the one kept with the customer. */
-  notFound = false;
+
+  // What the last load found. In the tab it shows only while it is still the latest order's
+  // optician: an erase (or a newer order) must not leave a kept screen showing the old card.
+  private card: Partial<Optician> = {};
+  private cardMap = '';
+  /** The optician id the last load found nowhere on the phone; '' for an order naming none. */
+  private missingId: string | undefined = undefined;
 
   private requested = 0;
   // Plain values only: the screen observes this instance through a reactive proxy.
@@ -123,9 +127,26 @@ export class OpticianCtrl {
     this.selectionMode = typeof opticianId === 'string' && opticianId !== '';
   }
 
+  /** Empty until loaded, then a copy of the stored optician. */
+  get optician(): Partial<Optician> {
+    if (this.selectionMode) return this.card;
+    return this.hasOrder && this.card.id === this.targetId ? this.card : NO_OPTICIAN;
+  }
+
+  get mapUrl(): string {
+    return this.optician === this.card ? this.cardMap : '';
+  }
+
+  /** The optician to show is neither in the optician store nor the one kept with the customer. */
+  get notFound(): boolean {
+    if (this.loaded || this.missingId === undefined) return false;
+    return this.selectionMode || (this.hasOrder && this.missingId === this.targetId);
+  }
+
   /** True once an optician is shown; the choice can be confirmed only then. */
   get loaded(): boolean {
-    return typeof this.optician.id === 'string' && this.optician.id !== '';
+    const id = this.optician.id;
+    return typeof id === 'string' && id !== '';
   }
 
   get nameHtml(): string {
@@ -150,7 +171,11 @@ export class OpticianCtrl {
     return mailtoLink(this.optician.emailContact);
   }
 
-  /** The optician to show: the one passed in, or the one of the latest order. */
+  private get hasOrder(): boolean {
+    return this.deps.customer.lastOrders.length > 0;
+  }
+
+  /** The optician to show: the one passed in, or the one of the latest order ('' when it names none). */
   get targetId(): string {
     if (this.selectionMode) return this.opticianId!;
     const orders = this.deps.customer.lastOrders;
@@ -162,11 +187,20 @@ export class OpticianCtrl {
    * Loads the optician; run when the screen is created and each time it is about to be shown.
    * Only the latest request may change the card. When the store does not give it, the optician kept
    * with the customer stands in if it is the same one; else the card says it cannot be found, rather
-   * than stay blank or show an optician of an earlier order.
+   * than stay blank or show an optician of an earlier order. A latest order naming no usable
+   * optician (old or altered data) is said so the same way.
    */
   load(): Promise<void> {
     const id = this.targetId;
-    if (!id) return Promise.resolve();
+    if (!id) {
+      ++this.requested;
+      this.pendingId = '';
+      if (this.hasOrder) {
+        this.deps.log.error('The latest order names no optician');
+        this.forget('');
+      } else this.forget(undefined);
+      return Promise.resolve();
+    }
     if (this.pendingId === id) return this.pending;
     const ticket = ++this.requested;
     this.pendingId = id;
@@ -180,14 +214,10 @@ export class OpticianCtrl {
         (e: unknown) => {
           if (ticket !== this.requested) return;
           this.deps.log.error('Unable to load the optician', id, e);
-          if (this.optician.id === id) return;
+          if (this.card.id === id) return;
           const kept = this.deps.customer.optician;
           if (kept.id === id) this.show(kept as Optician);
-          else {
-            this.optician = {};
-            this.mapUrl = '';
-            this.notFound = true;
-          }
+          else this.forget(id);
         },
       )
       .finally(() => {
@@ -197,9 +227,15 @@ export class OpticianCtrl {
   }
 
   private show(optician: Optician): void {
-    this.optician = deepCopy(optician);
-    this.mapUrl = staticMapUrl(optician.location, this.deps.config());
-    this.notFound = false;
+    this.card = deepCopy(optician);
+    this.cardMap = staticMapUrl(optician.location, this.deps.config());
+    this.missingId = undefined;
+  }
+
+  private forget(missingId: string | undefined): void {
+    this.card = {};
+    this.cardMap = '';
+    this.missingId = missingId;
   }
 
   openMap(): void {

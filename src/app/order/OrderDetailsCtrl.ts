@@ -9,8 +9,10 @@ import {
   customerName,
   eyeBlocks,
   prepareSummary,
+  stillHeld,
   valuesTable,
   type EyeBlock,
+  type SummaryState,
   type SummaryVariants,
   type ValuesTable,
 } from './orderSummary';
@@ -35,13 +37,30 @@ export interface OpticianSummary {
 
 /** What the recap of one order shows: the customer held in it, its lens blocks, its values. */
 export abstract class RecapView {
-  lastOrder: Order | undefined = undefined;
-  variants: SummaryVariants = { rightEye: undefined, leftEye: undefined };
   /** The order's optician; absent while unknown, or when it is no longer kept on the phone. */
   orderOptician: Partial<Optician> | undefined = undefined;
   private opticianTicket = 0;
+  private held: SummaryState = {
+    lastOrder: undefined,
+    variants: { rightEye: undefined, leftEye: undefined },
+  };
 
   constructor(protected readonly sources: SummarySources) {}
+
+  /** The order shown, while the history still holds it. */
+  get lastOrder(): Order | undefined {
+    return stillHeld(this.held, this.sources.customer.lastOrders).lastOrder;
+  }
+
+  get variants(): SummaryVariants {
+    return stillHeld(this.held, this.sources.customer.lastOrders).variants;
+  }
+
+  /** Run when the screen is shown: the order to show and its variants. */
+  protected hold(summary: SummaryState): void {
+    this.held = summary;
+    void this.findOptician();
+  }
 
   /**
    * Finds the order's optician: the customer's own when it is the same, otherwise the one kept in
@@ -67,7 +86,7 @@ export abstract class RecapView {
 
   get optician(): OpticianSummary | undefined {
     const o = this.orderOptician;
-    if (!o) return undefined;
+    if (!o || !this.lastOrder) return undefined;
     const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
     return {
       nameHtml: text(o.name) ? this.sources.markup.sanitize(String(o.name)) : '',
@@ -111,10 +130,7 @@ export class OrderDetailsCtrl extends RecapView {
 
   /** Run at creation and each time the screen is shown, so it always shows the latest order. */
   prepare(): void {
-    const s = prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers);
-    this.lastOrder = s.lastOrder;
-    this.variants = s.variants;
-    void this.findOptician();
+    this.hold(prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers));
   }
 
   close(): void {

@@ -4,6 +4,9 @@ import type { Order } from '../records';
 
 type WithId = { id?: string | number };
 
+/** The largest request body the backend takes. */
+export const ORDER_BODY_MAX_BYTES = 64 * 1024;
+
 export class OrderService {
   constructor(
     private readonly http: HttpClient,

@@ -28,14 +28,25 @@ function serviceWith(customer: Customer) {
   return service;
 }
 
+/** A profile kept on the phone as it is (an older version set no limits), read back at start. */
+async function startedWith(customer: Customer) {
+  const log = new MemoryLogger();
+  const store = new KeyValueStore(new MemoryKeyValue({ customer: JSON.stringify(customer) }), log);
+  await store.load();
+  return new CustomerService(store, { offers: [], findOffer: () => undefined }, log);
+}
+
 const servers: DemoServer[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
 describe('bounded profile fields', () => {
-  it('saveCustomer keeps no field past its limit, and never half a character', () => {
-    const service = serviceWith({
+  it.each([
+    ['saved', async (c: Customer) => serviceWith(c)],
+    ['read back at start', startedWith],
+  ])('a profile %s keeps no field past its limit, and never half a character', async (_, make) => {
+    const service = await make({
       civility: far(4),
       firstname: far(60),
       lastname: 'é'.repeat(59) + '😀',

@@ -51,6 +51,19 @@ export function prepareOrder(order: Order | undefined, offers: readonly LensOffe
   };
 }
 
+const NOTHING_HELD: SummaryState = Object.freeze({
+  lastOrder: undefined,
+  variants: Object.freeze({ rightEye: undefined, leftEye: undefined }),
+});
+
+/**
+ * A summary picked earlier, while the history still holds its order; nothing once it is gone (an
+ * erase empties the history while a screen that shows the order is kept in memory).
+ */
+export function stillHeld(state: SummaryState, lastOrders: readonly Order[]): SummaryState {
+  return state.lastOrder && lastOrders.includes(state.lastOrder) ? state : NOTHING_HELD;
+}
+
 /** The latest order of the history and the variants its references designate, right eye first. */
 export function prepareSummary(lastOrders: readonly Order[], offers: readonly LensOffer[]): SummaryState {
   return prepareOrder(lastOrders.length ? lastOrders[lastOrders.length - 1] : undefined, offers);

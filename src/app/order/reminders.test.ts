@@ -3,7 +3,7 @@ import { startupRun } from '../app.module';
 import { FakePopups } from '../ui/ports.fake';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { LensOffer, Order } from '../records';
-import { computeDepletionDate } from '../services/depletion';
+import { computeDepletionDate, eyeDepletionDates } from '../services/depletion';
 import { KeyValueStore } from '../services/KeyValueStore';
 import { readKeptReminders, writeKeptReminders } from './keptReminders';
 import { Reminders } from './reminders';
@@ -48,6 +48,7 @@ function setup(
     ios?: boolean;
     deviceServices?: boolean;
     depletion?: (o: Order) => Date | undefined;
+    catalogue?: Promise<void>;
     platform?: MemoryPlatform;
   } = {},
 ) {
@@ -63,7 +64,11 @@ function setup(
     badge: platform.badge,
     device: platform.device,
     popups,
-    depletion: { computeDepletionDate: opts.depletion ?? ((o) => computeDepletionDate(o, [daily])) },
+    depletion: {
+      computeDepletionDate: opts.depletion ?? ((o) => computeDepletionDate(o, [daily])),
+      computeEyeDepletionDates: (o) => eyeDepletionDates(o, [daily]),
+      loaded: () => opts.catalogue ?? Promise.resolve(),
+    },
     store,
     storeReady: () => (loaded ??= store.load()),
     clock: platform.clock,
@@ -519,17 +524,18 @@ describe('re-arming at start-up', () => {
 
   it('re-arms from a tampered kept list only reminders 1 and 2, each once, at a valid time', async () => {
     const future = (day: number) => `2024-05-${String(day).padStart(2, '0')}T12:32:00.000Z`;
+    const extra = { order: JSON.parse(JSON.stringify(order(ordered))) };
     const tampered = [
-      ...Array.from({ length: 5000 }, (_, i) => ({ id: 3 + i, at: future(1) })),
-      { id: -5, at: future(1) },
-      { id: 1.5, at: future(1) },
-      { id: 2 ** 40, at: future(1) },
-      { id: '1', at: future(1) },
-      { id: 2, at: 'tomorrow' },
-      { id: 1, at: future(2) },
-      { id: 1, at: future(3) },
-      { id: 2, at: future(4) },
-      { id: 2, at: future(5) },
+      ...Array.from({ length: 5000 }, (_, i) => ({ id: 3 + i, at: future(1), extra })),
+      { id: -5, at: future(1), extra },
+      { id: 1.5, at: future(1), extra },
+      { id: 2 ** 40, at: future(1), extra },
+      { id: '1', at: future(1), extra },
+      { id: 2, at: 'tomorrow', extra },
+      { id: 1, at: future(2), extra },
+      { id: 1, at: future(3), extra },
+      { id: 2, at: future(4), extra },
+      { id: 2, at: future(5), extra },
     ];
     const platform = memoryPlatform();
     platform.keyValue.data.set('reminders', JSON.stringify(tampered));
@@ -543,6 +549,73 @@ describe('re-arming at start-up', () => {
     expect(at(s, 1)).toBe(future(2));
     expect(at(s, 2)).toBe(future(4));
     expect(s.log.texts('warn')).toEqual(['Kept reminders that are not the two reminders dropped: 5007']);
+  });
+
+  describe("re-arms only a reminder within its lenses' wear plus a month, with an order the backend takes", () => {
+    // Two boxes of 30 daily lenses last 60 days (less the hour of the change to summer time): from
+    // 1 April 08:00 UTC, plus a month, 30 June 07:00 UTC.
+    const now = '2024-04-01T08:00:00.000Z';
+    const sent = () => JSON.parse(JSON.stringify(order(ordered))) as Record<string, unknown>;
+    let deep: unknown = {};
+    for (let i = 0; i < 5000; i++) deep = { deep };
+    it.each([
+      ['a time just within the bound', '2024-06-30T06:59:00.000Z', { order: sent() }, true],
+      ['a time just past it', '2024-06-30T07:01:00.000Z', { order: sent() }, false],
+      ['a time in the year 9999', '9999-12-31T23:00:00.000Z', { order: sent() }, false],
+      ['the latest time a date can hold', '+275760-09-13T00:00:00.000Z', { order: sent() }, false],
+      [
+        'an order dated far ahead',
+        '9999-12-31T23:00:00.000Z',
+        { order: { ...sent(), date: '9999-11-01T00:00:00.000Z' } },
+        false,
+      ],
+      [
+        'an attached order of 5 MB',
+        '2024-05-01T08:00:00.000Z',
+        { order: { ...sent(), comment: 'x'.repeat(5_000_000) } },
+        false,
+      ],
+      [
+        'an attached order nested 5,000 deep',
+        '2024-05-01T08:00:00.000Z',
+        { order: { ...sent(), comment: deep } },
+        false,
+      ],
+      ['no attached order', '2024-05-01T08:00:00.000Z', undefined, false],
+      [
+        'an order of lenses the catalogue lacks',
+        '2024-05-01T08:00:00.000Z',
+        { order: { ...sent(), lensOffer: { rightEye: { productId: 'gone', packaging: 30 } } } },
+        false,
+      ],
+    ])('%s', async (_, when, extra, rearmed) => {
+      const platform = memoryPlatform();
+      platform.keyValue.data.set('reminders', JSON.stringify([{ id: 1, at: when, extra }]));
+      platform.clock.set(now);
+      const s = setup({ platform });
+      await s.reminders.rearm();
+      expect(s.notifications.scheduled.has(1)).toBe(rearmed);
+      expect(s.log.texts('warn')).toEqual(
+        rearmed ? [] : ['Kept reminder not re-armed, its time or its order is out of bounds: 1'],
+      );
+    });
+  });
+
+  it('waits for the catalogue, which the lasting of the lenses needs, before re-arming', async () => {
+    const first = setup();
+    await first.reminders.scheduleNotification(order(ordered));
+    first.notifications.drop(1);
+    await first.store.flush();
+    first.platform.clock.set('2024-04-01T08:00:00.000Z');
+    let loadCatalogue = () => {};
+    const catalogue = new Promise<void>((resolve) => (loadCatalogue = resolve));
+    const s = setup({ platform: first.platform, catalogue });
+    const rearming = s.reminders.rearm();
+    await settle();
+    expect(s.notifications.scheduled.has(1)).toBe(false);
+    loadCatalogue();
+    await rearming;
+    expect(s.notifications.scheduled.has(1)).toBe(true);
   });
 
   it('never fails when the pending list cannot be read', async () => {

@@ -6,6 +6,7 @@
 // and kept whatever becomes of its reminders.
 import { addMonths, subDays } from 'date-fns';
 import type { AppConfig } from '../app.const';
+import { parseInstant } from '../core/json';
 import type { Logger } from '../core/logger';
 import type { Popups, RichText } from '../ui/ports';
 import type {
@@ -17,8 +18,10 @@ import type {
   NotificationData,
   NotificationsPort,
 } from '../platform/ports';
-import type { Order } from '../records';
+import { isRecord, jsonShape } from '../core/objects';
+import type { EyeKey, Order } from '../records';
 import type { KeyValueStore } from '../services/KeyValueStore';
+import { ORDER_BODY_MAX_BYTES } from './OrderService';
 import {
   nextReminder,
   readKeptReminders,
@@ -58,7 +61,12 @@ export interface RemindersDeps {
   badge: BadgePort;
   device: DevicePort;
   popups: Popups;
-  depletion: { computeDepletionDate(order: Order): Date | undefined };
+  depletion: {
+    computeDepletionDate(order: Order): Date | undefined;
+    computeEyeDepletionDates(order: Order): Partial<Record<EyeKey, Date>>;
+    /** Resolves once a catalogue is loaded: the run-out dates need its variants. */
+    loaded(): Promise<void>;
+  };
   /** Where the copy of the scheduled reminders is kept. */
   store: Pick<KeyValueStore, 'readJsonArray' | 'writeJsonArray'>;
   /** Resolves once the store holds what was saved before this start (never rejects). */
@@ -68,6 +76,9 @@ export interface RemindersDeps {
 }
 
 type NotificationRef = Partial<NotificationData>;
+
+/** Lists and records nested in a reminder's attached data: the order itself needs four. */
+const EXTRA_MAX_DEPTH = 8;
 
 export class Reminders {
   constructor(private readonly deps: RemindersDeps) {}
@@ -196,7 +207,14 @@ export class Reminders {
         config.NOTIFICATION_ID_2,
       ]);
       if (dropped) log.warn('Kept reminders that are not the two reminders dropped:', dropped);
-      const due = reminders.filter((r) => !r.done && r.at.getTime() > now);
+      let due = reminders.filter((r) => !r.done && r.at.getTime() > now);
+      if (!due.length) return;
+      await this.deps.depletion.loaded();
+      due = due.filter((r) => {
+        const fit = this.fitToRearm(r, new Date(now));
+        if (!fit) log.warn('Kept reminder not re-armed, its time or its order is out of bounds:', r.id);
+        return fit;
+      });
       if (!due.length) return;
       const pending = new Set(await notifications.pending());
       for (const r of due) {
@@ -211,6 +229,27 @@ export class Reminders {
     } catch (e) {
       log.error('Unable to re-arm local notification', e);
     }
+  }
+
+  /**
+   * The kept list is data on the phone, which anything may have rewritten: a reminder goes back to
+   * the notification service only with the order it was scheduled for, no larger than an order the
+   * backend takes, and at a time no later than that order's lenses can last from now plus a month
+   * (the furthest "Dans un mois" can move it).
+   */
+  private fitToRearm(r: KeptReminder, now: Date): boolean {
+    if (!isRecord(r.extra) || !isRecord(r.extra.order)) return false;
+    // The attached order nests a few levels (order, customer, address): anything deeper is no order.
+    if (jsonShape(r.extra, { depth: EXTRA_MAX_DEPTH }).depth > EXTRA_MAX_DEPTH) return false;
+    if (new TextEncoder().encode(JSON.stringify(r.extra)).length > ORDER_BODY_MAX_BYTES) return false;
+    const order = r.extra.order as unknown as Order;
+    const from = parseInstant(order.date);
+    if (!from) return false;
+    const dates = Object.values(this.deps.depletion.computeEyeDepletionDates(order));
+    if (!dates.length) return false;
+    const wear = Math.max(...dates.map((d) => d.getTime())) - from.getTime();
+    const latest = addMonths(new Date(now.getTime() + Math.max(wear, 0)), 1);
+    return r.at.getTime() <= latest.getTime();
   }
 
   /** Reminder 2 scheduled anew at its new time, everything else as when the order was sent. */

@@ -223,9 +223,10 @@ export class CustomerService {
 
   private restore(): void {
     // 1. The profile. A birthday comes back as a date; without one the civility starts as "Mlle".
+    // The limits hold for a profile kept by an older version too: every order carries it.
     const customer = reviveCustomer(this.readRecord(CUSTOMER_KEY));
     if (!(customer.birthday instanceof Date)) customer.civility = 'Mlle';
-    replaceContents(this.customer, customer);
+    replaceContents(this.customer, boundedCustomer(customer));
 
     // 2. The eyes.
     this.findLensOffers();

@@ -118,10 +118,28 @@ describe('LensOfferService.load', () => {
       ['pair', 90, 'Lens pair  90'],
     ]);
     expect('packaging' in service.offers[6]).toBe(false);
-    // The rest of each variant is the product's, in a copy of its own.
+    // The product's fields in its order; a packaging taken from a longer list comes last.
+    const fields = Object.keys(product('x', []));
+    expect(Object.keys(service.offers[5])).toEqual(fields);
+    expect(Object.keys(service.offers[0])).toEqual([...fields.filter((f) => f !== 'packaging'), 'packaging']);
+    // Each variant is a record of its own; what it does not change it shares with its siblings.
     expect(service.offers[0].size).toEqual(product('x', []).size);
-    service.offers[0].size[0].power[0].min = -20;
-    expect(service.offers[1].size[0].power[0].min).toBe(-6);
+    expect(service.offers[0]).not.toBe(service.offers[1]);
+    expect(service.offers[1].size).toBe(service.offers[0].size);
+    expect(service.offers[1].colors).toBe(service.offers[0].colors);
+  });
+
+  it('builds a catalogue whose memory grows with the reply, not with sizes times packagings', async () => {
+    // 2,000 sizes sold in 2,000 packagings: 4 million size records if each variant had its own list.
+    const big = product(
+      'big',
+      Array.from({ length: 2000 }, (_, i) => i + 1),
+    );
+    big.size = Array.from({ length: 2000 }, (_, i) => ({ ...big.size[0]!, radius: 8 + i / 1000 }));
+    const { service } = setup({ body: [big] });
+    await service.load();
+    expect(service.offers).toHaveLength(2000);
+    expect(new Set(service.offers.map((o) => o.size)).size).toBe(1);
   });
 
   it('keeps the product lines some variant uses, in the order of the reply', async () => {
@@ -245,6 +263,47 @@ describe('LensOfferService.load failures', () => {
     expect(log.texts('error')[0]).toMatch(why);
   });
 
+  const deepProduct = (depth: number) => {
+    let deep: unknown = [];
+    for (let i = 0; i < depth; i++) deep = [deep];
+    return { ...product('deep', [30]), extra: deep };
+  };
+  const manyVariants = (count: number) =>
+    Array.from({ length: 10 }, (_, i) =>
+      product(
+        `p${i}`,
+        Array.from({ length: count / 10 }, (_, k) => k + 1),
+      ),
+    );
+  const NO_LINES = () => ({ body: [] });
+  it.each([
+    ['products nested 5,000 deep', () => ({ body: [deepProduct(5000)] }), NO_LINES, /nested/],
+    ['products one level too deep', () => ({ body: [deepProduct(14)] }), NO_LINES, /nested/],
+    [
+      'product lines nested 50,000 deep',
+      () => ({ body: [product('p', [6])] }),
+      () => ({ text: '['.repeat(50_000) + ']'.repeat(50_000) }),
+      /nested/,
+    ],
+    ['more variants than a phone should keep', () => ({ body: manyVariants(200_010) }), NO_LINES, /variants/],
+  ])(
+    'a reply of %s is refused as a failed load, the catalogue unchanged',
+    async (_, products, lines, reason) => {
+      const { fake, service } = await loaded();
+      fake.on('GET', PRODUCTS, products()).on('GET', LINES, lines());
+      await expect(service.load()).rejects.toThrow(reason);
+      expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+      expect(service.offers.map((o) => o.id)).toEqual(['old']);
+    },
+  );
+
+  it('takes 160,000 variants and a product at the deepest a catalogue nests', async () => {
+    const { fake, service } = await loaded();
+    fake.on('GET', PRODUCTS, { body: [...manyVariants(160_000), deepProduct(13)] });
+    await service.load();
+    expect(service.offers).toHaveLength(160_001);
+  });
+
   it('a reply of which no product can be used fails the load, changing nothing', async () => {
     const { fake, service } = await loaded();
     const offers = [...service.offers];
@@ -253,6 +312,24 @@ describe('LensOfferService.load failures', () => {
     expect(service.offers).toEqual(offers);
     expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
     expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
+  });
+});
+
+describe('LensOfferService.loaded', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    return done;
+  };
+
+  it('resolves once a load has rebuilt both lists, not after a failed one', async () => {
+    const { fake, service } = setup({ status: 500 }, { body: [line('pl1', 10)] });
+    await expect(service.load()).rejects.toThrow();
+    expect(await settled(service.loaded())).toBe(false);
+    fake.on('GET', PRODUCTS, { body: [product('p', [30])] });
+    await service.load();
+    expect(await settled(service.loaded())).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@
 import type { AppConfig } from '../app.const';
 import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
-import { asIs, deepCopy, isRecord, replaceList, type KeepRaw } from '../core/objects';
+import { asIs, isRecord, jsonShape, replaceList, type KeepRaw } from '../core/objects';
 import type { EyeKey, LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
 import type { CatalogueCache } from './catalogueCache';
 import { computeDepletionDate, eyeDepletionDates } from './depletion';
@@ -21,8 +21,42 @@ export function packagingSuffix(packaging: number): string {
 }
 
 /**
+ * Lists and records nested in a catalogue reply: a product's deepest part is a power range's list of
+ * cylinders (reply, product, sizes, size, powers, power, cylinders): well within this.
+ */
+export const CATALOGUE_MAX_DEPTH = 16;
+/** Variants of one catalogue: about a thousand times the sample's, far beyond any optician's offer. */
+export const CATALOGUE_MAX_VARIANTS = 200_000;
+
+/**
+ * Refuses a reply no catalogue has, before anything is built from it: nested deeper than products
+ * and product lines are (copying or writing it out would overflow the stack), or holding more
+ * variants than a phone should keep. The load then fails as for any faulty reply.
+ */
+function checkReply(list: unknown[], what: string): void {
+  const { depth } = jsonShape(list, { depth: CATALOGUE_MAX_DEPTH });
+  if (depth > CATALOGUE_MAX_DEPTH)
+    throw new Error(`${what}: reply nested deeper than ${CATALOGUE_MAX_DEPTH} levels`);
+}
+
+function checkVariantCount(products: unknown[]): void {
+  let variants = 0;
+  for (const p of products) {
+    const packagings = isRecord(p) ? p.packaging : undefined;
+    variants += Array.isArray(packagings) ? Math.max(packagings.length, 1) : 1;
+  }
+  if (variants > CATALOGUE_MAX_VARIANTS)
+    throw new Error(`Products: ${variants} variants, over ${CATALOGUE_MAX_VARIANTS}`);
+}
+
+/**
  * The variants of one received product, appended to `into`. Throws, appending nothing, when the
  * product is not a record or has no packaging list: the app cannot offer it.
+ *
+ * Each variant is a record of its own with its own name and packaging; what it does not change (the
+ * sizes, the colours) it shares with the product's other variants. Nobody changes a variant once
+ * loaded, and a copy of the size list per packaging would make the catalogue grow with sizes times
+ * packagings.
  */
 function appendVariants(product: unknown, index: number, into: LensOffer[]): void {
   if (!isRecord(product)) throw new Error(`Product ${index} is not a record`);
@@ -30,28 +64,36 @@ function appendVariants(product: unknown, index: number, into: LensOffer[]): voi
   if (!Array.isArray(packagings)) {
     throw new Error(`Product ${String(product.id ?? index)} has no packaging list`);
   }
+  // Fields set one by one: a record built by spreading takes about three times the memory.
+  const variant = (keys: string[]): Record<string, unknown> => {
+    const v: Record<string, unknown> = {};
+    for (const k of keys) v[k] = product[k];
+    return v;
+  };
+  const keys = Object.keys(product);
   if (packagings.length > 1) {
-    // Each variant carries its own packaging: copying the whole list into every one of them would
-    // make the load grow with the square of the list's length.
-    const { packaging: _list, ...rest } = product;
+    const others = keys.filter((k) => k !== 'packaging');
+    const name = String(product.name ?? '');
     for (const packaging of packagings) {
-      const variant = deepCopy(rest) as unknown as LensOffer;
-      variant.name = `${variant.name ?? ''}${packagingSuffix(packaging)}`;
-      variant.packaging = packaging;
-      into.push(variant);
+      const v = variant(others);
+      v.name = `${name}${packagingSuffix(packaging)}`;
+      v.packaging = packaging;
+      into.push(v as unknown as LensOffer);
     }
     return;
   }
-  const variant = deepCopy(product) as unknown as Partial<LensOffer>;
-  if (packagings.length === 1) variant.packaging = packagings[0];
-  else delete variant.packaging;
-  into.push(variant as LensOffer);
+  // One packaging: it stays where the product had its list; none: the variant has no packaging.
+  const v = variant(packagings.length === 1 ? keys : keys.filter((k) => k !== 'packaging'));
+  if (packagings.length === 1) v.packaging = packagings[0];
+  into.push(v as unknown as LensOffer);
 }
 
 export class LensOfferService {
   readonly types: LensType[] = LENS_TYPES.map((t) => ({ ...t }));
   readonly offers: LensOffer[] = [];
   readonly productLines: ProductLine[] = [];
+  private markLoaded: () => void = () => {};
+  private readonly firstLoad = new Promise<void>((resolve) => (this.markLoaded = resolve));
 
   constructor(
     private readonly http: HttpClient,
@@ -75,6 +117,11 @@ export class LensOfferService {
       keepRaw(list);
       list.forEach(keepRaw);
     }
+  }
+
+  /** Resolves once both lists have been rebuilt, from the backend or from the kept copy. */
+  loaded(): Promise<void> {
+    return this.firstLoad;
   }
 
   /**
@@ -113,6 +160,8 @@ export class LensOfferService {
    * A reply of which no product can be used is no catalogue: it fails the load.
    */
   private variantsOf(products: unknown[]): LensOffer[] {
+    checkReply(products, 'Products');
+    checkVariantCount(products);
     const variants: LensOffer[] = [];
     let usable = 0;
     products.forEach((p, i) => {
@@ -129,6 +178,7 @@ export class LensOfferService {
 
   /** Both lists replaced together, so that no reader sees new variants beside old product lines. */
   private take(variants: LensOffer[], lines: unknown[]): void {
+    checkReply(lines, 'Product lines');
     // A set keeps the filter linear in the size of the catalogue.
     const used = new Set<unknown>();
     for (const v of variants) used.add(v.productLineId);
@@ -137,6 +187,7 @@ export class LensOfferService {
     kept.forEach(this.keepRaw);
     replaceList(this.offers, variants);
     replaceList(this.productLines, kept);
+    this.markLoaded();
   }
 
   computeDepletionDate(order: Order): Date | undefined {

@@ -90,7 +90,11 @@ async function driveAdapters(platform: NativePlatform): Promise<void> {
     badge: adapters.capacitorBadge,
     device: { ...adapters.capacitorDevice, isIos: () => platform === 'ios' },
     popups,
-    depletion: { computeDepletionDate: () => new Date('2026-05-09T12:32:00.000Z') },
+    depletion: {
+      computeDepletionDate: () => new Date('2026-05-09T12:32:00.000Z'),
+      computeEyeDepletionDates: () => ({ rightEye: new Date('2026-05-09T12:32:00.000Z') }),
+      loaded: async () => {},
+    },
     store: {
       readJsonArray: <T>(key: string) => (kept[key] ?? []) as T[],
       writeJsonArray: (key: string, list: readonly unknown[]) => void (kept[key] = [...list]),

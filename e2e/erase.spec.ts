@@ -1,0 +1,143 @@
+// After "Effacer mes données" nothing erased may come back on screen: not on the screens Ionic keeps
+// in memory (reached with the back button), nor on any screen opened by its address.
+import type { Page } from '@playwright/test';
+import {
+  DEMO_LENSES,
+  DEMO_VARIANTS,
+  SAMPLE_CUSTOMER,
+  SAMPLE_OPTICIAN,
+  storedOrder,
+} from '../test/data/browser';
+import { shows, test, expect, visible } from './support/driver';
+import { seedStore } from './support/store';
+
+const OPTICIAN = JSON.parse(JSON.stringify(SAMPLE_OPTICIAN)) as {
+  id: string;
+  name: string;
+  address: { line1: string };
+  location: { latitude: number; longitude: number };
+};
+// An earlier order for the history, and one of two days ago for the home screen's gauge.
+const order = (daysAgo: number) =>
+  storedOrder({
+    date: new Date(Date.now() - daysAgo * 86_400_000),
+    right: [DEMO_VARIANTS.daily30, 2],
+    opticianId: OPTICIAN.id,
+    customer: SAMPLE_CUSTOMER,
+    power: -3.75,
+  });
+
+/** An address the user searched on the account screen. */
+const SEARCHED = '10 Rue de Rivoli';
+/** Texts only this user's data holds: profile, optician, prescription, searched address. */
+const ERASED = [
+  SEARCHED,
+  SAMPLE_CUSTOMER.firstname,
+  SAMPLE_CUSTOMER.lastname,
+  SAMPLE_CUSTOMER.email,
+  SAMPLE_CUSTOMER.phone,
+  SAMPLE_CUSTOMER.address.line1,
+  OPTICIAN.name,
+  OPTICIAN.address.line1,
+  String(OPTICIAN.location.latitude),
+  '-3.75',
+];
+
+/**
+ * Every erased text found in the page: in the text of every screen Ionic keeps (shown or hidden), in
+ * the inputs' values and in the addresses of links and pictures (a map picture names its position).
+ */
+async function erasedLeft(page: Page): Promise<string[]> {
+  const seen = await page.evaluate(() => {
+    const parts = [document.body.textContent ?? ''];
+    for (const el of document.querySelectorAll('input, textarea, ion-input, ion-textarea, ion-select'))
+      parts.push(String((el as HTMLInputElement).value ?? ''));
+    for (const el of document.querySelectorAll('[href], [src]'))
+      parts.push(el.getAttribute('href') ?? '', el.getAttribute('src') ?? '');
+    return parts.join('\n');
+  });
+  const flat = seen.replace(/\s/g, '');
+  return ERASED.filter((text) => flat.includes(text.replace(/\s/g, '')));
+}
+
+test('after an erase no screen kept or opened by its address shows erased data', async ({ app }) => {
+  test.setTimeout(90_000);
+  const { page } = app;
+  await seedStore(
+    page,
+    {
+      customer: SAMPLE_CUSTOMER,
+      optician: OPTICIAN,
+      lastOrders: [order(70), order(2)],
+      rightEye: { id: DEMO_LENSES.daily30.id, packaging: DEMO_LENSES.daily30.packaging },
+    },
+    { once: true },
+  );
+  await app.open('/tab/dashboard', 'md');
+  await expect(visible(page, '.ring-gauge')).toBeVisible();
+
+  // Every screen that shows the user's data, so that Ionic keeps each of them.
+  const tab = (label: string) => visible(page, 'ion-tab-button').filter({ hasText: label }).click();
+  await tab('Mon opticien');
+  await expect(visible(page, 'ion-card.optician-card .optician-name')).toHaveText(OPTICIAN.name);
+  await tab('Mes lentilles');
+  await expect(visible(page, '.history-order').first()).toBeVisible();
+  await visible(page, '.history-order').first().click();
+  await expect(page).toHaveURL(/#\/tab\/card\/order\/0$/);
+  await app.settle();
+  await visible(page, 'ion-back-button').click();
+  await expect(page).toHaveURL(/#\/tab\/card$/);
+  await tab('Accueil');
+  await expect(visible(page, '.ring-gauge')).toBeVisible();
+  await visible(page, 'ion-button.order-button').click();
+  await shows(app, 'Nouvelle commande');
+  await expect(visible(page, '.customer-name')).toContainText(SAMPLE_CUSTOMER.lastname);
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
+  expect(await erasedLeft(page)).toEqual(ERASED.slice(1));
+  // An address searched, not saved: the search field holds the query and its answers.
+  await visible(page, 'ion-button.address-search-button').click();
+  const search = page.locator('.address-search-popup');
+  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
+  await search.locator('ion-item').filter({ hasText: SEARCHED }).click();
+  await expect(search).toBeHidden();
+
+  await visible(page, 'ion-button.erase-button').click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'Effacer mes données' })
+    .locator('button', { hasText: 'Effacer' })
+    .click();
+  await expect(page.getByText('Données effacées')).toBeVisible();
+  await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+  await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+  await app.settle();
+
+  // Back through every screen the history holds, as the back button does.
+  const addresses: string[] = [];
+  for (let step = 0; step < 8; step++) {
+    const before = page.url();
+    await page.goBack();
+    await app.settle();
+    if (page.url() === before) break;
+    addresses.push(new URL(page.url()).hash);
+    expect.soft({ at: page.url(), left: await erasedLeft(page) }).toEqual({ at: page.url(), left: [] });
+  }
+  expect(addresses.length).toBeGreaterThan(2);
+
+  // Every tab and screen by its address.
+  for (const route of [
+    '/tab/optician',
+    '/tab/card',
+    '/tab/card/order/0',
+    '/tab/order',
+    '/tab/order/account',
+    '/tab/account',
+    '/tab/order-details',
+    '/tab/dashboard',
+  ]) {
+    await page.evaluate((r) => (window.location.hash = `#${r}`), route);
+    await app.settle();
+    expect.soft({ at: route, left: await erasedLeft(page) }).toEqual({ at: route, left: [] });
+  }
+});
