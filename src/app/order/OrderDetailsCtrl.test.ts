@@ -355,3 +355,20 @@ describe("order summaries: the optician's texts", () => {
     expect(r.optician).toMatchObject({ nameHtml, cityLine });
   });
 });
+
+describe('order summaries once the history no longer holds the order', () => {
+  it.each([
+    ['emptied, as by an erase', (orders: Order[]) => (orders.length = 0)],
+    ['holding another record in its place', (orders: Order[]) => (orders[0] = order({ opticianId: 'opt9' }))],
+  ])('%s: a kept screen shows no order, lenses nor values', (_, change) => {
+    const orders = [order()];
+    const screens = [recap(orders), card(orders)];
+    for (const s of screens) expect(s.lastOrder).toBe(orders[0]);
+    change(orders);
+    for (const s of screens) {
+      expect(s.lastOrder).toBeUndefined();
+      expect(s.eyeBlocks).toEqual([]);
+      expect(s.values.columns).toEqual([]);
+    }
+  });
+});

@@ -561,6 +561,13 @@ describe('re-arming at start-up', () => {
     it.each([
       ['a time just within the bound', '2024-06-30T06:59:00.000Z', { order: sent() }, true],
       ['a time just past it', '2024-06-30T07:01:00.000Z', { order: sent() }, false],
+      ['a time exactly at the bound', '2024-06-30T07:00:00.000Z', { order: sent() }, true],
+      [
+        'an attached order without a date',
+        '2024-05-01T08:00:00.000Z',
+        { order: { ...sent(), date: undefined } },
+        false,
+      ],
       ['a time in the year 9999', '9999-12-31T23:00:00.000Z', { order: sent() }, false],
       ['the latest time a date can hold', '+275760-09-13T00:00:00.000Z', { order: sent() }, false],
       [
