@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { contentPolicyPlugin } from './scripts/content-policy.mjs';
-import { inlineBoot, preloadInPage } from './vite.start.ts';
+import { bootScript, preloadInPage } from './vite.start.ts';
 
 export default defineConfig({
   plugins: [
@@ -11,10 +11,10 @@ export default defineConfig({
       modules: /src[\\/]app[\\/](layout[\\/]TabsPage|dashboard[\\/]DashboardPage)\.vue$/,
       // Tap handling, keyboard and focus helpers, the swipe-back gesture: loaded by these two elements.
       dynamicImportsOf: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
+      // The header's logo, set in the display typeface's two weights.
+      fonts: /quicksand-latin-(300|500)-normal-[\w-]+\.woff2$/,
     }),
-    // After the preloads, whose fetches it would otherwise hold up; before the policy, which allows
-    // it by its hash.
-    inlineBoot('src/boot.ts'),
+    bootScript('src/boot.ts'),
     contentPolicyPlugin(),
   ],
   envPrefix: 'VISTARO_',
@@ -26,6 +26,7 @@ export default defineConfig({
     // `npm run bench` measures. The limit sits just above it, to flag growth rather than stay silent.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      input: { index: 'index.html', boot: 'src/boot.ts' },
       // Ionic's component modules are pure: without this every component lands in the entry chunk.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),

@@ -3,6 +3,11 @@
 // in bench/baseline on the same packages and tree-shaking setting, in one interleaved run of headless
 // Chromium at 390x844, both served over HTTP/2 with compression from loopback.
 //
+// Beside them the floor: a bare page at the app's origin whose only script, at the top of its head,
+// sends the app's first catalogue request with the app's headers, reads the reply, then sends the
+// second and reads it. Vistaro cannot show its first screen before both replies are read, and the
+// blank app shows what Ionic alone costs, so Vistaro is measured against the larger of the two.
+//
 // Profiles: "fast" (no throttling) and "packaged" (CPU x4 through the DevTools protocol, the backend's
 // replies delayed by 150 ms while the bundle itself comes from the machine, as on a phone).
 // First screen ready, the same test for both apps: the first tab's marker is painted (not in a page
@@ -115,8 +120,18 @@ function loadFiles(root) {
 }
 
 /** HTTP/2 server for one build; anything it does not hold goes to the backend, its reply delayed. */
-function serve(root, port, tls, backend) {
+function serve(root, port, tls, backend, extra = {}) {
   const files = loadFiles(root);
+  for (const [path, text] of Object.entries(extra)) {
+    const body = Buffer.from(text);
+    files.set(path, {
+      body,
+      type: TYPES['.html'],
+      gzip: gzipSync(body, { level: 9 }),
+      br: brotliCompressSync(body),
+      sizes: { gzip: gzipSync(body).length, br: brotliCompressSync(body).length },
+    });
+  }
   const state = { delayMs: 0, files };
   const server = createSecureServer({ ...tls, allowHTTP1: true }, async (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'https://x').pathname);
@@ -211,6 +226,29 @@ function probe() {
   window.addEventListener('pointerdown', (e) => (window.__bench.tap ??= e.timeStamp), true);
 }
 
+const FLOOR_PATH = '/__bench-floor.html';
+
+/** The floor page: the two catalogue requests one after the other, each reply read, then a marker. */
+function floorPage() {
+  const auth = Buffer.from(`${env.VISTARO_BACKEND_LOGIN}:${env.VISTARO_BACKEND_PASSWORD}`, 'latin1');
+  const headers = JSON.stringify({
+    Accept: 'application/json',
+    Authorization: `Basic ${auth.toString('base64')}`,
+  });
+  const script = `
+    const get = (path) => fetch(${JSON.stringify(ORIGIN)} + path, { headers: ${headers} }).then((r) => r.json());
+    get('/api/products')
+      .then(() => get('/api/product-lines'))
+      .then(() => {
+        const p = document.createElement('p');
+        p.id = 'ready';
+        p.textContent = 'Catalogue lu';
+        document.body.append(p);
+      });`;
+  return `<!doctype html>\n<html lang="fr"><head><meta charset="utf-8" /><script>${script}</script>
+<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Floor</title></head><body></body></html>`;
+}
+
 const APPS = {
   vistaro: {
     url: `${ORIGIN}/#/tab/dashboard`,
@@ -222,6 +260,13 @@ const APPS = {
     },
   },
   baseline: { url: `https://127.0.0.1:${BASE_PORT}/#/tabs/tab1`, first: '#ready' },
+  floor: { url: `${ORIGIN}${FLOOR_PATH}`, first: '#ready' },
+};
+const SERVED_BY = { vistaro: 'vistaro', baseline: 'baseline', floor: 'vistaro' };
+const PAGE_OF = {
+  vistaro: () => readFileSync('dist-bench/index.html', 'utf8'),
+  baseline: () => readFileSync('bench/baseline/dist/index.html', 'utf8'),
+  floor: floorPage,
 };
 
 /** A screen that never shows stops the benchmark with what the page holds, instead of hanging it. */
@@ -285,11 +330,8 @@ async function coldStart(browser, servers, app, profile) {
     entryBytes: { gzip: 0, br: 0 },
     api: [],
   };
-  const files = servers[app].state.files;
-  const indexHtml = readFileSync(
-    join(app === 'vistaro' ? 'dist-bench' : 'bench/baseline/dist', 'index.html'),
-    'utf8',
-  );
+  const files = servers[SERVED_BY[app]].state.files;
+  const indexHtml = PAGE_OF[app]();
   for (const e of entries.filter((e) => e.start < first)) {
     result.requests++;
     const path = new URL(e.name).pathname;
@@ -396,7 +438,9 @@ const backend = spawn('node_modules/.bin/tsx', ['demo-backend/main.ts'], {
   },
 });
 const servers = {
-  vistaro: await serve(resolve('dist-bench'), APP_PORT, tls, `http://127.0.0.1:${BACKEND_PORT}`),
+  vistaro: await serve(resolve('dist-bench'), APP_PORT, tls, `http://127.0.0.1:${BACKEND_PORT}`, {
+    [FLOOR_PATH]: floorPage(),
+  }),
   baseline: await serve(resolve('bench/baseline/dist'), BASE_PORT, tls, null),
 };
 try {
@@ -405,12 +449,15 @@ try {
     executablePath: findChromium() ?? undefined,
     args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
   });
-  const results = { fast: { vistaro: [], baseline: [] }, packaged: { vistaro: [], baseline: [] } };
+  const APPS_RUN = ['vistaro', 'baseline', 'floor'];
+  const results = { fast: {}, packaged: {} };
+  for (const profile of Object.keys(results)) for (const app of APPS_RUN) results[profile][app] = [];
   // One warm-up start each, not counted (the first launch pays for the browser's own caches).
-  for (const app of ['vistaro', 'baseline']) await coldStart(browser, servers, app, 'fast');
+  for (const app of APPS_RUN) await coldStart(browser, servers, app, 'fast');
   for (let i = 0; i < RUNS; i++) {
     for (const profile of ['fast', 'packaged']) {
-      const order = i % 2 ? ['baseline', 'vistaro'] : ['vistaro', 'baseline'];
+      // Each app in turn first, so that none always follows the same one.
+      const order = APPS_RUN.map((_, k) => APPS_RUN[(i + k) % APPS_RUN.length]);
       for (const app of order) results[profile][app].push(await coldStart(browser, servers, app, profile));
     }
   }
@@ -422,6 +469,8 @@ try {
     const base = results[profile].baseline;
     const a = stats(app.map((r) => r.first));
     const b = stats(base.map((r) => r.first));
+    const f = stats(results[profile].floor.map((r) => r.first));
+    const bound = Math.max(b.median, f.median);
     const label =
       profile === 'fast'
         ? 'fast (no throttling)'
@@ -429,7 +478,11 @@ try {
     console.log(`  ${label}`);
     console.log(`    Vistaro   ${ms(a)}`);
     console.log(`    baseline  ${ms(b)}`);
-    console.log(`    ratio     ${(a.median / b.median).toFixed(2)}`);
+    console.log(`    floor     ${ms(f)}`);
+    console.log(`    ratio     ${(a.median / b.median).toFixed(2)} to the baseline`);
+    console.log(
+      `    Vistaro / max(floor, baseline) ${(a.median / bound).toFixed(2)} (x1.15 would be ${(bound * 1.15).toFixed(0)} ms)`,
+    );
     const cat = stats(app.map((r) => r.catalogue));
     const less = stats(app.map((r) => r.first - r.catalogue));
     console.log(`    catalogue requests (first request to second reply) ${ms(cat)}`);

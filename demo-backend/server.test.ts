@@ -1,9 +1,10 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import vm from 'node:vm';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkBasic, safeEqual } from './auth';
 import { parseDropRules, parseRules, rulesFromJson } from './faults';
@@ -615,6 +616,70 @@ describe('fault switches', () => {
       body: '{}',
     });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('the app served as a host would', () => {
+  let dist = '';
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'vistaro-dist-'));
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Vistaro</title>${'<p>.</p>'.repeat(300)}`);
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'img'));
+    writeFileSync(join(dist, 'assets', 'index-Bx3_k-9Q.js'), script);
+    writeFileSync(join(dist, 'assets', 'index-Bx3_k-9Q.css'), `a{color:red}`.repeat(200));
+    writeFileSync(
+      join(dist, 'img', 'logo.svg'),
+      `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`,
+    );
+    return () => rmSync(dist, { recursive: true, force: true });
+  });
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+  it.each([
+    // path, Accept-Encoding, encoding sent, Cache-Control
+    ['/', 'gzip, deflate, br', 'gzip', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/assets/index-Bx3_k-9Q.js', 'br, gzip', 'gzip', IMMUTABLE],
+    ['/assets/index-Bx3_k-9Q.css', 'deflate', 'deflate', IMMUTABLE],
+    ['/assets/index-Bx3_k-9Q.js', '', null, IMMUTABLE],
+    ['/img/logo.svg', 'gzip', 'gzip', 'no-cache'],
+  ])('%s asked with "%s": %s, kept %s', async (path, accepts, encoding, cache) => {
+    const res = await demo({ distDir: dist }).request(path, { headers: { 'Accept-Encoding': accepts } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+    const body = Buffer.from(await res.arrayBuffer());
+    const text = (
+      encoding === 'gzip' ? gunzipSync(body) : encoding === 'deflate' ? inflateSync(body) : body
+    ).toString();
+    const file = path === '/' ? 'index.html' : path.slice(1);
+    expect(text).toBe(readFileSync(join(dist, file), 'utf8'));
+    if (encoding) expect(body.length).toBeLessThan(text.length / 4);
+  });
+
+  it('compresses the catalogue replies, and leaves the pictures as they are', async () => {
+    const d = demo();
+    for (const [path, data] of [
+      ['/api/products', sample.products],
+      ['/api/product-lines', sample.productLines],
+    ] as const) {
+      const res = await d.request(path, { headers: { ...AUTH, 'Accept-Encoding': 'gzip, deflate, br' } });
+      expect(res.headers.get('content-encoding'), path).toBe('gzip');
+      expect(JSON.parse(gunzipSync(Buffer.from(await res.arrayBuffer())).toString())).toEqual(data);
+    }
+    const product = sample.products[0]!;
+    const packaging = (product.packaging as number[])[0];
+    const picture = await d.request(
+      `/api/products/${product.id}/images/medium.jpg?packaging=${packaging}&square=false`,
+      {
+        headers: { 'Accept-Encoding': 'gzip' },
+      },
+    );
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('content-encoding')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 // pictures, a maps stand-in and the built app itself, all on one loopback origin.
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { readFileSync } from 'node:fs';
@@ -119,6 +120,18 @@ function isOwnHost(url: string, port: number | undefined): boolean {
   return (u.port || (u.protocol === 'https:' ? '443' : '80')) === String(port);
 }
 
+// The build names the files under assets/ by a hash of their content: a changed file gets a new name.
+const HASHED_FILE = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/;
+
+/**
+ * How long a browser may keep a file of the app: a hashed file for good, since its name changes with
+ * its content; anything else (index.html first, which names the hashed files) is checked again on
+ * every start, so that a new build is picked up at once.
+ */
+export function cacheControlOf(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
@@ -179,6 +192,10 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       return error(c, 421, 'this server answers only to its loopback address');
     await next();
   });
+
+  // Every text reply compressed as the client asks (gzip or deflate; the framework's middleware has
+  // no brotli), the app's files and the catalogue alike: a host of the app must do the same.
+  app.use('*', compress());
 
   app.use(
     '*',
@@ -402,7 +419,10 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
 
   if (options.distDir) {
     const root = resolve(options.distDir);
-    app.use('*', serveStatic({ root }));
+    app.use(
+      '*',
+      serveStatic({ root, onFound: (path, c) => c.header('Cache-Control', cacheControlOf(path)) }),
+    );
   }
 
   app.notFound((c) => error(c, 404, 'not found'));

@@ -1,7 +1,6 @@
 // The build the browser tests run on carries its six deployment settings and nothing else from the
-// build's environment, and none of the unit tests' settings; its page carries the boot. A check of
+// build's environment, and none of the unit tests' settings; its page names the boot first. A check of
 // the files in the build folder: no page is opened.
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -37,37 +36,32 @@ test.describe('the built app', () => {
       expect(text).toContain(v);
   });
 
-  test('writes the boot into the page to run before any script file, allowed by its hash, in one copy', () => {
+  test('names the boot first in the page, as a module file the entry shares, with no script written into the page', () => {
     const page = read(join(E2E_DIST, 'index.html'));
     const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    const inline = scripts.filter((m) => !/\bsrc=/.test(m[1]));
-    expect(inline).toHaveLength(1);
-    const at = inline[0].index;
-    // Only module scripts, which run once the page is read, come before it: it runs first. And no
-    // style sheet, which it would wait for.
-    for (const m of scripts.filter((m) => m.index < at)) expect(m[1]).toMatch(/type="module"/);
-    expect(page.slice(0, at)).not.toMatch(/rel="?stylesheet/);
-    const boot = inline[0][2];
+    expect(scripts.filter((m) => !/\bsrc=/.test(m[1]) || m[2].trim() !== '')).toEqual([]);
+    const boot = scripts[0];
+    // Run once fetched, asked for before anything else: no style sheet or other file comes before.
+    expect(boot[1]).toMatch(/type="module"/);
+    expect(boot[1]).toMatch(/\basync\b/);
+    expect(boot[1]).toMatch(/fetchpriority="high"/);
+    expect(page.slice(0, boot.index)).not.toMatch(/<link\b/);
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)![1];
-    const scriptSrc = policy
-      .split('; ')
-      .find((d) => d.startsWith('script-src '))!
-      .split(' ');
-    const hash = createHash('sha256').update(boot).digest('base64');
-    expect(scriptSrc).toContain(`'sha256-${hash}'`);
-    expect(scriptSrc).not.toContain("'unsafe-inline'");
-    // The policy is read before the boot runs, so the boot is under it.
+    const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '))!;
+    expect(scriptSrc).toMatch(/^script-src 'self'/);
+    expect(scriptSrc).not.toMatch(/'sha256-|'unsafe-inline'/);
     expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
-    // The boot's texts are in the page and in no file of the app: the entry took the boot's modules
-    // over rather than carrying copies of them (a second HTTP client, a second catalogue).
+    // The boot's modules are in one file of the app, which the boot and the entry both import:
+    // one HTTP client, one catalogue, whichever of the two runs them first.
     const code = built.filter((f) => f.endsWith('.js'));
-    for (const own of [
-      'Product-lines file loaded',
-      'Vistaro cannot start',
-      'must hold scheme and host only',
-    ]) {
-      expect(boot).toContain(own);
-      expect(code.filter((f) => read(f).includes(own))).toEqual([]);
+    const bootFile = join(E2E_DIST, /\bsrc="\/([^"]+)"/.exec(boot[1])![1]);
+    const entryFile = join(E2E_DIST, /<script\b[^>]*\bsrc="\/(assets\/index-[^"]+)"/.exec(page)![1]);
+    for (const own of ['Product-lines file loaded', 'must hold scheme and host only']) {
+      const holders = code.filter((f) => read(f).includes(own));
+      expect(holders, own).toHaveLength(1);
+      const name = holders[0].split('/').pop()!.replace('.', '\\.');
+      for (const importer of [bootFile, entryFile])
+        expect(read(importer), importer).toMatch(new RegExp(`from"\\./${name}"`));
     }
   });
 });

@@ -52,3 +52,65 @@ test('the catalogue requests leave first, in order, and the start logs them in o
   await expect(page).toHaveURL(/#\/tab\/order$/);
   await expect(visible(page, '.lens-name').first()).toContainText('Optalis Hydra');
 });
+
+/** The script element of the page that runs the boot: written into the page, or naming its file. */
+const BOOT_SCRIPT =
+  /<script\b(?![^>]*\bsrc=)[^>]*>[\s\S]+?<\/script>|<script\b[^>]*\bsrc="[^"]*\/boot-[^"]*"[^>]*><\/script>/;
+
+/** The page as the build wrote it, changed as a host or a deployment tool may change it. */
+const PAGE_CHANGES: [string, (html: string) => string][] = [
+  // A re-indenter or minifier touching the boot's script element.
+  [
+    'one space added inside the boot’s script',
+    (html) => html.replace(BOOT_SCRIPT, (script) => script.replace('>', '> ')),
+  ],
+  ['the boot’s script removed', (html) => html.replace(BOOT_SCRIPT, '')],
+];
+/** The boot's own file, when it has one, failing. */
+const BOOT_FILE_FAULTS: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
+  ['the boot’s file failing to load', 'abort'],
+  ['the boot’s file throwing', { contentType: 'text/javascript', body: 'throw new Error("broken boot");' }],
+];
+
+test.describe('whatever happens to the boot, the app starts with the same requests and log lines', () => {
+  const cases = [
+    ...PAGE_CHANGES.map(([name, change]) => ({ name, change, fault: undefined })),
+    ...BOOT_FILE_FAULTS.map(([name, fault]) => ({ name, change: undefined, fault })),
+  ];
+  for (const { name, change, fault } of cases) {
+    test(name, async ({ app }) => {
+      const { page } = app;
+      if (change)
+        await page.route(
+          (url) => url.pathname === '/' || url.pathname === '/index.html',
+          async (route) => {
+            const response = await route.fetch();
+            const html = await response.text();
+            const changed = change(html);
+            expect(changed).not.toBe(html);
+            await route.fulfill({ response, body: changed });
+          },
+        );
+      let faulted = 0;
+      if (fault)
+        await page.route(/\/assets\/boot-[^/]*\.js$/, (route) => {
+          faulted++;
+          return fault === 'abort' ? route.abort() : route.fulfill(fault);
+        });
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(`${r.method()} ${r.url()}`);
+      });
+      await app.open('/tab/dashboard', 'md');
+      await expect(visible(page, 'ion-button.order-button')).toBeVisible();
+      expect(sent).toEqual([`GET ${PRODUCTS}`, `GET ${LINES}`]);
+      const lines = app.logs.flatMap((l) => {
+        const m = STARTUP_LINE.exec(l);
+        return m ? [`${m[1]} ${m[2]}`] : [];
+      });
+      expect(lines).toEqual(catalogueLoadLog(PRODUCTS, LINES));
+      // The page's script and the main entry both ask for the boot's file, which fails for both.
+      if (fault) expect(faulted).toBeGreaterThan(0);
+    });
+  }
+});

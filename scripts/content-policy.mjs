@@ -5,8 +5,6 @@
 // report-uri and sandbox too), so none is written: only a response header could forbid framing, and
 // the phone's web views serve the page from the app's package, without headers of ours.
 
-import { createHash } from 'node:crypto';
-
 const GOOGLE_MAPS_API = 'https://maps.googleapis.com';
 
 /**
@@ -28,13 +26,12 @@ function mapsSources(apiOrigin) {
 }
 
 /**
- * The policy for the given settings (the VISTARO_ variables of the build). `inlineScripts` are the
- * texts of the page's own inline scripts: each is allowed by its hash, and no other inline script.
+ * The policy for the given settings (the VISTARO_ variables of the build). Scripts come from files
+ * only: none written into the page runs, so a page changed after the build cannot make one run.
  * @param {Record<string, string | undefined>} env
- * @param {string[]} [inlineScripts]
  * @returns {string}
  */
-export function contentSecurityPolicy(env, inlineScripts = []) {
+export function contentSecurityPolicy(env) {
   const backend = origin(env.VISTARO_BACKEND_URL);
   const maps = env.VISTARO_MAPS_API_KEY
     ? mapsSources(origin(env.VISTARO_MAPS_API_ORIGIN) ?? GOOGLE_MAPS_API)
@@ -42,7 +39,7 @@ export function contentSecurityPolicy(env, inlineScripts = []) {
   const list = (...sources) => [...new Set(sources.flat().filter(Boolean))].join(' ');
   const directives = [
     ['default-src', "'self'"],
-    ['script-src', list("'self'", inlineScripts.map(scriptHash), maps.script)],
+    ['script-src', list("'self'", maps.script)],
     ['style-src', "'self'"],
     // Ionic's components add style elements of their own at run time (their animations among them);
     // style attributes stay refused, the components set styles through the style object.
@@ -60,13 +57,8 @@ export function contentSecurityPolicy(env, inlineScripts = []) {
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-/** The hash source that allows exactly this inline script text. */
-export function scriptHash(text) {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
-
-// An inline script: a script element without src, its text as the browser hashes it.
-const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+// An inline script: a script element without src, holding some text.
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>\s*\S[\s\S]*?<\/script>/i;
 
 /** Scheme, host and port of an address; undefined when it is none. */
 function origin(value) {
@@ -81,9 +73,10 @@ function origin(value) {
 
 /**
  * The Vite plugin: writes the policy into index.html's head, right after the character set (which
- * must come first) and before any script or style sheet, from the build's settings, with the hashes
- * of the inline scripts already in the page (so it must run after whatever puts them there). Only
- * in builds: the development server injects scripts of its own.
+ * must come first) and before any script or style sheet, from the build's settings. A script written
+ * into the page would be refused at run time, so it stops the build instead (the plugin runs after
+ * the others that write into the page). Only in builds: the development server injects scripts of
+ * its own.
  * @returns {import('vite').Plugin}
  */
 export function contentPolicyPlugin() {
@@ -99,8 +92,11 @@ export function contentPolicyPlugin() {
       handler(html) {
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the policy after');
-        const inline = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]);
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, inline)}" />`;
+        if (INLINE_SCRIPT.test(html))
+          throw new Error(
+            'index.html holds a script written into it, which the policy refuses: make it a file',
+          );
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
         return html.replace(charset, (m) => `${m}\n    ${meta}`);
       },
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentPolicyPlugin, contentSecurityPolicy, scriptHash } from './content-policy.mjs';
+import { contentPolicyPlugin, contentSecurityPolicy } from './content-policy.mjs';
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -81,24 +81,18 @@ describe('contentPolicyPlugin', () => {
     expect(html).toContain(`connect-src 'self' ${BACKEND}`);
   });
 
-  it('allows each inline script of the page by its hash, and no external script by one', () => {
-    const html = transform(
-      [
-        '<head>',
-        '    <meta charset="utf-8" />',
-        "    <script>alert('Hello, world.');</script>",
-        '    <script type="module" crossorigin src="/a.js"></script>',
-        '    <script type="module">import "/b.js";</script>',
-      ].join('\n'),
-    );
-    const content = /content="([^"]*)"/.exec(html)![1];
-    // The published hash of that script text.
-    expect(directives(content)['script-src']).toEqual([
-      "'self'",
-      "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='",
-      scriptHash('import "/b.js";'),
-    ]);
-    expect(directives(content)['script-src']).not.toContain("'unsafe-inline'");
+  it.each([
+    "<script>alert('Hello, world.');</script>",
+    '<script type="module">import "/b.js";</script>',
+    '<SCRIPT type="text/javascript">\n  x = 1;\n</SCRIPT>',
+  ])('stops the build of a page holding a script written into it: %s', (script) => {
+    const page = [
+      '<head>',
+      '    <meta charset="utf-8" />',
+      `    ${script}`,
+      '    <script src="/a.js"></script>',
+    ];
+    expect(() => transform(page.join('\n'))).toThrow(/script written into it/);
   });
 
   it('allows no inline script when the page has none', () => {

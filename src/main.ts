@@ -1,7 +1,6 @@
-// Start of the app: platform and services, look settings, screen states, mount. The boot, imported
-// first (in a build, run from the page itself before this file arrives), has checked the settings
-// and sent the catalogue requests already.
-import { boot } from './boot';
+// Start of the app: platform and services, look settings, screen states, mount. The boot (in a
+// build, a module file run from the page before this one arrives) has checked the settings and sent
+// the catalogue requests already; when it did not run, this file runs it.
 import { IonicVue, isPlatform } from '@ionic/vue';
 import { createApp, inject, markRaw, reactive } from 'vue';
 
@@ -19,13 +18,15 @@ import './theme/shell.css';
 
 import App from './App.vue';
 import { lookSettings, pickLook } from './app/app.config';
-import type { BootServices } from './app/app.boot';
+import { appConfigError } from './app/app.const';
+import { startBoot, type Boot, type BootServices } from './app/app.boot';
 import { registerStartup } from './app/app.module';
 import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
 import { CatalogueSession } from './app/layout/CatalogueSession';
 import { createPlatform } from './app/platform';
+import { browserFetch } from './app/platform/fetch';
 import { browserPreloader } from './app/platform/preload';
 import { provide, service } from './app/services/registry';
 import { IonicLegal } from './app/layout/legal';
@@ -34,12 +35,12 @@ import { overlayContext } from './app/ui/overlayContext';
 import { IonicPopups } from './app/layout/popups';
 import { prefetchFirstScreen, prefetchOrderScreen } from './app/layout/prefetch';
 
-function showConfigError(message: string): void {
+function showStop(lines: string[]): void {
   const root = document.getElementById('app') ?? document.body;
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'font-family: sans-serif; padding: 24px; line-height: 1.5; color: #222;';
-  for (const line of [`Configuration incomplète : ${message}`, `Incomplete configuration: ${message}`]) {
+  for (const line of lines) {
     const p = document.createElement('p');
     p.textContent = line;
     box.appendChild(p);
@@ -92,6 +93,27 @@ function start(fromBoot: BootServices & { catalogue: Promise<void> }): void {
   app.mount('#app');
 }
 
-// The boot has logged why it stopped.
-if (boot.configError) showConfigError(boot.configError.message);
-else start(boot);
+/** The boot's outcome: taken over when it ran, else its load begun here, as it would have begun it. */
+function takeBoot(): Promise<Boot> {
+  return import('./boot')
+    .then(
+      (m) => m.boot,
+      () => undefined,
+    )
+    .then((boot) => boot ?? startBoot(appConfigError, browserFetch));
+}
+
+void takeBoot()
+  .then((boot) => {
+    // The boot has logged why it stopped.
+    if (boot.configError) {
+      const { message } = boot.configError;
+      showStop([`Configuration incomplète : ${message}`, `Incomplete configuration: ${message}`]);
+    } else start(boot);
+  })
+  .catch((error: unknown) => {
+    // Never a blank page: what stopped the start is said, and logged.
+    const message = error instanceof Error ? error.message : String(error);
+    logger().error('Vistaro cannot start', message);
+    showStop([`Démarrage impossible : ${message}`, `Cannot start: ${message}`]);
+  });

@@ -30,7 +30,8 @@ async function setup(stored?: Customer, backOnSave = true) {
     customers.reset();
     return eraseResult;
   };
-  const ctrl = new AccountCtrl(customers, popups, navigation, legal, log, erase);
+  const search = { clears: 0 };
+  const ctrl = new AccountCtrl(customers, popups, navigation, legal, log, erase, () => search.clears++);
   const eraseWill = (r: boolean | Error) => (eraseResult = r);
   return {
     backing: app.platform.keyValue,
@@ -43,6 +44,7 @@ async function setup(stored?: Customer, backOnSave = true) {
     ctrl,
     erased,
     eraseWill,
+    search,
   };
 }
 
@@ -329,7 +331,16 @@ describe('saving', () => {
       nextScreenIsRoot: () => {},
     });
     const ctrl = useScreenCtrl(
-      () => new AccountCtrl(customers, popups, navigation, legal, log, async () => true),
+      () =>
+        new AccountCtrl(
+          customers,
+          popups,
+          navigation,
+          legal,
+          log,
+          async () => true,
+          () => {},
+        ),
     );
     await ctrl.submit();
     expect(backs).toEqual([1]);
@@ -404,12 +415,13 @@ describe('"Effacer mes données"', () => {
   };
 
   it('asks first; "Annuler" erases nothing', async () => {
-    const { ctrl, popups, navigation, erased } = await setup(STORED);
+    const { ctrl, popups, navigation, erased, search } = await setup(STORED);
     popups.answers.push(false);
     await ctrl.eraseData();
     expect(popups.confirms).toEqual([CONFIRM]);
     expect(erased).toEqual([]);
     expect(navigation.events).toEqual([]);
+    expect(search.clears).toBe(0);
   });
 
   it('"Effacer" erases, opens the home screen as a new history, then says so', async () => {
@@ -422,8 +434,8 @@ describe('"Effacer mes données"', () => {
     expect(popups.alerts).toEqual([]);
   });
 
-  it('the form kept in the history holds nothing of the erased profile, nor of unsaved edits', async () => {
-    const { ctrl, popups } = await setup(STORED);
+  it('the form kept in the history holds nothing of the erased profile, nor of unsaved edits, nor of a search', async () => {
+    const { ctrl, popups, search } = await setup(STORED);
     ctrl.newCustomer.firstname = 'Jeanne-Marie';
     ctrl.setSearchedLocation(readPlace({ address_components: [comp('route', 'Rue Oberkampf')] }));
     popups.answers.push(true);
@@ -431,16 +443,19 @@ describe('"Effacer mes données"', () => {
     expect(ctrl.newCustomer).toEqual({ civility: 'Mlle' });
     expect(ctrl.searchedLocation).toBeUndefined();
     expect(ctrl.birthdayText).toBe('');
+    expect(search.clears).toBe(1);
   });
 
   it.each([
     ['a step that failed', false],
     ['an erase that threw', new Error('boom')],
   ])('%s: the home screen all the same, and the user is told', async (_name, result) => {
-    const { ctrl, popups, navigation, eraseWill } = await setup(STORED);
+    const { ctrl, popups, navigation, eraseWill, search } = await setup(STORED);
     eraseWill(result);
     popups.answers.push(true);
     await ctrl.eraseData();
+    // Whatever failed, what the erase reached may be gone: the search forgets it too.
+    expect(search.clears).toBe(1);
     expect(navigation.events).toEqual(['root', 'go:tab.dashboard']);
     expect(popups.toasts).toEqual([]);
     expect(popups.alerts.map((a) => a.body)).toEqual(["Certaines données n'ont pas pu être effacées."]);

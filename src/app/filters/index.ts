@@ -9,6 +9,12 @@ export { formatNumber, formatValue } from '../core/numbers';
 
 export const EMPTY_PICTURE = '../img/empty.png';
 
+/**
+ * The shape kept for a product picture while it loads, by its square option (the plain one as the
+ * backend draws it, four by three); the picture's own shape takes over once it has arrived.
+ */
+export const PICTURE_RATIO = { square: '1 / 1', plain: '4 / 3' } as const;
+
 /** "line1" or "line1, line2". */
 export function addressLabel(address: Partial<OpticianAddress> | null | undefined): string {
   if (!address) return '';

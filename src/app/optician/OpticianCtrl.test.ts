@@ -9,6 +9,7 @@ import {
   mailtoLink,
   mapLinkUrl,
   OpticianCtrl,
+  staticMapSize,
   staticMapUrl,
   telLink,
   logoUrl,
@@ -373,6 +374,16 @@ describe('OpticianCtrl card contents', () => {
 });
 
 describe('map addresses', () => {
+  it.each([
+    ['450x300', { width: 450, height: 300 }],
+    ['640x480', { width: 640, height: 480 }],
+    ['450', undefined],
+    ['450x300x2', undefined],
+    ['wide', undefined],
+  ])('gives the map picture of size %s the width and height it is asked at', (size, expected) => {
+    expect(staticMapSize({ ...TEST_CONFIG, geo: { ...TEST_CONFIG.geo, size } })).toEqual(expected);
+  });
+
   const config = buildAppConfig({
     VISTARO_BACKEND_URL: 'http://127.0.0.1:8213',
     VISTARO_BACKEND_LOGIN: 'app@vistaro.example.fr',

@@ -61,6 +61,12 @@ export function staticMapUrl(location: Partial<GeoPoint> | null | undefined, con
   );
 }
 
+/** Width and height of the map picture, as asked of the maps service ("450x300"); none when unreadable. */
+export function staticMapSize(config: AppConfig): { width: number; height: number } | undefined {
+  const m = /^(\d+)x(\d+)$/.exec(config.geo.size);
+  return m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
+}
+
 /** The Google Maps web page at the optician's position. Nothing without a key or a position. */
 export function mapLinkUrl(location: Partial<GeoPoint> | null | undefined, config: AppConfig): string {
   const at = coordinates(location);
@@ -107,6 +113,8 @@ const NO_OPTICIAN: Partial<Optician> = Object.freeze({});
 
 export class OpticianCtrl {
   readonly selectionMode: boolean;
+  /** The map picture's size, so that its place is kept while it loads. */
+  readonly mapSize: { width: number; height: number } | undefined;
 
   // What the last load found. In the tab it shows only while it is still the latest order's
   // optician: an erase (or a newer order) must not leave a kept screen showing the old card.
@@ -125,6 +133,7 @@ export class OpticianCtrl {
     private readonly opticianId?: string | null,
   ) {
     this.selectionMode = typeof opticianId === 'string' && opticianId !== '';
+    this.mapSize = staticMapSize(deps.config());
   }
 
   /** Empty until loaded, then a copy of the stored optician. */
