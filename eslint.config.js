@@ -105,6 +105,7 @@ export default tseslint.config(
       'demo-backend/data/**',
       'test-results/**',
       'playwright-report/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,
