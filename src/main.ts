@@ -24,7 +24,7 @@ import { registerStartup } from './app/app.module';
 import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
-import { CatalogueSession } from './app/layout/CatalogueSession';
+import { CatalogueSession, SPINNER_DELAY_MS } from './app/layout/CatalogueSession';
 import { createPlatform } from './app/platform';
 import { browserFetch } from './app/platform/fetch';
 import { browserPreloader } from './app/platform/preload';
@@ -47,6 +47,8 @@ function showStop(lines: string[]): void {
   }
   root.replaceChildren(box);
 }
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function start(fromBoot: BootServices & BootLoad): Promise<void> {
   const platform = createPlatform();
@@ -91,9 +93,10 @@ async function start(fromBoot: BootServices & BootLoad): Promise<void> {
   );
   provide('navigation', markRaw(navigation));
   // Mounting the page shell is one long task: it waits until the first catalogue reply is read and
-  // the second request has left (a task later, so that request is out), rather than hold that reply.
-  await fromBoot.firstReplyRead;
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // the second request has left (a task later, so that request is out), rather than hold that reply;
+  // but no longer than a slow load waits for its spinner, which the page shell shows.
+  await Promise.race([fromBoot.firstReplyRead, wait(SPINNER_DELAY_MS)]);
+  await wait(0);
   app.mount('#app');
 }
 
