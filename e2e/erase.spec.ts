@@ -60,6 +60,30 @@ async function erasedLeft(page: Page): Promise<string[]> {
   return ERASED.filter((text) => flat.includes(text.replace(/\s/g, '')));
 }
 
+/** The address search popups of every account screen kept: teleported out of their screens. */
+const searchPopups = (page: Page) => page.locator('.address-search-popup');
+
+/** An address searched on the account screen, not saved: the search holds the query and its answers. */
+async function searchAddress(page: Page): Promise<void> {
+  await visible(page, 'ion-button.address-search-button').click();
+  const search = searchPopups(page).filter({ visible: true });
+  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
+  await search.locator('ion-item').filter({ hasText: SEARCHED }).click();
+  await expect(search).toHaveCount(0);
+}
+
+/** "Effacer mes données" on the account screen, confirmed: the home screen says it is done. */
+async function eraseFromAccount(page: Page): Promise<void> {
+  await visible(page, 'ion-button.erase-button').click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'Effacer mes données' })
+    .locator('button', { hasText: 'Effacer' })
+    .click();
+  await expect(page.getByText('Données effacées')).toBeVisible();
+  await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+}
+
 test('after an erase no screen kept or opened by its address shows erased data', async ({ app }) => {
   test.setTimeout(90_000);
   const { page } = app;
@@ -95,31 +119,19 @@ test('after an erase no screen kept or opened by its address shows erased data',
   await visible(page, 'ion-button.edit-account').click();
   await shows(app, 'Mon compte');
   expect(await erasedLeft(page)).toEqual(ERASED.slice(1));
-  // An address searched, not saved: the search field holds the query and its answers.
-  await visible(page, 'ion-button.address-search-button').click();
-  const search = page.locator('.address-search-popup');
-  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
-  await search.locator('ion-item').filter({ hasText: SEARCHED }).click();
-  await expect(search).toBeHidden();
-
-  await visible(page, 'ion-button.erase-button').click();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Effacer mes données' })
-    .locator('button', { hasText: 'Effacer' })
-    .click();
-  await expect(page.getByText('Données effacées')).toBeVisible();
-  await expect(page).toHaveURL(/#\/tab\/dashboard$/);
+  await searchAddress(page);
+  await eraseFromAccount(page);
   await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
   await app.settle();
 
-  // Back through every screen the history holds, as the back button does.
+  // Back through every screen the history holds, as the back button does, down to the app's first
+  // entry: one more step would leave the app, and the addresses below would then open nothing.
+  const canGoBack = () =>
+    page.evaluate(() => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack);
   const addresses: string[] = [];
-  for (let step = 0; step < 8; step++) {
-    const before = page.url();
+  for (let step = 0; step < 20 && (await canGoBack()); step++) {
     await page.goBack();
     await app.settle();
-    if (page.url() === before) break;
     addresses.push(new URL(page.url()).hash);
     expect.soft({ at: page.url(), left: await erasedLeft(page) }).toEqual({ at: page.url(), left: [] });
   }
@@ -140,4 +152,21 @@ test('after an erase no screen kept or opened by its address shows erased data',
     await app.settle();
     expect.soft({ at: route, left: await erasedLeft(page) }).toEqual({ at: route, left: [] });
   }
+
+  // The account screen opened by its address stays in memory behind the home screen after an
+  // erase made from it: its address search keeps neither the query nor the addresses found.
+  await page.evaluate(() => (window.location.hash = '#/tab/account'));
+  await shows(app, 'Mon compte');
+  await searchAddress(page);
+  await expect(searchPopups(page).locator('ion-item').first()).toBeAttached();
+  await eraseFromAccount(page);
+  await app.settle();
+  await expect(searchPopups(page).first()).toBeAttached();
+  await expect(searchPopups(page).locator('ion-item')).toHaveCount(0);
+  const queries = await searchPopups(page)
+    .locator('ion-searchbar input')
+    .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+  expect(queries.length).toBeGreaterThan(0);
+  expect(queries.filter((q) => q !== '')).toEqual([]);
+  expect(await erasedLeft(page)).toEqual([]);
 });

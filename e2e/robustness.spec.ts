@@ -80,6 +80,11 @@ const fixed =
   (text: string): Corruption =>
   () =>
     text;
+// Records nested 100,000 levels deep, far deeper than any record (well-formed JSON all the same).
+const DEEP = 100_000;
+const deep: Corruption = () => `${'{"v":'.repeat(DEEP)}1${'}'.repeat(DEEP)}`;
+// The history as stored with one more entry, nested as deep.
+const deepEntry: Corruption = (v) => `${v.slice(0, -1)},${deep(v)}]`;
 
 /** Per key: its corruptions. The text keys (the eyes' ids) can only hold a wrong text. */
 const CORRUPTIONS: Record<string, [string, Corruption][]> = {
@@ -91,12 +96,14 @@ const CORRUPTIONS: Record<string, [string, Corruption][]> = {
       fixed('{"firstname":42,"lastname":{},"birthday":"never","address":"rue","civility":7}'),
     ],
     ['1 MB', huge],
+    ['nested 100,000 levels deep', deep],
   ],
   [STORE_KEYS.optician]: [
     ['truncated JSON', truncated],
     ['a text', fixed('"Optique"')],
     ['fields of the wrong types', fixed('{"id":12,"name":{"b":1},"address":[],"openingTime":"lundi"}')],
     ['1 MB', huge],
+    ['nested 100,000 levels deep', deep],
   ],
   [STORE_KEYS.lastOrders]: [
     ['truncated JSON', truncated],
@@ -106,6 +113,7 @@ const CORRUPTIONS: Record<string, [string, Corruption][]> = {
       fixed('[42,"x",null,{"date":7,"lensOffer":"none","rightEye":[],"leftEye":1}]'),
     ],
     ['1 MB', huge],
+    ['with an entry nested 100,000 levels deep', deepEntry],
   ],
   [STORE_KEYS.oneBoxTwoEyes]: [
     ['truncated JSON', truncated],
@@ -121,6 +129,7 @@ const CORRUPTIONS: Record<string, [string, Corruption][]> = {
     ['truncated JSON', fixed('[6')],
     ['a text', fixed('"6"')],
     ['1 MB', huge],
+    ['nested 100,000 levels deep', deep],
   ],
   [lensOfferIdKey('leftEye')]: [
     ['truncated', truncated],
@@ -167,7 +176,9 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   );
   expect(changed, 'keys changed by the start-up').toEqual([]);
 
-  if (key !== STORE_KEYS.lastOrders) {
+  // An entry too deep to be an order leaves the orders beside it readable.
+  const historyKept = key !== STORE_KEYS.lastOrders || corrupt === deepEntry;
+  if (historyKept) {
     await expect(orderButton(page)).toHaveText('Renouveler mes lentilles');
     await expect(visible(page, '.dashboard-gauge')).toBeVisible();
     await expect(page.locator('ion-tab-bar.app-tabs')).toBeVisible();
@@ -193,7 +204,7 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   await page.goto('about:blank');
   await app.open('/tab/card', 'md');
   await expect(visible(page, 'ion-title').filter({ hasText: 'Mes lentilles' })).toBeVisible();
-  if (key !== STORE_KEYS.lastOrders) {
+  if (historyKept) {
     await expect(page.locator('.card-page .card-content')).toContainText(DEMO_LENSES.hydra.name);
     await expect(page.locator('.card-page .card-content')).toContainText(DEMO_LENSES.multiToric.name);
   }

@@ -30,7 +30,8 @@ async function setup(stored?: Customer, backOnSave = true) {
     customers.reset();
     return eraseResult;
   };
-  const ctrl = new AccountCtrl(customers, popups, navigation, legal, log, erase);
+  const search = { clears: 0 };
+  const ctrl = new AccountCtrl(customers, popups, navigation, legal, log, erase, () => search.clears++);
   const eraseWill = (r: boolean | Error) => (eraseResult = r);
   return {
     backing: app.platform.keyValue,
@@ -43,6 +44,7 @@ async function setup(stored?: Customer, backOnSave = true) {
     ctrl,
     erased,
     eraseWill,
+    search,
   };
 }
 
@@ -243,6 +245,9 @@ describe('validity', () => {
     ['@exemple.fr', false],
     ['jeanne martin@exemple.fr', false],
     ['jeanne@@exemple.fr', false],
+    // Two addresses in the field, or a space after one: the whole text must be one address.
+    ['jeanne@exemple.fr, paul@exemple.fr', false],
+    ['jeanne@exemple.fr ', false],
   ])('e-mail %j valid: %s', async (email, ok) => {
     const { ctrl } = await setup(STORED);
     ctrl.newCustomer.email = email;
@@ -326,7 +331,16 @@ describe('saving', () => {
       nextScreenIsRoot: () => {},
     });
     const ctrl = useScreenCtrl(
-      () => new AccountCtrl(customers, popups, navigation, legal, log, async () => true),
+      () =>
+        new AccountCtrl(
+          customers,
+          popups,
+          navigation,
+          legal,
+          log,
+          async () => true,
+          () => {},
+        ),
     );
     await ctrl.submit();
     expect(backs).toEqual([1]);
@@ -401,12 +415,13 @@ describe('"Effacer mes données"', () => {
   };
 
   it('asks first; "Annuler" erases nothing', async () => {
-    const { ctrl, popups, navigation, erased } = await setup(STORED);
+    const { ctrl, popups, navigation, erased, search } = await setup(STORED);
     popups.answers.push(false);
     await ctrl.eraseData();
     expect(popups.confirms).toEqual([CONFIRM]);
     expect(erased).toEqual([]);
     expect(navigation.events).toEqual([]);
+    expect(search.clears).toBe(0);
   });
 
   it('"Effacer" erases, opens the home screen as a new history, then says so', async () => {
@@ -419,8 +434,8 @@ describe('"Effacer mes données"', () => {
     expect(popups.alerts).toEqual([]);
   });
 
-  it('the form kept in the history holds nothing of the erased profile, nor of unsaved edits', async () => {
-    const { ctrl, popups } = await setup(STORED);
+  it('the form kept in the history holds nothing of the erased profile, nor of unsaved edits, nor of a search', async () => {
+    const { ctrl, popups, search } = await setup(STORED);
     ctrl.newCustomer.firstname = 'Jeanne-Marie';
     ctrl.setSearchedLocation(readPlace({ address_components: [comp('route', 'Rue Oberkampf')] }));
     popups.answers.push(true);
@@ -428,18 +443,64 @@ describe('"Effacer mes données"', () => {
     expect(ctrl.newCustomer).toEqual({ civility: 'Mlle' });
     expect(ctrl.searchedLocation).toBeUndefined();
     expect(ctrl.birthdayText).toBe('');
+    expect(search.clears).toBe(1);
   });
 
   it.each([
     ['a step that failed', false],
     ['an erase that threw', new Error('boom')],
   ])('%s: the home screen all the same, and the user is told', async (_name, result) => {
-    const { ctrl, popups, navigation, eraseWill } = await setup(STORED);
+    const { ctrl, popups, navigation, eraseWill, search } = await setup(STORED);
     eraseWill(result);
     popups.answers.push(true);
     await ctrl.eraseData();
+    // Whatever failed, what the erase reached may be gone: the search forgets it too.
+    expect(search.clears).toBe(1);
     expect(navigation.events).toEqual(['root', 'go:tab.dashboard']);
     expect(popups.toasts).toEqual([]);
     expect(popups.alerts.map((a) => a.body)).toEqual(["Certaines données n'ont pas pu être effacées."]);
+  });
+});
+
+describe('the date hint on a fresh screen and after a new showing', () => {
+  const NO_BIRTHDAY = { ...STORED, birthday: undefined };
+
+  it('a field left without typing shows no hint, on a fresh screen and after a new showing', async () => {
+    const { ctrl } = await setup(NO_BIRTHDAY);
+    ctrl.leave('birthday');
+    expect(ctrl.birthdayHint).toBeUndefined();
+    ctrl.leave('birthday', true);
+    expect(ctrl.birthdayHint).toBe('Date invalide');
+    ctrl.show();
+    ctrl.leave('birthday');
+    expect(ctrl.birthdayHint).toBeUndefined();
+  });
+
+  it('no hint while the model still holds a real day, whatever the input reports', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.leave('birthday', true);
+    expect(ctrl.birthdayHint).toBeUndefined();
+  });
+});
+
+describe('filling the address from a place with holes', () => {
+  it('skips components that are not records', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.setSearchedLocation({
+      address_components: [null, comp('route', 'Rue Oberkampf'), comp('postal_code', '75011')],
+    } as never);
+    expect(ctrl.newCustomer.address).toMatchObject({ line1: ' Rue Oberkampf', zipCode: '75011', city: '' });
+  });
+});
+
+describe('"Effacer mes données" when a part stays', () => {
+  it('the alert is an alarm, titled like the confirmation', async () => {
+    const { ctrl, popups, eraseWill } = await setup(STORED);
+    eraseWill(false);
+    popups.answers.push(true);
+    await ctrl.eraseData();
+    expect(popups.alerts).toEqual([
+      { title: 'Effacer mes données', body: "Certaines données n'ont pas pu être effacées.", alarm: true },
+    ]);
   });
 });

@@ -53,6 +53,8 @@ interface AccountDeps {
   log: Logger;
   /** Erases everything the app keeps on the phone; true when every part of it was erased. */
   erase: () => Promise<boolean>;
+  /** Empties the screen's address search: its query, its predictions, any answer on its way. */
+  clearAddressSearch: () => void;
 }
 
 export const SAVED_MESSAGE = 'Modifications enregistrées';
@@ -89,8 +91,9 @@ export class AccountCtrl {
     legal: Legal,
     log: Logger,
     erase: AccountDeps['erase'],
+    clearAddressSearch: AccountDeps['clearAddressSearch'],
   ) {
-    this.deps = { customers, popups, navigation, legal, log, erase };
+    this.deps = { customers, popups, navigation, legal, log, erase, clearAddressSearch };
     this.civilities = customers.civilities;
     this.show();
   }
@@ -214,8 +217,10 @@ export class AccountCtrl {
     } catch (e) {
       log.error('Unable to erase the local data', e);
     }
-    // This screen stays in the history: its form must not keep the erased profile.
+    // This screen stays in the history: its form and its address search must not keep the erased
+    // profile, nor an address searched for it.
     this.searchedLocation = undefined;
+    this.deps.clearAddressSearch();
     this.show();
     navigation.nextScreenIsRoot();
     navigation.go('tab.dashboard');

@@ -369,6 +369,67 @@ describe('picking and cancelling', () => {
     expect(h.ctrl.searchQuery).toBe('');
     expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-1', 'place-2']);
   });
+
+  it.each([
+    ['with predictions shown', async () => {}],
+    [
+      'after a pick',
+      async (h: Harness) => {
+        h.ctrl.selectLocation(h.ctrl.locations[0]);
+        h.maps.detailsRequests[0].answer({ address_components: [] }, 'OK');
+      },
+    ],
+    ['with a query not yet sent', async (h: Harness) => h.ctrl.setQuery('Rivoli 75')],
+    [
+      'with an answer on its way',
+      async (h: Harness) => {
+        h.ctrl.setQuery('Rivoli 75');
+        await vi.advanceTimersByTimeAsync(350);
+      },
+    ],
+    [
+      'with no address found',
+      async (h: Harness) => {
+        h.ctrl.setQuery('Rivoli zz');
+        await vi.advanceTimersByTimeAsync(350);
+        h.maps.predictionRequests[1].answer([], 'ZERO_RESULTS');
+      },
+    ],
+    ['with details on their way', async (h: Harness) => h.ctrl.selectLocation(h.ctrl.locations[1])],
+  ])('clearing %s forgets the query, the predictions and any later answer', async (_, before) => {
+    const h = await withPredictions();
+    await before(h);
+    const list = h.ctrl.locations;
+    const requests = h.maps.predictionRequests.length;
+    const selected = [...h.selected];
+    const state = () => ({
+      searchQuery: h.ctrl.searchQuery,
+      locations: [...h.ctrl.locations],
+      noResult: h.ctrl.noResult,
+      shown: h.ctrl.shown,
+      dimmed: h.ctrl.dimmed,
+    });
+    const blank = { searchQuery: '', locations: [], noResult: false, shown: false, dimmed: false };
+    h.ctrl.clear();
+    expect(state()).toEqual(blank);
+    expect(h.ctrl.locations).toBe(list);
+
+    // Whatever was still on its way comes back: nothing of it is taken.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.maps.predictionRequests).toHaveLength(requests);
+    for (const r of h.maps.predictionRequests) r.answer([prediction(3)], 'OK');
+    for (const d of h.maps.detailsRequests) d.answer({ address_components: [] }, 'OK');
+    expect(state()).toEqual(blank);
+    expect(h.selected).toEqual(selected);
+
+    // The search works as before for what is typed next.
+    await h.ctrl.open();
+    expect(h.ctrl.searchQuery).toBe('');
+    h.ctrl.setQuery('Rue');
+    await vi.advanceTimersByTimeAsync(350);
+    h.maps.predictionRequests.at(-1)!.answer([prediction(4)], 'OK');
+    expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-4']);
+  });
 });
 
 describe('hostile replies of the maps library', () => {

@@ -50,6 +50,9 @@ export class AddressSearchCtrl {
   /** The query the service last answered with no result at all. */
   private emptyAnswerFor: string | undefined;
 
+  /** Counts the clearings: an answer asked for before the latest one is dropped when it comes. */
+  private clearings = 0;
+
   private timer: ReturnType<typeof setTimeout> | undefined;
   // Held by a function: the screen's proxy reaches into objects but never into functions, so the
   // library's objects are used as they are.
@@ -102,7 +105,9 @@ export class AddressSearchCtrl {
   selectLocation(prediction: Prediction): void {
     const h = this.handles();
     if (!h) return;
+    const clearings = this.clearings;
     h.details.getDetails({ placeId: prediction.place_id }, (reply) => {
+      if (clearings !== this.clearings) return;
       this.deps.onSelect(readPlace(reply));
       this.close();
     });
@@ -110,6 +115,20 @@ export class AddressSearchCtrl {
 
   cancel(): void {
     this.setQuery('');
+    this.close();
+  }
+
+  /**
+   * Forgets the query, its answers and any answer still on its way, and closes the popup: once the
+   * user's data is erased, the search kept in memory with its screen holds nothing of it either.
+   */
+  clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.clearings++;
+    this.searchQuery = '';
+    replaceList(this.locations, []);
+    this.emptyAnswerFor = undefined;
     this.close();
   }
 
@@ -129,9 +148,11 @@ export class AddressSearchCtrl {
     );
     const ok = maps.places?.PlacesServiceStatus?.OK ?? 'OK';
     const none = maps.places?.PlacesServiceStatus?.ZERO_RESULTS ?? 'ZERO_RESULTS';
+    const clearings = this.clearings;
     h.predictions.getPlacePredictions(
       { input, types: ['geocode'], componentRestrictions: { country: COUNTRY }, bounds },
       (predictions, status) => {
+        if (clearings !== this.clearings) return;
         if ((status === ok || status === 'OK') && Array.isArray(predictions)) {
           replaceList(this.locations, readPredictions(predictions));
           if (this.emptyAnswerFor === input) this.emptyAnswerFor = undefined;

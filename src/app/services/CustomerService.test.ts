@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { eyeOrder } from '../core/json';
 import { MemoryKeyValue } from '../platform/memory';
 import type { Customer, LensOffer, Optician, Order } from '../records';
-import { CustomerService } from './CustomerService';
+import { clipText, CustomerService, STORED_MAX_DEPTH } from './CustomerService';
 import { KeyValueStore } from './KeyValueStore';
 import { MemoryLogger } from '../../../test/memoryLogger';
 import { ORDER_FIELDS } from '../../../test/data/orders';
@@ -148,6 +148,36 @@ describe('CustomerService restore', () => {
     expect(service.optician).toEqual({});
     expect(service.lastOrders).toEqual([]);
     expect(log.texts('warn')).toHaveLength(1);
+  });
+
+  /** The JSON text of `inner` wrapped in records `levels` deep, written without recursion. */
+  const wrapped = (levels: number, inner = '1') => '{"v":'.repeat(levels) + inner + '}'.repeat(levels);
+  const DEEP = 100_000;
+
+  it.each([
+    ['a profile', { customer: `{"firstname":"Jean","address":${wrapped(DEEP)}}` }, 'customer'],
+    ['an optician', { optician: `{"id":"op1","meta":${wrapped(DEEP)}}` }, 'optician'],
+    ['a chosen lens', { 'rightEye.lensOfferId': 'a1', 'rightEye.lensOfferPackaging': wrapped(DEEP) }, null],
+  ])('starts over %s nested 100,000 levels deep, reading it as absent', async (_, stored, warned) => {
+    const backing = new MemoryKeyValue(stored);
+    const { service, log, store } = await start(backing);
+    expect(service.customer).toEqual({ civility: 'Mlle' });
+    expect(service.optician).toEqual({});
+    expect(service.lensOffer).toEqual({ rightEye: {}, leftEye: {} });
+    if (warned) expect(log.texts('warn')).toEqual([expect.stringContaining(warned)]);
+    await store.flush();
+    expect(Object.fromEntries(backing.data)).toEqual(stored);
+  });
+
+  it.each([
+    ['as deep as a stored value may nest', STORED_MAX_DEPTH, 'Jean'],
+    ['one level deeper', STORED_MAX_DEPTH + 1, undefined],
+  ])('reads a profile nested %s accordingly', async (_, depth, firstname) => {
+    // The profile itself is one level, its address a second one.
+    const text = `{"firstname":"Jean","address":{"old":${wrapped(depth - 2)}}}`;
+    const { service } = await start(new MemoryKeyValue({ customer: text }));
+    expect(service.customer.firstname).toBe(firstname);
+    expect(service.customer.address !== undefined).toBe(firstname !== undefined);
   });
 
   it('brings a customer with a birthday back with its civility and the birthday as the same instant', async () => {
@@ -481,6 +511,26 @@ describe('CustomerService over a failing phone store', () => {
     expect(service.lastOrders).toHaveLength(4);
   });
 
+  it('drops the stored entries nested too deep, keeps the others and stores the next order', async () => {
+    const first = JSON.stringify({ opticianId: 'op1', date: '2024-01-05T10:00:00.000Z' });
+    const last = JSON.stringify({ opticianId: 'op1', date: '2024-02-05T10:00:00.000Z' });
+    const deepOrder = `{"opticianId":"op1","customer":${'{"v":'.repeat(100_000)}1${'}'.repeat(100_000)}}`;
+    const deepList = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const text = `[${first},${deepOrder},"an old text entry",${deepList},${last}]`;
+    const backing = new MemoryKeyValue({ lastOrders: text });
+    const { service, store, log } = await start(backing);
+    expect(service.lastOrders.map((o) => o.date)).toEqual([
+      '2024-01-05T10:00:00.000Z',
+      '2024-02-05T10:00:00.000Z',
+    ]);
+    expect(log.texts('warn').some((l) => l.includes('nested too deep'))).toBe(true);
+    await expect(service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')))).resolves.toBe(true);
+    await store.flush();
+    const written = JSON.parse(backing.data.get('lastOrders')!);
+    expect(written.slice(0, 3)).toEqual([JSON.parse(first), 'an old text entry', JSON.parse(last)]);
+    expect(written.slice(3).map((o: Order) => o.date)).toEqual(['2024-03-10T13:32:00.000Z']);
+  });
+
   it('tells whether the history reached the store, keeps the order in memory, and gives the notice once', async () => {
     const { service, store, backing, log } = await start();
     const set = backing.set.bind(backing);
@@ -498,5 +548,49 @@ describe('CustomerService over a failing phone store', () => {
     expect(await service.saveOrder(order(new Date('2024-04-10T13:32:00.000Z')))).toBe(true);
     await store.flush();
     expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(2);
+  });
+});
+
+describe('CustomerService back to a first start', () => {
+  it('after a reset, the next order is stored alone and a refused store is told again', async () => {
+    const backing = new MemoryKeyValue({ lastOrders: JSON.stringify(['an old text entry', null]) });
+    const { service, store } = await start(backing);
+    expect(service.takeHistoryFailureNotice()).toBe(true);
+    service.reset();
+    expect(service.takeHistoryFailureNotice()).toBe(true);
+    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
+    await store.flush();
+    const written = JSON.parse(backing.data.get('lastOrders')!);
+    expect(written.map((o: Order) => o.date)).toEqual(['2024-03-10T13:32:00.000Z']);
+  });
+
+  it('names every key it writes, so that an erase can reach them all', async () => {
+    const { service, store, backing, catalogue } = await start();
+    service.saveCustomer(CUSTOMER);
+    service.saveLensOffer('rightEye', catalogue.offers[0]);
+    service.saveLensOffer('leftEye', catalogue.offers[2]);
+    service.saveOneBoxTwoEyes(false);
+    service.saveOptician(OPTICIAN);
+    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
+    await store.flush();
+    expect([...CustomerService.KEYS].sort()).toEqual([...backing.data.keys()].sort());
+  });
+
+  it('ignores a lens choice for something that is not an eye, with an error line', async () => {
+    const { service, store, backing, catalogue, log } = await start();
+    service.saveLensOffer('nose' as never, catalogue.offers[0]);
+    service.clearLensOffer('nose' as never);
+    await store.flush();
+    expect([...backing.data.keys()]).toEqual([]);
+    expect(log.texts('error')).toEqual(['Not an eye key, ignored: nose', 'Not an eye key, ignored: nose']);
+  });
+
+  it.each([
+    ['a text within the limit', 'Lefort', 10, 'Lefort'],
+    ['a longer text, cut at the limit', 'abcdefghij', 4, 'abcd'],
+    ['a pair written early in the text, the full limit after it', '😀abcdef', 5, '😀abc'],
+    ['a cut through a pair, which is dropped whole', 'ab😀cd', 3, 'ab'],
+  ])('clips %s', (_, text, max, kept) => {
+    expect(clipText(text, max)).toBe(kept);
   });
 });

@@ -6,7 +6,7 @@
 // through `this.`: the instance is provided as a Vue reactive proxy, which every screen shares.
 import type { Logger } from '../core/logger';
 import { orderRecord, reviveCustomer } from '../core/json';
-import { deepCopy, isRecord, replaceContents, replaceList } from '../core/objects';
+import { deepCopy, isRecord, jsonShape, replaceContents, replaceList } from '../core/objects';
 import {
   EYES,
   isEyeKey,
@@ -62,6 +62,20 @@ function boundedCustomer(c: Customer): Customer {
   if (isRecord(out.address))
     for (const f of ['line1', 'line2', 'zipCode', 'city'] as const) clipField(out.address, f);
   return out;
+}
+
+/**
+ * How deep a value read back from the store may nest. The records kept here nest at most four levels
+ * (an optician's opening hours); the rest leaves room for an optician's `meta`, which is the
+ * backend's own, and for fields of older versions. The copies made of the records recurse, and a
+ * history entry can only be written back by recursion: a value nested deeper, kept by an older
+ * version or tampered with, is read as absent before anything walks it.
+ */
+export const STORED_MAX_DEPTH = 16;
+
+/** Measured without recursion: the value may nest deeper than the stack allows. */
+function nestsTooDeep(value: unknown): boolean {
+  return jsonShape(value, { depth: STORED_MAX_DEPTH }).depth > STORED_MAX_DEPTH;
 }
 
 export const CUSTOMER_KEY = 'customer';
@@ -231,9 +245,14 @@ export class CustomerService {
     // 2. The eyes.
     this.findLensOffers();
 
-    // 3. The history, exactly as written (dates stay ISO text). Only records can be orders.
-    // The others are kept aside so that the next save writes them back unchanged.
-    const orders = this.store.readJsonArray<unknown>(LAST_ORDERS_KEY);
+    // 3. The history, exactly as written (dates stay ISO text). An entry nested too deep cannot be
+    // copied or written back safely: it is dropped, and goes from the store at the next save.
+    // Only records can be orders; the others are kept aside so that the next save writes them back
+    // unchanged.
+    const stored = this.store.readJsonArray<unknown>(LAST_ORDERS_KEY);
+    const orders = stored.filter((value) => !nestsTooDeep(value));
+    if (orders.length !== stored.length)
+      this.log.warn('Stored orders nested too deep dropped:', stored.length - orders.length);
     const kept = orders.filter(isRecord) as unknown as Order[];
     this.unreadOrders = orders.flatMap((value, index) => (isRecord(value) ? [] : [{ index, value }]));
     if (kept.length !== orders.length)
@@ -247,8 +266,9 @@ export class CustomerService {
 
   private readRecord(key: string): Record<string, unknown> {
     const value = this.store.readJson<unknown>(key);
-    if (isRecord(value)) return value;
-    this.log.warn('Stored value is not a record, read as absent:', key);
+    if (!isRecord(value)) this.log.warn('Stored value is not a record, read as absent:', key);
+    else if (nestsTooDeep(value)) this.log.warn('Stored value nested too deep, read as absent:', key);
+    else return value;
     return {};
   }
 }
