@@ -74,23 +74,12 @@ const nodeOnlyGlobals = Object.keys(globals.node)
 
 // The floor of the app: core/, platform/ and filters/ serve everything above them and import nothing
 // from it, types included (a type the floor needs is the floor's own).
+// The folders of the screens, which everything but the app's root files sits below.
+const screenFolders = ['dashboard', 'order', 'card', 'lens', 'optician', 'account', 'address-search'];
+const anyOf = (folders) => folders.map((folder) => `**/${folder}/**`);
+
 const aboveFloor = {
-  group: [
-    ...[
-      'services',
-      'ui',
-      'layout',
-      'dashboard',
-      'order',
-      'card',
-      'lens',
-      'optician',
-      'account',
-      'address-search',
-    ].map((folder) => `**/${folder}/**`),
-    '**/app.*',
-    '!**/app.const',
-  ],
+  group: [...anyOf(['services', 'ui', 'layout', ...screenFolders]), '**/app.*', '!**/app.const'],
   message: 'core/, platform/ and filters/ are the floor: they import nothing above them, types included.',
 };
 
@@ -99,18 +88,7 @@ const vueParser = vue.configs['flat/recommended'].find((c) => c.languageOptions?
   .parser;
 
 // Folders under src/app/ that ui/ must not import: ui/ is the kit that screens and the shell use.
-const aboveUi = [
-  'layout',
-  'services',
-  'filters',
-  'dashboard',
-  'order',
-  'card',
-  'lens',
-  'optician',
-  'account',
-  'address-search',
-].map((folder) => `**/${folder}/**`);
+const aboveUi = anyOf(['layout', 'services', 'filters', ...screenFolders]);
 
 export default tseslint.config(
   {
@@ -127,6 +105,7 @@ export default tseslint.config(
       'demo-backend/data/**',
       'test-results/**',
       'playwright-report/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,

@@ -5,10 +5,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import type { Route } from '@playwright/test';
 import { E2E_ORIGIN, E2E_PORT, e2eBuildEnv } from '../scripts/e2e-env.mjs';
 import { test, expect, shows, visible } from './support/driver';
-import { pagePolicy, watchViolations } from './support/policy';
+import { forwardTo, pagePolicy, watchViolations } from './support/policy';
 import { accountField } from './support/walk';
 
 const DIST = `test-results/dist-maps-${E2E_PORT}`;
@@ -54,32 +53,9 @@ test('md: the policy for the real maps hosts refuses scripts from other Google h
     });
   });
   // The backend is another origin for this page, as a real one is for the phone.
-  const allow = {
-    'access-control-allow-origin': PAGE,
-    'access-control-allow-headers': 'authorization, content-type',
-    'access-control-allow-methods': 'GET, POST',
-  };
-  const forward = (to: string, cors: boolean) => async (route: Route) => {
-    const request = route.request();
-    if (cors && request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: allow });
-    const url = new URL(request.url());
-    const reply = await fetch(`${to}${url.pathname}${url.search}`, {
-      method: request.method(),
-      headers: request.headers(),
-      body: request.postData() ?? undefined,
-    });
-    await route.fulfill({
-      status: reply.status,
-      headers: {
-        'content-type': reply.headers.get('content-type') ?? 'application/octet-stream',
-        ...(cors ? allow : {}),
-      },
-      body: Buffer.from(await reply.arrayBuffer()),
-    });
-  };
-  await context.route(`${E2E_ORIGIN}/**`, forward(E2E_ORIGIN, true));
+  await context.route(`${E2E_ORIGIN}/**`, forwardTo(E2E_ORIGIN, PAGE));
   // The maps library's host answers with the stand-in.
-  await context.route(`${MAPS}/**`, forward(E2E_ORIGIN, false));
+  await context.route(`${MAPS}/**`, forwardTo(E2E_ORIGIN));
   // Hosts where anyone can put a script: each would run one, were it let through.
   const foreign = [
     'https://storage.googleapis.com/any-bucket/run.js',

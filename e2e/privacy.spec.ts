@@ -1,11 +1,11 @@
 // Personal data on the phone: the content policy along the whole road, the address search and the
 // legal documents; erasing every store from the account screen; bounded profile fields; a profile
 // the phone refuses to store.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { NEW_CUSTOMER as CUSTOMER } from '../test/data/browser';
 import { shows, test, expect, visible, type AppDriver } from './support/driver';
-import { pagePolicy, watchViolations } from './support/policy';
+import { forwardTo, pagePolicy, watchViolations } from './support/policy';
 import { orderScreen } from './support/screens';
 import { opticianCount, seedStore } from './support/store';
 import { accountField, fillIdentity } from './support/walk';
@@ -170,31 +170,8 @@ test("the policy holds at the Android web view's page origin https://localhost",
   // The app's files served at the phone's page origin. The backend stays where the build points;
   // it is another origin for the page, as a real backend is for the phone, so it answers with the
   // cross-origin headers such a backend sends.
-  const serve = (cors: boolean) => async (route: Route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    const allow = {
-      'access-control-allow-origin': 'https://localhost',
-      'access-control-allow-headers': 'authorization, content-type',
-      'access-control-allow-methods': 'GET, POST',
-    };
-    if (cors && request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: allow });
-    const reply = await fetch(`${E2E_ORIGIN}${url.pathname}${url.search}`, {
-      method: request.method(),
-      headers: request.headers(),
-      body: request.postData() ?? undefined,
-    });
-    await route.fulfill({
-      status: reply.status,
-      headers: {
-        'content-type': reply.headers.get('content-type') ?? 'application/octet-stream',
-        ...(cors ? allow : {}),
-      },
-      body: Buffer.from(await reply.arrayBuffer()),
-    });
-  };
-  await context.route('https://localhost/**', serve(false));
-  await context.route(`${E2E_ORIGIN}/**`, serve(true));
+  await context.route('https://localhost/**', forwardTo(E2E_ORIGIN));
+  await context.route(`${E2E_ORIGIN}/**`, forwardTo(E2E_ORIGIN, 'https://localhost'));
   const violations = await watchViolations(context);
   const { page } = app;
   await page.goto('https://localhost/?ionic:mode=md#/tab/order');

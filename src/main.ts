@@ -19,12 +19,12 @@ import './theme/shell.css';
 import App from './App.vue';
 import { lookSettings, pickLook } from './app/app.config';
 import { appConfigError } from './app/app.const';
-import { startBoot, type Boot, type BootServices } from './app/app.boot';
+import { startBoot, type Boot, type BootLoad, type BootServices } from './app/app.boot';
 import { registerStartup } from './app/app.module';
 import { createAppRouter } from './app/app.routing';
 import { installServices } from './app/app.services';
 import { logger } from './app/core/logger';
-import { CatalogueSession } from './app/layout/CatalogueSession';
+import { CatalogueSession, SPINNER_DELAY_MS } from './app/layout/CatalogueSession';
 import { createPlatform } from './app/platform';
 import { browserFetch } from './app/platform/fetch';
 import { browserPreloader } from './app/platform/preload';
@@ -48,7 +48,9 @@ function showStop(lines: string[]): void {
   root.replaceChildren(box);
 }
 
-function start(fromBoot: BootServices & { catalogue: Promise<void> }): void {
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function start(fromBoot: BootServices & BootLoad): Promise<void> {
   const platform = createPlatform();
   const installed = installServices(platform, { boot: fromBoot });
   // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
@@ -90,6 +92,11 @@ function start(fromBoot: BootServices & { catalogue: Promise<void> }): void {
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
   );
   provide('navigation', markRaw(navigation));
+  // Mounting the page shell is one long task: it waits until the first catalogue reply is read and
+  // the second request has left (a task later, so that request is out), rather than hold that reply;
+  // but no longer than a slow load waits for its spinner, which the page shell shows.
+  await Promise.race([fromBoot.firstReplyRead, wait(SPINNER_DELAY_MS)]);
+  await wait(0);
   app.mount('#app');
 }
 
@@ -109,7 +116,7 @@ void takeBoot()
     if (boot.configError) {
       const { message } = boot.configError;
       showStop([`Configuration incomplète : ${message}`, `Incomplete configuration: ${message}`]);
-    } else start(boot);
+    } else return start(boot);
   })
   .catch((error: unknown) => {
     // Never a blank page: what stopped the start is said, and logged.

@@ -5,6 +5,7 @@ import { MemoryLogger } from '../../test/memoryLogger';
 import { authorizationHeader } from './app.auth';
 import { ConfigError, setAppConfig } from './app.const';
 import { startBoot } from './app.boot';
+import type { FetchFn } from './core/http';
 import { FakeFetch } from './platform/memory';
 
 const BASE = TEST_CONFIG.backend.url;
@@ -78,5 +79,33 @@ describe('the boot', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(written).toEqual([[[PRODUCT], [LINE]]]);
+  });
+
+  it('says when the first reply is read and the second request is out, before the second reply; and when a load fails', async () => {
+    const fake = new FakeFetch().on('GET', PRODUCTS, { body: [PRODUCT] }).on('GET', LINES, { body: [LINE] });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    const fetchFn: FetchFn = async (url, init) => {
+      sent.push(url);
+      if (url === LINES) await held;
+      return fake.fn(url, init);
+    };
+    const boot = startBoot(() => undefined, fetchFn, new MemoryLogger());
+    if (boot.configError) throw boot.configError;
+    let sentWhenRead: string[] | undefined;
+    void boot.firstReplyRead.then(() => (sentWhenRead = [...sent]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sentWhenRead).toEqual([PRODUCTS, LINES]);
+    expect(boot.lensOffers.offers).toEqual([]);
+    release();
+    await boot.catalogue;
+    expect(boot.lensOffers.offers).toHaveLength(2);
+
+    const failing = new FakeFetch().on('GET', PRODUCTS, { status: 503 });
+    const failed = startBoot(() => undefined, failing.fn, new MemoryLogger());
+    if (failed.configError) throw failed.configError;
+    await expect(failed.catalogue).rejects.toThrow('status 503');
+    await expect(failed.firstReplyRead).resolves.toBeUndefined();
   });
 });

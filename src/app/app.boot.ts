@@ -38,8 +38,17 @@ export function bootServices(fetchFn: FetchFn, log: Logger = logger()): BootServ
 }
 
 /** What the boot leaves to the rest of the start: why it stopped, or the services and the load begun. */
-export type Boot =
-  { configError: ConfigError } | (BootServices & { configError?: undefined; catalogue: Promise<void> });
+export type Boot = { configError: ConfigError } | (BootServices & { configError?: undefined } & BootLoad);
+
+/** The catalogue load the boot began. */
+export interface BootLoad {
+  catalogue: Promise<void>;
+  /**
+   * Settles once the first reply is read and the second request has left, or the load is over:
+   * until then the main thread is kept free for that reply.
+   */
+  firstReplyRead: Promise<void>;
+}
 
 /**
  * Checks the deployment settings, then begins the catalogue load: a malformed setting stops the
@@ -56,8 +65,13 @@ export function startBoot(
     return { configError };
   }
   const services = bootServices(fetchFn, log);
-  const catalogue = services.lensOffers.load();
+  let read!: () => void;
+  const firstReplyRead = new Promise<void>((resolve) => (read = resolve));
+  const catalogue = services.lensOffers.load(read);
   // The catalogue session reports a failure; until it takes the outcome, a rejection is not unhandled.
-  catalogue.catch(() => {});
-  return { ...services, catalogue };
+  catalogue.then(
+    () => read(),
+    () => read(),
+  );
+  return { ...services, catalogue, firstReplyRead };
 }

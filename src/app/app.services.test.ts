@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effect, isProxy, isReactive } from 'vue';
 import { setAppConfig } from './app.const';
+import { startBoot } from './app.boot';
 import { installServices } from './app.services';
+import { CatalogueSession } from './layout/CatalogueSession';
 import { LAST_ORDERS_KEY } from './services/CustomerService';
 import { FakePopups } from './ui/ports.fake';
 import { memoryPlatform } from './platform/memory';
@@ -10,6 +12,7 @@ import { provide, resetServices, service, type Services } from './services/regis
 import { useScreenCtrl } from './ui/useScreenCtrl';
 import { line, product } from '../../test/data/lenses';
 import { TEST_CONFIG } from '../../test/data/config';
+import { MemoryLogger } from '../../test/memoryLogger';
 
 /** A screen controller that keeps whatever it is given, as screens keep their collaborators. */
 class HoldingCtrl {
@@ -132,5 +135,68 @@ describe('the customer state and the start-up order', () => {
     const customer = startCustomer();
     expect(customer.lastOrders).toHaveLength(1);
     expect(service('customer')).toBe(customer);
+  });
+});
+
+describe('a start without network', () => {
+  const BASE = TEST_CONFIG.backend.url;
+
+  /** One start of the app on this phone's store, its catalogue session wired as the start wires it. */
+  function start(phone: Map<string, string>, backend: 'up' | 'down') {
+    setAppConfig(TEST_CONFIG);
+    const platform = memoryPlatform();
+    for (const [key, value] of phone) platform.keyValue.data.set(key, value);
+    if (backend === 'up') {
+      platform.fakeFetch
+        .on('GET', `${BASE}/api/products`, {
+          body: [product({ id: 'p1', name: 'Alpha', packaging: [6, 30] })],
+        })
+        .on('GET', `${BASE}/api/product-lines`, { body: [line('pl-a', 'A', 1)] });
+    } else {
+      for (const path of ['products', 'product-lines'])
+        platform.fakeFetch.on('GET', `${BASE}/api/${path}`, { drop: true });
+    }
+    const log = new MemoryLogger();
+    const boot = startBoot(() => undefined, platform.fetch, log);
+    if (boot.configError) throw boot.configError;
+    const installed = installServices(platform, { log, boot });
+    const popups = new FakePopups();
+    provide('popups', popups);
+    const session = new CatalogueSession({
+      load: () => service('lensOffers').load(),
+      loadKept: () => service('lensOffers').loadKept(),
+      storeReady: () => service('keyValue').ready(),
+      customerIn: () => void installed.startCustomer(),
+      reloaded: () => service('customer').findLensOffers(),
+      navigate: async () => {},
+      popups,
+      log,
+    });
+    session.begin(boot.catalogue);
+    return { platform, session, popups, log };
+  }
+
+  it('opens the app on the catalogue the last start kept, with the chosen lens, and says it is offline', async () => {
+    const phone = new Map([
+      ['rightEye.lensOfferId', 'p1'],
+      ['rightEye.lensOfferPackaging', '30'],
+    ]);
+    const online = start(phone, 'up');
+    expect(await online.session.enter('/tab/dashboard')).toBe(true);
+    // Kept on the phone under the key that earlier starts, and earlier versions of the app, used.
+    await vi.waitFor(() => expect(online.platform.keyValue.data.has('keptCatalogue')).toBe(true));
+    expect(online.popups.toasts).toEqual([]);
+    resetServices();
+
+    const offline = start(online.platform.keyValue.data, 'down');
+    expect(await offline.session.enter('/tab/dashboard')).toBe(true);
+    expect(offline.session).toMatchObject({ state: 'offline', failed: false });
+    expect(offline.popups.toasts).toEqual(['Catalogue hors ligne']);
+    expect(service('lensOffers').offers.map((o) => [o.id, o.packaging])).toEqual([
+      ['p1', 6],
+      ['p1', 30],
+    ]);
+    expect(service('customer').lensOffer.rightEye).toMatchObject({ id: 'p1', packaging: 30 });
+    expect(offline.platform.fakeFetch.requests.map((r) => r.url)).toEqual([`${BASE}/api/products`]);
   });
 });

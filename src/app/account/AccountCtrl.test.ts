@@ -245,6 +245,9 @@ describe('validity', () => {
     ['@exemple.fr', false],
     ['jeanne martin@exemple.fr', false],
     ['jeanne@@exemple.fr', false],
+    // Two addresses in the field, or a space after one: the whole text must be one address.
+    ['jeanne@exemple.fr, paul@exemple.fr', false],
+    ['jeanne@exemple.fr ', false],
   ])('e-mail %j valid: %s', async (email, ok) => {
     const { ctrl } = await setup(STORED);
     ctrl.newCustomer.email = email;
@@ -490,5 +493,48 @@ describe('"Effacer mes données"', () => {
     expect(navigation.events).toEqual(['root', 'go:tab.dashboard']);
     expect(popups.toasts).toEqual([]);
     expect(popups.alerts.map((a) => a.body)).toEqual(["Certaines données n'ont pas pu être effacées."]);
+  });
+});
+
+describe('the date hint on a fresh screen and after a new showing', () => {
+  const NO_BIRTHDAY = { ...STORED, birthday: undefined };
+
+  it('a field left without typing shows no hint, on a fresh screen and after a new showing', async () => {
+    const { ctrl } = await setup(NO_BIRTHDAY);
+    ctrl.leave('birthday');
+    expect(ctrl.birthdayHint).toBeUndefined();
+    ctrl.leave('birthday', true);
+    expect(ctrl.birthdayHint).toBe('Date invalide');
+    ctrl.show();
+    ctrl.leave('birthday');
+    expect(ctrl.birthdayHint).toBeUndefined();
+  });
+
+  it('no hint while the model still holds a real day, whatever the input reports', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.leave('birthday', true);
+    expect(ctrl.birthdayHint).toBeUndefined();
+  });
+});
+
+describe('filling the address from a place with holes', () => {
+  it('skips components that are not records', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.setSearchedLocation({
+      address_components: [null, comp('route', 'Rue Oberkampf'), comp('postal_code', '75011')],
+    } as never);
+    expect(ctrl.newCustomer.address).toMatchObject({ line1: ' Rue Oberkampf', zipCode: '75011', city: '' });
+  });
+});
+
+describe('"Effacer mes données" when a part stays', () => {
+  it('the alert is an alarm, titled like the confirmation', async () => {
+    const { ctrl, popups, eraseWill } = await setup(STORED);
+    eraseWill(false);
+    popups.answers.push(true);
+    await ctrl.eraseData();
+    expect(popups.alerts).toEqual([
+      { title: 'Effacer mes données', body: "Certaines données n'ont pas pu être effacées.", alarm: true },
+    ]);
   });
 });

@@ -174,3 +174,27 @@ describe('CardOrderCtrl', () => {
     expect(c.eyeBlocks).toEqual([]);
   });
 });
+
+describe('CardCtrl history of kept orders of another shape', () => {
+  it('an entry missing its date, optician or an eye record still lists what it can', () => {
+    const damaged = order({ date: 'hier', opticianId: 7 as unknown as string });
+    delete (damaged as Partial<Order>).leftEye;
+    const s = sources([damaged, order()], undefined, { id: 'opt1' });
+    const c = new CardCtrl(s, new FakeNavigation());
+    expect(c.history).toEqual([
+      {
+        index: 0,
+        date: '',
+        opticianId: '',
+        optician: '',
+        eyes: [
+          { eye: 'rightEye', heading: 'Oeil droit', name: 'Daily Clear  90', boxes: '3 boites' },
+          { eye: 'leftEye', heading: 'Oeil gauche', name: 'Monthly Toric', boxes: '0 boites' },
+        ],
+      },
+    ]);
+    // Today's optician, kept without a name, shows no name either.
+    const own = new CardCtrl(sources([order(), order()], undefined, { id: 'opt1' }), new FakeNavigation());
+    expect(own.history[0].optician).toBe('');
+  });
+});

@@ -15,7 +15,12 @@ import type { Order } from '../records';
 import { service } from '../services/registry';
 import { memoryApp } from '../../../test/memoryApp';
 import { product } from '../../../test/data/lenses';
-import { DashboardCtrl, GAUGE_COLORS } from './DashboardCtrl';
+import { DashboardCtrl } from './DashboardCtrl';
+
+// The ring's colours as drawn: blue, orange and red.
+const BLUE = '#2196F3';
+const ORANGE = '#FF8216';
+const RED = '#FB240A';
 
 const ordered = new Date('2024-03-01T14:32:00+01:00');
 
@@ -52,7 +57,7 @@ describe('DashboardCtrl without an order', () => {
     const ctrl = make();
     expect(ctrl.hasOrders).toBe(false);
     expect(ctrl.orderButtonText).toBe('Commander mes lentilles');
-    expect(ctrl.depletionIndicator).toEqual({ current: 1, max: 1, color: GAUGE_COLORS.ok });
+    expect(ctrl.depletionIndicator).toEqual({ current: 1, max: 1, color: BLUE });
     expect(ctrl.counter).toBeUndefined();
   });
 });
@@ -60,14 +65,15 @@ describe('DashboardCtrl without an order', () => {
 describe('DashboardCtrl gauge', () => {
   // Period of 30 days unless stated; `after` is the time from the order to the moment looked at.
   it.each([
-    ['20 of 30 days left', 30, { days: 10 }, 20 / 30, GAUGE_COLORS.ok],
-    ['a share of 0.95 shows full', 100, { days: 5 }, 1, GAUGE_COLORS.ok],
-    ['a share just above 0.9 shows full', 100, { days: 9 }, 1, GAUGE_COLORS.ok],
-    ['exactly half left is orange', 30, { days: 15 }, 0.5, GAUGE_COLORS.pok],
-    ['just over a fifth is orange', 100, { days: 79 }, 0.21, GAUGE_COLORS.pok],
-    ['exactly a fifth is red', 30, { days: 24 }, 0.2, GAUGE_COLORS.nok],
-    ['less than a day left is empty and red', 30, { days: 29, hours: 12 }, 0, GAUGE_COLORS.nok],
-    ['a passed date is empty and red', 30, { days: 45 }, 0, GAUGE_COLORS.nok],
+    ['20 of 30 days left', 30, { days: 10 }, 20 / 30, BLUE],
+    ['a share of 0.95 shows full', 100, { days: 5 }, 1, BLUE],
+    ['a share just above 0.9 shows full', 100, { days: 9 }, 1, BLUE],
+    ['a share of exactly 0.9 shows as it is', 100, { days: 10 }, 0.9, BLUE],
+    ['exactly half left is orange', 30, { days: 15 }, 0.5, ORANGE],
+    ['just over a fifth is orange', 100, { days: 79 }, 0.21, ORANGE],
+    ['exactly a fifth is red', 30, { days: 24 }, 0.2, RED],
+    ['less than a day left is empty and red', 30, { days: 29, hours: 12 }, 0, RED],
+    ['a passed date is empty and red', 30, { days: 45 }, 0, RED],
   ])('%s', (_, period, after, current, color) => {
     const { clock, make } = setup([order()], addDays(ordered, period));
     clock.set(addHours(addDays(ordered, after.days), (after as { hours?: number }).hours ?? 0));
@@ -82,7 +88,7 @@ describe('DashboardCtrl gauge', () => {
     const { clock, make } = setup([order()], undefined);
     clock.set(addDays(ordered, 2));
     const ctrl = make();
-    expect(ctrl.depletionIndicator).toMatchObject({ current: 0, color: GAUGE_COLORS.nok });
+    expect(ctrl.depletionIndicator).toMatchObject({ current: 0, color: RED });
     expect(ctrl.counter).toEqual({ first: 'Lentilles', second: 'épuisées', exhausted: true });
   });
 
@@ -121,7 +127,7 @@ describe('DashboardCtrl refresh on each showing', () => {
     expect(ctrl.hasOrders).toBe(true);
     expect(ctrl.orderButtonText).toBe('Renouveler mes lentilles');
     expect(ctrl.depletionIndicator).toBe(indicator);
-    expect(indicator).toEqual({ current: 10 / 30, max: 1, color: GAUGE_COLORS.pok });
+    expect(indicator).toEqual({ current: 10 / 30, max: 1, color: ORANGE });
     expect(ctrl.counter).toMatchObject({ first: '11 jours' });
   });
 
@@ -143,9 +149,9 @@ describe('DashboardCtrl refresh on each showing', () => {
     s.clock.set(addDays(ordered, 10));
     const ctrl = s.make();
     s.clock.set(addDays(ordered, 28));
-    expect(ctrl.depletionIndicator.color).toBe(GAUGE_COLORS.ok);
+    expect(ctrl.depletionIndicator.color).toBe(BLUE);
     ctrl.refresh();
-    expect(ctrl.depletionIndicator).toMatchObject({ current: 2 / 30, color: GAUGE_COLORS.nok });
+    expect(ctrl.depletionIndicator).toMatchObject({ current: 2 / 30, color: RED });
   });
 });
 

@@ -3,7 +3,9 @@ import { MemoryLogger } from '../../../test/memoryLogger';
 import { FakePopups } from '../ui/ports.fake';
 import { MemoryLifecycle } from '../platform/memory';
 import { CatalogueSession, SPINNER_DELAY_MS } from './CatalogueSession';
-import { OFFLINE_MESSAGE } from '../ui/shell';
+
+/** The toast of a session opened on the kept copy, as the user reads it. */
+const OFFLINE_TOAST = 'Catalogue hors ligne';
 
 /**
  * Backend loads whose outcomes the test decides, each call its own: a load the session was not
@@ -119,9 +121,9 @@ describe('the first load', () => {
     expect(await entered).toBe(true);
     expect(s.session).toMatchObject({ state: 'offline', entered: true, failed: false, offline: true });
     expect(s.events).toEqual(['storeReady', 'load', 'storeIn', 'loadKept', 'customerIn']);
-    expect(s.popups.toasts).toEqual([OFFLINE_MESSAGE]);
+    expect(s.popups.toasts).toEqual([OFFLINE_TOAST]);
     expect(await s.session.enter('/tab/card')).toBe(true);
-    expect(s.popups.toasts).toEqual([OFFLINE_MESSAGE]);
+    expect(s.popups.toasts).toEqual([OFFLINE_TOAST]);
   });
 
   it('nothing retries before the first try has failed', () => {
@@ -203,6 +205,21 @@ describe('the first load begun before the router asks', () => {
     expect(none.session.entered).toBe(true);
   });
 
+  it('a retry that succeeds before the router asked opens no address of its own; the first entry opens the shell', async () => {
+    const s = setup();
+    s.session.begin(Promise.reject(new Error('no network')));
+    await flush();
+    expect(s.session.state).toBe('failed');
+    s.lifecycle.online();
+    s.load.succeed(1);
+    await flush();
+    expect(s.session.state).toBe('online');
+    expect(s.events.filter((e) => e.startsWith('navigate'))).toEqual([]);
+    expect(await s.session.enter('/tab/card')).toBe(true);
+    expect(s.load.calls).toBe(1);
+    expect(s.log.texts('error')).toEqual(['Unable to load the catalogue Error: no network']);
+  });
+
   it('without a load of its own to take, begins one that the first entry joins', async () => {
     const s = setup();
     s.session.begin();
@@ -269,9 +286,29 @@ describe('the retry page', () => {
     expect(s.session.state).toBe('online');
   });
 
+  it('a later entry of the shell loads again with the message still shown, and opens once the load succeeds', async () => {
+    const s = setup();
+    const first = s.session.enter('/tab/dashboard');
+    s.load.fail(1);
+    expect(await first).toBe(false);
+
+    const later = s.session.enter('/tab/card');
+    expect(s.load.calls).toBe(2);
+    // The page keeps saying the load failed, its "Réessayer" disabled, and the spinner joins it.
+    expect(s.session).toMatchObject({ state: 'retrying', failed: true, loading: true, spinnerShown: false });
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(s.session).toMatchObject({ failed: true, spinnerShown: true });
+    s.load.succeed(2);
+    expect(await later).toBe(true);
+    expect(s.session).toMatchObject({ state: 'online', failed: false, spinnerShown: false });
+    // The router opens the address of this entry itself.
+    expect(s.events.filter((e) => e.startsWith('navigate'))).toEqual([]);
+  });
+
   it('runs one load at a time, whatever asks for one while it runs', async () => {
     const s = setup();
     const entered = s.session.enter('/tab/dashboard');
+    s.session.begin();
     s.lifecycle.online();
     s.lifecycle.resume();
     s.session.retry();
@@ -279,8 +316,11 @@ describe('the retry page', () => {
     s.load.fail();
     await entered;
 
+    s.session.begin();
+    expect(s.load.calls).toBe(1);
     s.session.retry();
     s.session.retry();
+    s.session.begin();
     s.lifecycle.online();
     s.lifecycle.resume();
     void s.session.enter('/tab/dashboard');
@@ -295,6 +335,7 @@ describe('the retry page', () => {
     await flush();
     s.lifecycle.resume();
     s.session.retry();
+    s.session.begin();
     expect(s.load.calls).toBe(3);
     expect(s.session.entered).toBe(true);
   });
@@ -353,7 +394,7 @@ describe('the session on the kept copy', () => {
     s.lifecycle.resume();
     await flush();
     expect(s.events).toEqual(['load', 'load', 'reloaded']);
-    expect(s.popups.toasts).toEqual([OFFLINE_MESSAGE]);
+    expect(s.popups.toasts).toEqual([OFFLINE_TOAST]);
   });
 
   it('counts the session as recovered when only the look-up after the load fails', async () => {

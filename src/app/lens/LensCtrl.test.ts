@@ -83,3 +83,32 @@ describe('lens screen', () => {
     ]);
   });
 });
+
+describe('lens screen over odd catalogue values', () => {
+  const over = (lines: object[], rightEye: object = {}) =>
+    new LensCtrl(
+      'rightEye',
+      { types: catalogue.types, productLines: lines as never },
+      { lensOffer: { rightEye, leftEye: {} } as never },
+      nav,
+      log,
+    );
+
+  it('puts lines without a numeric order after the others, in catalogue order', () => {
+    const lines = [{ id: 'none' }, { id: 'text', order: '1' }, { id: 'b', order: 2 }, { id: 'a', order: 1 }];
+    expect(over(lines).sortedProductLines.map((l) => l.id)).toEqual(['a', 'b', 'none', 'text']);
+  });
+
+  it.each([
+    ['an id', { id: 'p1' }, true],
+    ['a null id', { id: null }, false],
+    ['an empty id', { id: '' }, false],
+    ['no id', {}, false],
+  ])('an eye record with %s has a current choice: %s', (_, record, shown) => {
+    expect(over([], record).hasCurrentChoice).toBe(shown);
+  });
+
+  it('draws the calendar picture of a type through the screen', () => {
+    expect(over([]).calendarPicture({ acro: 'MM' } as never)).toBe('../img/icon-calendar-mm.png');
+  });
+});

@@ -5,7 +5,7 @@ import { FakeNavigation, FakePopups } from '../ui/ports.fake';
 import { FixedClock } from '../platform/memory';
 import type { EyeKey, LensOffer, Optician, Order, ReceivedProduct, SizeItem } from '../records';
 import { service } from '../services/registry';
-import { COMMENT_MAX, HISTORY_NOT_STORED, OrderCtrl } from './OrderCtrl';
+import { COMMENT_MAX, OrderCtrl } from './OrderCtrl';
 import type { PrescriptionRow } from './prescriptionGrid';
 import type { OrderService } from './OrderService';
 import { memoryApp } from '../../../test/memoryApp';
@@ -65,7 +65,7 @@ const PROFILE = {
   address: { line1: '3 rue des Lilas', zipCode: '75011', city: 'Paris' },
 };
 
-type Reply = number | 'drop' | 'unreadable';
+type Reply = number | 'drop' | 'unreadable' | { unreadable: number };
 interface Setup {
   right?: ReceivedProduct;
   left?: ReceivedProduct;
@@ -73,7 +73,7 @@ interface Setup {
   optician?: boolean;
   history?: Order[];
   oneBox?: boolean;
-  /** Status of the order POST, 'drop' for no reply, 'unreadable' for a 201 that is not JSON. */
+  /** Status of the order POST, 'drop' for no reply, 'unreadable' for a 201 that is not JSON (or that status). */
   reply?: Reply | ((n: number) => Reply);
   /** Keys the phone's store refuses to write. */
   refuseToStore?: string[];
@@ -107,6 +107,7 @@ async function world(s: Setup = {}) {
     const r = typeof s.reply === 'function' ? s.reply(posts) : (s.reply ?? 201);
     if (r === 'drop') return { drop: true };
     if (r === 'unreadable') return { status: 201, text: 'Created' };
+    if (typeof r === 'object') return { status: r.unreadable, text: 'OK' };
     return { status: r, body: { id: 'srv1' } };
   });
   const realOrders = service('orders');
@@ -772,6 +773,9 @@ describe('OrderCtrl: sending again after a failure', () => {
   it.each([
     ['no reply', 'the very same record', 'drop'],
     ['a reply that cannot be read', 'the very same record', 'unreadable'],
+    // Statuses at both ends of the accepted range: the backend took the order.
+    ['a 200 reply that cannot be read', 'the very same record', { unreadable: 200 }],
+    ['a 299 reply that cannot be read', 'the very same record', { unreadable: 299 }],
     ['an error status', 'an order built anew', 503],
     ['a refusal of its content', 'an order built anew', 400],
   ] as const)('after %s, the same screen sends %s', async (_, outcome, failure) => {
@@ -895,7 +899,12 @@ describe('OrderCtrl: a history the phone refuses to store', () => {
     const w = await ready({ refuseToStore: ['lastOrders'] });
     await w.ctrl.order();
     await settle();
-    expect(w.popups.alerts).toEqual([{ title: 'Etat de la commande', body: HISTORY_NOT_STORED }]);
+    expect(w.popups.alerts).toEqual([
+      {
+        title: 'Etat de la commande',
+        body: "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.",
+      },
+    ]);
     expect(w.log.texts('error')).toContain(
       'Order sent but the order history could not be stored on the phone',
     );
@@ -945,5 +954,118 @@ describe('OrderCtrl: the comment', () => {
     expect(w.ctrl.currentOrder.comment).toBe('c'.repeat(COMMENT_MAX - 1));
     await w.ctrl.order();
     expect(JSON.parse(w.fetch.requests[0].body!).comment).toBe('c'.repeat(COMMENT_MAX - 1));
+  });
+
+  it('keeps a pair written earlier in the text whole, and the full limit after it', async () => {
+    const w = await ready();
+    const text = '😀' + 'd'.repeat(COMMENT_MAX);
+    w.ctrl.setComment(text);
+    expect(w.ctrl.currentOrder.comment).toBe(text.slice(0, COMMENT_MAX));
+  });
+});
+
+describe('OrderCtrl: a fresh screen', () => {
+  it('starts with the terms unticked, the help closed, no comment hint and a heading per eye', async () => {
+    const { ctrl } = await world({ right: SPHERE, left: TWO_RADII });
+    expect(ctrl.termsAccepted).toBe(false);
+    expect(ctrl.helpModal.open).toBe(false);
+    expect(ctrl.currentOrder.comment).toBeNull();
+    expect(ctrl.commentHint).toBe('');
+    expect(ctrl.lensHeading('rightEye')).toBe('Mes lentilles - Oeil droit');
+    expect(ctrl.lensHeading('leftEye')).toBe('Mes lentilles - Oeil gauche');
+    const oneBox = (await world({ right: SPHERE, oneBox: true })).ctrl;
+    expect(oneBox.lensHeading('rightEye')).toBe('Mes lentilles');
+    expect(oneBox.columnHeading('rightEye')).toBe('Oeil droit / Oeil gauche');
+  });
+});
+
+describe('OrderCtrl: an order for one eye only', () => {
+  it.each([
+    ['the right eye', 'rightEye', 'leftEye'],
+    ['the left eye', 'leftEye', 'rightEye'],
+  ] as const)('boxes for %s alone can be sent, the other eye going with 0', async (_, ordered, other) => {
+    const w = await world({ right: SPHERE, left: SPHERE });
+    w.ctrl.termsAccepted = true;
+    pick(w.ctrl, ordered, 'power', -1.5);
+    pick(w.ctrl, ordered, 'quantity', 2);
+    expect(w.ctrl.canSend).toBe(true);
+    await w.ctrl.order();
+    const sent = JSON.parse(w.fetch.requests[0].body!);
+    expect(sent[ordered]).toMatchObject({ power: -1.5, radius: 8.6, diameter: 14.2, quantity: 2 });
+    expect(sent[other].quantity).toBe(0);
+  });
+
+  it('both eyes ordered: each needs its own power, whatever the other holds', async () => {
+    const w = await world({ right: SPHERE, left: SPHERE });
+    w.ctrl.termsAccepted = true;
+    pick(w.ctrl, 'rightEye', 'power', -1.5);
+    pick(w.ctrl, 'rightEye', 'quantity', 2);
+    pick(w.ctrl, 'leftEye', 'quantity', 1);
+    expect(w.ctrl.lensForm).toEqual({ valid: false });
+    expect(w.ctrl.canSend).toBe(false);
+    pick(w.ctrl, 'leftEye', 'power', -2);
+    expect(w.ctrl.canSend).toBe(true);
+  });
+
+  it('an optician record without an id, null or absent, keeps the button disabled', async () => {
+    for (const id of [null, undefined]) {
+      const w = await ready({ optician: false });
+      w.customer.saveOptician({ id, name: 'Optique sans fiche' } as unknown as Optician);
+      expect(w.ctrl.canSend).toBe(false);
+    }
+  });
+});
+
+describe('OrderCtrl: what an eye with boxes must have chosen', () => {
+  // TORIC_MULTI preselects its one power, radius and diameter and offers two cylinders, three axes
+  // and two additions: each of the three is required once boxes are ordered.
+  const FILLS = { cylinder: -1.25, axis: 180, addPower: 'High' } as const;
+
+  it.each(Object.keys(FILLS) as (keyof typeof FILLS)[])(
+    'without %s the order cannot be sent; with it, it goes with that value',
+    async (missing) => {
+      const w = await world({ right: TORIC_MULTI });
+      w.ctrl.termsAccepted = true;
+      pick(w.ctrl, 'rightEye', 'quantity', 1);
+      for (const row of ['Cylindre', 'Axe', 'Addition']) {
+        expect(cell(w.ctrl, row, 'rightEye')).toMatchObject({ required: true, disabled: false });
+      }
+      for (const [field, value] of Object.entries(FILLS)) {
+        if (field !== missing) pick(w.ctrl, 'rightEye', field as keyof typeof FILLS, value);
+      }
+      expect(w.ctrl.lensForm).toEqual({ valid: false });
+      expect(w.ctrl.canSend).toBe(false);
+      pick(w.ctrl, 'rightEye', missing, FILLS[missing]);
+      expect(w.ctrl.canSend).toBe(true);
+      await w.ctrl.order();
+      expect(JSON.parse(w.fetch.requests[0].body!).rightEye).toMatchObject({
+        power: -3,
+        radius: 8.7,
+        diameter: 14.5,
+        ...FILLS,
+        quantity: 1,
+      });
+    },
+  );
+
+  it('an eye whose lenses have no colour never needs one, even when the other eye has a colour', async () => {
+    const w = await world({ right: ONE_COLOUR, left: SPHERE });
+    w.ctrl.termsAccepted = true;
+    pick(w.ctrl, 'leftEye', 'power', -1);
+    pick(w.ctrl, 'leftEye', 'quantity', 3);
+    expect(labels(w.ctrl)).toContain('Couleur');
+    expect(cell(w.ctrl, 'Couleur', 'leftEye')).toMatchObject({ options: [], required: false });
+    expect(w.ctrl.canSend).toBe(true);
+  });
+
+  it('the box count is an enabled select whatever the lists', async () => {
+    const w = await world({ right: OFF_STEP, left: ONE_COLOUR });
+    for (const eye of ['rightEye', 'leftEye'] as const) {
+      expect(cell(w.ctrl, 'Nombre de boites', eye)).toMatchObject({
+        disabled: false,
+        styledDisabled: false,
+        required: true,
+      });
+    }
   });
 });

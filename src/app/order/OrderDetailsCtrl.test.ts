@@ -4,9 +4,18 @@ import { CardCtrl } from '../card/CardCtrl';
 import { FakeNavigation } from '../ui/ports.fake';
 import { CardOrderCtrl } from '../card/CardOrderCtrl';
 import type { EyeOrder, LensOffer, Optician, Order } from '../records';
-import { DAILY_30, DAILY_90, MONTHLY_1, OFFERS, eye, order, sources } from '../../../test/data/orders';
+import {
+  DAILY_30,
+  DAILY_90,
+  MONTHLY_1,
+  OFFERS,
+  eye,
+  order,
+  sources,
+  variant,
+} from '../../../test/data/orders';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';
-import { addressLines, valuesTable } from './orderSummary';
+import { addressLines, boxesText, customerName, valuesTable } from './orderSummary';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
@@ -244,5 +253,122 @@ describe("order summaries: the order's optician", () => {
     const none = new CardOrderCtrl(sources(orders), '1');
     await none.findOptician();
     expect(none.optician).toBeUndefined();
+  });
+});
+
+describe('order summaries: what each cell and line reads', () => {
+  it('names the ordered product, not an earlier one with the same packaging', () => {
+    const sameBox = variant('cc03', 1, 'M', 'Monthly Sphere');
+    const r = recap([order()], [sameBox, DAILY_90, MONTHLY_1]);
+    expect(r.eyeBlocks.map((b) => b.name)).toEqual(['Daily Clear  90', 'Monthly Toric']);
+  });
+
+  it('shows each value in its own row: Cylindre, Axe, Addition and Couleur by value', () => {
+    const o = order({
+      rightEye: eye({ power: -2, cylinder: -0.75, axis: 90, addPower: 'High', color: 'Bleu', quantity: 1 }),
+      leftEye: eye({ power: -1.5, cylinder: -1.25, axis: 180, addPower: 'Low', quantity: 2 }),
+    });
+    const rows = (t: { rows: { label: string; cells: string[] }[] }) =>
+      Object.fromEntries(t.rows.map((x) => [x.label, x.cells]));
+    expect(rows(recap([o]).values)).toEqual({
+      Correction: ['-2', '-1.5'],
+      Rayon: ['', ''],
+      Diamètre: ['', ''],
+      Couleur: ['Bleu', ''],
+      Cylindre: ['-0.75', '-1.25'],
+      Axe: ['90', '180'],
+      Addition: ['High', 'Low'],
+      'Nombre de boites': ['1', '2'],
+    });
+    expect(rows(card([o]).values)).toMatchObject({
+      Cylindre: ['-0.75', '-1.25'],
+      Axe: ['90', '180'],
+      Addition: ['High', 'Low'],
+    });
+  });
+
+  it('right -1.25 with left 0: the Correction row shows both', () => {
+    const o = order({ rightEye: eye({ power: -1.25 }), leftEye: eye({ power: 0 }) });
+    expect(recap([o]).values.rows[0]).toEqual({ label: 'Correction', field: 'power', cells: ['-1.25', '0'] });
+  });
+
+  it('a kept order missing its references or an eye is shown without lenses, not a failure', () => {
+    const noRefs = order();
+    delete (noRefs as Partial<Order>).lensOffer;
+    expect(recap([noRefs]).eyeBlocks).toEqual([]);
+    const oneEye = order({ rightEye: eye({ power: 0 }) });
+    delete (oneEye as Partial<Order>).leftEye;
+    expect(labels(card([oneEye]).values)).toEqual(['Correction', 'Rayon', 'Diamètre']);
+    const none = valuesTable(
+      { lastOrder: undefined, variants: { rightEye: undefined, leftEye: undefined } },
+      'card',
+    );
+    expect(none).toEqual({ columns: [], rows: expect.any(Array) });
+  });
+
+  it.each([
+    ['a full record', { civility: 'M', lastname: 'Martin', firstname: 'Paul' }, 'M. Martin Paul'],
+    ['no last name', { civility: 'M', firstname: 'Paul' }, 'M.  Paul'],
+    ['nothing', {}, '.  '],
+  ])('the customer line with %s', (_, c, text) => {
+    expect(customerName(c)).toBe(text);
+  });
+
+  it.each([
+    ['no address', undefined, [',', ' ']],
+    [
+      'an address without city',
+      { line1: '3 rue des Lilas', zipCode: '75011' },
+      ['3 rue des Lilas,', '75011 '],
+    ],
+    ['an address without street nor zip code', { city: 'Paris' }, [',', ' Paris']],
+  ])('the address lines with %s', (_, a, lines) => {
+    expect(addressLines(a as never)).toEqual(lines);
+  });
+
+  it.each([
+    [1, '1 boite'],
+    [3, '3 boites'],
+    [undefined, '0 boites'],
+    [Number.NaN, '0 boites'],
+    ['2', '0 boites'],
+  ])('a box count of %j reads %j', (quantity, text) => {
+    expect(boxesText(quantity)).toBe(text);
+  });
+});
+
+describe("order summaries: the optician's texts", () => {
+  it.each([
+    [
+      'only spaces in its name and city',
+      { name: '  ', address: { postalCode: ' 69006 ', city: ' ' } },
+      '',
+      '69006',
+    ],
+    ['no name nor postal code', { address: { city: 'Lyon' } }, '', 'Lyon'],
+  ])('with %s, blank parts are left out', (_, own, nameHtml, cityLine) => {
+    const r = new OrderDetailsCtrl(
+      sources([order()], OFFERS, { id: 'opt1', ...own } as Partial<Optician>),
+      new FakeNavigation(),
+      new MemoryLogger(),
+    );
+    expect(r.optician).toMatchObject({ nameHtml, cityLine });
+  });
+});
+
+describe('order summaries once the history no longer holds the order', () => {
+  it.each([
+    ['emptied, as by an erase', (orders: Order[]) => (orders.length = 0)],
+    ['holding another record in its place', (orders: Order[]) => (orders[0] = order({ opticianId: 'opt9' }))],
+  ])('%s: a kept screen shows no order, lenses nor values', (_, change) => {
+    const orders = [order()];
+    const screens = [recap(orders), card(orders)];
+    for (const s of screens) expect(s.lastOrder).toBe(orders[0]);
+    change(orders);
+    for (const s of screens) {
+      expect(s.lastOrder).toBeUndefined();
+      expect(s.eyeBlocks).toEqual([]);
+      expect(s.values.columns).toEqual([]);
+    }
   });
 });

@@ -15,6 +15,8 @@ function setup() {
 describe('OrderService', () => {
   it.each([
     [undefined, `${BASE}/api/orders`],
+    [null, `${BASE}/api/orders`],
+    ['', `${BASE}/api/orders`],
     ['42', `${BASE}/api/orders/42`],
     [7, `${BASE}/api/orders/7`],
     ['a/../b?x=1#y', `${BASE}/api/orders/a%2F..%2Fb%3Fx%3D1%23y`],

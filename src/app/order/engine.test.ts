@@ -559,6 +559,94 @@ describe('hostile catalogue values', () => {
   });
 });
 
+describe('lists in order whatever the catalogue order', () => {
+  it('sorts powers from ranges listed from the highest down, with a step-0 range among them', () => {
+    const v = offer([
+      size(8.6, 14, [range(1, 2, 0.5), range(-3, -3, 0)]),
+      size(8.8, 14, [range(-1.5, -0.5, 0.5), range(4, 6, 0)]),
+    ]);
+    const { engine } = setup(v);
+    engine.start();
+    expect(engine.orderChoices.rightEye!.power).toEqual([-3, -1.5, -1, -0.5, 1, 1.5, 2, 4, 6]);
+  });
+
+  it('sorts mixed additions: numbers by value first, then texts by character code', () => {
+    // "+" and the digits come before the letters in character codes: only the rule puts 10 after 2
+    // and every number before "+1.00 D".
+    const additions = ['Medium', 10, 'High', '+1.00 D', 0.5, 'Low', 'HIGH', 2, '+0.50 N'];
+    const v = offer([size(8.6, 14, [range(-1, -1, 0)], additions as string[])]);
+    const { engine } = setup(v);
+    engine.start();
+    expect(engine.orderChoices.rightEye!.addPower).toEqual([
+      0.5,
+      2,
+      10,
+      '+0.50 N',
+      '+1.00 D',
+      'HIGH',
+      'High',
+      'Low',
+      'Medium',
+    ]);
+  });
+});
+
+describe('several diameters for one radius', () => {
+  const v = offer([
+    size(8.6, 14.5, [range(-3, -1, 0.5, [-0.75, -1.25], [90, 180])], ['Low', 'High']),
+    size(8.6, 14, [range(-3, -1, 0.5, [-0.75], [90])], ['Low']),
+  ]);
+
+  it('preselects none, and derives nothing below until the user picks one', () => {
+    const { engine } = setup(v);
+    engine.start();
+    engine.currentOrder.rightEye!.power = -2;
+    engine.examine();
+    expect(engine.currentOrder.rightEye).toMatchObject({ radius: 8.6, diameter: null });
+    expect(engine.orderChoices.rightEye).toMatchObject({ diameter: [14, 14.5], addPower: [], cylinder: [] });
+    expect(engine.orderChoices.rightEye!.axis).toBeUndefined();
+    engine.currentOrder.rightEye!.diameter = 14;
+    engine.examine();
+    expect(engine.currentOrder.rightEye).toMatchObject({ addPower: 'Low', cylinder: -0.75, axis: 90 });
+  });
+
+  it('keeps the values restored from the last order while the diameter waits', () => {
+    const last = order({ power: -2, addPower: 'High', cylinder: -1.25, axis: 180, quantity: 2 });
+    const { engine } = setup(v, undefined, last);
+    engine.start();
+    expect(engine.currentOrder.rightEye).toMatchObject({
+      power: -2,
+      radius: 8.6,
+      diameter: null,
+      addPower: 'High',
+      cylinder: -1.25,
+      axis: 180,
+    });
+  });
+});
+
+describe('reset from a last order of another shape', () => {
+  it('keeps the colour restored from the last order of a coloured lens', () => {
+    const coloured = offer(THREE_RANGES.size, { colors: ['Vert', 'Bleu'] });
+    const { engine } = setup(coloured, undefined, order({ power: -2, color: 'Vert', quantity: 1 }));
+    engine.start();
+    expect(engine.orderChoices.rightEye!.color).toEqual(['Bleu', 'Vert']);
+    expect(engine.currentOrder.rightEye).toMatchObject({ power: -2, color: 'Vert', quantity: 1 });
+  });
+
+  it.each([
+    ['no references at all', (o: Order) => delete (o as Partial<Order>).lensOffer],
+    ['no reference for the eye', (o: Order) => delete (o.lensOffer as Partial<Order['lensOffer']>).rightEye],
+    ['values of the eye that are not a record', (o: Order) => (o.rightEye = 'x' as unknown as EyeOrder)],
+  ])('with %s, the eye starts blank', (_what, damage) => {
+    const last = order({ power: -2, quantity: 3 });
+    damage(last);
+    const { engine } = setup(THREE_RANGES, undefined, last);
+    engine.start();
+    expect(engine.currentOrder.rightEye).toEqual(blankEyeOrder());
+  });
+});
+
 describe('new data for the chosen lens', () => {
   // Two colours, two additions, two cylinders and two axes: none of them is preselected.
   const TORIC = offer([size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Low'])], {

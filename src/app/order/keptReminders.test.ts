@@ -54,3 +54,14 @@ describe('kept reminders', () => {
     expect(nextReminder([], now)).toBeUndefined();
   });
 });
+
+describe('kept reminders written by someone else', () => {
+  it.each([
+    ['a number', 1774704720000],
+    ['a record', { iso: '2026-03-28T13:32:00.000Z' }],
+  ])('an instant given as %s is not read', (_, when) => {
+    const s = store();
+    s.writeText(REMINDERS_KEY, JSON.stringify([{ id: 1, at: when }]));
+    expect(readKeptReminders(s)).toEqual([]);
+  });
+});

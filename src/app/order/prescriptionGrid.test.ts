@@ -65,6 +65,55 @@ describe('prescription grid rows', () => {
   });
 });
 
+describe('prescription grid cells', () => {
+  const cellOf = (src: GridSource, field: string, eye = 'rightEye') =>
+    prescriptionRows(src)
+      .find((r) => r.field === field)
+      ?.cells.find((c) => c.eye === eye);
+
+  it('each row reads and shows its own field of the eye', () => {
+    const src = source();
+    src.currentOrder.rightEye = { ...src.currentOrder.rightEye!, power: -1, diameter: 14.2, quantity: 1 };
+    expect(prescriptionRows(src).map((r) => [r.label, cellOf(src, r.field)!.filled])).toEqual([
+      ['Correction', true],
+      ['Rayon', false],
+      ['Diamètre', true],
+      ['Nombre de boites', true],
+    ]);
+    expect(cellOf(src, 'diameter')!.options).toEqual([14.2]);
+  });
+
+  it('an empty diameter list with boxes ordered: disabled and still required', () => {
+    const src = source({ orderChoices: { rightEye: lists({ diameter: [] }), leftEye: null } });
+    src.currentOrder.rightEye!.quantity = 1;
+    expect(cellOf(src, 'diameter')).toMatchObject({ options: [], disabled: true, required: true });
+    expect(gridValid(prescriptionRows(src))).toBe(false);
+  });
+
+  it('an eye before its first reset has no axis list: in a shown "Axe" row, an enabled select', () => {
+    const src = source({
+      lensOffer: { rightEye: LENS, leftEye: { id: 'p2', packaging: 30 } },
+      orderChoices: { rightEye: lists({ axis: [90] }), leftEye: null },
+    });
+    src.currentOrder.leftEye!.quantity = 2;
+    expect(cellOf(src, 'axis', 'leftEye')).toEqual({
+      eye: 'leftEye',
+      options: [],
+      disabled: false,
+      styledDisabled: false,
+      required: false,
+      filled: false,
+    });
+  });
+
+  it('an eye with a column but no values yet: blank, not required', () => {
+    const src = source({ currentOrder: { rightEye: null, leftEye: null, comment: null } });
+    for (const row of prescriptionRows(src)) {
+      expect(row.cells[0]).toMatchObject({ filled: false, required: row.field === 'quantity' });
+    }
+  });
+});
+
 describe('the widest option of the grid', () => {
   const text = (v: number | string) => (typeof v === 'number' ? String(v) : v);
   it.each([

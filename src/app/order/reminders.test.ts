@@ -5,7 +5,7 @@ import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { LensOffer, Order } from '../records';
 import { computeDepletionDate, eyeDepletionDates } from '../services/depletion';
 import { KeyValueStore } from '../services/KeyValueStore';
-import { readKeptReminders } from './keptReminders';
+import { readKeptReminders, writeKeptReminders } from './keptReminders';
 import { Reminders } from './reminders';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
@@ -561,6 +561,13 @@ describe('re-arming at start-up', () => {
     it.each([
       ['a time just within the bound', '2024-06-30T06:59:00.000Z', { order: sent() }, true],
       ['a time just past it', '2024-06-30T07:01:00.000Z', { order: sent() }, false],
+      ['a time exactly at the bound', '2024-06-30T07:00:00.000Z', { order: sent() }, true],
+      [
+        'an attached order without a date',
+        '2024-05-01T08:00:00.000Z',
+        { order: { ...sent(), date: undefined } },
+        false,
+      ],
       ['a time in the year 9999', '9999-12-31T23:00:00.000Z', { order: sent() }, false],
       ['the latest time a date can hold', '+275760-09-13T00:00:00.000Z', { order: sent() }, false],
       [
@@ -665,3 +672,27 @@ function dropBoth(s: ReturnType<typeof setup>): void {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('"Dans un mois" when the kept pair holds no order', () => {
+  // A pair kept without its attached order: the move takes the tapped one's, or goes without.
+  it.each([
+    ['the tapped reminder carries the order', { opticianId: 'o1' }],
+    ['no order anywhere', undefined],
+  ])('%s: reminder 2 is scheduled and kept at its new time', async (_what, extra) => {
+    const s = setup();
+    await s.store.load();
+    writeKeptReminders(s.store, [
+      { id: 1, at: new Date('2024-03-08T13:32:00.000Z') },
+      { id: 2, at: new Date('2024-03-13T13:32:00.000Z') },
+    ]);
+    s.platform.clock.set(new Date(2024, 2, 1, 9, 15));
+    s.popups.answers.push(false);
+    await s.reminders.onTap({ id: 1, extra });
+    const movedTo = new Date(2024, 3, 1, 9, 15);
+    expect(s.notifications.scheduled.get(2)!.at).toEqual(movedTo);
+    expect(s.notifications.scheduled.get(2)!.extra).toEqual(extra);
+    const kept = readKeptReminders(s.store).find((r) => r.id === 2)!;
+    expect(kept).toEqual(extra === undefined ? { id: 2, at: movedTo } : { id: 2, at: movedTo, extra });
+    expect(s.reminders.next(new Date(2024, 2, 20))).toEqual(kept);
+  });
+});

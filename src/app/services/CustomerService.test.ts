@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { eyeOrder } from '../core/json';
 import { MemoryKeyValue } from '../platform/memory';
 import type { Customer, LensOffer, Optician, Order } from '../records';
-import { CustomerService, STORED_MAX_DEPTH } from './CustomerService';
+import { clipText, CustomerService, STORED_MAX_DEPTH } from './CustomerService';
 import { KeyValueStore } from './KeyValueStore';
 import { MemoryLogger } from '../../../test/memoryLogger';
 import { ORDER_FIELDS } from '../../../test/data/orders';
@@ -548,5 +548,49 @@ describe('CustomerService over a failing phone store', () => {
     expect(await service.saveOrder(order(new Date('2024-04-10T13:32:00.000Z')))).toBe(true);
     await store.flush();
     expect(JSON.parse(backing.data.get('lastOrders')!)).toHaveLength(2);
+  });
+});
+
+describe('CustomerService back to a first start', () => {
+  it('after a reset, the next order is stored alone and a refused store is told again', async () => {
+    const backing = new MemoryKeyValue({ lastOrders: JSON.stringify(['an old text entry', null]) });
+    const { service, store } = await start(backing);
+    expect(service.takeHistoryFailureNotice()).toBe(true);
+    service.reset();
+    expect(service.takeHistoryFailureNotice()).toBe(true);
+    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
+    await store.flush();
+    const written = JSON.parse(backing.data.get('lastOrders')!);
+    expect(written.map((o: Order) => o.date)).toEqual(['2024-03-10T13:32:00.000Z']);
+  });
+
+  it('names every key it writes, so that an erase can reach them all', async () => {
+    const { service, store, backing, catalogue } = await start();
+    service.saveCustomer(CUSTOMER);
+    service.saveLensOffer('rightEye', catalogue.offers[0]);
+    service.saveLensOffer('leftEye', catalogue.offers[2]);
+    service.saveOneBoxTwoEyes(false);
+    service.saveOptician(OPTICIAN);
+    service.saveOrder(order(new Date('2024-03-10T13:32:00.000Z')));
+    await store.flush();
+    expect([...CustomerService.KEYS].sort()).toEqual([...backing.data.keys()].sort());
+  });
+
+  it('ignores a lens choice for something that is not an eye, with an error line', async () => {
+    const { service, store, backing, catalogue, log } = await start();
+    service.saveLensOffer('nose' as never, catalogue.offers[0]);
+    service.clearLensOffer('nose' as never);
+    await store.flush();
+    expect([...backing.data.keys()]).toEqual([]);
+    expect(log.texts('error')).toEqual(['Not an eye key, ignored: nose', 'Not an eye key, ignored: nose']);
+  });
+
+  it.each([
+    ['a text within the limit', 'Lefort', 10, 'Lefort'],
+    ['a longer text, cut at the limit', 'abcdefghij', 4, 'abcd'],
+    ['a pair written early in the text, the full limit after it', '😀abcdef', 5, '😀abc'],
+    ['a cut through a pair, which is dropped whole', 'ab😀cd', 3, 'ab'],
+  ])('clips %s', (_, text, max, kept) => {
+    expect(clipText(text, max)).toBe(kept);
   });
 });

@@ -360,3 +360,12 @@ describe('LensOfferService look-ups', () => {
     expect(service.computeDepletionDate(o)).toEqual(new Date(2024, 3, 9, 14, 32));
   });
 });
+
+describe('LensOfferService variants of a product without a name', () => {
+  it('names each variant by its packaging alone', async () => {
+    const nameless = { ...product('anon', [6, 30]), name: undefined } as unknown as ReceivedProduct;
+    const { service } = setup({ body: [nameless] });
+    await service.load();
+    expect(service.offers.map((o) => o.name)).toEqual(['   6', '  30']);
+  });
+});

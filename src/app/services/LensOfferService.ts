@@ -127,8 +127,9 @@ export class LensOfferService {
   /**
    * Fetches the products, then the product lines, and rebuilds both lists in place. Products and
    * product lines are one catalogue: unless both replies come and can be read, nothing changes.
+   * `secondSent` is told once the products are read and the product lines asked for.
    */
-  async load(): Promise<void> {
+  async load(secondSent?: () => void): Promise<void> {
     const base = this.config().backend.url;
     this.log.log(base);
 
@@ -136,7 +137,9 @@ export class LensOfferService {
     const products = expectList<unknown>(await this.http.get(`${base}/api/products`), 'Products');
     this.log.info('Product file loaded');
     const variants = this.variantsOf(products);
-    const lines = expectList<unknown>(await this.http.get(`${base}/api/product-lines`), 'Product lines');
+    const linesReply = this.http.get(`${base}/api/product-lines`);
+    secondSent?.();
+    const lines = expectList<unknown>(await linesReply, 'Product lines');
     this.log.info('Product-lines file loaded');
     this.take(variants, lines);
     // Not waited for: the kept copy matters only for a later start.

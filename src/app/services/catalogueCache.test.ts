@@ -114,18 +114,22 @@ describe('the kept catalogue', () => {
     ]);
   });
 
+  const UNPARSED = 'Kept catalogue cannot be parsed, read as absent';
+  const INCOMPLETE = 'Kept catalogue is incomplete, read as absent';
   it.each([
-    ['nothing kept', undefined],
-    ['a text that is not JSON', '{"products": [{"id": "a"'],
-    ['no product lines', JSON.stringify({ products: [] })],
-    ['products that are no list', kept({ a: 1 }, [])],
-    ['null', 'null'],
-  ])('reads %s as absent: nothing loaded, the lists stay empty', async (_, text) => {
+    // The first start without network: nothing is wrong with the store, and the log says nothing.
+    ['nothing kept', undefined, []],
+    ['a text that is not JSON', '{"products": [{"id": "a"', [UNPARSED]],
+    ['no product lines', JSON.stringify({ products: [] }), [INCOMPLETE]],
+    ['products that are no list', kept({ a: 1 }, []), [INCOMPLETE]],
+    ['null', 'null', [INCOMPLETE]],
+  ])('reads %s as absent: nothing loaded, the lists stay empty', async (_, text, warnings) => {
     const s = setup(text === undefined ? {} : { [KEPT_CATALOGUE_KEY]: text });
     expect(await s.cache.read()).toBeUndefined();
     expect(await s.service.loadKept()).toBe(false);
     expect(s.service.offers).toEqual([]);
-    expect(s.log.has('warn', 'Catalogue loaded from the phone')).toBe(false);
+    // Read twice above, so each reason is said twice.
+    expect(s.log.texts('warn')).toEqual([...warnings, ...warnings]);
   });
 
   it('a kept copy that cannot be written is only logged: the load still succeeds', async () => {

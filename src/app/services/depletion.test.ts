@@ -166,6 +166,13 @@ describe('computeDepletionDate', () => {
     ['a single eye with an unknown type', order(local(2024, 3, 10), ['odd', 30, 1])],
     ['no chosen lens at all', order(local(2024, 3, 10), null, null)],
     ['an unreadable date', order('not a date', ['daily', 30, 1])],
+    [
+      'a box count given as text',
+      {
+        ...order(local(2024, 3, 10), ['daily', 30, 1]),
+        rightEye: eyeOrder({ quantity: '3' as unknown as number }),
+      },
+    ],
   ])('no date for %s', (_, o) => {
     expect(computeDepletionDate(o, OFFERS)).toBeUndefined();
   });
@@ -182,6 +189,21 @@ describe('computeDepletionDate', () => {
       lensOffer: { rightEye: { productId: 'daily', packaging: 30 } },
     } as unknown as Order;
     expect(computeDepletionDate(noEyeOrder, OFFERS)).toBeUndefined();
+  });
+
+  it('gives no date without an order, nor for a catalogue variant whose packaging is not a usable number', () => {
+    expect(computeDepletionDate(undefined, OFFERS)).toBeUndefined();
+    expect(eyeDepletionDates(null, OFFERS)).toEqual({});
+    const textBox = { ...offer('daily', 'J', 30), packaging: '30' as unknown as number };
+    const textRef = {
+      ...order(local(2024, 3, 10), null),
+      lensOffer: { rightEye: { productId: 'daily', packaging: '30' as unknown as number }, leftEye: {} },
+      rightEye: eyeOrder({ quantity: 1 }),
+    };
+    expect(computeDepletionDate(textRef, [textBox])).toBeUndefined();
+    // Days past any calendar: no date rather than an invalid one.
+    const huge = offer('huge', 'J', 1e308);
+    expect(computeDepletionDate(order(local(2024, 3, 10), ['huge', 1e308, 10]), [huge])).toBeUndefined();
   });
 
   it('takes the first variant with that id and packaging', () => {
