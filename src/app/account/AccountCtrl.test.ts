@@ -499,15 +499,17 @@ describe('"Effacer mes données"', () => {
 describe('the date hint on a fresh screen and after a new showing', () => {
   const NO_BIRTHDAY = { ...STORED, birthday: undefined };
 
-  it('a field left without typing shows no hint, on a fresh screen and after a new showing', async () => {
+  it('an empty field left says it is required, what cannot be read says so; a new showing starts afresh', async () => {
     const { ctrl } = await setup(NO_BIRTHDAY);
-    ctrl.leave('birthday');
     expect(ctrl.birthdayHint).toBeUndefined();
+    ctrl.leave('birthday');
+    expect(ctrl.birthdayHint).toBe('Champ obligatoire');
     ctrl.leave('birthday', true);
     expect(ctrl.birthdayHint).toBe('Date invalide');
     ctrl.show();
-    ctrl.leave('birthday');
     expect(ctrl.birthdayHint).toBeUndefined();
+    ctrl.leave('birthday');
+    expect(ctrl.birthdayHint).toBe('Champ obligatoire');
   });
 
   it('no hint while the model still holds a real day, whatever the input reports', async () => {
