@@ -72,12 +72,12 @@ const nodeOnlyGlobals = Object.keys(globals.node)
     message: 'The app runs in a web view, where Node is not: this name is undefined there.',
   }));
 
-// The floor of the app: core/, platform/ and filters/ serve everything above them and import nothing
-// from it, types included (a type the floor needs is the floor's own).
-// The folders of the screens, which everything but the app's root files sits below.
+// The screens' folders under src/app/, one per screen.
 const screenFolders = ['dashboard', 'order', 'card', 'lens', 'optician', 'account', 'address-search'];
 const anyOf = (folders) => folders.map((folder) => `**/${folder}/**`);
 
+// The floor of the app: core/, platform/ and filters/ serve everything above them and import nothing
+// from it, types included (a type the floor needs is the floor's own).
 const aboveFloor = {
   group: [...anyOf(['services', 'ui', 'layout', ...screenFolders]), '**/app.*', '!**/app.const'],
   message: 'core/, platform/ and filters/ are the floor: they import nothing above them, types included.',

@@ -1,7 +1,8 @@
 // Mutation testing of the app's rules: `npm run test:mutation`. Each mutant is a small change of
 // the code (a condition flipped, a text emptied, a call removed); a mutant that no unit test
 // notices marks a change of behaviour that could land unseen. Not part of `npm test`: a full run
-// takes minutes and its measure is the list of survivors, read against stryker.survivors.md.
+// takes minutes and its measure is the list of survivors, read against
+// stryker.survivors.json (`npm run test:mutation:new`).
 const config = {
   testRunner: 'vitest',
   vitest: { configFile: 'vite.config.ts' },

@@ -94,6 +94,18 @@ const TYPES = {
   '.json': 'application/json',
 };
 
+/** A file as the server holds it: its body, type, compressed forms for text, and compressed sizes. */
+function servedFile(body, type) {
+  const packed = /^(text|image\/svg|application\/json)/.test(type);
+  return {
+    body,
+    type,
+    gzip: packed ? gzipSync(body, { level: 9 }) : null,
+    br: packed ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : null,
+    sizes: { gzip: gzipSync(body, { level: 9 }).length, br: brotliCompressSync(body).length },
+  };
+}
+
 /** Every file of a build, read once, with its gzip and brotli forms. */
 function loadFiles(root) {
   const files = new Map();
@@ -102,16 +114,8 @@ function loadFiles(root) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
       else {
-        const body = readFileSync(path);
         const type = TYPES[extname(path)] || 'application/octet-stream';
-        const packed = /^(text|image\/svg|application\/json)/.test(type);
-        files.set('/' + relative(root, path), {
-          body,
-          type,
-          gzip: packed ? gzipSync(body, { level: 9 }) : null,
-          br: packed ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : null,
-          sizes: { gzip: gzipSync(body, { level: 9 }).length, br: brotliCompressSync(body).length },
-        });
+        files.set('/' + relative(root, path), servedFile(readFileSync(path), type));
       }
     }
   };
@@ -122,16 +126,8 @@ function loadFiles(root) {
 /** HTTP/2 server for one build; anything it does not hold goes to the backend, its reply delayed. */
 function serve(root, port, tls, backend, extra = {}) {
   const files = loadFiles(root);
-  for (const [path, text] of Object.entries(extra)) {
-    const body = Buffer.from(text);
-    files.set(path, {
-      body,
-      type: TYPES['.html'],
-      gzip: gzipSync(body, { level: 9 }),
-      br: brotliCompressSync(body),
-      sizes: { gzip: gzipSync(body).length, br: brotliCompressSync(body).length },
-    });
-  }
+  for (const [path, text] of Object.entries(extra))
+    files.set(path, servedFile(Buffer.from(text), TYPES['.html']));
   const state = { delayMs: 0, files };
   const server = createSecureServer({ ...tls, allowHTTP1: true }, async (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'https://x').pathname);

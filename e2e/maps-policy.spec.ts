@@ -8,7 +8,7 @@ import { extname, join, normalize } from 'node:path';
 import { E2E_ORIGIN, E2E_PORT, e2eBuildEnv } from '../scripts/e2e-env.mjs';
 import { test, expect, shows, visible } from './support/driver';
 import { forwardTo, pagePolicy, watchViolations } from './support/policy';
-import { accountField } from './support/walk';
+import { accountBySearch, accountField } from './support/walk';
 
 const DIST = `test-results/dist-maps-${E2E_PORT}`;
 const PAGE = 'https://localhost';
@@ -79,14 +79,7 @@ test('md: the policy for the real maps hosts refuses scripts from other Google h
   // The address search, through the screens.
   await visible(page, 'ion-button.order-button').click();
   await shows(app, 'Nouvelle commande');
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
-  await visible(page, 'ion-button.address-search-button').click();
-  const search = page.locator('.address-search-popup');
-  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
-  await search.locator('ion-item').filter({ hasText: '10 Rue de Rivoli' }).click();
-  await expect(search).toBeHidden();
-  await expect(accountField(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+  await accountBySearch(app);
   await expect(accountField(page, 'Code postal')).toHaveValue('75004');
   expect(violations).toEqual([]);
 

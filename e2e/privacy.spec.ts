@@ -8,7 +8,7 @@ import { shows, test, expect, visible, type AppDriver } from './support/driver';
 import { forwardTo, pagePolicy, watchViolations } from './support/policy';
 import { orderScreen } from './support/screens';
 import { opticianCount, seedStore } from './support/store';
-import { accountField, fillIdentity } from './support/walk';
+import { accountBySearch, accountField, fillIdentity } from './support/walk';
 
 /** What the page keeps: the key-value store's keys and the number of stored opticians. */
 async function pageStores(page: Page): Promise<{ keys: string[]; opticians: number }> {
@@ -18,15 +18,7 @@ async function pageStores(page: Page): Promise<{ keys: string[]; opticians: numb
 
 /** The account screen through its pencil, filled through the address search, not yet saved. */
 async function fillAccountBySearch(app: AppDriver): Promise<void> {
-  const { page } = app;
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
-  await visible(page, 'ion-button.address-search-button').click();
-  const search = page.locator('.address-search-popup');
-  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
-  await search.locator('ion-item').filter({ hasText: '10 Rue de Rivoli' }).click();
-  await expect(search).toBeHidden();
-  await expect(accountField(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+  await accountBySearch(app);
   await fillIdentity(app);
 }
 

@@ -63,6 +63,22 @@ export async function fillIdentity(app: AppDriver): Promise<void> {
   await visible(page, 'input[type="date"]').fill('1990-05-17');
 }
 
+/**
+ * The account screen through the profile block's pencil, its address taken from the search
+ * ("rivoli", then "10 Rue de Rivoli"); nothing else filled, nothing saved.
+ */
+export async function accountBySearch(app: AppDriver): Promise<void> {
+  const { page } = app;
+  await visible(page, 'ion-button.edit-account').click();
+  await shows(app, 'Mon compte');
+  await visible(page, 'ion-button.address-search-button').click();
+  const search = page.locator('.address-search-popup');
+  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
+  await search.locator('ion-item').filter({ hasText: '10 Rue de Rivoli' }).click();
+  await expect(search).toBeHidden();
+  await expect(accountField(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+}
+
 /** The account screen through the profile block's pencil, filled and saved. */
 export async function fillAccount(app: AppDriver): Promise<void> {
   const { page } = app;

@@ -61,7 +61,7 @@ describe('the boot', () => {
     expect(boot.lensOffers.productLines).toEqual([LINE]);
   });
 
-  it('a failed load is the outcome the gate takes, and the kept copy is written only once handed in', async () => {
+  it('a failed load is the outcome the catalogue session takes, and the kept copy is written only once handed in', async () => {
     const fake = new FakeFetch().on('GET', PRODUCTS, { status: 503 });
     const failed = startBoot(() => undefined, fake.fn, new MemoryLogger());
     if (failed.configError) throw failed.configError;

@@ -7,6 +7,7 @@ import {
   eyeBlocks,
   orderHistory,
   prepareSummary,
+  NOTHING_HELD,
   stillHeld,
   valuesTable,
   type EyeBlock,
@@ -25,10 +26,7 @@ export interface CardHistoryEntry extends HistoryEntry {
 }
 
 export class CardCtrl {
-  private held: SummaryState = {
-    lastOrder: undefined,
-    variants: { rightEye: undefined, leftEye: undefined },
-  };
+  private held: SummaryState = NOTHING_HELD;
   /** Names of the opticians of earlier orders that are not the customer's optician of today. */
   readonly opticianNames: Record<string, string> = {};
   private readonly asked = new Set<string>();

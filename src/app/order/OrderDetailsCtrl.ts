@@ -9,6 +9,7 @@ import {
   customerName,
   eyeBlocks,
   prepareSummary,
+  NOTHING_HELD,
   stillHeld,
   valuesTable,
   type EyeBlock,
@@ -40,10 +41,7 @@ export abstract class RecapView {
   /** The order's optician; absent while unknown, or when it is no longer kept on the phone. */
   orderOptician: Partial<Optician> | undefined = undefined;
   private opticianTicket = 0;
-  private held: SummaryState = {
-    lastOrder: undefined,
-    variants: { rightEye: undefined, leftEye: undefined },
-  };
+  private held: SummaryState = NOTHING_HELD;
 
   constructor(protected readonly sources: SummarySources) {}
 

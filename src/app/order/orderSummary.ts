@@ -51,7 +51,8 @@ export function prepareOrder(order: Order | undefined, offers: readonly LensOffe
   };
 }
 
-const NOTHING_HELD: SummaryState = Object.freeze({
+/** No order shown: where a summary screen starts, and what it shows once its order is gone. */
+export const NOTHING_HELD: SummaryState = Object.freeze({
   lastOrder: undefined,
   variants: Object.freeze({ rightEye: undefined, leftEye: undefined }),
 });
