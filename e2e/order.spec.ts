@@ -187,7 +187,10 @@ for (const look of ['md', 'ios'] as const) {
       optician: true,
     });
     await openOrder(app, look);
-    const rowLabels = visible(page, '.grid-row .grid-label');
+    // The colours' long names do not fit beside each other: the eyes stack, each select beside its
+    // row's label, and the rows keep their order.
+    await expect(visible(page, '.grid-eye').first()).toHaveCSS('text-align', 'start');
+    const rowLabels = page.locator('.ion-page:not(.ion-page-hidden) .grid-row .grid-label');
     await expect(rowLabels).toHaveText([
       /Aide/,
       'Correction',

@@ -359,7 +359,8 @@ describe('hints under the e-mail and date fields', () => {
     ['no domain part, left', 'jeanne@', true, 'Adresse e-mail invalide'],
     ['a malformed address not left yet', 'jeanne@exemple', false, undefined],
     ['a well-formed address, left', 'jeanne@exemple.fr', true, undefined],
-    ['an empty field, left', '', true, undefined],
+    ['an empty field, left', '', true, 'Champ obligatoire'],
+    ['an empty field not left yet', '', false, undefined],
   ])('%s', async (_, email, left, hint) => {
     const { ctrl } = await setup(STORED);
     ctrl.newCustomer.email = email;
@@ -385,7 +386,7 @@ describe('hints under the e-mail and date fields', () => {
   it.each([
     ['the input could not read what was typed', '', true, 'Date invalide'],
     ['a day that does not exist', '2023-02-30', false, 'Date invalide'],
-    ['an emptied field (required, but nothing typed wrong)', '', false, undefined],
+    ['an emptied field: required', '', false, 'Champ obligatoire'],
     ['a real day', '1990-05-17', false, undefined],
   ])('date: %s', async (_, text, unreadable, hint) => {
     const { ctrl } = await setup(STORED);
@@ -406,12 +407,45 @@ describe('hints under the e-mail and date fields', () => {
   });
 });
 
+describe('hints under the other required fields', () => {
+  const FIELDS = [
+    ['firstname', (c: AccountCtrl, v: string) => (c.newCustomer.firstname = v)],
+    ['lastname', (c: AccountCtrl, v: string) => (c.newCustomer.lastname = v)],
+    ['phone', (c: AccountCtrl, v: string) => (c.newCustomer.phone = v)],
+    ['line1', (c: AccountCtrl, v: string) => c.setAddressField('line1', v)],
+    ['zipCode', (c: AccountCtrl, v: string) => c.setAddressField('zipCode', v)],
+    ['city', (c: AccountCtrl, v: string) => c.setAddressField('city', v)],
+  ] as const;
+
+  it.each(FIELDS)('%s: "Champ obligatoire" once left empty, gone once filled', async (field, set) => {
+    const { ctrl } = await setup(STORED);
+    set(ctrl, '  ');
+    expect(ctrl.hint(field)).toBeUndefined();
+    ctrl.leave(field);
+    expect(ctrl.hint(field)).toBe('Champ obligatoire');
+    expect(ctrl.valid).toBe(false);
+    set(ctrl, 'x');
+    expect(ctrl.hint(field)).toBeUndefined();
+    expect(ctrl.valid).toBe(true);
+  });
+
+  it('a new showing forgets which fields were left', async () => {
+    const { ctrl } = await setup(STORED);
+    ctrl.newCustomer.firstname = '';
+    ctrl.leave('firstname');
+    ctrl.show();
+    ctrl.newCustomer.firstname = '';
+    expect(ctrl.hint('firstname')).toBeUndefined();
+  });
+});
+
 describe('"Effacer mes données"', () => {
   const CONFIRM = {
     title: 'Effacer mes données',
     body: 'Votre profil, vos commandes et vos rappels seront effacés de ce téléphone.',
     okText: 'Effacer',
     cancelText: 'Annuler',
+    destructive: true,
   };
 
   it('asks first; "Annuler" erases nothing', async () => {
@@ -465,15 +499,17 @@ describe('"Effacer mes données"', () => {
 describe('the date hint on a fresh screen and after a new showing', () => {
   const NO_BIRTHDAY = { ...STORED, birthday: undefined };
 
-  it('a field left without typing shows no hint, on a fresh screen and after a new showing', async () => {
+  it('an empty field left says it is required, what cannot be read says so; a new showing starts afresh', async () => {
     const { ctrl } = await setup(NO_BIRTHDAY);
-    ctrl.leave('birthday');
     expect(ctrl.birthdayHint).toBeUndefined();
+    ctrl.leave('birthday');
+    expect(ctrl.birthdayHint).toBe('Champ obligatoire');
     ctrl.leave('birthday', true);
     expect(ctrl.birthdayHint).toBe('Date invalide');
     ctrl.show();
-    ctrl.leave('birthday');
     expect(ctrl.birthdayHint).toBeUndefined();
+    ctrl.leave('birthday');
+    expect(ctrl.birthdayHint).toBe('Champ obligatoire');
   });
 
   it('no hint while the model still holds a real day, whatever the input reports', async () => {

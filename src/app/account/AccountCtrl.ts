@@ -67,18 +67,19 @@ export const ERASE_CONFIRM = {
   body: 'Votre profil, vos commandes et vos rappels seront effacés de ce téléphone.',
   okText: 'Effacer',
   cancelText: 'Annuler',
+  destructive: true,
 };
 export const ERASED_MESSAGE = 'Données effacées';
 export const ERASE_FAILED = "Certaines données n'ont pas pu être effacées.";
 
-/** The fields whose hint waits until the user has left them once. */
-export type HintedField = 'email' | 'birthday';
+/** Under a required field left empty. */
+export const REQUIRED_HINT = 'Champ obligatoire';
 
 export class AccountCtrl {
   newCustomer: Customer = {};
   searchedLocation: PlaceDetails | undefined = undefined;
   /** Fields the user has left at least once since the screen was shown. */
-  left: Partial<Record<HintedField, boolean>> = {};
+  left: Partial<Record<RequiredField, boolean>> = {};
   /** The date field holds something that is not a date (typed in part, or a day that does not exist). */
   birthdayUnreadable = false;
   readonly civilities: CustomerService['civilities'];
@@ -109,24 +110,29 @@ export class AccountCtrl {
    * The user left a field. For the date, the view also says whether its input holds text that it
    * could not read as a date: such an input hands over no value at all.
    */
-  leave(field: HintedField, unreadable = false): void {
+  leave(field: RequiredField, unreadable = false): void {
     this.left = { ...this.left, [field]: true };
     if (field === 'birthday' && unreadable) this.birthdayUnreadable = true;
   }
 
-  /** Under the e-mail field, once it has been left with a malformed address. */
-  get emailHint(): string | undefined {
-    const email = this.newCustomer.email;
-    return this.left.email && filled(email) && !this.fieldValid('email')
-      ? 'Adresse e-mail invalide'
-      : undefined;
+  /**
+   * What a required field says under it once the user has left it: "Adresse e-mail invalide" for a
+   * malformed address, "Date invalide" for what is not a day, "Champ obligatoire" when it is empty.
+   * Nothing before it was left, nor once it holds a valid value.
+   */
+  hint(field: RequiredField): string | undefined {
+    if (!this.left[field] || this.fieldValid(field)) return undefined;
+    if (field === 'email' && filled(this.newCustomer.email)) return 'Adresse e-mail invalide';
+    if (field === 'birthday' && this.birthdayUnreadable) return 'Date invalide';
+    return REQUIRED_HINT;
   }
 
-  /** Under the date field, once it has been left holding something that is not a valid date. */
+  get emailHint(): string | undefined {
+    return this.hint('email');
+  }
+
   get birthdayHint(): string | undefined {
-    return this.left.birthday && this.birthdayUnreadable && !this.fieldValid('birthday')
-      ? 'Date invalide'
-      : undefined;
+    return this.hint('birthday');
   }
 
   get birthdayText(): string {

@@ -321,19 +321,41 @@ describe('DashboardCtrl run-out and reminder lines', () => {
       undefined,
     ],
     [
-      'a passed run-out date still says when',
+      'on the run-out day, before its hour: still to come',
+      [['daily', 30, 1], null],
+      new Date(2026, 3, 9, 9, 0),
+      both,
+      'Épuisement prévu le 9 avril 2026',
+      undefined,
+    ],
+    [
+      'a passed run-out date says since when',
       [['daily', 30, 1], null],
       new Date(2026, 4, 1),
       both,
-      'Épuisement prévu le 9 avril 2026',
+      'Lentilles épuisées depuis le 9 avril 2026',
+      undefined,
+    ],
+    [
+      'the eye that ran out first, passed',
+      [
+        ['monthly', 6, 1],
+        ['daily', 30, 1],
+      ],
+      new Date(2026, 3, 20),
+      [],
+      'Oeil gauche : lentilles épuisées depuis le 9 avril 2026',
       undefined,
     ],
   ] as [string, [Eye, Eye, boolean?], Date, KeptReminder[], string, string | undefined][])(
     '%s',
     async (_, [right, left, oneBox], now, kept, runOut, reminder) => {
       const { ctrl } = await make([placedOrder(right, left, oneBox)], now, kept);
-      expect(ctrl.runOutText).toBe(runOut);
-      expect(ctrl.reminderText).toBe(reminder);
+      // Each date held together by no-break spaces: "9 avril 2026" never ends a line after "9".
+      const unbroken = (text: string | undefined) =>
+        text?.replace(/(\d+) (\p{L}+) (\d{4})/gu, '$1\u00a0$2\u00a0$3');
+      expect(ctrl.runOutText).toBe(unbroken(runOut));
+      expect(ctrl.reminderText).toBe(unbroken(reminder));
     },
   );
 
@@ -349,10 +371,10 @@ describe('DashboardCtrl run-out and reminder lines', () => {
 
   it('follows the clock and the kept reminders without a copy', async () => {
     const { ctrl, clock, store } = await make([placedOrder(['daily', 30, 1])], new Date(2026, 2, 12), both);
-    expect(ctrl.reminderText).toBe('Rappel le 28 mars 2026');
+    expect(ctrl.reminderText).toBe('Rappel le 28\u00a0mars\u00a02026');
     clock.set(new Date(2026, 2, 28, 15, 0));
-    expect(ctrl.reminderText).toBe('Rappel le 2 avril 2026');
+    expect(ctrl.reminderText).toBe('Rappel le 2\u00a0avril\u00a02026');
     writeKeptReminders(store, [{ id: 2, at: new Date(2026, 4, 2, 14, 32) }]);
-    expect(ctrl.reminderText).toBe('Rappel le 2 mai 2026');
+    expect(ctrl.reminderText).toBe('Rappel le 2\u00a0mai\u00a02026');
   });
 });

@@ -4,7 +4,7 @@ import { differenceInDays, isSameDay } from 'date-fns';
 import { parseInstant } from '../core/json';
 import type { Legal, Navigation } from '../ui/ports';
 import { eyeName } from '../filters';
-import { longDate } from '../filters/dates';
+import { unbrokenDate } from '../filters/dates';
 import type { KeptReminder } from '../order/keptReminders';
 import { orderDepletionCounter, type DepletionCounter } from '../filters/orderDepletionCounter';
 import type { Clock } from '../platform/ports';
@@ -81,26 +81,33 @@ export class DashboardCtrl {
   }
 
   /**
-   * When the lenses of the latest order run out, under the gauge. When the two eyes run out on
-   * different days, the eye that runs out first is named.
+   * When the lenses of the latest order run out, under the gauge, or since when they have once that
+   * moment has passed. When the two eyes run out on different days, the eye that runs out first is
+   * named.
    */
   get runOutText(): string | undefined {
     if (!this.lastOrder) return undefined;
     const dates = this.deps.lensOffers.computeEyeDepletionDates(this.lastOrder);
     const { rightEye, leftEye } = dates;
+    const line = (date: Date) =>
+      date.getTime() < this.deps.clock.now().getTime()
+        ? `lentilles épuisées depuis le ${unbrokenDate(date)}`
+        : `épuisement prévu le ${unbrokenDate(date)}`;
     if (rightEye && leftEye && !isSameDay(rightEye, leftEye)) {
       const first: EyeKey = rightEye.getTime() < leftEye.getTime() ? 'rightEye' : 'leftEye';
-      return `${eyeName(first)} : épuisement prévu le ${longDate(dates[first]!)}`;
+      return `${eyeName(first)} : ${line(dates[first]!)}`;
     }
     const runOut = this.deps.lensOffers.computeDepletionDate(this.lastOrder);
-    return runOut ? `Épuisement prévu le ${longDate(runOut)}` : undefined;
+    if (!runOut) return undefined;
+    const text = line(runOut);
+    return text.charAt(0).toUpperCase() + text.slice(1);
   }
 
   /** The next reminder of the latest order still to come, at its moved time if it was moved. */
   get reminderText(): string | undefined {
     if (!this.runOutText) return undefined;
     const next = this.deps.reminders.next(this.deps.clock.now());
-    return next ? `Rappel le ${longDate(next.at)}` : undefined;
+    return next ? `Rappel le ${unbrokenDate(next.at)}` : undefined;
   }
 
   /** Run at creation and each time the screen is shown. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longDate } from './dates';
+import { longDate, unbrokenDate } from './dates';
 
 describe('longDate', () => {
   it.each([
@@ -11,5 +11,13 @@ describe('longDate', () => {
     [new Date('2026-01-31T23:30:00Z'), '1 février 2026'],
   ])('%s reads %s', (d, text) => {
     expect(longDate(d)).toBe(text);
+  });
+});
+
+describe('unbrokenDate', () => {
+  it('joins the day, the month and the year with no-break spaces', () => {
+    const text = unbrokenDate(new Date(2026, 3, 9, 14, 32));
+    expect(text).toBe('9\u00a0avril\u00a02026');
+    expect(text).not.toMatch(/ /);
   });
 });

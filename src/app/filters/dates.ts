@@ -8,3 +8,11 @@ import { intlFormat } from 'date-fns';
 export function longDate(d: Date): string {
   return intlFormat(d, { day: 'numeric', month: 'long', year: 'numeric' }, { locale: 'fr-FR' });
 }
+
+/**
+ * The same date with no-break spaces, for a line that may wrap: its day, month and year stay
+ * together ("9 avril 2026" never ends a line after "9").
+ */
+export function unbrokenDate(d: Date): string {
+  return longDate(d).replace(/ /g, '\u00a0');
+}

@@ -80,7 +80,7 @@ const { IonicPopups, TRANSIENT_MS } = await import('./popups');
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /** Taps the alert's button that has the role. */
-async function tap(role: 'cancel' | 'confirm') {
+async function tap(role: 'cancel' | 'confirm' | 'destructive') {
   await vi.waitFor(() => expect(created.alerts.at(-1)?.presented).toBe(true));
   const alert = created.alerts.at(-1)!;
   alert.role = role;
@@ -130,6 +130,28 @@ describe('confirm and alert popups', () => {
       buttons: [
         { text: 'Non', role: 'cancel' },
         { text: 'Oui', role: 'confirm' },
+      ],
+    });
+  });
+
+  it.each([
+    ['destructive', true],
+    ['cancel', false],
+  ] as const)('a destructive OK carries that role; a tap on %s answers %s', async (role, answer) => {
+    const popups = new IonicPopups();
+    const result = popups.confirm({
+      title: 'Effacer mes données',
+      body: 'B',
+      okText: 'Effacer',
+      cancelText: 'Annuler',
+      destructive: true,
+    });
+    const alert = await tap(role);
+    expect(await result).toBe(answer);
+    expect(alert.options).toMatchObject({
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Effacer', role: 'destructive' },
       ],
     });
   });

@@ -114,13 +114,14 @@ export class IonicPopups implements Popups {
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const { alertController } = await controllers();
+    const ok = options.destructive ? 'destructive' : 'confirm';
     const alert = await alertController.create({
       header: options.title,
       message: richTextHtml(options.body),
       backdropDismiss: false,
       buttons: [
         { text: options.cancelText, role: 'cancel' },
-        { text: options.okText, role: 'confirm' },
+        { text: options.okText, role: ok },
       ],
     });
     // Listened to before it shows: a tap during its entrance must not be missed.
@@ -128,7 +129,7 @@ export class IonicPopups implements Popups {
     await alert.present();
     const { role } = await closed;
     readableAgain();
-    return role === 'confirm';
+    return role === ok;
   }
 
   async alert(options: AlertOptions): Promise<void> {

@@ -23,6 +23,7 @@ import {
   gridValid,
   hasLens,
   prescriptionRows,
+  widestOption,
   QUANTITY_RANGE,
   type Choice,
   type PrescriptionRow,
@@ -201,6 +202,11 @@ export class OrderCtrl {
   get lensForm(): { valid: boolean } | null {
     if (!this.prescriptionShown) return null;
     return { valid: gridValid(this.prescriptionRows) };
+  }
+
+  /** The longest option's text of the grid, in characters. */
+  get widestOption(): number {
+    return widestOption(this.prescriptionRows, (v) => this.optionLabel(v));
   }
 
   /** An option's text: numbers in shortest form, texts as they are. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blankEyeOrder, type EyeChoices } from './engine';
-import { gridValid, prescriptionRows, type GridSource } from './prescriptionGrid';
+import { gridValid, prescriptionRows, widestOption, type GridSource } from './prescriptionGrid';
 
 const LENS = { id: 'p1', packaging: 6 };
 const lists = (over: Partial<EyeChoices> = {}): EyeChoices => ({
@@ -111,5 +111,23 @@ describe('prescription grid cells', () => {
     for (const row of prescriptionRows(src)) {
       expect(row.cells[0]).toMatchObject({ filled: false, required: row.field === 'quantity' });
     }
+  });
+});
+
+describe('the widest option of the grid', () => {
+  const text = (v: number | string) => (typeof v === 'number' ? String(v) : v);
+  it.each([
+    ['numbers only: the longest number, the boxes included', source(), 4],
+    [
+      'a colour of the other eye counts too',
+      source({
+        lensOffer: { rightEye: LENS, leftEye: LENS },
+        orderChoices: { rightEye: lists(), leftEye: lists({ color: ['Bleu', 'Vert émeraude'] }) },
+      }),
+      13,
+    ],
+    ['no options at all', source({ orderChoices: { rightEye: null, leftEye: null } }), 2],
+  ])('%s', (_, src, widest) => {
+    expect(widestOption(prescriptionRows(src), text)).toBe(widest);
   });
 });

@@ -119,3 +119,11 @@ export function prescriptionRows(src: GridSource): PrescriptionRow[] {
 export function gridValid(rows: readonly PrescriptionRow[]): boolean {
   return rows.every((row) => row.cells.every((c) => !c.required || c.filled));
 }
+
+/**
+ * The longest text among the options of the rows' cells, in characters: the grid needs room for it
+ * beside each eye (a colour's name is much longer than a number), or it stacks the eyes.
+ */
+export function widestOption(rows: PrescriptionRow[], label: (value: Choice) => string): number {
+  return Math.max(0, ...rows.flatMap((r) => r.cells.flatMap((c) => c.options.map((o) => label(o).length))));
+}

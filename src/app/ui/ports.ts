@@ -9,6 +9,8 @@ export interface ConfirmOptions {
   body: RichText | string;
   okText: string;
   cancelText: string;
+  /** The OK button does what cannot be undone (an erase): drawn as a destructive action. */
+  destructive?: boolean;
 }
 
 export interface AlertOptions {
