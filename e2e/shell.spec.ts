@@ -2,7 +2,7 @@
 // address, a catalogue that cannot be loaded, the tab bar around the order flow, the gauge and the
 // terms of use opened from the header bar.
 import type { Page } from '@playwright/test';
-import { test, expect, visible, type Look } from './support/driver';
+import { test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { seedStore } from './support/store';
 import { DEMO_VARIANTS, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
@@ -184,4 +184,100 @@ for (const look of LOOKS) {
     );
     expect(late).toEqual([]);
   });
+}
+
+/**
+ * From before the app's first script: the page's layout shifts summed, and whether the header bar was
+ * ever drawn before `ready` (a selector) first showed, sampled at each frame and each change of the page.
+ */
+async function watchStart(page: Page, ready: string): Promise<void> {
+  await page.addInitScript((ready) => {
+    const seen = { shift: 0, headerBefore: false, ready: false };
+    (window as unknown as { startSeen: typeof seen }).startSeen = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!entry.hadRecentInput) seen.shift += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    // Laid out, of some height, and neither hidden nor transparent.
+    const drawn = (el: Element | null) =>
+      !!el &&
+      el.getBoundingClientRect().height > 0 &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const sample = () => {
+      if (seen.ready) return;
+      if (drawn(document.querySelector(ready))) seen.ready = true;
+      else if (drawn(document.querySelector('ion-header.shell-header'))) seen.headerBefore = true;
+    };
+    const frame = () => {
+      sample();
+      if (!seen.ready) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    new MutationObserver(sample).observe(document, { subtree: true, childList: true, attributes: true });
+  }, ready);
+}
+
+const startSeen = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { startSeen: { shift: number; headerBefore: boolean; ready: boolean } })
+        .startSeen,
+  );
+
+/**
+ * Starts the app cold; a slow start holds the first catalogue request until the page shell shows its
+ * spinner, as on a phone whose network is slow.
+ */
+async function startCold(app: AppDriver, look: Look, slow: boolean): Promise<void> {
+  const { page } = app;
+  if (!slow) return app.open('/tab/dashboard', look);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/products', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`/?ionic:mode=${look}#/tab/dashboard`);
+  await expect(page.locator('.shell-status ion-spinner')).toBeVisible();
+  release();
+}
+
+for (const look of LOOKS) {
+  for (const [speed, slow] of [
+    ['fast', false],
+    ['slow', true],
+  ] as const) {
+    test(`${look}, ${speed} load: the first start draws no header bar before the welcome look, and nothing moves`, async ({
+      app,
+    }) => {
+      const { page } = app;
+      await watchStart(page, '.dashboard.welcome img.dashboard-logo');
+      await startCold(app, look, slow);
+      await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+      await app.settle();
+      const seen = await startSeen(page);
+      expect(seen.ready).toBe(true);
+      expect(seen.headerBefore, 'header bar drawn before the welcome look').toBe(false);
+      expect(seen.shift, 'cumulative layout shift of the first start').toBeLessThan(0.01);
+    });
+
+    test(`${look}, ${speed} load: a start after an order draws the header bar with the gauge, and nothing moves`, async ({
+      app,
+    }) => {
+      const { page } = app;
+      await seedOrder(page, 10);
+      await watchStart(page, '.dashboard:not(.welcome) .dashboard-gauge');
+      await startCold(app, look, slow);
+      await expect(orderButton(page)).toHaveText('Renouveler mes lentilles');
+      await expect(header(page)).toBeVisible();
+      await app.settle();
+      const seen = await startSeen(page);
+      expect(seen.ready).toBe(true);
+      expect(seen.shift, 'cumulative layout shift of a start with an order').toBeLessThan(0.01);
+    });
+  }
 }

@@ -1,21 +1,27 @@
-// What screens tell the page shell: whether the header bar shows while they are shown.
-import { reactive } from 'vue';
+// What the page shell draws around the screens: whether its header bar shows.
+import type { StateName } from './ports';
 
-// Held here rather than in the service registry: it is view state of mounted screens (each one adds
-// its wish when shown and removes it when unmounted), read by the shell's template, and must be
-// reactive for that template; the registry holds the services that controllers are given.
-const headerHidden = reactive(new Map<string, () => boolean>());
-
-/** The shown screen's own wish, looked up by its address. */
-export function headerHiddenFor(path: string): boolean {
-  return headerHidden.get(path)?.() ?? false;
+/** What the page shell knows when it decides on its header bar. */
+export interface HeaderFacts {
+  /** The tab shell is open: the catalogue and the stored state are in memory. */
+  entered: boolean;
+  /** No catalogue could be had: the page shell says so under the bar, also while it tries again. */
+  loadFailed: boolean;
+  /** The state of the address shown, or before the first screen the one navigated to; none for no screen. */
+  state: StateName | undefined;
+  /** Whether an order exists; asked only once the shell is open, when the stored state is in. */
+  hasOrders: () => boolean;
 }
 
-export function setHeaderHidden(path: string, hidden: () => boolean): () => void {
-  headerHidden.set(path, hidden);
-  return () => {
-    if (headerHidden.get(path) === hidden) headerHidden.delete(path);
-  };
+/**
+ * The bar is drawn only where it stays, so that no start moves the page: the welcome look (the home
+ * screen before any order) has none, which the stored state tells as soon as the shell opens, before
+ * the screen is mounted. Before the shell opens, whether the first screen will have the bar is not
+ * known: it shows only over the message of a failed load, not over a slow load's spinner.
+ */
+export function headerHidden(facts: HeaderFacts): boolean {
+  if (!facts.entered || facts.state === undefined) return !facts.loadFailed;
+  return facts.state === 'tab.dashboard' && !facts.hasOrders();
 }
 
 export const HEADER_START_ID = 'shell-header-start';
