@@ -108,18 +108,31 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
       const overlay = document.querySelector(
         'ion-alert, ion-action-sheet, ion-modal, ion-loading:not(.transient-message), .address-search-popup',
       );
+      // A page kept in the history: moved aside, or behind a later page shown in the same outlet
+      // (the outlet keeps earlier pages in the DOM, and in iOS a little to the left).
+      const keptBehind = (el: Element) => {
+        for (
+          let page = el.closest('.ion-page');
+          page;
+          page = page.parentElement?.closest('.ion-page') ?? null
+        ) {
+          if (Math.abs(page.getBoundingClientRect().left) > 1) return true;
+          for (let s = page.nextElementSibling; s; s = s.nextElementSibling)
+            if (s.matches('.ion-page:not(.ion-page-hidden)')) return true;
+        }
+        return false;
+      };
       const fronts = [
         ...document.querySelectorAll(
           '.ion-page:not(.ion-page-hidden), ion-header.shell-header, .shell-status, ion-tab-bar:not(.tabs-hidden), ion-alert, ion-action-sheet, ion-modal, .address-search-popup, body > :not(ion-app)',
         ),
       ].filter((el) => !el.closest('.ion-page-hidden') && el.getBoundingClientRect().width > 0);
+      fronts.splice(0, fronts.length, ...fronts.filter((el) => !keptBehind(el)));
       if (fronts.length === 0) fronts.push(document.body);
       const seen = new Set<Element>();
       const collect = (root: Element | ShadowRoot) => {
         for (const el of root.querySelectorAll('*')) {
-          const page = el.closest('.ion-page');
-          // Pages kept in the history but moved aside are not shown.
-          if (page && Math.abs(page.getBoundingClientRect().left) > 1) continue;
+          if (keptBehind(el)) continue;
           seen.add(el);
           if (el.shadowRoot) collect(el.shadowRoot);
         }
@@ -345,9 +358,7 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         ...document.querySelectorAll(targetsSelector),
         ...fronts.flatMap((f) => [...(f.shadowRoot?.querySelectorAll(targetsSelector) ?? [])]),
       ].filter((el) => {
-        if (el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]')) return false;
-        const page = el.closest('.ion-page');
-        if (page && Math.abs(page.getBoundingClientRect().left) > 1) return false;
+        if (el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') || keptBehind(el)) return false;
         const s = getComputedStyle(el);
         return s.visibility !== 'hidden' && s.display !== 'none' && shown(el);
       });
