@@ -148,6 +148,11 @@ for (const look of ['md', 'ios'] as const) {
     await app.settle();
     await expect(rows(page).first()).toBeVisible();
     expect(await visible(page, '.lens-row').count()).toBeLessThan(30);
+    // A taller window (a turn, a split screen): rows fill it at once, with no scroll to bring them.
+    const phone = page.viewportSize()!;
+    await page.setViewportSize({ width: phone.width, height: 2400 });
+    await expect.poll(() => rowsShortOfWindow(page)).toBeLessThanOrEqual(1);
+    await page.setViewportSize(phone);
     await scrollToRow(page, 'Optalis Hydra   6');
     const monthly = rows(page).filter({ hasText: 'Optalis Hydra   6' });
     await expect(monthly.locator('p')).toHaveText(['Mensuelles', '6 lentilles par boite']);
@@ -158,6 +163,16 @@ for (const look of ['md', 'ios'] as const) {
     await expect(visible(page, '.lens-block.rightEye')).toContainText('Optalis Hydra 6');
     await expect(visible(page, '[data-field="power"] select[data-eye="rightEye"]')).toHaveValue('');
     expect(await stored(page, 'rightEye')).toEqual([expect.stringMatching(/^[0-9a-f]{24}$/), '6']);
+  });
+}
+
+/** How far the rows in the page stop short of the window's bottom, or of the list's end if sooner. */
+function rowsShortOfWindow(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const list = document.querySelector('.ion-page:not(.ion-page-hidden) .lens-list .rows')!;
+    const rows = [...list.querySelectorAll('.lens-row')].map((r) => r.getBoundingClientRect().bottom);
+    const end = Math.min(innerHeight, list.getBoundingClientRect().bottom);
+    return end - Math.max(...rows);
   });
 }
 

@@ -14,6 +14,8 @@ import { longShot, SHOTS } from './support/shots';
 import { ALL_SCALES, ALL_WIDTHS, applySize, screenFaults, sizeName, type Size } from './support/sweep';
 
 const LOOKS_SHOTS = `${SHOTS}/looks`;
+// Each sweep walks the app on its own: they can share the workers.
+test.describe.configure({ mode: 'parallel' });
 const NOW = ROAD_NOW;
 const DAY = 86_400_000;
 /** `full`: every width at every text size; `first`: the sizes that break first. */

@@ -45,8 +45,11 @@ export async function applySize(page: Page, size: Size, grow: boolean): Promise<
   await frames(page);
   if (!grow) return;
   const height = await page.evaluate(async () => {
-    if (document.querySelector('ion-alert, ion-action-sheet, ion-modal, ion-loading, .address-search-popup'))
-      return 0;
+    // A popup keeps the window's height (the address search's stays in the page, hidden, when closed).
+    const popups = document.querySelectorAll(
+      'ion-alert, ion-action-sheet, ion-modal, ion-loading, .address-search-popup',
+    );
+    if ([...popups].some((p) => p.getBoundingClientRect().width > 0)) return 0;
     const content = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')]
       .filter((c) => (c as HTMLElement).offsetParent !== null)
       .pop() as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
@@ -105,9 +108,11 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
       const faults: string[] = [];
       const W = innerWidth;
       const H = innerHeight;
-      const overlay = document.querySelector(
-        'ion-alert, ion-action-sheet, ion-modal, ion-loading:not(.transient-message), .address-search-popup',
-      );
+      const overlay = [
+        ...document.querySelectorAll(
+          'ion-alert, ion-action-sheet, ion-modal, ion-loading:not(.transient-message), .address-search-popup',
+        ),
+      ].some((p) => p.getBoundingClientRect().width > 0);
       // A page kept in the history: moved aside, or behind a later page shown in the same outlet
       // (the outlet keeps earlier pages in the DOM, and in iOS a little to the left).
       const keptBehind = (el: Element) => {
@@ -160,8 +165,9 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         }
         return hit;
       };
-      const clampX = (x: number) => Math.min(W - 0.5, Math.max(0.5, x));
-      const clampY = (y: number) => Math.min(H - 0.5, Math.max(0.5, y));
+      // Hit tests round to whole pixels: the last half pixel of the window is outside it.
+      const clampX = (x: number) => Math.min(W - 1, Math.max(0.5, x));
+      const clampY = (y: number) => Math.min(H - 1, Math.max(0.5, y));
       const onTop = (el: Element, r: DOMRect) => {
         const hit = hitAt(clampX(r.left + r.width / 2), clampY(r.top + r.height / 2));
         return !!hit && (chain(hit).includes(el) || chain(el).includes(hit));
@@ -179,10 +185,22 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
           .join('')
           .trim()
           .replace(/\s+/g, ' ');
+      // The box of an element's own words: the spaces a line ends with hang past the box, unseen.
       const textRect = (el: Element) => {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        return range.getBoundingClientRect();
+        let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+        for (const node of textNodes(el)) {
+          for (const m of node.textContent!.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index!);
+            range.setEnd(node, m.index! + m[0].length);
+            for (const r of range.getClientRects()) {
+              if (r.width === 0) continue;
+              [left, top] = [Math.min(left, r.left), Math.min(top, r.top)];
+              [right, bottom] = [Math.max(right, r.right), Math.max(bottom, r.bottom)];
+            }
+          }
+        }
+        return left === Infinity ? new DOMRect() : new DOMRect(left, top, right - left, bottom - top);
       };
       const label = (el: Element) => {
         const t = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ');
@@ -257,10 +275,8 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
           );
         let t = textRect(el);
         if (t.width === 0) continue;
-        // In a box that scrolls, the part shown is the part inside the box.
-        const scroller = chain(up(el)).find((n) =>
-          ['auto', 'scroll'].includes(getComputedStyle(n).overflowY),
-        );
+        // In a box that scrolls (the text's own, or one around it), the part shown is the part inside.
+        const scroller = chain(el).find((n) => ['auto', 'scroll'].includes(getComputedStyle(n).overflowY));
         if (scroller && !scroller.matches('ion-content, html, body')) {
           const b = scroller.getBoundingClientRect();
           const top = Math.max(t.top, b.top);
@@ -305,7 +321,10 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
           el.closest('[disabled], .button-disabled, [aria-disabled="true"], .select-disabled, .item-disabled')
         )
           continue;
-        const colour = rgba(s.color);
+        // A text slotted into a shadow tree takes its colour and size from its slot, not its element.
+        const slot = textNodes(el)[0].assignedSlot;
+        const drawn = slot ? getComputedStyle(slot) : s;
+        const colour = rgba(drawn.color);
         colour[3] *= opacityOf(el);
         const bg = backgroundUnder(
           el,
@@ -316,11 +335,11 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         const fg = over(colour, bg);
         const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
         const ratio = (hi + 0.05) / (lo + 0.05);
-        const px = parseFloat(s.fontSize);
-        const large = px >= 24 || (px >= 18.66 && parseInt(s.fontWeight) >= 700);
+        const px = parseFloat(drawn.fontSize);
+        const large = px >= 24 || (px >= 18.66 && parseInt(drawn.fontWeight) >= 700);
         if (ratio < (large ? 3 : 4.5) - 0.005)
           faults.push(
-            `"${text.slice(0, 30)}" contrast ${ratio.toFixed(2)}:1 (${s.color} on rgb(${bg.slice(0, 3).map(Math.round).join(', ')}))`,
+            `"${text.slice(0, 30)}" contrast ${ratio.toFixed(2)}:1 (${drawn.color} on rgb(${bg.slice(0, 3).map(Math.round).join(', ')}))`,
           );
       }
 
@@ -410,10 +429,15 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
           [cx, cy - 21.5],
           [cx, cy + 21.5],
         ];
-        const missed = probes.filter(([x, y]) => !inside(hitAt(clampX(x), clampY(y)), el));
+        const sides = ['left', 'right', 'above', 'below'];
+        const missed = probes
+          .map(([x, y], i) => ({ side: sides[i], hit: hitAt(clampX(x), clampY(y)) }))
+          .filter(({ hit }) => !inside(hit, el));
         if (missed.length)
           faults.push(
-            `${label(el)} touch area under 44×44 (drawn ${Math.round(r.width)}×${Math.round(r.height)})`,
+            `${label(el)} touch area under 44×44 (drawn ${Math.round(r.width)}×${Math.round(r.height)}; ${missed
+              .map(({ side, hit }) => `${side} lands on ${hit ? label(hit) : 'nothing'}`)
+              .join(', ')})`,
           );
       }
 
