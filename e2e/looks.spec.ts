@@ -1,7 +1,8 @@
 // How every screen looks on the phones people have: each screen of the road and around it, in both
 // looks, in Roboto and in the wider DejaVu Sans, light and dark, swept over the phones' widths and
-// text sizes (see support/sweep.ts for what is checked at each). `npm run test:looks` sweeps every
-// size; VISTARO_LOOKS=first only the sizes that break first. Also a centred column on a tablet, and
+// text sizes (see support/sweep.ts for what is checked at each). `npm test` and `npm run test:looks`
+// sweep every size; VISTARO_LOOKS=first, for a quick look while mending, only the sizes that break
+// first. Also a centred column on a tablet, and
 // the transient message.
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -18,8 +19,8 @@ const LOOKS_SHOTS = `${SHOTS}/looks`;
 test.describe.configure({ mode: 'parallel' });
 const NOW = ROAD_NOW;
 const DAY = 86_400_000;
-/** `full`: every width at every text size; `first`: the sizes that break first. */
-const FULL = process.env.VISTARO_LOOKS === 'full';
+/** Every width at every text size, unless VISTARO_LOOKS=first asks for the sizes that break first. */
+const FULL = process.env.VISTARO_LOOKS !== 'first';
 
 const { airDaily30: DAILY, toric6: TORIC, multiToric: MULTI, colours: COLOURS } = DEMO_LENSES;
 
@@ -352,9 +353,7 @@ const BASE: Size = { width: 390, scale: 1 };
 /** The sizes of the screenshots kept: the smallest and largest phone at 100 and 200 %. */
 const SHOT_SIZES = ['320px 100%', '320px 200%', '412px 100%', '412px 200%'];
 
-// The sweep still finds faults beyond those fixed so far (see the list it prints): it runs with
-// `npm run test:looks` only, until the screens pass it.
-for (const look of FULL || process.env.VISTARO_LOOKS ? (['ios', 'md'] as const) : []) {
+for (const look of ['ios', 'md'] as const) {
   for (const font of ['roboto', 'dejavu'] as FontName[]) {
     for (const scheme of ['light', 'dark'] as const) {
       test.describe(() => {

@@ -12,13 +12,10 @@ if (!process.argv.includes('--no-build')) {
     e2eBuildEnv(),
   );
 }
-// --looks: the sweep of every screen at every width and text size, not only those that break first.
-const full = process.argv.includes('--looks');
-const args = process.argv.slice(2).filter((a) => a !== '--no-build' && a !== '--looks');
+const args = process.argv.slice(2).filter((a) => a !== '--no-build');
 run('Clear the browser logs', 'rm', ['-rf', E2E_LOG_DIR]);
 run('Browser tests (Playwright)', 'npx', ['playwright', 'test', ...args], {
   CHROMIUM_PATH: chromium,
   TZ: 'Europe/Paris',
-  ...(full ? { VISTARO_LOOKS: 'full' } : {}),
 });
 run('Credential scan of the browser logs', 'node', ['scripts/scan-logs.mjs']);
