@@ -414,8 +414,11 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         for (const t of reachable.filter((el) => el.closest('ion-header.shell-header'))) {
           const r = t.getBoundingClientRect();
           if (cross(l, r)) faults.push(`${label(t)} runs into the logo`);
-          // The header's icons on the logo's line.
-          const off = r.top + r.height / 2 - (l.top + l.height / 2);
+          // The header's icons on the logo's line: the icon drawn, which a larger button may hold
+          // anywhere, not the button's box.
+          const icon = t.querySelector('ion-icon') ?? t.shadowRoot?.querySelector('ion-icon') ?? t;
+          const d = icon.getBoundingClientRect();
+          const off = d.top + d.height / 2 - (l.top + l.height / 2);
           if (Math.abs(off) > 2) faults.push(`${label(t)} ${off.toFixed(0)} px off the logo's line`);
         }
       }
