@@ -377,6 +377,12 @@ for (const look of ['ios', 'md'] as const) {
             if (on === page && (name === '15-home-full' || name === '14-recap' || name === '03-account'))
               await expectAccessible(on, `${look} ${font} ${scheme} ${name}`);
             if (scheme === 'dark' && name === '15-home-full') await gaugeColours(on);
+            // The destructive action in the alarm colour that reads on the popup, light or dark.
+            if (name === '05-erase')
+              await expect(on.locator('ion-alert button', { hasText: 'Effacer' })).toHaveCSS(
+                'color',
+                scheme === 'dark' ? 'rgb(255, 111, 107)' : 'rgb(202, 50, 47)',
+              );
             if (scheme === 'dark' && name === '20-terms') {
               await expect(on.locator('.bloc').first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
               await expect(on.locator('body')).toHaveCSS('color', 'rgb(51, 51, 51)');
