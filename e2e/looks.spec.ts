@@ -2,8 +2,7 @@
 // looks, in Roboto and in the wider DejaVu Sans, light and dark, swept over the phones' widths and
 // text sizes (see support/sweep.ts for what is checked at each). `npm test` and `npm run test:looks`
 // sweep every size; VISTARO_LOOKS=first, for a quick look while mending, only the sizes that break
-// first. Also a centred column on a tablet, and
-// the transient message.
+// first. Also a centred column on a tablet, and the transient message.
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './support/a11y';

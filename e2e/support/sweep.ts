@@ -35,6 +35,10 @@ export async function setScale(page: Page, scale: number): Promise<void> {
   }, 16 * scale);
 }
 
+/** The popups, and the loading box that covers the screen (the transient message covers nothing). */
+const POPUPS = 'ion-alert, ion-action-sheet, ion-modal, .address-search-popup';
+const BLOCKING_LOADING = 'ion-loading:not(.transient-message)';
+
 /**
  * Lays the page out at a size: the phone's window and text size; then, for a screen whose content
  * scrolls, a window as tall as that content, so that every part of it is measured where it lies.
@@ -44,19 +48,16 @@ export async function applySize(page: Page, size: Size, grow: boolean): Promise<
   await setScale(page, size.scale);
   await frames(page);
   if (!grow) return;
-  const height = await page.evaluate(async () => {
+  const height = await page.evaluate(async (covers) => {
     // A popup keeps the window's height (the address search's stays in the page, hidden, when closed).
-    const popups = document.querySelectorAll(
-      'ion-alert, ion-action-sheet, ion-modal, ion-loading, .address-search-popup',
-    );
-    if ([...popups].some((p) => p.getBoundingClientRect().width > 0)) return 0;
+    if ([...document.querySelectorAll(covers)].some((p) => p.getBoundingClientRect().width > 0)) return 0;
     const content = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')]
       .filter((c) => (c as HTMLElement).offsetParent !== null)
       .pop() as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
     if (!content) return 0;
     const scroller = await content.getScrollElement();
     return scroller.scrollHeight + (window.innerHeight - scroller.clientHeight);
-  });
+  }, `${POPUPS}, ion-loading`);
   if (height > WIDTHS[size.width]) {
     await page.setViewportSize({ width: size.width, height: Math.ceil(height) });
     await frames(page);
@@ -104,15 +105,13 @@ export const HEADINGS = [
 /** The faults of the screen shown at the size it is laid out in, as lines. */
 export async function screenFaults(page: Page, scale: number): Promise<string[]> {
   return page.evaluate(
-    async ({ targetsSelector, headings, scale }) => {
+    async ({ targetsSelector, headings, scale, popupsSelector, loadingSelector }) => {
       const faults: string[] = [];
       const W = innerWidth;
       const H = innerHeight;
-      const overlay = [
-        ...document.querySelectorAll(
-          'ion-alert, ion-action-sheet, ion-modal, ion-loading:not(.transient-message), .address-search-popup',
-        ),
-      ].some((p) => p.getBoundingClientRect().width > 0);
+      const onScreen = (selector: string) =>
+        [...document.querySelectorAll(selector)].filter((p) => p.getBoundingClientRect().width > 0);
+      const overlay = onScreen(`${popupsSelector}, ${loadingSelector}`).length > 0;
       // A page kept in the history: moved aside, or behind a later page shown in the same outlet
       // (the outlet keeps earlier pages in the DOM, and in iOS a little to the left).
       const keptBehind = (el: Element) => {
@@ -387,9 +386,7 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         return inside(hitAt(clampX(r.left + r.width / 2), clampY(r.top + r.height / 2)), el);
       });
       // Under a popup, only its own texts and controls meet the finger and the eye.
-      const popups = [
-        ...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, .address-search-popup'),
-      ].filter(shown);
+      const popups = onScreen(popupsSelector).filter(shown);
       const inPopup = (el: Element) => popups.length === 0 || popups.some((p) => inside(el, p));
       const cross = (a: DOMRect, b: DOMRect) =>
         Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
@@ -479,6 +476,12 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
       }
       return faults;
     },
-    { targetsSelector: TOUCH_TARGETS, headings: HEADINGS, scale },
+    {
+      targetsSelector: TOUCH_TARGETS,
+      headings: HEADINGS,
+      scale,
+      popupsSelector: POPUPS,
+      loadingSelector: BLOCKING_LOADING,
+    },
   );
 }
