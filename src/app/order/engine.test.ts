@@ -674,31 +674,43 @@ describe('new data for the chosen lens', () => {
   }
 
   it.each([
-    ['the same data', TORIC, {}],
-    ['the colour gone', { ...TORIC, colors: ['Bleu', 'Rose'] }, { color: null }],
-    ['no colour list any more', { ...TORIC, colors: [] }, { color: null }],
+    ['the same data', TORIC, {}, []],
+    ['the colour gone', { ...TORIC, colors: ['Bleu', 'Rose'] }, { color: null }, ['color']],
+    // Nothing left to choose: the row goes, nothing is asked.
+    ['no colour list any more', { ...TORIC, colors: [] }, { color: null }, []],
     [
       'the addition gone',
       { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Medium'])] },
       { addPower: null },
+      ['addPower'],
     ],
     [
       'the cylinder and the axis gone',
       { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -2], [10, 180])], ['High', 'Low'])] },
       { cylinder: null, axis: null },
+      ['cylinder', 'axis'],
     ],
     [
+      // The one value left is not put in place of the one entered: the user chooses.
       'one cylinder left, another than the one entered',
       { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-2], [10, 90])], ['High', 'Low'])] },
-      { cylinder: -2 },
+      { cylinder: null },
+      ['cylinder'],
     ],
-  ])('%s: the values entered stay, each as long as it is offered', (_, data, changed) => {
-    const s = entered();
-    s.customer.newData('rightEye', { ...data, size: structuredClone(data.size) });
-    s.engine.examine();
-    expect(s.engine.currentOrder.rightEye).toEqual({ ...ENTERED, ...changed });
-    expect(s.log.has('info', 'New selection for rightEye !')).toBe(false);
-  });
+  ] as [string, LensOfferOrEmpty, Partial<EyeOrder>, string[]][])(
+    '%s: the values entered stay, each as long as it is offered',
+    (_, data, changed, again) => {
+      const s = entered();
+      s.customer.newData('rightEye', { ...data, size: structuredClone(data.size) });
+      s.engine.examine();
+      expect(s.engine.currentOrder.rightEye).toEqual({ ...ENTERED, ...changed });
+      expect(s.log.has('info', 'New selection for rightEye !')).toBe(false);
+      expect(s.engine.toChooseAgain('rightEye')).toEqual(again);
+      // Settled, and still empty after another look: only the user fills them again.
+      s.engine.examine();
+      expect(s.engine.currentOrder.rightEye).toEqual({ ...ENTERED, ...changed });
+    },
+  );
 
   it('lists follow the new data, also those below a value that stayed', () => {
     const s = entered();
@@ -729,5 +741,81 @@ describe('new data for the chosen lens', () => {
     other.engine.examine();
     expect(other.engine.currentOrder.rightEye).toEqual(blankEyeOrder());
     expect(other.log.has('info', 'New selection for rightEye !')).toBe(true);
+  });
+});
+
+describe('a value the new data no longer offers', () => {
+  // Two radii under the same powers, one diameter each: after a power, the radius is the user's pick.
+  const powers = [range(-3, -1, 0.25)];
+  const TWO_RADII = offer([size(8.6, 14, powers), size(8.9, 14, powers)]);
+  const ENTERED: Partial<EyeOrder> = { power: -1.75, radius: 8.9, diameter: 14, quantity: 2 };
+
+  function reloaded(data: LensOffer) {
+    const s = setup(TWO_RADII);
+    s.engine.start();
+    s.engine.set('rightEye', 'power', -1.75);
+    s.engine.set('rightEye', 'radius', 8.9);
+    s.engine.set('rightEye', 'quantity', 2);
+    expect(s.engine.currentOrder.rightEye).toMatchObject(ENTERED);
+    s.customer.newData('rightEye', structuredClone(data));
+    s.engine.examine();
+    return s;
+  }
+
+  it.each([
+    [
+      'the radius gone, one left',
+      offer([size(8.6, 14, powers)]),
+      { power: -1.75, radius: null, diameter: null, quantity: 2 },
+      ['radius'],
+    ],
+    [
+      'the power gone, one left',
+      offer([size(8.6, 14, [range(-2, -2, 0)]), size(8.9, 14, [range(-2, -2, 0)])]),
+      { power: null, radius: null, diameter: null, quantity: 2 },
+      ['power'],
+    ],
+    [
+      'the diameter gone, one left',
+      offer([size(8.6, 14, powers), size(8.9, 14.2, powers)]),
+      { power: -1.75, radius: 8.9, diameter: null, quantity: 2 },
+      ['diameter'],
+    ],
+  ] as [string, LensOffer, Partial<EyeOrder>, string[]][])(
+    '%s: cleared, not replaced, and asked for again; those below it wait',
+    (_, data, values, again) => {
+      const s = reloaded(data);
+      expect(s.engine.currentOrder.rightEye).toMatchObject(values);
+      expect(s.engine.toChooseAgain('rightEye')).toEqual(again);
+      expect(s.engine.toChooseAgain('leftEye')).toEqual([]);
+      // The list still offers the value left, for the user to choose.
+      expect(s.engine.orderChoices.rightEye![again[0] as 'radius'].length).toBe(1);
+      s.engine.examine();
+      expect(s.engine.currentOrder.rightEye).toMatchObject(values);
+    },
+  );
+
+  it("the user's new choice ends the request, and the values below follow it as usual", () => {
+    const s = reloaded(offer([size(8.6, 14, powers)]));
+    s.engine.set('rightEye', 'radius', 8.6);
+    expect(s.engine.toChooseAgain('rightEye')).toEqual([]);
+    // The one diameter under the new radius is chosen by itself, as after any pick.
+    expect(s.engine.currentOrder.rightEye).toMatchObject({ power: -1.75, radius: 8.6, diameter: 14 });
+  });
+
+  it('a value to choose again is never filled by a later derivation, even with one value left', () => {
+    const s = reloaded(offer([size(8.6, 14, powers)]));
+    s.engine.set('rightEye', 'power', -2);
+    expect(s.engine.orderChoices.rightEye!.radius).toEqual([8.6]);
+    expect(s.engine.currentOrder.rightEye!.radius).toBeNull();
+    expect(s.engine.toChooseAgain('rightEye')).toEqual(['radius']);
+  });
+
+  it('a new choice of lens starts the eye over and asks for nothing', () => {
+    const s = reloaded(offer([size(8.6, 14, powers)]));
+    s.customer.choose('rightEye', offer([size(8.6, 14, powers)]));
+    s.engine.examine();
+    expect(s.engine.toChooseAgain('rightEye')).toEqual([]);
+    expect(s.engine.currentOrder.rightEye).toEqual(blankEyeOrder());
   });
 });
