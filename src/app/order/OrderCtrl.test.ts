@@ -855,6 +855,23 @@ describe('OrderCtrl: values and lenses that a catalogue loaded again no longer s
   });
 });
 
+describe('OrderCtrl: the grid and the optician after a confirmed order', () => {
+  it('measures the widest option in the texts the selects show', async () => {
+    // "-1.25" among the powers; "Bleu" beside the single power "0" and the box counts up to "12".
+    expect((await world({ right: SPHERE })).ctrl.widestOption).toBe(5);
+    expect((await world({ right: ONE_COLOUR })).ctrl.widestOption).toBe(4);
+  });
+
+  it('an order confirmed and stored locks the optician of this screen', async () => {
+    const w = await ready();
+    w.popups.answers.push(true);
+    await w.ctrl.confirmOrder();
+    expect(w.customer.lastOrders).toHaveLength(1);
+    expect(w.ctrl.firstOrder).toBe(false);
+    expect(w.ctrl.canSend).toBe(false);
+  });
+});
+
 describe('OrderCtrl: sending again after a failure', () => {
   const LATER = '2024-03-10T13:35:00.000Z';
   const sent = (w: Awaited<ReturnType<typeof ready>>) => w.fetch.requests.map((r) => r.body!);

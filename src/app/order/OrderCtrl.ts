@@ -112,7 +112,7 @@ export class OrderCtrl {
 
   /** The select of a value to choose again. */
   toChooseAgain(eye: EyeKey, field: keyof EyeOrder): boolean {
-    return field !== 'quantity' && this.engine.toChooseAgain(eye).includes(field);
+    return (this.engine.toChooseAgain(eye) as readonly string[]).includes(field);
   }
 
   /** What the grid is drawn from: the engine's values and lists, and the chosen lenses. */

@@ -819,3 +819,99 @@ describe('a value the new data no longer offers', () => {
     expect(s.engine.currentOrder.rightEye).toEqual(blankEyeOrder());
   });
 });
+
+describe('a value the new data no longer offers, and what follows', () => {
+  const TORIC = offer([size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Low'])]);
+  const toric = (cylinder: number[], axis: number[], radius = 8.6, diameter = 14) =>
+    size(radius, diameter, [range(-2, -1, 0.5, cylinder, axis)], ['High', 'Low']);
+
+  function entered(data: LensOffer = TORIC) {
+    const s = setup(data);
+    s.engine.start();
+    for (const [field, value] of [
+      ['power', -1.5],
+      ['radius', 8.6],
+      ['cylinder', -1.25],
+      ['axis', 90],
+      ['addPower', 'Low'],
+      ['quantity', 1],
+    ] as const)
+      s.engine.set('rightEye', field, value);
+    return s;
+  }
+
+  it('never chooses the one value left while taking the new data in', () => {
+    const s = entered();
+    s.log.clear();
+    s.customer.newData('rightEye', offer([toric([-2], [180])]));
+    s.engine.examine();
+    expect(s.engine.currentOrder.rightEye).toMatchObject({ cylinder: null, axis: null });
+    expect(s.log.texts('debug').filter((l) => l.startsWith('Select only'))).toEqual([]);
+    expect(s.log.texts('info')).toContain('Clear cylinder no longer offered for rightEye');
+  });
+
+  it('a value chosen again is no longer asked for, even when its own rule clears it later', () => {
+    const s = entered(offer([toric([-0.75, -1.25], [10, 90]), toric([], [], 8.9, 14.5)]));
+    s.customer.newData('rightEye', offer([toric([-0.75, -2], [10, 90]), toric([], [], 8.9, 14.5)]));
+    s.engine.examine();
+    expect(s.engine.toChooseAgain('rightEye')).toEqual(['cylinder']);
+    s.engine.set('rightEye', 'cylinder', -2);
+    // Another radius sells no cylinder: the cylinder is cleared by its rule, not asked for again.
+    s.engine.set('rightEye', 'radius', 8.9);
+    expect(s.engine.currentOrder.rightEye!.cylinder).toBeNull();
+    expect(s.engine.toChooseAgain('rightEye')).toEqual([]);
+  });
+
+  it('a value left empty before the new data, with one value now, is chosen by itself as after any pick', () => {
+    const s = setup(offer([size(8.6, 14, [range(-2, -1, 0.5)]), size(8.9, 14, [range(-2, -1, 0.5)])]));
+    s.engine.start();
+    s.engine.set('rightEye', 'power', -1.5);
+    expect(s.engine.currentOrder.rightEye!.radius).toBeNull();
+    s.customer.newData('rightEye', offer([size(8.6, 14, [range(-2, -1, 0.5)])]));
+    s.engine.examine();
+    expect(s.engine.currentOrder.rightEye).toMatchObject({ power: -1.5, radius: 8.6, diameter: 14 });
+    expect(s.engine.toChooseAgain('rightEye')).toEqual([]);
+  });
+});
+
+describe('the derivations one by one', () => {
+  const TORIC = offer([size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Low'])], {
+    colors: ['Vert', 'Bleu'],
+  });
+
+  it.each([
+    ['computeOrderColors', 'color', ['Bleu', 'Vert']],
+    ['computeOrderPower', 'power', [-2, -1.5, -1]],
+    ['computeOrderRadius', 'radius', [8.6]],
+    ['computeOrderDiameter', 'diameter', [14]],
+    ['computeOrderAddPower', 'addPower', ['High', 'Low']],
+    ['computeOrderCylinder', 'cylinder', [-1.25, -0.75]],
+    ['computeOrderAxis', 'axis', [10, 90]],
+  ] as const)('%s derives the %s list alone', (operation, field, list) => {
+    const { engine } = setup(TORIC);
+    engine.start();
+    engine.set('rightEye', 'power', -1.5);
+    engine.orderChoicesInitObject('rightEye');
+    engine[operation]('rightEye');
+    expect(engine.orderChoices.rightEye![field]).toEqual(list);
+  });
+
+  it.each([
+    ['addPower', 'add power', 'Low'],
+    ['cylinder', 'cylinder', -0.75],
+  ] as const)('an empty %s list clears the value and says so', (field, what, value) => {
+    const { engine, customer, log } = setup(TORIC);
+    engine.start();
+    engine.set('rightEye', 'power', -1.5);
+    engine.set('rightEye', field, value);
+    // The same lens chosen again, sold now without additions or cylinders.
+    customer.choose('rightEye', offer([size(8.6, 14, [range(-2, -1, 0.5, [], [10])], [])]));
+    engine.examine();
+    engine.set('rightEye', 'power', -1.5);
+    log.clear();
+    engine.set('rightEye', 'diameter', 14.5);
+    engine.set('rightEye', 'diameter', 14);
+    expect(engine.currentOrder.rightEye![field]).toBeNull();
+    expect(log.texts('debug')).toContain(`Clear ${what} choice for rightEye`);
+  });
+});

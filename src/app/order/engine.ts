@@ -228,6 +228,7 @@ const DERIVATIONS: Readonly<Record<ListField, Derivation>> = {
   axis: fromSizes('axis', 'Add axis choices for', 3, axes, isFiniteNumber, { clears: true }),
 };
 
+/** The order a new lens derives its lists in, from the colour down. */
 const NEW_LENS_ORDER: readonly ListField[] = [
   'color',
   'power',
@@ -287,7 +288,7 @@ export class PrescriptionEngine {
    * Per eye, the values that a catalogue loaded again no longer offered: cleared, and never chosen
    * by the engine until the user has chosen them again.
    */
-  readonly chooseAgain: Record<EyeKey, ListField[]> = { leftEye: [], rightEye: [] };
+  private readonly chooseAgain: Record<EyeKey, ListField[]> = { leftEye: [], rightEye: [] };
   /** The watched values as seen at the last examination, one per row. */
   private seen: Snapshot[] = [];
   /** Each eye's lens as last seen by its first row: the choice's count and the variant's identity. */
@@ -338,6 +339,7 @@ export class PrescriptionEngine {
     const values = this.currentOrder[eye];
     if (!values) return;
     (values as Record<keyof EyeOrder, unknown>)[field] = value;
+    // Chosen again: no longer asked for, even should a later derivation clear it.
     const again = this.chooseAgain[eye];
     if (value !== null && again.includes(field as ListField))
       again.splice(again.indexOf(field as ListField), 1);
@@ -353,10 +355,9 @@ export class PrescriptionEngine {
     this.examine();
   }
 
-  /** The values of the eye to be chosen again, in the grid's terms, while they are still empty. */
-  toChooseAgain(eye: EyeKey): ListField[] {
-    const values = this.currentOrder[eye];
-    return this.chooseAgain[eye].filter((f) => values?.[f] === null || values?.[f] === undefined);
+  /** The values of the eye the user must choose again. */
+  toChooseAgain(eye: EyeKey): readonly ListField[] {
+    return this.chooseAgain[eye];
   }
 
   saveOneBox(): void {

@@ -144,6 +144,10 @@ describe('values to choose again after a catalogue loaded again', () => {
     [['radius'], 'Le catalogue a changé\u00a0: veuillez choisir à nouveau le rayon.'],
     [['cylinder', 'axis'], "Le catalogue a changé\u00a0: veuillez choisir à nouveau le cylindre et l'axe."],
     [
+      ['radius', 'diameter'],
+      'Le catalogue a changé\u00a0: veuillez choisir à nouveau le rayon et le diamètre.',
+    ],
+    [
       ['power', 'color', 'addPower'],
       "Le catalogue a changé\u00a0: veuillez choisir à nouveau la correction, la couleur et l'addition.",
     ],

@@ -162,7 +162,8 @@ const AGAIN_NAMES: Record<EngineField, string> = {
 
 /** "le rayon", "le rayon et le diamètre", "la correction, le rayon et le diamètre". */
 function frenchList(names: string[]): string {
-  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} et ${names.at(-1)}`;
+  const last = names.pop();
+  return names.length === 0 ? `${last}` : `${names.join(', ')} et ${last}`;
 }
 
 /** What an eye's block says while values are to choose again; empty when none is. */
