@@ -3,6 +3,8 @@
 // it does under `npm start`; with the settings of a real backend (environment or .env) it runs Vite
 // alone against them.
 import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer, loadEnv } from 'vite';
 import { demoBuildEnv } from './e2e-env.mjs';
 
@@ -88,7 +90,7 @@ async function main() {
   for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, stop);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((e) => {
     console.error(`✖ ${e.message}`);
     process.exit(1);
