@@ -19,6 +19,7 @@ const BACKEND_PATHS = ['^/api/', '^/maps(/|\\?|$)'];
  * @param {Record<string, string | undefined>} given the VISTARO_ settings Vite would read
  * @param {string} devOrigin
  * @param {string} backendOrigin
+ * @returns {{ demo: boolean, env: Record<string, string>, proxy: Record<string, { target: string, changeOrigin: boolean }> }}
  */
 export function devPlan(given, devOrigin, backendOrigin) {
   if (BACKEND.some((k) => given[k] !== undefined)) return { demo: false, env: {}, proxy: {} };
