@@ -12,7 +12,7 @@ import {
   eye,
   order,
   sources,
-  variant,
+  offer,
 } from '../../../test/data/orders';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';
 import { addressLines, boxesText, customerName, valuesTable } from './orderSummary';
@@ -258,7 +258,7 @@ describe("order summaries: the order's optician", () => {
 
 describe('order summaries: what each cell and line reads', () => {
   it('names the ordered product, not an earlier one with the same packaging', () => {
-    const sameBox = variant('cc03', 1, 'M', 'Monthly Sphere');
+    const sameBox = offer('cc03', 1, 'M', 'Monthly Sphere');
     const r = recap([order()], [sameBox, DAILY_90, MONTHLY_1]);
     expect(r.eyeBlocks.map((b) => b.name)).toEqual(['Daily Clear  90', 'Monthly Toric']);
   });
