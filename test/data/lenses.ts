@@ -14,16 +14,17 @@ export const SPHERE_SIZE: SizeItem = {
 export function product(
   over: Partial<ReceivedProduct> & Pick<ReceivedProduct, 'id' | 'name'>,
 ): ReceivedProduct {
+  const { id, name, ...rest } = over;
   return {
-    id: over.id,
-    name: over.name,
+    id,
+    name,
     packaging: [6],
     productLineId: 'pl-a',
     type: 'M',
     size: [],
     colors: [],
     withoutCorrection: false,
-    ...over,
+    ...rest,
   };
 }
 
