@@ -50,7 +50,7 @@ function validOrder(): Record<string, unknown> {
     opticianId: String(sample.opticians[0]!.id),
     lensOffer: {
       leftEye: {},
-      rightEye: { productId: product.id, packaging: (product.packaging as number[])[0] },
+      rightEye: { productId: String(product.id), packaging: (product.packaging as number[])[0] },
     },
     customer: customer({
       firstname: 'Camille',
