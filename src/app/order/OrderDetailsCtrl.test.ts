@@ -4,16 +4,7 @@ import { CardCtrl } from '../card/CardCtrl';
 import { FakeNavigation } from '../ui/ports.fake';
 import { CardOrderCtrl } from '../card/CardOrderCtrl';
 import type { EyeOrder, LensOffer, Optician, Order } from '../records';
-import {
-  DAILY_30,
-  DAILY_90,
-  MONTHLY_1,
-  OFFERS,
-  eye,
-  order,
-  sources,
-  offer,
-} from '../../../test/data/orders';
+import { DAILY_30, DAILY_90, MONTHLY_1, OFFERS, eye, order, sources, offer } from '../../../test/data/orders';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';
 import { addressLines, boxesText, customerName, valuesTable } from './orderSummary';
 import { TEST_CONFIG } from '../../../test/data/config';
