@@ -10,20 +10,7 @@ import { expect, settle, shows, test, visible, type AppDriver, type Look } from 
 import { assertFont, useFont, type FontName } from './support/fonts';
 import { seedStoreTexts, storeTexts, writeStoreTexts } from './support/store';
 import { DEMO_LENSES, NEW_CUSTOMER, ROAD_NOW, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
-import {
-  accountScreen,
-  cardScreen,
-  homeScreen,
-  lensCardScreen,
-  lensListScreen,
-  lensScreen,
-  opticianCardScreen,
-  opticianListScreen,
-  orderScreen,
-  recapScreen,
-  tabs,
-  type EyeLabel,
-} from './support/screens';
+import { orderScreen, screensOf, type EyeLabel } from './support/screens';
 import { longShot, SHOTS } from './support/shots';
 import { ALL_SCALES, ALL_WIDTHS, applySize, screenFaults, sizeName, type Size } from './support/sweep';
 
@@ -97,9 +84,8 @@ async function catalogueSwitch(page: Page) {
  */
 async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   const { page } = app;
-  const home = homeScreen(page);
-  const order = orderScreen(page);
-  const account = accountScreen(page);
+  const { home, order, account, lens, lensList, lensCard, opticianList, opticianCard, recap, tabs, card } =
+    screensOf(page);
   const here = async (name: string) => {
     await app.settle();
     // The ripple of the control just tapped fades out, then leaves the DOM a little later.
@@ -164,21 +150,19 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
 
   await order.toLens(app, 'leftEye');
   await here('08-lens');
-  await lensScreen(page)
-    .typeTile(/^\s*Mensuelles\s*$/)
-    .click();
-  const lenses = lensListScreen(page).rows();
+  await lens.typeTile(/^\s*Mensuelles\s*$/).click();
+  const lenses = lensList.rows();
   await expect(lenses.first()).toBeVisible();
   await here('09-lens-list');
   await lenses.first().click();
-  await expect(lensCardScreen(page).title()).toBeVisible();
+  await expect(lensCard.title()).toBeVisible();
   await here('10-lens-card');
 
   await reopen('/tab/order');
   await shows(app, 'Nouvelle commande');
   await order.toOpticianList();
   await here('11-optician-list');
-  await opticianListScreen(page).toCard();
+  await opticianList.toCard();
   await here('12-optician-card');
 
   // A multifocal toric lens and a coloured one, their longest values chosen.
@@ -213,12 +197,12 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   await expect(visible(page, '.order-optician-block .order-optician-name')).toHaveText(SAMPLE_OPTICIAN.name);
   await here('14-recap');
-  await recapScreen(page).closeToHome();
+  await recap.closeToHome();
   await here('15-home-full');
-  await tabs(page).toOptician(app);
-  await expect(opticianCardScreen(page).card()).toBeVisible();
+  await tabs.toOptician(app);
+  await expect(opticianCard.card()).toBeVisible();
   await here('16-tab-optician');
-  await tabs(page).toCard(app);
+  await tabs.toCard(app);
   await here('17-tab-card');
 
   // The gauge as the lenses run down, and after they ran out; the earlier orders.
@@ -232,9 +216,9 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
     await expect(home.gauge()).toBeVisible();
     await here(name);
   }
-  await tabs(page).toCard(app);
+  await tabs.toCard(app);
   await here('17-tab-card-history');
-  await cardScreen(page).toEarlierOrder();
+  await card.toEarlierOrder();
   await here('18-earlier-order');
 
   // A start without network on the kept catalogue: the offline line.

@@ -7,19 +7,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './support/a11y';
 import { test, expect, visible, shows, demo, type AppDriver, type Look } from './support/driver';
-import {
-  accountScreen,
-  cardScreen,
-  homeScreen,
-  lensCardScreen,
-  lensListScreen,
-  lensScreen,
-  opticianCardScreen,
-  opticianListScreen,
-  orderScreen,
-  recapScreen,
-  tabs,
-} from './support/screens';
+import { orderScreen, screensOf } from './support/screens';
 import { storedJson } from './support/store';
 import { DEMO_LENSES, NEW_CUSTOMER as CUSTOMER, ROAD_NOW } from '../test/data/browser';
 import { ORDER_FIELDS } from '../test/data/orders';
@@ -105,7 +93,7 @@ async function fillValues(page: Page): Promise<void> {
   await expect(select(page, 'Axe', 'rightEye')).not.toHaveAttribute('required');
 }
 
-const gauge = (page: Page) => homeScreen(page).gauge();
+const gauge = (page: Page) => screensOf(page).home.gauge();
 
 async function expectGauge(page: Page): Promise<void> {
   await expect(gauge(page)).toBeVisible();
@@ -115,11 +103,11 @@ async function expectGauge(page: Page): Promise<void> {
   await expect(gauge(page)).toHaveAttribute('aria-valuenow', '100');
   await expect(gauge(page)).toHaveAttribute('aria-valuetext', COUNTDOWN.join(' '));
   await expect(gauge(page)).toHaveAccessibleName(/.+/);
-  await expect(homeScreen(page).orderButton()).toHaveText('Renouveler mes lentilles');
+  await expect(screensOf(page).home.orderButton()).toHaveText('Renouveler mes lentilles');
 }
 
 async function expectMyLenses(app: AppDriver): Promise<void> {
-  const card = cardScreen(app.page);
+  const { card } = screensOf(app.page);
   await shows(app, 'Mes lentilles');
   await expect(card.lensBlock('rightEye')).toContainText(DAILY.name);
   await expect(card.lensBlock('rightEye')).toContainText('Journalières');
@@ -156,12 +144,8 @@ for (const look of ['ios', 'md'] as const) {
 
     // Home, welcome look.
     await app.open('/tab/dashboard', look);
-    const home = homeScreen(page);
-    const order = orderScreen(page);
-    const account = accountScreen(page);
-    const lensList = lensListScreen(page);
-    const lensCard = lensCardScreen(page);
-    const opticianCard = opticianCardScreen(page);
+    const { home, order, account, lens, lensList, lensCard, opticianList, opticianCard, recap, tabs } =
+      screensOf(page);
     await expect(home.orderButton()).toHaveText('Commander mes lentilles');
     await expect(home.logo()).toBeVisible();
     await expect(page.locator('ion-tab-bar.app-tabs')).toBeHidden();
@@ -211,7 +195,7 @@ for (const look of ['ios', 'md'] as const) {
     // Right eye by wear duration.
     await order.toLens(app, 'rightEye');
     await screen(app, '06-lens-right', look);
-    await lensScreen(page).typeTile('Journalières').click();
+    await lens.typeTile('Journalières').click();
     await expect(lensList.heading()).toHaveText('Lentilles journalières');
     const dailyRow = lensList.row(/^Aquaryne Air Jour\s+30$/);
     await expect(dailyRow.locator('.lazy-image img')).toHaveJSProperty('complete', true);
@@ -225,7 +209,7 @@ for (const look of ['ios', 'md'] as const) {
 
     // Left eye by product line.
     await order.toLens(app, 'leftEye');
-    await lensScreen(page).lineTile('Optalis Torique').click();
+    await lens.lineTile('Optalis Torique').click();
     await expect(lensList.heading()).toHaveText('Optalis Torique');
     await app.settle();
     await screen(app, '09-lens-filter-line', look);
@@ -237,7 +221,6 @@ for (const look of ['ios', 'md'] as const) {
     await expect(order.lensBlock('rightEye')).toContainText(DAILY.name);
 
     // Optician from the list, confirmed on its card.
-    const opticianList = opticianListScreen(page);
     await order.toOpticianList();
     await expect(opticianList.header()).toHaveText('50 opticiens à proximité');
     await app.settle();
@@ -297,11 +280,11 @@ for (const look of ['ios', 'md'] as const) {
     await expect(visible(page, 'ion-tab-bar')).toBeVisible();
     // The recap is the new root of the home tab: nothing to go back to.
     await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
-    const recap = recapScreen(page).content();
-    await expect(recap).toContainText('Commande validée !');
-    await expect(recap).toContainText('Mme. Martin Jeanne');
-    await expect(recap).toContainText('10 Rue de Rivoli,');
-    await expect(recap).toContainText('Bâtiment B,');
+    const recapText = recap.content();
+    await expect(recapText).toContainText('Commande validée !');
+    await expect(recapText).toContainText('Mme. Martin Jeanne');
+    await expect(recapText).toContainText('10 Rue de Rivoli,');
+    await expect(recapText).toContainText('Bâtiment B,');
     await expect(visible(page, '.order-details-page .lens-block')).toHaveCount(2);
     await expect(
       visible(page, '.order-details-page .values-row[data-field="quantity"] .values-cell'),
@@ -346,14 +329,14 @@ for (const look of ['ios', 'md'] as const) {
     expect(await storedJson(page, 'lastOrders')).toEqual([sent]);
 
     // "Terminer": the home screen with its gauge and countdown.
-    await recapScreen(page).closeToHome();
+    await recap.closeToHome();
     await app.settle();
     await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
     await expectGauge(page);
     await screen(app, '15-home-gauge', look);
 
     // "Mon opticien" tab.
-    await tabs(page).toOptician(app);
+    await tabs.toOptician(app);
     await expect(opticianCard.name()).toHaveText(opticianName);
     await expect(opticianCard.confirm()).toHaveCount(0);
     await expect
@@ -362,7 +345,7 @@ for (const look of ['ios', 'md'] as const) {
     await screen(app, '16-tab-optician', look);
 
     // "Mes lentilles" tab.
-    await tabs(page).tab('Mes lentilles').click();
+    await tabs.tab('Mes lentilles').click();
     await expectMyLenses(app);
     await screen(app, '17-tab-card', look);
 
@@ -370,12 +353,12 @@ for (const look of ['ios', 'md'] as const) {
     await page.reload();
     await app.settle();
     await expectMyLenses(app);
-    await tabs(page).toHome();
+    await tabs.toHome();
     await app.settle();
     await expectGauge(page);
-    await tabs(page).tab('Mon opticien').click();
+    await tabs.tab('Mon opticien').click();
     await expect(opticianCard.name()).toHaveText(opticianName);
-    await tabs(page).toHome();
+    await tabs.toHome();
     await app.settle();
 
     // A second order within a week: the confirmation recalls the first one.

@@ -27,7 +27,7 @@ export async function openOrder(app: AppDriver, look: Look): Promise<void> {
 }
 
 /** The tab bar, shown once an order was sent. */
-export function tabs(page: Page) {
+function tabs(page: Page) {
   const tab = (name: 'Accueil' | 'Mon opticien' | 'Mes lentilles') =>
     visible(page, 'ion-tab-button').filter({ hasText: name });
   return {
@@ -48,7 +48,7 @@ export function tabs(page: Page) {
 }
 
 /** The home screen: its order button, and the gauge once an order was sent. */
-export function homeScreen(page: Page) {
+function homeScreen(page: Page) {
   const orderButton = () => visible(page, 'ion-button.order-button');
   return {
     orderButton,
@@ -134,7 +134,7 @@ export function orderScreen(page: Page) {
 }
 
 /** The account screen: the form, its address search, its popups. */
-export function accountScreen(page: Page) {
+function accountScreen(page: Page) {
   const saveButton = () => visible(page, 'ion-button.save-button');
   const searchPopup = () => page.locator('.address-search-popup');
   const civilities = () => page.locator('ion-action-sheet button');
@@ -174,7 +174,7 @@ export function accountScreen(page: Page) {
 }
 
 /** The lens screen of an eye: the tiles of wear durations and of product lines. */
-export function lensScreen(page: Page) {
+function lensScreen(page: Page) {
   return {
     typeTile: (text: string | RegExp) => visible(page, '.type-tile').filter({ hasText: text }),
     lineTile: (name: string) => visible(page, `.line-tile[aria-label="${name}"]`),
@@ -182,7 +182,7 @@ export function lensScreen(page: Page) {
 }
 
 /** The list of lenses of a duration or a product line. */
-export function lensListScreen(page: Page) {
+function lensListScreen(page: Page) {
   return {
     heading: () => visible(page, '.lens-list .list-block-heading'),
     rows: () => visible(page, '.lens-row'),
@@ -192,7 +192,7 @@ export function lensListScreen(page: Page) {
 }
 
 /** The card of one lens, with its "Valider ce choix". */
-export function lensCardScreen(page: Page) {
+function lensCardScreen(page: Page) {
   return {
     title: () => visible(page, 'ion-card-title'),
     picture: () => visible(page, 'ion-card .lazy-image img'),
@@ -205,7 +205,7 @@ export function lensCardScreen(page: Page) {
 }
 
 /** The list of nearby opticians. */
-export function opticianListScreen(page: Page) {
+function opticianListScreen(page: Page) {
   const nearby = () => visible(page, 'ion-item.nearby-row');
   return {
     header: () => visible(page, '.optician-list ion-list-header ion-label'),
@@ -219,7 +219,7 @@ export function opticianListScreen(page: Page) {
 }
 
 /** An optician's card, from the list (with its confirm button) or in its own tab. */
-export function opticianCardScreen(page: Page) {
+function opticianCardScreen(page: Page) {
   const card = () => visible(page, 'ion-card.optician-card');
   return {
     card,
@@ -235,7 +235,7 @@ export function opticianCardScreen(page: Page) {
 }
 
 /** The recap of the order just sent. */
-export function recapScreen(page: Page) {
+function recapScreen(page: Page) {
   return {
     content: () => visible(page, '.order-details-page ion-content'),
     /** "Terminer": the home screen with its gauge. */
@@ -247,7 +247,7 @@ export function recapScreen(page: Page) {
 }
 
 /** "Mes lentilles": the lenses of the last order, its values, the earlier orders. */
-export function cardScreen(page: Page) {
+function cardScreen(page: Page) {
   return {
     lensBlock: (eye: Eye) => visible(page, `.card-page .lens-block.${eye}`),
     valuesHeading: () => visible(page, '.card-page .values-heading'),
@@ -262,5 +262,22 @@ export function cardScreen(page: Page) {
       await row.click();
       await expect(visible(page, 'ion-title').filter({ hasText: 'Commande du' })).toBeVisible();
     },
+  };
+}
+
+/** Every screen's object on a page. */
+export function screensOf(page: Page) {
+  return {
+    tabs: tabs(page),
+    home: homeScreen(page),
+    order: orderScreen(page),
+    account: accountScreen(page),
+    lens: lensScreen(page),
+    lensList: lensListScreen(page),
+    lensCard: lensCardScreen(page),
+    opticianList: opticianListScreen(page),
+    opticianCard: opticianCardScreen(page),
+    recap: recapScreen(page),
+    card: cardScreen(page),
   };
 }

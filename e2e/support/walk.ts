@@ -5,16 +5,7 @@ import type { Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
 import { DEMO_LENSES, NEW_CUSTOMER } from '../../test/data/browser';
 import { expect, type AppDriver, type Look } from './driver';
-import {
-  accountScreen,
-  homeScreen,
-  lensCardScreen,
-  lensListScreen,
-  lensScreen,
-  opticianCardScreen,
-  opticianListScreen,
-  orderScreen,
-} from './screens';
+import { orderScreen, screensOf } from './screens';
 
 const DAILY = DEMO_LENSES.airDaily30;
 
@@ -52,12 +43,12 @@ export const failureAlert = (page: Page) =>
   page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
 
 /** An input of the account form, by its placeholder. */
-export const accountField = (page: Page, placeholder: string) => accountScreen(page).field(placeholder);
+export const accountField = (page: Page, placeholder: string) => screensOf(page).account.field(placeholder);
 
 /** On the account screen: "Madame", then the names, e-mail, telephone and birth date of the new customer. */
 export async function fillIdentity(app: AppDriver): Promise<void> {
   const { page } = app;
-  const account = accountScreen(page);
+  const { account } = screensOf(page);
   const c = NEW_CUSTOMER;
   await account.openCivilities(app);
   await account.civilities().filter({ hasText: 'Madame' }).first().click();
@@ -74,8 +65,8 @@ export async function fillIdentity(app: AppDriver): Promise<void> {
  * ("rivoli", then "10 Rue de Rivoli"); nothing else filled, nothing saved.
  */
 export async function accountBySearch(app: AppDriver): Promise<void> {
-  const account = accountScreen(app.page);
-  await orderScreen(app.page).toAccount(app);
+  const { account, order } = screensOf(app.page);
+  await order.toAccount(app);
   await account.openSearch();
   await account.searchInput().pressSequentially('rivoli', { delay: 40 });
   await account.places().filter({ hasText: '10 Rue de Rivoli' }).click();
@@ -85,9 +76,9 @@ export async function accountBySearch(app: AppDriver): Promise<void> {
 
 /** The account screen through the profile block's pencil, filled and saved. */
 export async function fillAccount(app: AppDriver): Promise<void> {
-  const account = accountScreen(app.page);
+  const { account, order } = screensOf(app.page);
   const c = NEW_CUSTOMER;
-  await orderScreen(app.page).toAccount(app);
+  await order.toAccount(app);
   await fillIdentity(app);
   await account.field('Ligne 1').fill(c.address.line1);
   await account.field('Ligne 2').fill(c.address.line2);
@@ -95,39 +86,36 @@ export async function fillAccount(app: AppDriver): Promise<void> {
   await account.field('Ville').fill(c.address.city);
   await expect(account.saveButton()).not.toHaveClass(/button-disabled/);
   await account.saveToOrder(app);
-  await expect(orderScreen(app.page).customerName()).toHaveText('Mme. Martin Jeanne');
+  await expect(order.customerName()).toHaveText('Mme. Martin Jeanne');
 }
 
 /** The right eye's lenses: daily lenses, boxes of 30, through the type tile and the lens card. */
 export async function chooseRightLens(app: AppDriver): Promise<void> {
-  const { page } = app;
-  const list = lensListScreen(page);
+  const { order, lens, lensList, lensCard } = screensOf(app.page);
   const name = /^Aquaryne Air Jour\s+30$/;
-  await orderScreen(page).toLens(app, 'rightEye');
-  await lensScreen(page).typeTile('Journalières').click();
-  await expect(list.heading()).toHaveText('Lentilles journalières');
-  await list.row(name).click();
-  await expect(lensCardScreen(page).title()).toHaveText(name);
+  await order.toLens(app, 'rightEye');
+  await lens.typeTile('Journalières').click();
+  await expect(lensList.heading()).toHaveText('Lentilles journalières');
+  await lensList.row(name).click();
+  await expect(lensCard.title()).toHaveText(name);
   await app.settle();
-  await lensCardScreen(page).chooseToOrder();
-  await expect(orderScreen(page).lensBlock('rightEye')).toContainText(DAILY.name);
+  await lensCard.chooseToOrder();
+  await expect(order.lensBlock('rightEye')).toContainText(DAILY.name);
   await app.settle();
 }
 
 /** The nearest optician, chosen from the list and confirmed on its card; returns its name. */
 export async function chooseOptician(app: AppDriver): Promise<string> {
-  const { page } = app;
-  const list = opticianListScreen(page);
-  const card = opticianCardScreen(page);
-  await orderScreen(page).toOpticianList();
+  const { order, opticianList, opticianCard } = screensOf(app.page);
+  await order.toOpticianList();
   await app.settle();
-  const nearest = list.nearby().first();
+  const nearest = opticianList.nearby().first();
   const name = (await nearest.locator('.optician-name').textContent())!.trim();
-  await list.toCard(nearest);
-  await expect(card.name()).toHaveText(name);
+  await opticianList.toCard(nearest);
+  await expect(opticianCard.name()).toHaveText(name);
   await app.settle();
-  await card.confirmToOrder();
-  await expect(orderScreen(page).opticianName()).toHaveText(name);
+  await opticianCard.confirmToOrder();
+  await expect(order.opticianName()).toHaveText(name);
   await app.settle();
   return name;
 }
@@ -146,7 +134,7 @@ export async function fillValuesAndTerms(page: Page, boxes = 2): Promise<void> {
 /** Home, then its order button: the order screen of a first order. */
 export async function openNewOrder(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/dashboard', look);
-  await homeScreen(app.page).toOrder(app);
+  await screensOf(app.page).home.toOrder(app);
 }
 
 /**
