@@ -3,8 +3,8 @@
 // leaves its eye with nothing to send, the lens card open at the time follows the new data, and an
 // order being sent at that moment is stored once and gets its reminders.
 import type { Page, Route } from '@playwright/test';
-import { demo, test, expect, visible, type AppDriver } from './support/driver';
-import { orderScreen } from './support/screens';
+import { demo, shows, test, expect, visible, type AppDriver } from './support/driver';
+import { orderScreen, screensOf } from './support/screens';
 import { STORE_KEYS, seedStore, type StoredState } from './support/store';
 import { DEMO_LENSES, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
 import { SHOTS } from './support/shots';
@@ -37,7 +37,7 @@ async function startOffline(app: AppDriver, state: StoredState) {
   await seedStore(page, { customer: SAMPLE_CUSTOMER, optician: SAMPLE_OPTICIAN, ...state }, { once: true });
   const backend = await catalogueSwitch(page);
   await app.open('/tab/dashboard', 'md');
-  await expect(visible(page, 'ion-button.order-button')).toBeVisible();
+  await expect(screensOf(page).home.orderButton()).toBeVisible();
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEYS.keptCatalogue);
   backend.down = true;
   await page.reload();
@@ -65,11 +65,9 @@ const withoutRadius89 = (products: Product[]) =>
 const withoutHydra = (products: Product[]) => products.filter((p) => p.id !== DEMO_LENSES.hydra.id);
 
 async function openOrderWithHydra(app: AppDriver) {
-  const { page } = app;
-  await visible(page, 'ion-button.order-button').click();
-  await expect(visible(page, '.lens-block.rightEye')).toContainText(DEMO_LENSES.hydra.name);
-  await app.settle();
-  const order = orderScreen(page);
+  const order = orderScreen(app.page);
+  await screensOf(app.page).home.toOrder(app);
+  await expect(order.lensBlock('rightEye')).toContainText(DEMO_LENSES.hydra.name);
   await order.fillHydra();
   await expect(order.sendButton()).not.toHaveAttribute('disabled');
   return order;
@@ -90,7 +88,7 @@ test('a radius no longer sold is cleared and asked for again, never replaced by 
 
   await reloadWith(app, backend, withoutRadius89);
   await expect(visible(page, '.order-page .offline-line')).toHaveCount(0);
-  const again = visible(page, '.lens-block.rightEye .choose-again');
+  const again = order.lensBlock('rightEye').locator('.choose-again');
   await expect(again).toHaveText('Le catalogue a changé\u00a0: veuillez choisir à nouveau le rayon.');
   expect(await shown(page, 'Rayon')).toBe('');
   await expect(order.select('Rayon')).toBeEnabled();
@@ -106,7 +104,7 @@ test('a radius no longer sold is cleared and asked for again, never replaced by 
   await expect(again).toHaveCount(0);
   const posts = order.posts();
   await order.send();
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' })).toBeVisible();
+  await shows(app, 'Récapitulatif de la commande');
   expect(posts).toHaveLength(1);
   expect(posts[0]!.postDataJSON().rightEye).toMatchObject({
     power: -1.75,
@@ -117,37 +115,34 @@ test('a radius no longer sold is cleared and asked for again, never replaced by 
 });
 
 test('a lens no longer sold leaves its eye to choose again and nothing to send', async ({ app }) => {
-  const { page } = app;
   const backend = await startOffline(app, { rightEye: DEMO_LENSES.hydra });
   const order = await openOrderWithHydra(app);
 
   await reloadWith(app, backend, withoutHydra);
-  await expect(visible(page, '.lens-block.rightEye .lens-missing')).toHaveText(
+  await expect(order.lensBlock('rightEye').locator('.lens-missing')).toHaveText(
     'Veuillez choisir vos lentilles',
   );
-  await expect(visible(page, '.prescription-block')).toHaveCount(0);
+  await expect(order.gridLabels()).toHaveCount(0);
   await expect(order.sendButton()).toHaveAttribute('disabled');
 });
 
 test('the lens card open when its lens goes says so and cannot store it', async ({ app }) => {
   const { page } = app;
+  const screens = screensOf(page);
   const backend = await startOffline(app, {});
-  await visible(page, 'ion-button.order-button').click();
-  await app.settle();
-  await visible(page, '.lens-block.rightEye .lens-missing').click();
-  await visible(page, `.line-tile[aria-label="Optalis Hydra"]`).click();
-  await visible(page, '.lens-row')
-    .filter({ hasText: /^Optalis Hydra\s+6/ })
-    .click();
-  await expect(visible(page, 'ion-card-title')).toHaveText(/^Optalis Hydra\s+6$/);
+  await screens.home.toOrder(app);
+  await screens.order.toLens(app, 'rightEye');
+  await screens.lens.lineTile('Optalis Hydra').click();
+  await screens.lensList.row(/^Optalis Hydra\s+6$/).click();
+  await expect(screens.lensCard.title()).toHaveText(/^Optalis Hydra\s+6$/);
   await app.settle();
 
   await reloadWith(app, backend, withoutHydra);
-  await expect(visible(page, '.lens-selection-page .unavailable')).toContainText(
+  await expect(screens.lensCard.unavailable()).toContainText(
     "Ce produit n'est plus disponible dans ce conditionnement.",
   );
-  await expect(visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' })).toHaveCount(0);
-  await visible(page, '.lens-selection-page ion-button').filter({ hasText: 'Retour' }).click();
+  await expect(screens.lensCard.choose()).toHaveCount(0);
+  await screens.lensCard.back().click();
   await app.settle();
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('lensOfferId'))),
@@ -159,7 +154,7 @@ test('the catalogue back during a send: one order, one history entry, and its re
   const backend = await startOffline(app, { rightEye: DEMO_LENSES.hydra });
   const order = await openOrderWithHydra(app);
   const comment = `reload during send ${Date.now()}`;
-  await visible(page, 'ion-textarea.order-comment textarea').fill(comment);
+  await order.comment().fill(comment);
 
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -175,7 +170,7 @@ test('the catalogue back during a send: one order, one history entry, and its re
   await reloadWith(app, backend, withoutHydra);
   release();
 
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' })).toBeVisible();
+  await shows(app, 'Récapitulatif de la commande');
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   const raw = (await (await demo('/__demo/orders-raw')).json()) as { body: string }[];
   expect(raw.filter((o) => (JSON.parse(o.body) as { comment?: string }).comment === comment)).toHaveLength(1);

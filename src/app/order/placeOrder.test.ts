@@ -5,10 +5,10 @@ import { FixedClock } from '../platform/memory';
 import type { EyeKey, LensOffer, LensOfferOrEmpty, Order } from '../records';
 import { FakeNavigation, FakePopups } from '../ui/ports.fake';
 import { PlaceOrder, type OrderDraft } from './placeOrder';
-import { eye, variant } from '../../../test/data/orders';
+import { eye, offer } from '../../../test/data/orders';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
-const MONTHLY = variant('m1', 6, 'M', 'Monthly');
+const MONTHLY = offer('m1', 6, 'M', 'Monthly');
 
 /** The use case over fakes of its ports; every step it takes is written to `events`. */
 function setup(save: (order: Order, n: number) => Promise<unknown> = async () => ({ id: 'srv' })) {
