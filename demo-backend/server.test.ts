@@ -533,6 +533,59 @@ describe('maps stand-in', () => {
     expect(missing).toEqual([null, 'NOT_FOUND']);
   });
 
+  it.each([
+    ['by default, with the current classes beside the older services', undefined, true],
+    ['with the older services alone, when the page asks for them', 'legacy', false],
+  ])('offers the places library %s', async (_, classes, current) => {
+    const res = await demo().request('/maps/api/js?key=K&libraries=map,places&callback=lazyLoadCallback');
+    const window: Record<string, any> = { __vistaroDemoMapsClasses: classes };
+    const ready = new Promise<void>((resolve) => {
+      window.lazyLoadCallback = resolve;
+    });
+    vm.runInNewContext(await res.text(), { window, setTimeout, Promise });
+    await ready;
+    const { places } = window.google.maps;
+    expect(typeof places.AutocompleteService).toBe('function');
+    expect(typeof places.AutocompleteSuggestion?.fetchAutocompleteSuggestions).toBe(
+      current ? 'function' : 'undefined',
+    );
+    if (!current) return;
+    const session = new places.AutocompleteSessionToken();
+    const { suggestions } = await places.AutocompleteSuggestion.fetchAutocompleteSuggestions({
+      input: 'mouffetard',
+      includedRegionCodes: ['fr'],
+      sessionToken: session,
+    });
+    expect(suggestions.map((s: any) => [s.placePrediction.placeId, String(s.placePrediction.text)])).toEqual([
+      ['demo-place-mouffetard', 'Rue Mouffetard, Paris, France'],
+    ]);
+    const { place } = await suggestions[0].placePrediction
+      .toPlace()
+      .fetchFields({ fields: ['addressComponents'] });
+    // A street without a number: no street_number component.
+    expect(place.addressComponents.map((c: any) => [c.types[0], c.shortText])).toEqual([
+      ['route', 'Rue Mouffetard'],
+      ['locality', 'Paris'],
+      ['administrative_area_level_2', 'Département de Paris'],
+      ['administrative_area_level_1', 'IDF'],
+      ['country', 'FR'],
+      ['postal_code', '75005'],
+    ]);
+    // The pick's details belong to the search's session.
+    expect(window.__vistaroDemoMaps.predictionRequests[0].session).toBe(session._id);
+    expect(window.__vistaroDemoMaps.detailsRequests).toEqual([
+      { placeId: 'demo-place-mouffetard', fields: ['addressComponents'], session: session._id },
+    ]);
+    expect(
+      await places.AutocompleteSuggestion.fetchAutocompleteSuggestions({ input: 'zzz introuvable' }),
+    ).toEqual({
+      suggestions: [],
+    });
+    await expect(
+      new places.Place({ id: 'nope' }).fetchFields({ fields: ['addressComponents'] }),
+    ).rejects.toThrow(/NOT_FOUND/);
+  });
+
   it('refuses a callback that is not a plain name', async () => {
     expect((await demo().request('/maps/api/js?callback=alert(1)')).status).toBe(400);
   });
