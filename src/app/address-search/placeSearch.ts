@@ -34,7 +34,7 @@ function currentSearch(maps: MapsLibrary): PlaceSearch | undefined {
   // One session from the first query to the pick: the pick's details close it.
   let session = new Token();
   // The last answer's places, by place id: only they can give the details of what is shown.
-  let places_: Map<string, () => unknown> = new Map();
+  let shown: Map<string, () => unknown> = new Map();
   return {
     kind: 'current',
     predict({ input, country, region }, answer) {
@@ -48,14 +48,14 @@ function currentSearch(maps: MapsLibrary): PlaceSearch | undefined {
         (reply) => {
           const read = readSuggestions(reply?.suggestions);
           if (!read) return answer('refused');
-          places_ = read.places;
+          shown = read.places;
           answer(read.predictions.length ? { found: read.predictions } : 'none');
         },
         () => answer('refused'),
       );
     },
     details(prediction, answer) {
-      const place = places_.get(prediction.place_id)?.() as
+      const place = shown.get(prediction.place_id)?.() as
         { fetchFields?: (o: { fields: string[] }) => Promise<{ place?: unknown }> } | undefined;
       session = new Token();
       if (typeof place?.fetchFields !== 'function') return answer(undefined);
