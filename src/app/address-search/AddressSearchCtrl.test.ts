@@ -173,21 +173,19 @@ describe.each([
   });
 
   describe('opening the popup', () => {
-    it.skipIf(current)(
-      'creates both services anew at each opening, the details one on the hidden container',
-      async () => {
+    // Registered for one of the two libraries only: each has its own way of making its services.
+    if (!current)
+      it('creates both services anew at each opening, the details one on the hidden container', async () => {
         const h = await opened();
         h.ctrl.cancel();
         await h.ctrl.open();
         expect(h.maps.servicesCreated).toEqual({ autocomplete: 2, places: 2, sessions: 0 });
         h.ctrl.selectLocation(prediction(1));
         expect(h.maps.detailsRequests[0].container).toBe(h.container);
-      },
-    );
+      });
 
-    it.runIf(current)(
-      'one session per search: a token at each opening and after each pick, sent with every query',
-      async () => {
+    if (current)
+      it('one session per opening: its token on every query of it, a new one at the next opening', async () => {
         const h = await opened();
         h.ctrl.setQuery('Rivoli');
         await vi.advanceTimersByTimeAsync(350);
@@ -206,8 +204,7 @@ describe.each([
         expect(third).not.toBe(first!.request.sessionToken);
         // No older service is made while the current classes are there.
         expect(h.maps.servicesCreated.autocomplete + h.maps.servicesCreated.places).toBe(0);
-      },
-    );
+      });
 
     it('puts the focus in the query field at once and once more after the current event', async () => {
       const h = harness();

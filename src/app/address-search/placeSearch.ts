@@ -31,8 +31,8 @@ function currentSearch(maps: MapsLibrary): PlaceSearch | undefined {
   const Token = places?.AutocompleteSessionToken;
   if (typeof Suggestion?.fetchAutocompleteSuggestions !== 'function' || typeof Token !== 'function')
     return undefined;
-  // One session from the first query to the pick: the pick's details close it.
-  let session = new Token();
+  // One session per opening, from the first query to the pick (whose details close it).
+  const session = new Token();
   // The last answer's places, by place id: only they can give the details of what is shown.
   let shown: Map<string, () => unknown> = new Map();
   return {
@@ -57,7 +57,6 @@ function currentSearch(maps: MapsLibrary): PlaceSearch | undefined {
     details(prediction, answer) {
       const place = shown.get(prediction.place_id)?.() as
         { fetchFields?: (o: { fields: string[] }) => Promise<{ place?: unknown }> } | undefined;
-      session = new Token();
       if (typeof place?.fetchFields !== 'function') return answer(undefined);
       place.fetchFields({ fields: ['addressComponents'] }).then(
         (reply) => answer(readCurrentPlace(reply?.place)),
