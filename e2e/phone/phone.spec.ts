@@ -6,7 +6,13 @@
 import type { Page } from '@playwright/test';
 import { addDays, addMonths } from 'date-fns';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { DEMO_VARIANTS, ROAD_NOW, SAMPLE_CUSTOMER, storedOrder } from '../../test/data/browser';
+import {
+  DEMO_VARIANTS,
+  ROAD_NOW,
+  SAMPLE_CUSTOMER,
+  SAMPLE_OPTICIAN,
+  storedOrder,
+} from '../../test/data/browser';
 import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
 import { demoAuth, expect, shows, test, visible, type AppDriver, type Look } from '../support/driver';
 import { expectNearbyFailure } from '../support/screens';
@@ -87,9 +93,7 @@ async function order(app: AppDriver, phone: Phone): Promise<Record<string, unkno
   await select('Correction').selectOption({ label: '-2' });
   await select('Nombre de boites').selectOption({ label: '2' });
   await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-  await visible(page, 'ion-button.send-order').click();
-  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
-  await confirm.locator('button', { hasText: 'Oui' }).click();
+  await send(app);
   await shows(app, 'Récapitulatif de la commande');
   // Sent by the plugin's request, with the client's own headers and its JSON text as the body.
   const posted = phone.httpTo('/api/orders', 'POST');
@@ -105,6 +109,16 @@ async function order(app: AppDriver, phone: Phone): Promise<Record<string, unkno
     { timeout: 15000, maximumAge: 1800000, enableHighAccuracy: false },
   ]);
   return sent;
+}
+
+/** Sends the order on the screen: the button, then "Oui" in the confirmation. */
+async function send(app: AppDriver): Promise<void> {
+  const button = visible(app.page, 'ion-button.send-order');
+  // The form is complete once the screen has taken the last value in.
+  await expect(button).not.toHaveClass(/button-disabled/);
+  await button.click();
+  const confirm = app.page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+  await confirm.locator('button', { hasText: 'Oui' }).click();
 }
 
 /** The popup a tap on reminder 1 shows. */
@@ -389,6 +403,44 @@ for (const [platform, look] of PLATFORMS) {
         expect(phone.faults).toEqual([]);
       });
     }
+
+    test('the network gone: a native request fails like any other: the catalogue’s page, the order’s alert, then both again once back', async ({
+      app,
+    }) => {
+      const { page } = app;
+      const phone = await startPhone(app, platform, { notifications: 'granted' });
+      keep(phone, { customer: SAMPLE_CUSTOMER, rightEye: DAILY, optician: SAMPLE_OPTICIAN });
+      phone.online = false;
+      await app.open('/tab/dashboard', look, phone.origin);
+      // No catalogue kept yet: the start says so.
+      await expect(page.locator('.shell-status')).toContainText('Impossible de charger le catalogue.');
+      phone.online = true;
+      await page.locator('.shell-status ion-button.shell-retry').click();
+      await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+      await visible(page, 'ion-button.order-button').click();
+      await shows(app, 'Nouvelle commande');
+      const select = (label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
+      await select('Correction').selectOption({ label: '-2' });
+      await select('Nombre de boites').selectOption({ label: '2' });
+      await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+      phone.online = false;
+      await send(app);
+      const alert = page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
+      await expect(alert).toContainText("Erreur lors de l'enregistrement de la commande");
+      await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await app.settle();
+      expect(phone.prefs.get(STORE_KEYS.lastOrders)).toBeUndefined();
+      phone.online = true;
+      await send(app);
+      await shows(app, 'Récapitulatif de la commande');
+      expect(phone.httpTo('/api/orders', 'POST').map((h) => [h.via, h.status])).toEqual([
+        ['request', undefined],
+        ['request', 201],
+      ]);
+      expect(phone.faults).toEqual([]);
+    });
 
     test('notifications refused: the order is sent and kept, nothing is scheduled', async ({ app }) => {
       const phone = await startPhone(app, platform, { notificationAnswer: 'denied' });

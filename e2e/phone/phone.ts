@@ -161,6 +161,8 @@ export class Phone {
   /** The origin the page is served from. */
   readonly origin: string;
   readonly nativeHttp: boolean;
+  /** Without network, every native request fails as the platform's client does. */
+  online = true;
   /** Calls whose options the native code would not read as sent. */
   readonly faults: string[] = [];
   readonly prefs = new Map<string, string>();
@@ -232,6 +234,7 @@ export class Phone {
       };
       this.http.push(call);
       const headers = (call.headers = await req.allHeaders());
+      if (!this.online) return route.abort('internetdisconnected');
       const reply = await proxyGet(this.platform, url.href, req.method(), headers);
       if (!reply) return route.abort('failed');
       call.status = reply.status;
@@ -258,6 +261,11 @@ export class Phone {
       ...(typeof o.data === 'string' ? { body: o.data } : {}),
     };
     this.http.push(call);
+    if (!this.online) {
+      throw this.platform === 'android'
+        ? new Refusal(`Unable to resolve host "${new URL(call.url).hostname}"`, 'UnknownHostException')
+        : new Refusal('The Internet connection appears to be offline.', 'NSURLErrorDomain');
+    }
     try {
       const reply = await pluginRequest(this.platform, o);
       call.status = reply.status;
