@@ -1,5 +1,6 @@
 // The app on its phone path: the normal build, made a phone by Capacitor's own bridge script with the
-// far side played by the test (./phone.ts). Our adapters run untouched. On Android and on iOS: the
+// far side played by the test (./phone.ts), served from the phone's own origin against a backend that
+// answers no cross-origin check. Our adapters run untouched. On Android and on iOS: the
 // first start, an order through the screens with its position and its two reminders, a cold start
 // with the browser's storage emptied, the taps on the reminders, the badge, the re-arming of dropped
 // reminders, and the refusals of the position and of notifications.

@@ -4,7 +4,10 @@
 // (iOS, as an object whose dates stay dates) come here; answers go back through
 // `Capacitor.fromNative`. The phone's state lives here, in the test, so a reload of the page is a cold
 // start of the app: the stored preferences, the pending notifications, the channels, the badge and
-// the permission answers stay; the listeners of the old page are gone.
+// the permission answers stay; the listeners of the old page are gone. The page comes from an origin
+// of the phone's own, never the backend's, and the phone's native HTTP (on as capacitor.config.ts
+// sets it) is played here too: the GET proxy of the page's origin and the plugin's `request`, both
+// made from the test's side as the platform's native code makes them (test/phone/nativeHttp.ts).
 import type { Page, Route } from '@playwright/test';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
