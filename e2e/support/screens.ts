@@ -82,6 +82,8 @@ export function orderScreen(page: Page) {
     select,
     sendButton,
     confirmPopup,
+    /** The confirmation's "Oui". */
+    yes: () => confirmPopup().locator('button', { hasText: 'Oui' }),
     terms,
     lensBlock,
     opticianName,
