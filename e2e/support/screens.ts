@@ -78,6 +78,9 @@ export function orderScreen(page: Page) {
   const terms = () => visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" });
   const lensBlock = (eye: Eye) => visible(page, `.lens-block.${eye}`);
   const opticianName = () => visible(page, '.optician-block ion-item.optician-row h2');
+  /** The chosen optician's heading, shown or not: a name may leave nothing to read. */
+  const opticianHeading = () =>
+    page.locator('.ion-page:not(.ion-page-hidden) .optician-block ion-item.optician-row h2');
   return {
     select,
     sendButton,
@@ -87,6 +90,7 @@ export function orderScreen(page: Page) {
     terms,
     lensBlock,
     opticianName,
+    opticianHeading,
     customerName: () => visible(page, '.customer-name'),
     profileBlock: () => visible(page, '.profile-block'),
     opticianBlock: () => visible(page, '.optician-block'),
