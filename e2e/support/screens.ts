@@ -59,6 +59,8 @@ function homeScreen(page: Page) {
     gaugeBlock: () => visible(page, '.dashboard-gauge'),
     runOutDate: () => visible(page, '.run-out-date'),
     reminderDate: () => visible(page, '.reminder-date'),
+    /** Says the catalogue is the copy kept on the phone. */
+    offlineLine: () => visible(page, '.dashboard .offline-line'),
     /** The order button: the order screen. */
     async toOrder(app: AppDriver): Promise<void> {
       await orderButton().click();
@@ -103,6 +105,7 @@ export function orderScreen(page: Page) {
     gridHeading: () => visible(page, '.grid-heading'),
     gridEyes: () => visible(page, '.grid-eye'),
     commentHint: () => visible(page, '.comment-hint'),
+    offlineLine: () => visible(page, '.order-page .offline-line'),
     failurePopup: () => page.locator('ion-alert').filter({ hasText: 'Etat de la commande' }),
     profileMissing: () => visible(page, '.profile-missing'),
     oneBox: () => visible(page, 'ion-checkbox').filter({ hasText: "J'utilise la même boite" }),
