@@ -153,7 +153,7 @@ test('md: an optician reply with bad elements lists the good ones', async ({ app
     mixed.splice(1, 0, null, 42, 'x', { name: 'Sans id' }, { id: '' });
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(mixed) });
   });
-  await app.open('/tab/order', 'md');
+  await openOrder(app, 'md');
   await orderScreen(page).tapOptician();
   await expect(screensOf(page).opticianList.nearby()).toHaveCount(good);
   await expect(page.locator('ion-alert')).toHaveCount(0);

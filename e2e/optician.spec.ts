@@ -9,7 +9,7 @@ import { opticianStored, storedJson, writeStore } from './support/store';
 import { storedOrder } from '../test/data/browser';
 import { receivedOptician } from '../test/data/opticians';
 import { SHOTS } from './support/shots';
-import { expectNearbyFailure, screensOf } from './support/screens';
+import { expectNearbyFailure, openOrder, screensOf } from './support/screens';
 const PREVIEW = { latitude: 48.864716, longitude: 2.349014 };
 
 const header = (page: Page) => screensOf(page).opticianList.header();
@@ -21,7 +21,7 @@ const rows = (page: Page) => screensOf(page).opticianList.nearby();
  * header reads its default title from the start.
  */
 async function openList(app: AppDriver, look: Look): Promise<void> {
-  await app.open('/tab/order', look);
+  await openOrder(app, look);
   await screensOf(app.page).order.toOpticianList();
   await expect(app.page.locator('ion-loading')).toHaveCount(0);
 }
@@ -175,7 +175,7 @@ test('a search settled while the nearby opticians are awaited filters the list o
     await held;
     await route.continue();
   });
-  await app.open('/tab/order', 'md');
+  await openOrder(app, 'md');
   await screensOf(page).order.tapOptician();
   await requested;
   await expect(page.locator('ion-loading')).toContainText('Recherche des opticiens...');
@@ -193,7 +193,7 @@ test('a backend failure shows the popup, and closing it returns to the order scr
   await page.route('**/api/opticians/near/**', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }),
   );
-  await app.open('/tab/order', 'md');
+  await openOrder(app, 'md');
   await screensOf(page).order.tapOptician();
   const alert = await expectNearbyFailure(page);
   await app.settle();

@@ -17,7 +17,7 @@ import {
 import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN, DEMO_LENSES } from '../test/data/browser';
 import { customer } from '../test/data/customers';
 import { eye, order } from '../test/data/orders';
-import { expectNearbyFailure, orderScreen, screensOf } from './support/screens';
+import { expectNearbyFailure, openOrder, orderScreen, screensOf } from './support/screens';
 
 // Each case is a test of its own, in a fresh browser context; the cases spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -308,7 +308,7 @@ const nearCases: Case[] = faults('[42,"x",null,{"nom":"Sans id"}]').map((fault) 
     const { page } = app;
     await page.route('**/api/opticians/near/**', fault.handle);
     const { opticianList } = screensOf(page);
-    await app.open('/tab/order', 'md');
+    await openOrder(app, 'md');
     await orderScreen(page).tapOptician();
     if (fault.name === DELAY) {
       await expect(page.locator('ion-loading')).toContainText('Recherche des opticiens...');
@@ -386,7 +386,7 @@ test.describe('every endpoint answering badly ends in its message or silence', (
 /** Opens the order screen on the seeded state, fills the right eye, accepts the terms and confirms. */
 async function sendOrder(app: CaseDriver): Promise<void> {
   const { page } = app;
-  await app.open('/tab/order', 'md');
+  await openOrder(app, 'md');
   await orderScreen(page).fillHydra();
   await orderScreen(page).send();
 }

@@ -7,7 +7,7 @@ import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { runCases, type Case, type CaseDriver } from './support/cases';
 import { XSS_VECTORS } from '../test/data/xss';
 import { test, expect } from './support/driver';
-import { screensOf } from './support/screens';
+import { openOrder, screensOf } from './support/screens';
 import { writeStore } from './support/store';
 import { storedOrder } from '../test/data/browser';
 import { receivedOptician } from '../test/data/opticians';
@@ -113,7 +113,7 @@ function batch(from: number, executed: string[]): Case {
 
       // The list: names are plain text.
       at = 'list';
-      await app.open('/tab/order', 'md');
+      await openOrder(app, 'md');
       await order.tapOptician();
       await expect(rows(page)).toHaveCount(indexes.length);
       await app.settle();
