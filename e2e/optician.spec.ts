@@ -4,7 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { E2E_MAPS_KEY, E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import type { ReceivedOptician } from '../src/app/records';
-import { demo, test, expect, visible, type AppDriver, type Look } from './support/driver';
+import { demo, shows, test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { opticianStored, storedJson, writeStore } from './support/store';
 import { storedOrder } from '../test/data/browser';
 import { receivedOptician } from '../test/data/opticians';
@@ -48,7 +48,7 @@ for (const look of ['md', 'ios'] as const) {
     });
 
     await openList(app, look);
-    await expect(visible(page, 'ion-title').filter({ hasText: 'Mon opticien' })).toBeVisible();
+    await shows(app, 'Mon opticien');
     await expect(header(page)).toHaveText('50 opticiens à proximité');
     await expect(rows(page)).toHaveCount(50);
     await expect(searchInput(page)).toHaveAttribute('placeholder', 'Rechercher un opticien');
@@ -81,14 +81,12 @@ for (const look of ['md', 'ios'] as const) {
     await app.settle();
     await expect(opticianCard.name()).toHaveText(chosen.name);
     await expect(opticianCard.line1()).toHaveText(chosen.address.line1);
-    await expect(card(page).locator('.optician-city')).toHaveText(
-      `${chosen.address.postalCode} ${chosen.address.city}`,
-    );
-    await expect(card(page).locator('.optician-hours h3')).toHaveText('Horaires');
+    await expect(opticianCard.city()).toHaveText(`${chosen.address.postalCode} ${chosen.address.city}`);
+    await expect(opticianCard.hoursHeading()).toHaveText('Horaires');
     const ranges = (chosen.openingTime ?? []).map((r) => r.range);
-    await expect(card(page).locator('.hours-range')).toHaveText(ranges);
+    await expect(opticianCard.hoursRanges()).toHaveText(ranges);
     const hourLines = (chosen.openingTime ?? []).flatMap((r) => (r.hours ?? '').split('/'));
-    await expect(card(page).locator('.hours-line')).toHaveText(hourLines);
+    await expect(opticianCard.hoursLines()).toHaveText(hourLines);
     const at = `${chosen.location.latitude},${chosen.location.longitude}`;
     await expect(opticianCard.map()).toHaveAttribute(
       'src',

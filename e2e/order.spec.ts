@@ -41,7 +41,7 @@ async function confirmYes(page: Page): Promise<void> {
   const confirm = orderScreen(page).confirmPopup();
   await expect(confirm).toBeVisible();
   await expect(confirm).toContainText('Voulez-vous valider cette commande auprès de votre opticien\u00a0?');
-  await confirm.locator('button', { hasText: 'Oui' }).click();
+  await orderScreen(page).yes().click();
 }
 
 for (const look of ['md', 'ios'] as const) {

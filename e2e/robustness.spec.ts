@@ -4,7 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { runCase, type Case, type CaseDriver } from './support/cases';
 import { figure } from './figures';
-import { test, expect, visible } from './support/driver';
+import { shows, test, expect } from './support/driver';
 import {
   STORE_KEYS,
   lensOfferIdKey,
@@ -196,14 +196,14 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   // The two other tabs read the history too: the lenses of the last order, its optician's card.
   await page.goto('about:blank');
   await app.open('/tab/card', 'md');
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Mes lentilles' })).toBeVisible();
+  await shows(app, 'Mes lentilles');
   if (historyKept) {
     await expect(screens.card.content()).toContainText(DEMO_LENSES.hydra.name);
     await expect(screens.card.content()).toContainText(DEMO_LENSES.multiToric.name);
   }
   await page.goto('about:blank');
   await app.open('/tab/optician', 'md');
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Mon opticien' })).toBeVisible();
+  await shows(app, 'Mon opticien');
   // A fixed wait: an error the tab would raise late has no sign to wait for.
   await page.waitForTimeout(200);
 }
@@ -321,8 +321,7 @@ const nearCases: Case[] = faults('[42,"x",null,{"nom":"Sans id"}]').map((fault) 
       const alert = await expectNearbyFailure(page);
       await alert.locator('button').filter({ hasText: 'OK' }).click();
       await expect.poll(() => hash(page)).toBe('#/tab/order');
-      await app.settle();
-      await expect(visible(page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
+      await shows(app, 'Nouvelle commande');
       expect(app.logs.some((l) => l.startsWith('[error] Unable to find opticians'))).toBe(true);
     }
     await expect(page.locator('ion-loading')).toHaveCount(0);
