@@ -80,7 +80,7 @@ async function eraseFromAccount(page: Page): Promise<void> {
     .filter({ hasText: 'Effacer mes données' })
     .locator('button', { hasText: 'Effacer' })
     .click();
-  await expect(page.getByText('Données effacées')).toBeVisible();
+  await expect(page.locator('ion-loading').getByText('Données effacées')).toBeVisible();
   await expect(page).toHaveURL(/#\/tab\/dashboard$/);
 }
 

@@ -196,7 +196,7 @@ for (const look of ['ios', 'md'] as const) {
     await expect(visible(page, 'ion-button.save-button')).not.toHaveClass(/button-disabled/);
     await screen(app, '05-account-filled', look);
     await visible(page, 'ion-button.save-button').click();
-    await expect(page.getByText('Modifications enregistrées')).toBeVisible();
+    await expect(page.locator('ion-loading').getByText('Modifications enregistrées')).toBeVisible();
     await expect(page).toHaveURL(/#\/tab\/order$/);
     await app.settle();
     await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
