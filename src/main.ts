@@ -87,7 +87,6 @@ async function start(fromBoot: BootServices & BootLoad): Promise<void> {
   );
   const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   setReducedMotion(reducedMotion);
-  installScreenFocus(document);
   const app = createApp(App)
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios')), reducedMotion))
     .use(router)
@@ -98,6 +97,7 @@ async function start(fromBoot: BootServices & BootLoad): Promise<void> {
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
   );
   provide('navigation', markRaw(navigation));
+  installScreenFocus(document, () => navigation.wentBack());
   // Mounting the page shell is one long task: it waits until the first catalogue reply is read and
   // the second request has left (a task later, so that request is out), rather than hold that reply;
   // but no longer than a slow load waits for its spinner, which the page shell shows.

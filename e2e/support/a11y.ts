@@ -107,10 +107,22 @@ export async function expectFocusOnTitle(page: Page, title: string): Promise<voi
     .toBe(`h1 "${title}"`);
 }
 
+/**
+ * Whether the focus is on the element or inside it, through shadow roots: Ionic's controls take the
+ * focus on their host and hand it to a native control in their shadow.
+ */
+export function holdsFocus(el: Locator): Promise<boolean> {
+  return el.evaluate((e) => {
+    const chain: Element[] = [];
+    for (let a = document.activeElement; a; a = a.shadowRoot?.activeElement ?? null) chain.push(a);
+    return chain.some((a) => a !== document.body && (a === e || e.contains(a)));
+  });
+}
+
 /** Waits until the focus is on the element. */
 export async function expectFocusOn(page: Page, el: Locator, what: string): Promise<void> {
   await expect
-    .poll(() => el.evaluate((e) => e === document.activeElement || e.contains(document.activeElement)), {
+    .poll(() => holdsFocus(el), {
       message: `focus on ${what}, not on ${await focusLine(page)}`,
     })
     .toBe(true);
@@ -149,7 +161,8 @@ export async function tab(page: Page, shift = false): Promise<string> {
 
 /**
  * Presses Tab until the focused element matches `target` (a locator of the shown screen); fails
- * after `most` presses. Every stop on the way must be shown, on the screen shown or its frame.
+ * after `most` presses. Every stop on the way must be shown, on the screen shown or its frame (the
+ * page's end, where the browser takes the focus before Tab goes round, aside).
  */
 export async function tabTo(page: Page, target: Locator, what: string, most = 40): Promise<void> {
   const stops: string[] = [];
@@ -157,13 +170,13 @@ export async function tabTo(page: Page, target: Locator, what: string, most = 40
     stops.push(await tab(page));
     const hidden = await page.evaluate(() => {
       const el = document.activeElement;
-      if (!el || el === document.body) return 'body';
+      // The browser's own frame, where Tab goes round from the end of the page to its start.
+      if (!el || el === document.body) return '';
       if (el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]')) return 'hidden';
       return el.getClientRects().length === 0 ? 'not drawn' : '';
     });
     expect(hidden, `Tab stop ${stops.at(-1)} on the way to ${what}`).toBe('');
-    if (await target.evaluate((e) => e === document.activeElement || e.contains(document.activeElement)))
-      return;
+    if (await holdsFocus(target)) return;
   }
   throw new Error(`${what} not reached by Tab; stops: ${stops.join(' | ')}`);
 }

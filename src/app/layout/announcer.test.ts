@@ -37,11 +37,25 @@ describe('the live regions', () => {
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
   });
 
-  it('a text replaced before it was written is never read', () => {
+  it('a new text is written at once, even one that follows another at once', () => {
     const regions = new LiveRegions(document);
+    const seen: string[] = [];
     regions.announce('Localisation...');
+    seen.push(region('status')!.textContent!);
     regions.announce('Recherche des opticiens...');
+    seen.push(region('status')!.textContent!);
     vi.advanceTimersByTime(REWRITE_MS * 3);
-    expect(region('status')!.textContent).toBe('Recherche des opticiens...');
+    seen.push(region('status')!.textContent!);
+    expect(seen).toEqual(['Localisation...', 'Recherche des opticiens...', 'Recherche des opticiens...']);
+  });
+
+  it('the same text said again right after a change is still read once written', () => {
+    const regions = new LiveRegions(document);
+    regions.announce('Sélection enregistrée');
+    regions.announce('Localisation...');
+    regions.announce('Localisation...');
+    expect(region('status')!.textContent).toBe('');
+    vi.advanceTimersByTime(REWRITE_MS);
+    expect(region('status')!.textContent).toBe('Localisation...');
   });
 });

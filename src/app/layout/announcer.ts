@@ -11,7 +11,7 @@ export interface Announcer {
 
 export const LIVE_REGION_CLASS = 'live-region';
 
-/** A region's text is emptied, then written a frame later: the same text said twice is read twice. */
+/** The same text said again is emptied, then written a frame later, so that it is read again. */
 export const REWRITE_MS = 50;
 
 export class LiveRegions implements Announcer {
@@ -23,6 +23,10 @@ export class LiveRegions implements Announcer {
   announce(text: string, urgency: Urgency = 'status'): void {
     const region = this.region(urgency);
     clearTimeout(this.timers.get(urgency));
+    if (region.textContent !== text) {
+      region.textContent = text;
+      return;
+    }
     region.textContent = '';
     this.timers.set(
       urgency,

@@ -78,7 +78,6 @@ class OneOverlay {
   show(look: OverlayLook): void {
     this.wanted = look;
     this.announcer.announce(look.text);
-    const focused = globalThis.document?.activeElement;
     clearTimeout(this.timer);
     if (look.transient) this.timer = setTimeout(() => this.hide(), TRANSIENT_MS);
     if (this.element) {
@@ -100,6 +99,8 @@ class OneOverlay {
       .then(async (el) => {
         if (this.element !== created) return;
         this.apply(el);
+        // Ionic takes the focus away as it shows an overlay: from where it is by then.
+        const focused = globalThis.document?.activeElement;
         await el.present();
         this.presented = true;
         slowSpinner(el);

@@ -4,6 +4,8 @@
 // that had opened the screen left. A screen kept in the page under another is also taken out of the
 // keyboard's reach, as Ionic takes it out of the readers'.
 
+import { focusControl } from '../ui/modalFocus';
+
 /** The heading a screen gives the focus to. */
 export const SCREEN_HEADING = 'h1';
 
@@ -28,21 +30,39 @@ function mirrorHidden(page: Element): void {
   else page.removeAttribute('inert');
 }
 
-export function installScreenFocus(doc: Document): () => void {
+/**
+ * `wentBack` tells whether the screen shown was come back to; a screen shown again otherwise (a new
+ * root, a tab) takes the focus on its title.
+ */
+export function installScreenFocus(doc: Document, wentBack: () => boolean): () => void {
   const openers = new WeakMap<HTMLElement, HTMLElement>();
+  // The last control focused on each screen: a wait shown as the next screen opens takes the focus
+  // away (Ionic blurs it) before the screen is left.
+  const lastFocused = new WeakMap<HTMLElement, HTMLElement>();
+
+  const focusIn = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement)) return;
+    const page = screenOf(target.closest(PAGE));
+    if (page && target !== page && !target.matches(SCREEN_HEADING)) lastFocused.set(page, target);
+  };
 
   const willLeave = (event: Event) => {
     const page = screenOf(event.target);
     if (!page) return;
     const active = doc.activeElement;
-    if (active instanceof HTMLElement && page.contains(active) && active !== page) openers.set(page, active);
+    const opener =
+      active instanceof HTMLElement && page.contains(active) && active !== page
+        ? active
+        : lastFocused.get(page);
+    if (opener) openers.set(page, opener);
     else openers.delete(page);
   };
 
   const didEnter = (event: Event) => {
     const page = screenOf(event.target);
     if (!page) return;
-    const opener = openers.get(page);
+    const opener = wentBack() ? openers.get(page) : undefined;
     openers.delete(page);
     const target =
       opener && page.contains(opener) && shown(opener)
@@ -50,7 +70,7 @@ export function installScreenFocus(doc: Document): () => void {
         : page.querySelector<HTMLElement>(SCREEN_HEADING);
     if (!target) return;
     if (target.matches(SCREEN_HEADING) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
-    target.focus({ preventScroll: true });
+    focusControl(target);
   };
 
   const observer = new MutationObserver((changes) => {
@@ -62,9 +82,11 @@ export function installScreenFocus(doc: Document): () => void {
   observer.observe(doc.body, { subtree: true, attributes: true, attributeFilter: ['aria-hidden', 'class'] });
 
   // Ionic's page events do not bubble: they are heard on their way down.
+  doc.addEventListener('focusin', focusIn, true);
   doc.addEventListener('ionViewWillLeave', willLeave, true);
   doc.addEventListener('ionViewDidEnter', didEnter, true);
   return () => {
+    doc.removeEventListener('focusin', focusIn, true);
     observer.disconnect();
     doc.removeEventListener('ionViewWillLeave', willLeave, true);
     doc.removeEventListener('ionViewDidEnter', didEnter, true);

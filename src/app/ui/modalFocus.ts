@@ -10,12 +10,20 @@ const TABBABLE = [
   'textarea:not([disabled])',
   'a[href]',
   '[tabindex="0"]',
-  'ion-button:not(.button-disabled)',
-  'ion-item[button]',
+  '.ion-focusable:not(.button-disabled, .item-disabled)',
 ].join(', ');
 
 /** Ionic's overlays sit beside the page too, and keep their own handling. */
 const OVERLAY = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast';
+
+/**
+ * Focuses a control: an Ionic host hands nothing to its shadow on its own, so its native control is
+ * focused there.
+ */
+export function focusControl(el: HTMLElement): void {
+  const native = el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, select, textarea');
+  (native ?? el).focus({ preventScroll: true });
+}
 
 function tabbables(view: HTMLElement): HTMLElement[] {
   return [...view.querySelectorAll<HTMLElement>(TABBABLE)].filter(
@@ -58,7 +66,7 @@ export function holdFocus(view: HTMLElement, options: HoldOptions): () => void {
     const next = event.shiftKey ? (at <= 0 ? last : undefined) : at === last || at < 0 ? 0 : undefined;
     if (next === undefined) return;
     event.preventDefault();
-    stops[next]!.focus();
+    focusControl(stops[next]!);
   };
   // Heard on the document: a focus lost to the body comes back into the view with the next Tab.
   doc.addEventListener('keydown', onKey, true);
