@@ -14,7 +14,7 @@ import {
   tab,
   tabTo,
 } from './support/a11y';
-import { test, expect, visible, type AppDriver, type Look } from './support/driver';
+import { test, expect, visible, type AppDriver } from './support/driver';
 import { orderScreen } from './support/screens';
 import { DEMO_LENSES, NEW_CUSTOMER as CUSTOMER } from '../test/data/browser';
 

@@ -34,6 +34,25 @@ function mirrorHidden(page: Element): void {
  * `wentBack` tells whether the screen shown was come back to; a screen shown again otherwise (a new
  * root, a tab) takes the focus on its title.
  */
+/** What Tab can stop on, to tell a screen that has nothing to stop on. */
+const TABBABLE = [
+  'a[href]',
+  ':is(button, input, select, textarea):not([disabled])',
+  '[tabindex="0"]',
+  '.ion-focusable:not(.button-disabled, .item-disabled)',
+].join(', ');
+
+/**
+ * A screen with nothing to focus in its scrolling content (an earlier order: text only) makes its
+ * scroller a Tab stop, so that the keyboard can scroll it.
+ */
+async function scrollReachable(page: HTMLElement): Promise<void> {
+  const content = page.querySelector<HTMLIonContentElement>('ion-content');
+  const scroller = await content?.getScrollElement?.();
+  if (!content || !scroller || content.querySelector(TABBABLE)) return;
+  if (!scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+}
+
 export function installScreenFocus(doc: Document, wentBack: () => boolean): () => void {
   const openers = new WeakMap<HTMLElement, HTMLElement>();
   // The last control focused on each screen: a wait shown as the next screen opens takes the focus
@@ -62,6 +81,7 @@ export function installScreenFocus(doc: Document, wentBack: () => boolean): () =
   const didEnter = (event: Event) => {
     const page = screenOf(event.target);
     if (!page) return;
+    void scrollReachable(page).catch(() => {});
     const opener = wentBack() ? openers.get(page) : undefined;
     openers.delete(page);
     const target =
