@@ -202,7 +202,9 @@ export async function focusRingShare(page: Page): Promise<number> {
   };
   const focused = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
   await page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
+    // The native control in an Ionic host's shadow holds the focus; the host takes none itself.
+    let el = document.activeElement as HTMLElement;
+    while (el.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement;
     (window as unknown as { __refocus: HTMLElement }).__refocus = el;
     el.blur();
   });
@@ -211,11 +213,14 @@ export async function focusRingShare(page: Page): Promise<number> {
   const changed = await page.evaluate(
     async ([a, b]) => {
       const pixels = async (png: string) => {
-        const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
-        const canvas = new OffscreenCanvas(img.width, img.height);
+        // A picture, not a request: the page's content policy lets data: pictures in.
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
         const ctx = canvas.getContext('2d')!;
         ctx.drawImage(img, 0, 0);
-        return ctx.getImageData(0, 0, img.width, img.height).data;
+        return ctx.getImageData(0, 0, img.naturalWidth, img.naturalHeight).data;
       };
       const [p, q] = [await pixels(a!), await pixels(b!)];
       const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);

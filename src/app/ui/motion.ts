@@ -1,8 +1,8 @@
 // Whether the phone asks for reduced motion, told once at the start. Spinners keep turning (they say
 // that something is happening), only slower.
 
-/** A spinner's turn when motion is reduced, about twice Ionic's own. */
-export const SLOW_SPINNER_MS = 1600;
+/** A spinner's turn when motion is reduced: twice Ionic's slowest (1400 ms, iOS). */
+export const SLOW_SPINNER_MS = 2800;
 
 let reduced = false;
 
