@@ -56,6 +56,12 @@ async function expectNames(page: Page, screen: string): Promise<void> {
   }
 }
 
+/** Whether Ionic hides the screens from readers, as it does under a blocking overlay. */
+const hiddenOutlet = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('.shell-body ion-router-outlet')?.getAttribute('aria-hidden') === 'true',
+  );
+
 /** Whether the account form's save button lies in an inert part of the page. */
 const inert = (page: Page) =>
   visible(page, 'ion-button.save-button').evaluate((b) => b.closest('[inert]') !== null);
@@ -159,6 +165,18 @@ for (const look of ['ios', 'md'] as const) {
       control(page, 'button', 'Choisir mes lentilles - Oeil droit'),
       'the right pencil',
     );
+    // The message blocks nothing: the screen stays readable, and Tab goes on in the screen, never
+    // into the message nor, once it has gone, onto the page body.
+    const message = page.locator('ion-loading.transient-message');
+    await expect(message).toBeVisible();
+    expect(await hiddenOutlet(page), 'the screen under the message').toBe(false);
+    await page.keyboard.press('Tab');
+    const during = await focusLine(page);
+    expect(await message.evaluate((m) => m.contains(document.activeElement)), during).toBe(false);
+    expect(during).not.toBe('body');
+    await expect(message).toHaveCount(0);
+    expect(await focusLine(page), 'after the message').toBe(during);
+    await page.keyboard.press('Shift+Tab');
     await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
     await app.settle();
 
