@@ -10,10 +10,6 @@ export function setReducedMotion(on: boolean): void {
   reduced = on;
 }
 
-export function motionReduced(): boolean {
-  return reduced;
-}
-
 /** The duration to give a spinner: Ionic's own unless motion is reduced. */
 export function spinnerDuration(): number | undefined {
   return reduced ? SLOW_SPINNER_MS : undefined;
