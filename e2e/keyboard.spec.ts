@@ -8,6 +8,7 @@ import {
   expectAccessible,
   expectFocusOn,
   expectFocusOnTitle,
+  allTabStops,
   focusLine,
   holdsFocus,
   recordAnnouncements,
@@ -217,6 +218,10 @@ for (const look of ['ios', 'md'] as const) {
     await expectFocusOnTitle(page, 'Récapitulatif de la commande');
     await app.settle();
     await expectAccessible(page, `${look} recap by keyboard`);
+    // No stop of the home screen kept under it, nor any other that cannot be seen or heard.
+    const stops = await allTabStops(page);
+    expect(stops.filter((s) => s.endsWith('(hidden)'))).toEqual([]);
+    expect(stops).toContain('ion-button "Terminer"');
     await press(page, 'button', 'Terminer');
     await expectFocusOnTitle(page, 'Accueil');
 

@@ -2,7 +2,7 @@
 // value at once, spinners slower but turning. And the focus ring of every control of the road's
 // first screens, reached by Tab, in both looks, light and dark: 3:1 or more against what it covers.
 import type { Page } from '@playwright/test';
-import { focusLine, focusRingShare, tab, tabTo } from './support/a11y';
+import { focusRingShare, tab, tabTo } from './support/a11y';
 import { test, expect, visible, type Look } from './support/driver';
 import { seedStore } from './support/store';
 import { DEMO_VARIANTS, NEW_CUSTOMER, storedOrder } from '../test/data/browser';
@@ -82,15 +82,21 @@ for (const look of ['ios', 'md'] as const) {
   }
 }
 
-/** The order screen's controls that Tab reaches from the title, in order, with their ring share. */
-async function rings(page: Page): Promise<string[]> {
+/**
+ * The controls of the shown screen and its frame, from its title forward to the page's end, then
+ * from the title back to the header bar, each with its ring's share when it falls short.
+ */
+async function rings(page: Page, screen: string): Promise<string[]> {
   const faults: string[] = [];
-  const first = await focusLine(page);
-  for (let i = 0; i < 30; i++) {
-    const at = await tab(page);
-    if (at === 'body' || (i > 0 && at === first)) break;
-    const share = await focusRingShare(page);
-    if (share < 1) faults.push(`${at}: ring ${share.toFixed(2)} of what it needs`);
+  const title = visible(page, 'h1.screen-title-text').filter({ hasText: screen });
+  for (const shift of [false, true]) {
+    await title.focus();
+    for (let i = 0; i < 40; i++) {
+      const at = await tab(page, shift);
+      if (at === 'body') break;
+      const share = await focusRingShare(page);
+      if (share < 1) faults.push(`${screen}: ${at}: ring ${share.toFixed(2)} of what it needs`);
+    }
   }
   return faults;
 }
@@ -99,7 +105,7 @@ for (const look of ['ios', 'md'] as Look[]) {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(() => {
       test.use({ colorScheme: scheme });
-      test(`${look}, ${scheme}: every control of the home and order screens shows a ring of 3:1 when focused`, async ({
+      test(`${look}, ${scheme}: every control of the home, order and account screens shows a ring of 3:1 when focused`, async ({
         app,
       }) => {
         const { page } = app;
@@ -112,7 +118,12 @@ for (const look of ['ios', 'md'] as Look[]) {
         await page.keyboard.press('Enter');
         await expect(visible(page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
         await app.settle();
-        faults.push(...(await rings(page)));
+        faults.push(...(await rings(page, 'Nouvelle commande')));
+        await tabTo(page, visible(page, 'ion-button.edit-account'), 'the profile pencil');
+        await page.keyboard.press('Enter');
+        await expect(visible(page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
+        await app.settle();
+        faults.push(...(await rings(page, 'Mon compte')));
         expect(faults).toEqual([]);
       });
     });

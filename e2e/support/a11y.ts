@@ -182,13 +182,38 @@ export async function tabTo(page: Page, target: Locator, what: string, most = 40
 }
 
 /**
+ * Every Tab stop from the focus to the page's end, and back from there to its start with Shift+Tab,
+ * as short lines; those hidden from sight or from readers are marked "(hidden)".
+ */
+export async function allTabStops(page: Page, most = 60): Promise<string[]> {
+  const stops: string[] = [];
+  for (const shift of [false, true]) {
+    for (let i = 0; i < most; i++) {
+      const at = await tab(page, shift);
+      if (at === 'body') break;
+      const hidden = await page.evaluate(() => {
+        const el = document.activeElement!;
+        return (
+          !!el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') || el.getClientRects().length === 0
+        );
+      });
+      stops.push(hidden ? `${at} (hidden)` : at);
+    }
+  }
+  return stops;
+}
+
+/**
  * The focus ring of the focused control: the share of its outline (2 px all round) whose pixels
  * differ by 3:1 or more from the same pixels with the control not focused. 1 or more passes.
  */
 export async function focusRingShare(page: Page): Promise<number> {
   const box = await page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return undefined;
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return undefined;
+    // An Ionic field focuses the native field inside it; the control is its row, or its own box.
+    const field = active.closest('ion-input, ion-textarea, ion-select, ion-searchbar');
+    const el = (field && field.closest('ion-item')) ?? field ?? active;
     const r = el.getBoundingClientRect();
     return { x: r.left, y: r.top, width: r.width, height: r.height };
   });
