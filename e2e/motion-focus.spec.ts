@@ -2,7 +2,7 @@
 // value at once, spinners slower but turning. And the focus ring of every control of the road's
 // first screens, reached by Tab, in both looks, light and dark: 3:1 or more against what it covers.
 import type { Page } from '@playwright/test';
-import { focusRingShare, tab, tabTo } from './support/a11y';
+import { expectFocusOnTitle, focusRingShare, tab, tabTo } from './support/a11y';
 import { test, expect, visible, type Look } from './support/driver';
 import { seedStore } from './support/store';
 import { DEMO_VARIANTS, NEW_CUSTOMER, storedOrder } from '../test/data/browser';
@@ -88,6 +88,8 @@ for (const look of ['ios', 'md'] as const) {
  */
 async function rings(page: Page, screen: string): Promise<string[]> {
   const faults: string[] = [];
+  // The screen has given the focus to its title: it takes it no more from under the Tab key.
+  await expectFocusOnTitle(page, screen);
   const title = visible(page, 'h1.screen-title-text').filter({ hasText: screen });
   for (const shift of [false, true]) {
     await title.focus();
@@ -95,7 +97,14 @@ async function rings(page: Page, screen: string): Promise<string[]> {
       const at = await tab(page, shift);
       if (at === 'body') break;
       const share = await focusRingShare(page);
-      if (share < 1) faults.push(`${screen}: ${at}: ring ${share.toFixed(2)} of what it needs`);
+      if (share < 1) {
+        // What Ionic had marked, to tell a missing ring from a focus elsewhere.
+        const marks = await page.evaluate(() => {
+          const el = document.activeElement!;
+          return `${el.className} / row ${el.closest('ion-item')?.className ?? 'none'}`;
+        });
+        faults.push(`${screen}: ${at}: ring ${share.toFixed(2)} of what it needs (${marks})`);
+      }
     }
   }
   return faults;

@@ -225,6 +225,10 @@ export async function focusRingShare(page: Page): Promise<number> {
     width: box.width + 2 * pad,
     height: box.height + 2 * pad,
   };
+  // Two frames: the look of a state is drawn (Ionic sets its focus classes as it renders).
+  const drawn = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await drawn();
   const focused = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
   await page.evaluate(() => {
     // The native control in an Ionic host's shadow holds the focus; the host takes none itself.
@@ -233,6 +237,7 @@ export async function focusRingShare(page: Page): Promise<number> {
     (window as unknown as { __refocus: HTMLElement }).__refocus = el;
     el.blur();
   });
+  await drawn();
   const plain = (await page.screenshot({ clip, animations: 'disabled' })).toString('base64');
   await page.evaluate(() => (window as unknown as { __refocus: HTMLElement }).__refocus.focus());
   const changed = await page.evaluate(
