@@ -48,6 +48,17 @@ const NAMES: { screen: string; role: Parameters<typeof control>[1]; names: strin
   },
   { screen: 'Mon compte', role: 'button', names: ['Retour', 'Rechercher', 'Enregistrer les modifications'] },
   { screen: 'Mes lentilles - Oeil droit', role: 'button', names: ['Retour', 'Journalières', 'Mensuelles'] },
+  {
+    screen: 'Mon opticien',
+    role: 'button',
+    names: ['Retour', 'Annuler', 'Valider ce choix'],
+  },
+  { screen: 'Mon opticien', role: 'link', names: ['Voir sur la carte', 'Appeler', 'Email'] },
+  {
+    screen: 'Accueil',
+    role: 'button',
+    names: ["Conditions générales d'utilisation", 'Renouveler mes lentilles'],
+  },
 ];
 
 async function expectNames(page: Page, screen: string): Promise<void> {
@@ -192,6 +203,7 @@ for (const look of ['ios', 'md'] as const) {
     await expect(visible(page, 'ion-card.optician-card')).toBeVisible();
     await expectFocusOnTitle(page, 'Mon opticien');
     await app.settle();
+    await expectNames(page, 'Mon opticien');
     await tabTo(page, control(page, 'link', 'Voir sur la carte'), 'the map link');
     await tabTo(page, visible(page, 'ion-footer ion-button.confirm'), 'the confirmation');
     await page.keyboard.press('Enter');
@@ -224,6 +236,7 @@ for (const look of ['ios', 'md'] as const) {
     expect(stops).toContain('ion-button "Terminer"');
     await press(page, 'button', 'Terminer');
     await expectFocusOnTitle(page, 'Accueil');
+    await expectNames(page, 'Accueil');
 
     expect(await said()).toEqual([
       'status: Modifications enregistrées',
