@@ -259,8 +259,8 @@ for (const look of ['ios', 'md'] as const) {
     const opener = visible(page, 'ion-button.address-search-button');
     const search = page.getByRole('dialog', { name: 'Rechercher une adresse' });
     const field = search.getByRole('searchbox', { name: 'Rechercher une adresse' });
-    // Each way out: Escape, "Annuler", a pick; focus goes back to "Rechercher" each time.
-    for (const out of ['Escape', 'Annuler', 'pick'] as const) {
+    // Each way out: a pick, "Annuler", Escape; focus goes back to "Rechercher" each time.
+    for (const out of ['pick', 'Annuler', 'Escape'] as const) {
       await press(page, 'button', 'Rechercher');
       await expectFocusOn(page, field, 'the search field');
       await page.keyboard.type('rivoli', { delay: 40 });
@@ -288,7 +288,8 @@ for (const look of ['ios', 'md'] as const) {
       await expect(search).toBeHidden();
       await expectFocusOn(page, opener, `"Rechercher" after ${out}`);
       expect(await inert(page), 'the page after the search').toBe(false);
+      if (out === 'pick')
+        await expect(visible(page, 'input[placeholder="Ligne 1"]')).toHaveValue('10 Rue de Rivoli');
     }
-    await expect(visible(page, 'input[placeholder="Ligne 1"]')).toHaveValue('10 Rue de Rivoli');
   });
 }
