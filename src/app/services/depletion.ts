@@ -37,7 +37,18 @@ function eyeDate(
   // never later than the lenses really last (1.5 months is 1 month, 2.5 days is 2 days).
   const n = Math.floor(offer.packaging * quantity * factor);
   if (!Number.isFinite(n)) return undefined;
-  return advance(from, n);
+  return onCalendar(advance(from, n));
+}
+
+/**
+ * The last year a run-out date may fall in. The dates the app writes (the history, the reminders
+ * handed to the phone) are ISO 8601 texts, whose years have four digits; a date past it, or no date
+ * at all (past what a date can hold), comes from a catalogue or a store that no real order gives.
+ */
+export const LAST_RUN_OUT_YEAR = 9999;
+
+function onCalendar(d: Date): Date | undefined {
+  return Number.isFinite(d.getTime()) && d.getFullYear() <= LAST_RUN_OUT_YEAR ? d : undefined;
 }
 
 /**
