@@ -211,7 +211,10 @@ describe('computeDepletionDate', () => {
   it.each([
     ['a box of 5,000,000 monthly lenses', order(local(2024, 3, 10), ['giant', 5_000_000, 1])],
     ['10,000,000 boxes of daily lenses', order(local(2024, 3, 10), ['daily', 30, 1e7])],
-    ['an order dated at the last instant a date holds', order('+275760-09-13T00:00:00.000Z', ['daily', 30, 1])],
+    [
+      'an order dated at the last instant a date holds',
+      order('+275760-09-13T00:00:00.000Z', ['daily', 30, 1]),
+    ],
     ['yearly lenses that last past the year 9999', order(local(2024, 3, 10), ['yearly3', 3, 3000])],
   ])('no date for %s', (_, o) => {
     const offers = [...OFFERS, offer('giant', 'M', 5_000_000)];
@@ -220,9 +223,7 @@ describe('computeDepletionDate', () => {
     const withDaily = { ...o, lensOffer: { ...o.lensOffer, leftEye: { productId: 'daily', packaging: 30 } } };
     withDaily.leftEye = eyeOrder({ quantity: 1 });
     const left = eyeDepletionDates(withDaily, offers);
-    expect(Object.keys(left)).toEqual(
-      String(o.date).startsWith('+275760') ? [] : ['leftEye'],
-    );
+    expect(Object.keys(left)).toEqual(String(o.date).startsWith('+275760') ? [] : ['leftEye']);
   });
 
   it('keeps a date in the year 9999, not one in the year 10000', () => {
