@@ -386,6 +386,7 @@ describe('hints under the e-mail and date fields', () => {
   it.each([
     ['the input could not read what was typed', '', true, 'Date invalide'],
     ['a day that does not exist', '2023-02-30', false, 'Date invalide'],
+    ['a day of the year 0, which no order can carry', '0000-06-01', false, 'Date invalide'],
     ['an emptied field: required', '', false, 'Champ obligatoire'],
     ['a real day', '1990-05-17', false, undefined],
   ])('date: %s', async (_, text, unreadable, hint) => {
