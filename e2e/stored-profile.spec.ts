@@ -116,6 +116,8 @@ for (const c of CASES) {
     // Everything else filled: still nothing can be sent.
     await orderScreen(page).fillHydra();
     await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
+    await visible(page, block).scrollIntoViewIfNeeded();
+    await app.settle();
     await page.screenshot({ path: `${SHOTS}/stored-profile-${c.name.replace(/\W+/g, '-')}.png` });
 
     await c.fix(app);
