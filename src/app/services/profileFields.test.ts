@@ -59,6 +59,8 @@ const TAMPERED: [string, Record<string, unknown>, string, string][] = [
   ['an e-mail as a record', { email: { x: 1 } }, 'email', 'e-mail'],
   ['an e-mail that is no address', { email: 'claire' }, 'email', 'e-mail'],
   ['a phone as a boolean', { phone: true }, 'phone', 'téléphone'],
+  ['a last name of spaces', { lastname: '   ' }, 'lastname', 'nom'],
+  ['an e-mail in a list', { email: ['claire.martin@exemple.fr'] }, 'email', 'e-mail'],
   ['a civility that is no choice', { civility: 'Dr' }, 'civility', 'civilité'],
   [
     'a birthday before the year 1',
@@ -67,6 +69,7 @@ const TAMPERED: [string, Record<string, unknown>, string, string][] = [
     'date de naissance',
   ],
   ['a birthday as a number', { birthday: -8.64e15 }, 'birthday', 'date de naissance'],
+  ['a real day as a number, not as its text', { birthday: 581_983_200_000 }, 'birthday', 'date de naissance'],
   [
     'a zip code as a number',
     { address: { ...PROFILE.address, zipCode: 75011 } },
@@ -95,7 +98,7 @@ describe('a stored profile read back field by field', () => {
         expect.stringContaining(`Stored profile fields that do not fit left out: ["${field}"]`),
       );
       // The rest of the profile is kept as it was.
-      expect(service.customer.lastname).toBe('Martin');
+      if (field !== 'lastname') expect(service.customer.lastname).toBe('Martin');
       const row = profileRowText(service.customer, CIVILITIES);
       expect(row).toBe(
         asked.startsWith('Veuillez') ? asked : `Veuillez compléter vos informations personnelles : ${asked}`,
@@ -120,6 +123,13 @@ describe('a stored profile read back field by field', () => {
     );
     expect(dropped).toEqual([]);
     expect(missingProfileFields(customer, CIVILITIES)).toEqual(['phone', 'line1', 'zipCode', 'city']);
+  });
+
+  it('takes an e-mail only as a text, as the form writes it', () => {
+    const complete = readStoredProfile(PROFILE, CIVILITIES).customer;
+    expect(missingProfileFields({ ...complete, email: ['claire@exemple.fr'] as never }, CIVILITIES)).toEqual([
+      'email',
+    ]);
   });
 
   it('lists every field left out at once', () => {

@@ -122,7 +122,7 @@ export function readStoredProfile(
       const address: Address & Record<string, unknown> = { ...raw.address };
       for (const f of ADDRESS_FIELDS) {
         const value = raw.address[f];
-        if (value === undefined || value === '' || typeof value === 'string') continue;
+        if (value === undefined || typeof value === 'string') continue;
         delete address[f];
         dropped.push(`address.${f}`);
       }
