@@ -32,15 +32,13 @@ interface BuiltHistory {
   at: number;
 }
 
-const NO_HISTORY: BuiltHistory = Object.freeze({ entries: [], latest: undefined, at: -1 });
-
 export class CardCtrl {
   private held: SummaryState = NOTHING_HELD;
   /**
    * Built once per showing: the screen reads the list for every row it draws, and building it walks
    * the whole history.
    */
-  private built: BuiltHistory = NO_HISTORY;
+  private built!: BuiltHistory;
   /** Names of the opticians of earlier orders that are not the customer's optician of today. */
   readonly opticianNames: Record<string, string> = {};
   private readonly asked = new Set<string>();

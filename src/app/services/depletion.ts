@@ -35,9 +35,8 @@ function eyeDate(
   // With one box for both eyes the count is halved and can end in a half (3 monthly lenses give
   // 1.5). That odd lens cannot serve both eyes, so the fraction is dropped: whole periods only,
   // never later than the lenses really last (1.5 months is 1 month, 2.5 days is 2 days).
-  const n = Math.floor(offer.packaging * quantity * factor);
-  if (!Number.isFinite(n)) return undefined;
-  return onCalendar(advance(from, n));
+  // Days past any calendar (an amount that is not finite among them) give no date: see onCalendar.
+  return onCalendar(advance(from, Math.floor(offer.packaging * quantity * factor)));
 }
 
 /**
