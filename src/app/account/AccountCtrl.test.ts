@@ -361,9 +361,12 @@ describe('hints under the e-mail and date fields', () => {
     ['a well-formed address, left', 'jeanne@exemple.fr', true, undefined],
     ['an empty field, left', '', true, 'Champ obligatoire'],
     ['an empty field not left yet', '', false, undefined],
+    ['only spaces, left', '   ', true, 'Champ obligatoire'],
+    ['no e-mail at all, left', undefined, true, 'Champ obligatoire'],
   ])('%s', async (_, email, left, hint) => {
     const { ctrl } = await setup(STORED);
-    ctrl.newCustomer.email = email;
+    if (email === undefined) delete ctrl.newCustomer.email;
+    else ctrl.newCustomer.email = email;
     if (left) ctrl.leave('email');
     expect(ctrl.emailHint).toBe(hint);
     // The button stays as the form's validity says, hint or not.

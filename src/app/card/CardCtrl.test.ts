@@ -3,7 +3,7 @@ import { setAppConfig } from '../app.const';
 import { FakeNavigation } from '../ui/ports.fake';
 import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
 import { eye, order, sources, variant } from '../../../test/data/orders';
-import type { OfferRef, Order } from '../records';
+import type { LensOffer, OfferRef, Order } from '../records';
 import { CardCtrl } from './CardCtrl';
 import { CardOrderCtrl } from './CardOrderCtrl';
 import { TEST_CONFIG } from '../../../test/data/config';
@@ -263,12 +263,28 @@ describe('CardCtrl history of a long history', () => {
 });
 
 describe('CardCtrl history found in the catalogue', () => {
+  it.each([
+    ['no lens references at all', { lensOffer: undefined }],
+    ['no reference for the right eye', { lensOffer: { leftEye: { productId: 'bb02', packaging: 1 } } }],
+  ])('an earlier order kept with %s lists what it can', (_, change) => {
+    const earlier = { ...order(), ...change } as unknown as Order;
+    const c = new CardCtrl(sources([earlier, order()]), new FakeNavigation());
+    expect(c.history[0].eyes.map((e) => e.eye)).toEqual(change.lensOffer ? ['leftEye'] : []);
+  });
+
   // The first variant of an id and a packaging, compared strictly, as every other lookup.
+  const odd = (id: unknown, packaging: unknown, name: string) =>
+    ({ ...variant('x', 1, 'M', name), id, packaging }) as LensOffer;
   const offers = [
     variant('aa01', 90, 'J', 'first 90'),
     variant('aa01', 90, 'J', 'second 90'),
     variant('12', 6, 'M', 'text id'),
     variant('bb02', 1, 'M', 'Monthly Toric'),
+    // Variants of a catalogue gone wrong, which no reference designates.
+    odd('aa01', NaN, 'NaN packaging'),
+    odd(NaN, 6, 'NaN id'),
+    odd(undefined, undefined, 'no id'),
+    odd(null, null, 'null id'),
   ];
   it.each([
     ['the first of two variants alike', { productId: 'aa01', packaging: 90 }, ['first 90']],
@@ -277,6 +293,8 @@ describe('CardCtrl history found in the catalogue', () => {
     ['an id kept as text', { productId: '12', packaging: 6 }, ['text id']],
     ['a reference without product', {}, []],
     ['a packaging of NaN', { productId: 'aa01', packaging: NaN }, []],
+    ['an id of NaN', { productId: NaN, packaging: 6 }, []],
+    ['a reference with a null product', { productId: null, packaging: null }, []],
   ])('%s', (_, ref, names) => {
     const earlier = order({ lensOffer: { rightEye: ref as OfferRef, leftEye: {} } });
     const c = new CardCtrl(sources([earlier, order()], offers), new FakeNavigation());

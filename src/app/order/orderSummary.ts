@@ -122,7 +122,7 @@ export function orderHistory(lastOrders: readonly Order[], offers: readonly Lens
   const find = variantIndex(offers);
   for (let index = lastOrders.length - 2; index >= 0; index--) {
     const order = lastOrders[index];
-    const variants = { rightEye: find(order?.lensOffer?.rightEye), leftEye: find(order?.lensOffer?.leftEye) };
+    const variants = { rightEye: find(order.lensOffer?.rightEye), leftEye: find(order.lensOffer?.leftEye) };
     const oneBox = order.oneBoxTwoEyes === true;
     const eyes: HistoryEye[] = [];
     for (const eye of EYES) {

@@ -589,6 +589,12 @@ describe('re-arming at start-up', () => {
         false,
       ],
       ['no attached order', '2024-05-01T08:00:00.000Z', undefined, false],
+      [
+        'an attached order whose other eye is null',
+        '2024-06-30T06:59:00.000Z',
+        { order: { ...sent(), leftEye: null } },
+        true,
+      ],
       // 12 boxes, the most the order screen sends, of 30 daily lenses: 360 days, plus a month.
       [
         'an order of 2,000,000 boxes, at its own run-out less 12 days',
