@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
 import { FakeNavigation } from '../ui/ports.fake';
 import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
-import { eye, order, sources, variant } from '../../../test/data/orders';
+import { customer } from '../../../test/data/customers';
+import { eye, offer, order, sources } from '../../../test/data/orders';
 import type { LensOffer, OfferRef, Order } from '../records';
 import { CardCtrl } from './CardCtrl';
 import { CardOrderCtrl } from './CardOrderCtrl';
@@ -135,12 +136,14 @@ describe('CardOrderCtrl', () => {
   const orders = () => [
     order({
       date: '2025-09-02T08:00:00.000Z',
-      customer: {
+      customer: customer({
         civility: 'M',
         firstname: 'Paul',
         lastname: 'Roche',
+        email: undefined,
+        phone: undefined,
         address: { line1: '1 rue A', zipCode: '69001', city: 'Lyon' },
-      },
+      }),
       rightEye: eye({ power: -2, radius: 8.6, diameter: 14, color: 'Bleu', quantity: 4 }),
     }),
     order(),
@@ -274,12 +277,12 @@ describe('CardCtrl history found in the catalogue', () => {
 
   // The first variant of an id and a packaging, compared strictly, as every other lookup.
   const odd = (id: unknown, packaging: unknown, name: string) =>
-    ({ ...variant('x', 1, 'M', name), id, packaging }) as LensOffer;
+    ({ ...offer('x', 1, 'M', name), id, packaging }) as LensOffer;
   const offers = [
-    variant('aa01', 90, 'J', 'first 90'),
-    variant('aa01', 90, 'J', 'second 90'),
-    variant('12', 6, 'M', 'text id'),
-    variant('bb02', 1, 'M', 'Monthly Toric'),
+    offer('aa01', 90, 'J', 'first 90'),
+    offer('aa01', 90, 'J', 'second 90'),
+    offer('12', 6, 'M', 'text id'),
+    offer('bb02', 1, 'M', 'Monthly Toric'),
     // Variants of a catalogue gone wrong, which no reference designates.
     odd('aa01', NaN, 'NaN packaging'),
     odd(NaN, 6, 'NaN id'),
