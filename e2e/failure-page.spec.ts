@@ -34,18 +34,20 @@ test('md: a box of 5,000,000 monthly lenses ordered from the screens, then every
 }) => {
   const { page } = app;
   await giantBoxCatalogue(page);
-  await seedStore(
-    page,
-    {
-      customer: SAMPLE_CUSTOMER,
-      rightEye: { id: DEMO_LENSES.hydra.id, packaging: GIANT_BOX },
-      optician: SAMPLE_OPTICIAN,
-    },
-    { once: true },
-  );
+  await seedStore(page, { customer: SAMPLE_CUSTOMER, optician: SAMPLE_OPTICIAN }, { once: true });
   await app.open('/tab/dashboard', 'md');
   await visible(page, 'ion-button.order-button').click();
   await shows(app, 'Nouvelle commande');
+  // The big box chosen on the lens screens, as any other.
+  await visible(page, '.lens-block.rightEye .lens-missing').click();
+  await shows(app, 'Mes lentilles - Oeil droit');
+  await visible(page, '.line-tile[aria-label="Optalis Hydra"]').click();
+  await visible(page, '.lens-row')
+    .filter({ has: page.locator('h2', { hasText: /^Optalis Hydra\s*0000$/ }) })
+    .click();
+  await app.settle();
+  await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+  await expect(page).toHaveURL(/#\/tab\/order$/);
   await expect(visible(page, '.lens-block.rightEye')).toContainText('5000000 lentilles par boite');
   await orderScreen(page).fillHydra();
   await orderScreen(page).send();
