@@ -1,27 +1,32 @@
 // The sample records the browser tests store, type and expect, and the demo backend's data they use.
 import { readFileSync } from 'node:fs';
+import type { Customer } from '../../src/app/records';
+import { customer } from './customers';
+import { eye, order } from './orders';
+
+/** A customer as the phone stores it (the birth date as text), through the record's factory. */
+const storedCustomer = <T extends object>(fields: T): T => customer(fields as Customer) as T;
 
 /** A full stored profile. */
-export const SAMPLE_CUSTOMER = {
-  civility: 'Mme',
+export const SAMPLE_CUSTOMER = storedCustomer({
   firstname: 'Claire',
   lastname: 'Martin',
   email: 'claire.martin@exemple.fr',
   phone: '06 12 34 56 78',
   birthday: '1988-06-11T22:00:00.000Z',
   address: { line1: '12 Rue de la Roquette', line2: '', zipCode: '75011', city: 'Paris' },
-};
+});
 
 /** The profile the tests type on the account screen, as the app then stores it. */
-export const NEW_CUSTOMER = {
-  civility: 'Mme',
+export const NEW_CUSTOMER = storedCustomer({
   firstname: 'Jeanne',
   lastname: 'Martin',
   email: 'jeanne.martin@exemple.fr',
   phone: '06 12 34 56 78',
   birthday: '1990-05-16T22:00:00.000Z',
+  // In the order the account screen fills the address.
   address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris', line2: 'Bâtiment B' },
-};
+});
 
 /** The first optician of the demo backend's sample data. */
 export const SAMPLE_OPTICIAN = (
@@ -65,24 +70,23 @@ export function storedOrder(o: {
   customer?: Record<string, unknown>;
   power?: number;
 }): Record<string, unknown> {
-  const eye = (e: [Ref, number] | undefined) => ({
-    power: e ? (o.power ?? -2) : null,
-    radius: e ? 8.5 : null,
-    diameter: e ? 14.2 : null,
-    color: null,
-    addPower: null,
-    cylinder: null,
-    axis: null,
-    quantity: e ? e[1] : 0,
-  });
-  return {
+  const side = (e: [Ref, number] | undefined) =>
+    e ? eye({ power: o.power ?? -2, radius: 8.5, diameter: 14.2, quantity: e[1] }) : eye();
+  return order({
     opticianId: o.opticianId ?? 'optician-1',
     lensOffer: { rightEye: o.right ? { ...o.right[0] } : {}, leftEye: o.left ? { ...o.left[0] } : {} },
-    customer: o.customer ?? { civility: 'Mme', firstname: 'Jeanne', lastname: 'Martin' },
+    customer:
+      o.customer ??
+      customer({
+        firstname: 'Jeanne',
+        lastname: 'Martin',
+        email: undefined,
+        phone: undefined,
+        address: undefined,
+      }),
     oneBoxTwoEyes: o.oneBoxTwoEyes ?? false,
-    leftEye: eye(o.left),
-    rightEye: eye(o.right),
-    comment: null,
+    leftEye: side(o.left),
+    rightEye: side(o.right),
     date: o.date.toISOString(),
-  };
+  }) as unknown as Record<string, unknown>;
 }
