@@ -6,8 +6,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { DEMO_VARIANTS, SAMPLE_CUSTOMER } from '../test/data/browser';
 import { E2E_DIST, E2E_ORIGIN, E2E_PREVIEW_ORIGIN } from '../scripts/e2e-env.mjs';
-import { expect, shows, test, visible } from './support/driver';
-import { orderScreen } from './support/screens';
+import { expect, shows, test } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore } from './support/store';
 
 const TYPES: Record<string, string> = {
@@ -41,37 +41,34 @@ test('the web build on another origin than the backend: start, catalogue, nearby
   app,
 }) => {
   const { page } = app;
+  const { home, order, opticianList, opticianCard } = screensOf(page);
   const rightEye = { id: DEMO_VARIANTS.daily30.productId, packaging: 30 };
   await seedStore(page, { customer: SAMPLE_CUSTOMER, rightEye });
   const catalogue = page.waitForResponse((r) => r.url() === `${E2E_ORIGIN}/api/product-lines`);
   await app.open('/tab/dashboard', 'md', E2E_PREVIEW_ORIGIN);
-  await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+  await expect(home.orderButton()).toHaveText('Commander mes lentilles');
   expect(new URL(page.url()).origin).toBe(E2E_PREVIEW_ORIGIN);
   // Read across origins because the backend says this page may.
   expect(await (await catalogue).headerValue('access-control-allow-origin')).toBe(E2E_PREVIEW_ORIGIN);
 
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await home.toOrder(app);
   const near = page.waitForResponse((r) => r.url().startsWith(`${E2E_ORIGIN}/api/opticians/near/`));
-  await visible(page, 'ion-item.optician-missing').click();
+  await order.tapOptician();
   expect((await near).status()).toBe(200);
-  await expect(visible(page, '.optician-list ion-list-header ion-label')).toHaveText(
-    '50 opticiens à proximité',
-  );
+  await expect(opticianList.header()).toHaveText('50 opticiens à proximité');
   await app.settle();
-  await visible(page, 'ion-item.nearby-row').first().click();
-  await visible(page, 'ion-footer ion-button.confirm').click();
+  await opticianList.toCard();
+  await opticianCard.confirmToOrder();
   await shows(app, 'Nouvelle commande');
-  const screen = orderScreen(page);
-  await screen.select('Correction').selectOption({ label: '-2' });
-  await screen.select('Nombre de boites').selectOption({ label: '2' });
-  await screen.terms().click();
-  await screen.sendButton().click();
+  await order.select('Correction').selectOption({ label: '-2' });
+  await order.select('Nombre de boites').selectOption({ label: '2' });
+  await order.terms().click();
+  await order.sendButton().click();
   // A JSON body with the app's authorization: the browser asks the backend first, then sends it.
   const posted = page.waitForResponse(
     (r) => r.request().method() === 'POST' && r.url() === `${E2E_ORIGIN}/api/orders`,
   );
-  await screen.confirmPopup().locator('button', { hasText: 'Oui' }).click();
+  await order.yes().click();
   const reply = await posted;
   expect(reply.status()).toBe(201);
   expect(await reply.headerValue('access-control-allow-origin')).toBe(E2E_PREVIEW_ORIGIN);
