@@ -2,7 +2,8 @@
 // and, after a tap, at its own size over the whole view, moved with a finger.
 import { DEMO_VARIANTS, NEW_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
 import { expectAccessible } from './support/a11y';
-import { shows, test, expect, visible } from './support/driver';
+import { test, expect } from './support/driver';
+import { openOrder, screensOf } from './support/screens';
 import { SHOTS } from './support/shots';
 import { seedStore } from './support/store';
 
@@ -18,11 +19,10 @@ for (const look of ['md', 'ios'] as const) {
       rightEye: { id: DEMO_VARIANTS.daily30.productId, packaging: 30 },
       optician: SAMPLE_OPTICIAN,
     });
-    await app.open('/tab/order', look);
-    await shows(app, 'Nouvelle commande');
-    await visible(page, 'ion-button.help-button').click();
-    const modal = page.locator('ion-modal');
-    const card = modal.locator('button.help-card');
+    const { help, order } = screensOf(page);
+    await openOrder(app, look);
+    await order.toHelp();
+    const card = help.card();
     await expect(card.locator('img.help-picture')).toBeVisible();
     await app.settle();
     const look1 = await card.evaluate((el) => {
@@ -46,7 +46,7 @@ for (const look of ['md', 'ios'] as const) {
     await expect(page.getByRole('dialog', { name: 'Aide' })).toBeVisible();
 
     await card.click();
-    const zoom = modal.locator('.help-zoom');
+    const zoom = help.zoom();
     await expect(zoom).toBeVisible();
     const picture = zoom.locator('img.help-zoom-picture');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -70,7 +70,7 @@ for (const look of ['md', 'ios'] as const) {
 
     await zoom.click();
     await expect(card).toBeVisible();
-    await modal.locator('ion-button.modal-close', { hasText: 'Fermer' }).click();
+    await help.close().click();
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
   });
 }

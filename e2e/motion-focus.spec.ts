@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expectFocusOnTitle, focusRingShare, tab, tabTo } from './support/a11y';
 import { test, expect, visible, type Look } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore } from './support/store';
 import { DEMO_VARIANTS, NEW_CUSTOMER, storedOrder } from '../test/data/browser';
 
@@ -27,14 +28,15 @@ for (const look of ['ios', 'md'] as const) {
       await seedOrder(page);
       // The gauge's fill: where it stands right after the home screen has shown.
       await app.open('/tab/dashboard', look);
-      const arc = visible(page, '.ring-gauge-arc');
+      const { home } = screensOf(page);
+      const arc = home.gaugeArc();
       await expect(arc).toBeVisible();
       const transition = await arc.evaluate((el) => getComputedStyle(el).transitionDuration);
       if (reduce) expect(transition).toMatch(/^0s/);
       else expect(transition).not.toMatch(/^0s$/);
 
       // A tap: the ripple shows only as usual; the next screen comes without a transition when reduced.
-      await visible(page, 'ion-button.order-button').click();
+      await home.orderButton().click();
       const seen = await page.evaluate(
         () =>
           new Promise<string[]>((resolve) => {
@@ -119,8 +121,8 @@ for (const look of ['ios', 'md'] as Look[]) {
       }) => {
         const { page } = app;
         await app.open('/tab/dashboard', look);
-        const order = visible(page, 'ion-button.order-button');
-        await tabTo(page, order, 'the order button');
+        const screens = screensOf(page);
+        await tabTo(page, screens.home.orderButton(), 'the order button');
         const faults: string[] = [];
         const home = await focusRingShare(page);
         if (home < 1) faults.push(`order button: ring ${home.toFixed(2)} of what it needs`);
@@ -128,7 +130,7 @@ for (const look of ['ios', 'md'] as Look[]) {
         await expect(visible(page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
         await app.settle();
         faults.push(...(await rings(page, 'Nouvelle commande')));
-        await tabTo(page, visible(page, 'ion-button.edit-account'), 'the profile pencil');
+        await tabTo(page, screens.order.accountButton(), 'the profile pencil');
         await page.keyboard.press('Enter');
         await expect(visible(page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
         await app.settle();

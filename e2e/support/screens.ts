@@ -55,6 +55,8 @@ function homeScreen(page: Page) {
     orderButton,
     logo: () => visible(page, 'img.dashboard-logo'),
     gauge: () => visible(page, '.ring-gauge'),
+    /** The gauge's filled arc. */
+    gaugeArc: () => visible(page, '.ring-gauge-arc'),
     /** The block around the gauge. */
     gaugeBlock: () => visible(page, '.dashboard-gauge'),
     runOutDate: () => visible(page, '.run-out-date'),
@@ -94,6 +96,8 @@ export function orderScreen(page: Page) {
     opticianName,
     opticianHeading,
     customerName: () => visible(page, '.customer-name'),
+    /** The profile block's pencil. */
+    accountButton: () => visible(page, 'ion-button.edit-account'),
     profileBlock: () => visible(page, '.profile-block'),
     opticianBlock: () => visible(page, '.optician-block'),
     /** Every lens block shown (one when a box serves both eyes). */
@@ -320,6 +324,17 @@ function cardScreen(page: Page) {
   };
 }
 
+/** The order screen's help: its example prescription on a card, full size after a tap. */
+function helpModal(page: Page) {
+  const modal = () => page.locator('ion-modal');
+  return {
+    modal,
+    card: () => modal().locator('button.help-card'),
+    zoom: () => modal().locator('.help-zoom'),
+    close: () => modal().locator('ion-button.modal-close', { hasText: 'Fermer' }),
+  };
+}
+
 /** The frame around the screens: the header bar, its back and information buttons, the load status. */
 function shellFrame(page: Page) {
   return {
@@ -345,5 +360,6 @@ export function screensOf(page: Page) {
     opticianCard: opticianCardScreen(page),
     recap: recapScreen(page),
     card: cardScreen(page),
+    help: helpModal(page),
   };
 }
