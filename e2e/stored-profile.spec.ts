@@ -1,27 +1,26 @@
 // A profile and an optician kept on the phone with fields of the wrong types (an older version, a
 // tampered store): the order screen's block names what must be given again, nothing is sent until it
 // is, and the order then goes through with every field of the right type.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { orderProblems } from '../demo-backend/orders';
-import { expect, shows, test, visible, type AppDriver } from './support/driver';
-import { orderScreen } from './support/screens';
+import { expect, shows, test, type AppDriver } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore } from './support/store';
 import { accountField, chooseOptician } from './support/walk';
 import { DEMO_LENSES, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 
-const PROFILE_ROW = '.profile-block .profile-missing';
+const PROFILE_ROW = (page: Page) => screensOf(page).order.profileMissing();
 const complete = (fields: string) => `Veuillez compléter vos informations personnelles : ${fields}`;
 
 /** On the account screen reached from the profile block's row: the fields given again, then saved. */
 function refill(fill: (page: Page) => Promise<void>) {
   return async (app: AppDriver) => {
     const { page } = app;
-    await visible(page, PROFILE_ROW).click();
+    await PROFILE_ROW(page).click();
     await shows(app, 'Mon compte');
     await fill(page);
-    await visible(page, 'ion-button.save-button').click();
-    await expect(page).toHaveURL(/#\/tab\/order$/);
+    await screensOf(page).account.saveToOrder(app);
   };
 }
 
@@ -36,7 +35,7 @@ const CASES: {
   customer?: Record<string, unknown>;
   optician?: Record<string, unknown>;
   /** The text of the block's row that asks for it. */
-  asks: [block: string, text: string];
+  asks: [block: (page: Page) => Locator, text: string];
   fix: (app: AppDriver) => Promise<void>;
 }[] = [
   {
@@ -85,12 +84,15 @@ const CASES: {
     name: 'a birthday of -8.64e15',
     customer: { birthday: new Date(-8.64e15).toISOString() },
     asks: [PROFILE_ROW, complete('date de naissance')],
-    fix: refill((page) => visible(page, 'input[type="date"]').fill('1988-06-12')),
+    fix: refill((page) => screensOf(page).account.birthDate().fill('1988-06-12')),
   },
   ...[5, '', { $ne: null }].map((id) => ({
     name: `an optician id of ${JSON.stringify(id)}`,
     optician: { ...SAMPLE_OPTICIAN, id },
-    asks: ['.optician-block .optician-missing', 'Veuillez choisir votre opticien'] as [string, string],
+    asks: [(page: Page) => screensOf(page).order.opticianMissing(), 'Veuillez choisir votre opticien'] as [
+      (page: Page) => Locator,
+      string,
+    ],
     fix: async (app: AppDriver) => void (await chooseOptician(app)),
   })),
 ];
@@ -107,26 +109,24 @@ for (const c of CASES) {
       },
       { once: true },
     );
-    const posts = orderScreen(page).posts();
+    const { home, order, recap } = screensOf(page);
+    const posts = order.posts();
     await app.open('/tab/dashboard', 'md');
-    await visible(page, 'ion-button.order-button').click();
-    await shows(app, 'Nouvelle commande');
+    await home.toOrder(app);
     const [block, text] = c.asks;
-    await expect(visible(page, block)).toHaveText(text);
+    await expect(block(page)).toHaveText(text);
     // Everything else filled: still nothing can be sent.
-    await orderScreen(page).fillHydra();
-    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
-    await visible(page, block).scrollIntoViewIfNeeded();
+    await order.fillHydra();
+    await expect(order.sendButton()).toHaveClass(/button-disabled/);
+    await block(page).scrollIntoViewIfNeeded();
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/stored-profile-${c.name.replace(/\W+/g, '-')}.png` });
 
     await c.fix(app);
-    await expect(visible(page, block)).toHaveCount(0);
-    await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
-    await orderScreen(page).send();
-    await expect(
-      visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' }),
-    ).toBeVisible();
+    await expect(block(page)).toHaveCount(0);
+    await expect(order.sendButton()).not.toHaveClass(/button-disabled/);
+    await order.send();
+    await expect(recap.title()).toBeVisible();
     expect(posts).toHaveLength(1);
     const sent = posts[0].postDataJSON();
     expect(orderProblems(sent)).toEqual([]);
