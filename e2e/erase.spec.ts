@@ -9,7 +9,8 @@ import {
   storedOrder,
 } from '../test/data/browser';
 import { expectAccessible } from './support/a11y';
-import { settle, shows, test, expect, visible } from './support/driver';
+import { settle, shows, test, expect } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore } from './support/store';
 
 const OPTICIAN = JSON.parse(JSON.stringify(SAMPLE_OPTICIAN)) as {
@@ -62,11 +63,11 @@ async function erasedLeft(page: Page): Promise<string[]> {
 }
 
 /** The address search popups of every account screen kept: teleported out of their screens. */
-const searchPopups = (page: Page) => page.locator('.address-search-popup');
+const searchPopups = (page: Page) => screensOf(page).account.searchPopup();
 
 /** An address searched on the account screen, not saved: the search holds the query and its answers. */
 async function searchAddress(page: Page): Promise<void> {
-  await visible(page, 'ion-button.address-search-button').click();
+  await screensOf(page).account.searchButton().click();
   const search = searchPopups(page).filter({ visible: true });
   await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
   await search.locator('ion-item').filter({ hasText: SEARCHED }).click();
@@ -75,9 +76,9 @@ async function searchAddress(page: Page): Promise<void> {
 
 /** "Effacer mes données" on the account screen, confirmed: the home screen says it is done. */
 async function eraseFromAccount(page: Page): Promise<void> {
-  await visible(page, 'ion-button.erase-button').click();
-  const popup = page.locator('ion-alert').filter({ hasText: 'Effacer mes données' });
-  await expect(popup).toBeVisible();
+  const { account } = screensOf(page);
+  await account.openErase();
+  const popup = account.erasePopup();
   await settle(page);
   await expectAccessible(page, 'erase popup');
   await popup.locator('button', { hasText: 'Effacer' }).click();
@@ -88,6 +89,7 @@ async function eraseFromAccount(page: Page): Promise<void> {
 test('after an erase no screen kept or opened by its address shows erased data', async ({ app }) => {
   test.setTimeout(90_000);
   const { page } = app;
+  const { card, home, opticianCard, order: orderScreen, shell, tabs } = screensOf(page);
   await seedStore(
     page,
     {
@@ -99,30 +101,26 @@ test('after an erase no screen kept or opened by its address shows erased data',
     { once: true },
   );
   await app.open('/tab/dashboard', 'md');
-  await expect(visible(page, '.ring-gauge')).toBeVisible();
+  await expect(home.gauge()).toBeVisible();
 
   // Every screen that shows the user's data, so that Ionic keeps each of them.
-  const tab = (label: string) => visible(page, 'ion-tab-button').filter({ hasText: label }).click();
-  await tab('Mon opticien');
-  await expect(visible(page, 'ion-card.optician-card .optician-name')).toHaveText(OPTICIAN.name);
-  await tab('Mes lentilles');
-  await expect(visible(page, '.history-order').first()).toBeVisible();
-  await visible(page, '.history-order').first().click();
+  await tabs.tab('Mon opticien').click();
+  await expect(opticianCard.name()).toHaveText(OPTICIAN.name);
+  await tabs.tab('Mes lentilles').click();
+  await expect(card.earlierOrders().first()).toBeVisible();
+  await card.toEarlierOrder();
   await expect(page).toHaveURL(/#\/tab\/card\/order\/0$/);
   await app.settle();
-  await visible(page, 'ion-back-button').click();
+  await shell.back().click();
   await expect(page).toHaveURL(/#\/tab\/card$/);
-  await tab('Accueil');
-  await expect(visible(page, '.ring-gauge')).toBeVisible();
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
-  await expect(visible(page, '.customer-name')).toContainText(SAMPLE_CUSTOMER.lastname);
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
+  await tabs.toHome();
+  await home.toOrder(app);
+  await expect(orderScreen.customerName()).toContainText(SAMPLE_CUSTOMER.lastname);
+  await orderScreen.toAccount(app);
   expect(await erasedLeft(page)).toEqual(ERASED.slice(1));
   await searchAddress(page);
   await eraseFromAccount(page);
-  await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+  await expect(home.logo()).toBeVisible();
   await app.settle();
 
   // Back through every screen the history holds, as the back button does, down to the app's first

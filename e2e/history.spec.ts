@@ -1,7 +1,8 @@
 // "Mes lentilles" lists the earlier orders under the latest one, newest first; tapping one opens its
 // read-only recap in the same tab.
 import { expectAccessible } from './support/a11y';
-import { test, expect, visible, type Look } from './support/driver';
+import { test, expect, type Look } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore } from './support/store';
 import { DEMO_VARIANTS, NEW_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
@@ -34,9 +35,10 @@ const ORDERS = [
 for (const look of ['md', 'ios'] as Look[]) {
   test(`${look}: three orders, the two earlier ones listed newest first, one opened`, async ({ app }) => {
     const { page } = app;
+    const { card, earlierOrder, recap, shell } = screensOf(page);
     await seedStore(page, { lastOrders: ORDERS, optician: OPTICIAN, customer: CUSTOMER });
     await app.open('/tab/card', look);
-    const block = visible(page, '.history-block');
+    const block = card.historyBlock();
     await expect(block.locator('.list-block-heading')).toHaveText('Mes commandes précédentes');
     const rows = block.locator('ion-item.history-order');
     await expect(rows).toHaveCount(2);
@@ -56,37 +58,35 @@ for (const look of ['md', 'ios'] as Look[]) {
     await rows.nth(1).click();
     await expect(page).toHaveURL(/#\/tab\/card\/order\/0$/);
     await app.settle();
-    await expect(
-      visible(page, 'ion-title').filter({ hasText: 'Commande du 2 septembre 2025' }),
-    ).toBeVisible();
+    await expect(earlierOrder.title('Commande du 2 septembre 2025')).toBeVisible();
     await app.settle();
     await expectAccessible(page, `${look} earlier order`);
-    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
-    await expect(visible(page, '.lens-block .list-block-heading')).toHaveText([
+    await expect(earlierOrder.customerName()).toHaveText('Mme. Martin Jeanne');
+    await expect(earlierOrder.lensHeadings()).toHaveText([
       'Lentilles - Oeil droit',
       'Lentilles - Oeil gauche',
     ]);
-    const quantity = visible(page, '.values-row[data-field="quantity"]');
-    await expect(quantity.locator('.values-cell')).toHaveText(['2', '1']);
-    await expect(visible(page, '.values-row[data-field="power"] .values-cell')).toHaveText(['-1.5', '-1.5']);
-    await expect(visible(page, 'ion-button.close-recap')).toHaveCount(0);
+    await expect(earlierOrder.valueCells('quantity')).toHaveText(['2', '1']);
+    await expect(earlierOrder.valueCells('power')).toHaveText(['-1.5', '-1.5']);
+    await expect(recap.closeButton()).toHaveCount(0);
     await expect(page.getByText('Terminer')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/history-order-${look}.png` });
 
     // Back to the tab's first screen, as it was.
-    await page.locator('ion-back-button.shell-back').click();
+    await shell.back().click();
     await expect(page).toHaveURL(/#\/tab\/card$/);
     await app.settle();
-    await expect(visible(page, '.history-block ion-item.history-order')).toHaveCount(2);
+    await expect(card.earlierOrders()).toHaveCount(2);
   });
 }
 
 test('with a single order there is no history block', async ({ app }) => {
   const { page } = app;
   await seedStore(page, { lastOrders: ORDERS.slice(2), optician: OPTICIAN });
+  const { card } = screensOf(page);
   await app.open('/tab/card', 'md');
-  await expect(visible(page, '.lens-block.rightEye')).toBeVisible();
-  await expect(page.locator('.history-block')).toHaveCount(0);
+  await expect(card.lensBlock('rightEye')).toBeVisible();
+  await expect(card.historyBlocks()).toHaveCount(0);
 });
 
 for (const look of ['md', 'ios'] as Look[]) {
@@ -107,8 +107,9 @@ for (const look of ['md', 'ios'] as Look[]) {
       at('2026-03-10T14:32:00+01:00', SAMPLE_OPTICIAN.id),
     ];
     await seedStore(page, { lastOrders: orders, optician: SAMPLE_OPTICIAN, customer: CUSTOMER });
+    const { earlierOrder } = screensOf(page);
     await app.open('/tab/card/order/1', look);
-    const block = visible(page, '.order-optician-block');
+    const block = earlierOrder.opticianBlock();
     await expect(block.locator('.list-block-heading')).toHaveText('Votre opticien');
     await expect(block.locator('.order-optician-name')).toHaveText('Lunetterie Belvue Louvre');
     await expect(block.locator('.order-optician-line1')).toHaveText("60 Rue de l'Église");
@@ -132,11 +133,11 @@ for (const look of ['md', 'ios'] as Look[]) {
 
     await page.goto('about:blank');
     await app.open('/tab/card/order/0', look);
-    await expect(visible(page, '.lens-block.rightEye')).toBeVisible();
+    await expect(earlierOrder.lensBlock('rightEye')).toBeVisible();
     // The optician store was asked (and found nothing).
     await page.waitForFunction(async () => (await indexedDB.databases()).length > 0);
     await app.settle();
-    await expect(page.locator('.order-optician-block')).toHaveCount(0);
+    await expect(earlierOrder.opticianBlocks()).toHaveCount(0);
   });
 }
 
@@ -156,10 +157,11 @@ test('md: "Mes lentilles" with 300 orders lists the 299 earlier ones, newest fir
     }),
   );
   await seedStore(page, { lastOrders: orders, optician: OPTICIAN, customer: CUSTOMER });
+  const { card, earlierOrder, home, tabs } = screensOf(page);
   await app.open('/tab/dashboard', 'md');
-  await expect(visible(page, 'ion-button.order-button')).toHaveText('Renouveler mes lentilles');
-  await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
-  const rows = visible(page, '.history-block ion-item.history-order');
+  await expect(home.orderButton()).toHaveText('Renouveler mes lentilles');
+  await tabs.tab('Mes lentilles').click();
+  const rows = card.earlierOrders();
   await expect(rows).toHaveCount(299);
   await expect(rows.first().locator('.history-date')).toHaveText('3 juillet 2025');
   await expect(rows.last().locator('.history-date')).toHaveText('10 janvier 2001');
@@ -170,5 +172,5 @@ test('md: "Mes lentilles" with 300 orders lists the 299 earlier ones, newest fir
   await rows.last().scrollIntoViewIfNeeded();
   await rows.last().click();
   await expect(page).toHaveURL(/#\/tab\/card\/order\/0$/);
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Commande du 10 janvier 2001' })).toBeVisible();
+  await expect(earlierOrder.title('Commande du 10 janvier 2001')).toBeVisible();
 });

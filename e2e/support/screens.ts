@@ -112,6 +112,8 @@ export function orderScreen(page: Page) {
     offlineLine: () => visible(page, '.order-page .offline-line'),
     failurePopup: () => page.locator('ion-alert').filter({ hasText: 'Etat de la commande' }),
     profileMissing: () => visible(page, '.profile-missing'),
+    /** The optician block's row that asks for one. */
+    opticianMissing: () => visible(page, '.optician-block .optician-missing'),
     oneBox: () => visible(page, 'ion-checkbox').filter({ hasText: "J'utilise la même boite" }),
     comment: () => visible(page, 'ion-textarea.order-comment textarea'),
     gridLabels: () => visible(page, '.grid-row .grid-label'),
@@ -185,6 +187,12 @@ function accountScreen(page: Page) {
     places: () => searchPopup().locator('ion-item'),
     civilities,
     erasePopup: () => page.locator('ion-alert').filter({ hasText: 'Effacer mes données' }),
+    searchButton: () => visible(page, 'ion-button.address-search-button'),
+    eraseButton: () => visible(page, 'ion-button.erase-button'),
+    /** The link to the data protection notice. */
+    rgpdLink: () => visible(page, 'a.rgpd-link'),
+    /** The popup said when the phone refuses to store the profile. */
+    saveFailure: () => page.locator('ion-alert').filter({ hasText: 'Enregistrement impossible' }),
     /** The address search button: its popup. */
     async openSearch(): Promise<void> {
       await visible(page, 'ion-button.address-search-button').click();
@@ -315,12 +323,31 @@ function cardScreen(page: Page) {
       page.locator(`.card-page:not(.ion-page-hidden) .values-row[data-field="${field}"] .values-cell`),
     valuesRow: (field: string) => visible(page, `.card-page .values-row[data-field="${field}"]`),
     picture: () => visible(page, '.card-page .lens-picture img'),
+    historyBlock: () => visible(page, '.history-block'),
+    /** Every history block, shown or not. */
+    historyBlocks: () => page.locator('.history-block'),
     earlierOrders: () => visible(page, 'ion-item.history-order'),
     /** An earlier order: its own screen. */
     async toEarlierOrder(row = visible(page, 'ion-item.history-order').first()): Promise<void> {
       await row.click();
       await expect(visible(page, 'ion-title').filter({ hasText: 'Commande du' })).toBeVisible();
     },
+  };
+}
+
+/** An earlier order, opened from "Mes lentilles": its recap, read-only, with its optician. */
+function earlierOrderScreen(page: Page) {
+  const opticianBlock = () => visible(page, '.order-optician-block');
+  return {
+    /** Its title, naming the order's date. */
+    title: (text: string) => visible(page, 'ion-title').filter({ hasText: text }),
+    customerName: () => visible(page, '.customer-name'),
+    lensBlock: (eye: Eye) => visible(page, `.lens-block.${eye}`),
+    lensHeadings: () => visible(page, '.lens-block .list-block-heading'),
+    valueCells: (field: string) => visible(page, `.values-row[data-field="${field}"] .values-cell`),
+    opticianBlock,
+    /** Every block of the order's optician, shown or not. */
+    opticianBlocks: () => page.locator('.order-optician-block'),
   };
 }
 
@@ -360,6 +387,7 @@ export function screensOf(page: Page) {
     opticianCard: opticianCardScreen(page),
     recap: recapScreen(page),
     card: cardScreen(page),
+    earlierOrder: earlierOrderScreen(page),
     help: helpModal(page),
   };
 }
