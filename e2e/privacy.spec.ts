@@ -1,12 +1,12 @@
 // Personal data on the phone: the content policy along the whole road, the address search and the
 // legal documents; erasing every store from the account screen; bounded profile fields; a profile
 // the phone refuses to store.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { NEW_CUSTOMER as CUSTOMER } from '../test/data/browser';
-import { shows, test, expect, visible, type AppDriver } from './support/driver';
+import { shows, test, expect, type AppDriver } from './support/driver';
 import { forwardTo, pagePolicy, watchViolations } from './support/policy';
-import { orderScreen } from './support/screens';
+import { screensOf } from './support/screens';
 import { opticianCount, seedStore } from './support/store';
 import { accountBySearch, accountField, fillIdentity } from './support/walk';
 
@@ -22,17 +22,25 @@ async function fillAccountBySearch(app: AppDriver): Promise<void> {
   await fillIdentity(app);
 }
 
-async function chooseLens(app: AppDriver, eye: 'rightEye' | 'leftEye', tile: string, name: RegExp) {
-  const { page } = app;
-  await visible(page, `.lens-block.${eye} .lens-missing`).click();
-  await visible(page, tile).click();
-  const row = visible(page, '.lens-row').filter({ has: page.locator('h2', { hasText: name }) });
+type LensTiles = ReturnType<typeof screensOf>['lens'];
+
+async function chooseLens(
+  app: AppDriver,
+  eye: 'rightEye' | 'leftEye',
+  tile: (lens: LensTiles) => Locator,
+  name: RegExp,
+) {
+  const { order, lens, lensList, lensCard } = screensOf(app.page);
+  await order.toLens(app, eye);
+  await tile(lens).click();
+  const row = lensList.row(name);
   await expect(row.locator('.lazy-image img')).toHaveJSProperty('complete', true);
   await row.click();
-  await expect(visible(page, 'ion-card .lazy-image img')).toHaveJSProperty('complete', true);
-  await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
-  await expect(page).toHaveURL(/#\/tab\/order$/);
+  await expect(lensCard.picture()).toHaveJSProperty('complete', true);
+  await lensCard.chooseToOrder();
 }
+
+const daily = (lens: LensTiles) => lens.typeTile('Journalières');
 
 /** A legal document opened from the app, in the preview's new window, fully loaded. */
 async function openLegal(page: Page, open: () => Promise<void>, path: string): Promise<void> {
@@ -50,63 +58,54 @@ test('the content policy holds along the road, the address search, the legal doc
   test.setTimeout(180_000);
   const violations = await watchViolations(context);
   const { page } = app;
+  const { account, card, home, opticianCard, opticianList, order, recap, shell, tabs } = screensOf(page);
   await app.open('/tab/dashboard', 'md');
   const policy = await pagePolicy(page);
   expect(policy).toContain("object-src 'none'");
   expect(policy).toContain(`connect-src 'self' ${E2E_ORIGIN}`);
 
   // The road of a first order.
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await home.toOrder(app);
   await fillAccountBySearch(app);
-  await visible(page, 'ion-button.save-button').click();
-  await expect(page).toHaveURL(/#\/tab\/order$/);
-  await chooseLens(app, 'rightEye', '.type-tile:has-text("Journalières")', /^Aquaryne Air Jour\s+30$/);
+  await account.saveToOrder(app);
+  await chooseLens(app, 'rightEye', daily, /^Aquaryne Air Jour\s+30$/);
   await chooseLens(
     app,
     'leftEye',
-    '.line-tile[aria-label="Optalis Torique"]',
+    (lens) => lens.lineTile('Optalis Torique'),
     /^Optalis Torique Mensuelle\s+6$/,
   );
-  await visible(page, 'ion-item.optician-missing').click();
-  await visible(page, 'ion-item.nearby-row').first().click();
-  const map = visible(page, 'ion-card.optician-card .optician-map img');
+  await order.toOpticianList();
+  await opticianList.toCard();
+  const map = opticianCard.map();
   await expect.poll(() => map.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await visible(page, 'ion-footer ion-button.confirm').click();
-  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
-  await orderScreen(page).select('Correction', 'Oeil droit').selectOption({ label: '-1.25' });
-  await orderScreen(page).select('Nombre de boites', 'Oeil droit').selectOption({ label: '2' });
-  await orderScreen(page).select('Correction', 'Oeil gauche').selectOption({ label: '-2.5' });
-  await orderScreen(page).select('Cylindre', 'Oeil gauche').selectOption({ label: '-1.25' });
-  await orderScreen(page).select('Axe', 'Oeil gauche').selectOption({ label: '90' });
-  await orderScreen(page).select('Nombre de boites', 'Oeil gauche').selectOption({ label: '1' });
-  await orderScreen(page).terms().click();
-  await orderScreen(page).send();
+  await opticianCard.confirmToOrder();
+  await order.select('Correction', 'Oeil droit').selectOption({ label: '-1.25' });
+  await order.select('Nombre de boites', 'Oeil droit').selectOption({ label: '2' });
+  await order.select('Correction', 'Oeil gauche').selectOption({ label: '-2.5' });
+  await order.select('Cylindre', 'Oeil gauche').selectOption({ label: '-1.25' });
+  await order.select('Axe', 'Oeil gauche').selectOption({ label: '90' });
+  await order.select('Nombre de boites', 'Oeil gauche').selectOption({ label: '1' });
+  await order.terms().click();
+  await order.send();
   await shows(app, 'Récapitulatif de la commande');
-  await visible(page, 'ion-button.close-recap').click();
-  await expect(visible(page, '.ring-gauge')).toBeVisible();
+  await recap.closeToHome();
 
   // The two other tabs: the map picture, the product pictures.
-  await visible(page, 'ion-tab-button').filter({ hasText: 'Mon opticien' }).click();
+  await tabs.tab('Mon opticien').click();
   await expect
-    .poll(() =>
-      visible(page, 'ion-card.optician-card .optician-map img').evaluate(
-        (img: HTMLImageElement) => img.naturalWidth,
-      ),
-    )
+    .poll(() => opticianCard.map().evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
-  await expect(visible(page, '.card-page .lens-picture img').first()).toHaveJSProperty('complete', true);
+  await tabs.tab('Mes lentilles').click();
+  await expect(card.picture().first()).toHaveJSProperty('complete', true);
 
   // The legal documents.
-  await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();
-  await expect(visible(page, '.ring-gauge')).toBeVisible();
+  await tabs.toHome();
   await app.settle();
-  await openLegal(page, () => visible(page, '.about-button').click(), '/cgu.html');
-  await visible(page, 'ion-button.order-button').click();
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
-  await openLegal(page, () => visible(page, 'a.rgpd-link').click(), '/rgpd.html');
+  await openLegal(page, () => shell.about().click(), '/cgu.html');
+  await home.orderButton().click();
+  await order.toAccount(app);
+  await openLegal(page, () => account.rgpdLink().click(), '/rgpd.html');
 
   // Everything the road kept on the phone.
   const before = await pageStores(page);
@@ -118,10 +117,10 @@ test('the content policy holds along the road, the address search, the legal doc
   // "Effacer mes données", at the bottom of the account screen.
   const requests: string[] = [];
   page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
-  const erase = visible(page, 'ion-button.erase-button');
+  const erase = account.eraseButton();
   await expect(erase).toHaveText('Effacer mes données');
   await erase.click();
-  const popup = page.locator('ion-alert').filter({ hasText: 'Effacer mes données' });
+  const popup = account.erasePopup();
   await expect(popup.locator('.alert-title')).toHaveText('Effacer mes données');
   await expect(popup.locator('.alert-message')).toHaveText(
     'Votre profil, vos commandes et vos rappels seront effacés de ce téléphone.',
@@ -130,17 +129,17 @@ test('the content policy holds along the road, the address search, the legal doc
   await popup.locator('button', { hasText: 'Effacer' }).click();
   await expect(page.locator('ion-loading').getByText('Données effacées')).toBeVisible();
   await expect(page).toHaveURL(/#\/tab\/dashboard$/);
-  await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
-  await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
-  await expect(page.locator('ion-tab-bar.app-tabs')).toBeHidden();
+  await expect(home.logo()).toBeVisible();
+  await expect(home.orderButton()).toHaveText('Commander mes lentilles');
+  await expect(tabs.bar()).toBeHidden();
   await expect.poll(() => pageStores(page)).toEqual({ keys: [], opticians: 0 });
   expect(app.logs).toContain('[info] Local data erased');
   expect(requests.filter((r) => r.includes('/api/'))).toEqual([]);
 
   // The order screen starts from nothing again.
-  await visible(page, 'ion-button.order-button').click();
-  await expect(visible(page, '.profile-missing')).toBeVisible();
-  await expect(visible(page, '.lens-block.rightEye .lens-missing')).toBeVisible();
+  await home.orderButton().click();
+  await expect(order.profileMissing()).toBeVisible();
+  await expect(order.lensBlock('rightEye').locator('.lens-missing')).toBeVisible();
 
   expect(violations).toEqual([]);
 });
@@ -169,17 +168,15 @@ test("the policy holds at the Android web view's page origin https://localhost",
   await page.goto('https://localhost/?ionic:mode=md#/tab/order');
   await app.settle();
   await fillAccountBySearch(app);
-  await visible(page, 'ion-button.save-button').click();
-  await expect(page).toHaveURL(/#\/tab\/order$/);
-  await chooseLens(app, 'rightEye', '.type-tile:has-text("Journalières")', /^Aquaryne Air Jour\s+30$/);
+  await screensOf(page).account.saveToOrder(app);
+  await chooseLens(app, 'rightEye', daily, /^Aquaryne Air Jour\s+30$/);
   expect(violations).toEqual([]);
 });
 
 test('every text field of the account screen is bounded', async ({ app }) => {
   const { page } = app;
   await app.open('/tab/order', 'md');
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
+  await screensOf(page).order.toAccount(app);
   const bounds = await page
     .locator('.account-page:not(.ion-page-hidden) form input:not([type="date"]):not([type="submit"])')
     .evaluateAll((inputs) =>
@@ -210,9 +207,10 @@ test('a profile the phone refuses to store is said, and stays on screen', async 
     };
   });
   await app.open('/tab/order', 'md');
+  const { account, order } = screensOf(page);
   await fillAccountBySearch(app);
-  await visible(page, 'ion-button.save-button').click();
-  const alert = page.locator('ion-alert').filter({ hasText: 'Enregistrement impossible' });
+  await account.saveButton().click();
+  const alert = account.saveFailure();
   await expect(alert.locator('.alert-message')).toHaveText(
     "Vos informations n'ont pas pu être enregistrées sur ce téléphone.",
   );
@@ -222,6 +220,6 @@ test('a profile the phone refuses to store is said, and stays on screen', async 
   await expect(accountField(page, 'Prénom')).toHaveValue(CUSTOMER.firstname);
   // In memory for the session: the order screen shows the profile.
   await page.goBack();
-  await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+  await expect(order.customerName()).toHaveText('Mme. Martin Jeanne');
   expect(await page.evaluate(() => localStorage.getItem('customer'))).toBeNull();
 });
