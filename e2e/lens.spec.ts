@@ -2,7 +2,7 @@
 // cancelling from the selection and confirming back to the order screen.
 import type { Page } from '@playwright/test';
 import { test, expect, visible, demo, type AppDriver } from './support/driver';
-import { openOrder } from './support/screens';
+import { openOrder, screensOf } from './support/screens';
 import { lensOfferIdKey, lensOfferPackagingKey, storedText } from './support/store';
 import { SHOTS } from './support/shots';
 
@@ -11,7 +11,7 @@ async function shows(app: AppDriver, text: string): Promise<void> {
   await expect(visible(app.page, 'ion-title')).toHaveText([text]);
   await app.settle();
 }
-const rows = (page: Page) => visible(page, '.lens-row');
+const rows = (page: Page) => screensOf(page).lensList.rows();
 
 /** Scrolls the long list down until the row is in the page (only rows near the view are). */
 async function scrollToRow(page: Page, name: string): Promise<void> {
@@ -33,7 +33,7 @@ async function scrollToRow(page: Page, name: string): Promise<void> {
 }
 
 async function openLens(app: AppDriver, eye: 'rightEye' | 'leftEye'): Promise<void> {
-  await visible(app.page, `.lens-block.${eye} .lens-missing`).click();
+  await screensOf(app.page).order.lensBlock(eye).locator('.lens-missing').click();
   await shows(app, `Mes lentilles - ${eye === 'rightEye' ? 'Oeil droit' : 'Oeil gauche'}`);
 }
 
@@ -46,21 +46,22 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
+    const { lens, lensCard, lensList, order } = screensOf(page);
     await openOrder(app, look);
 
     // Right eye, by wear duration.
     await openLens(app, 'rightEye');
-    await expect(visible(page, '.current-choice')).toHaveCount(0);
-    await expect(visible(page, '.by-type .list-block-heading')).toHaveText('Lentilles par durée de port');
-    await expect(visible(page, '.type-tile')).toHaveText(['Journalières', 'Bi-mensuelles', 'Mensuelles']);
-    await expect(visible(page, '.by-line .list-block-heading')).toHaveText('Lentilles par gamme');
-    const lines = visible(page, '.line-tile');
+    await expect(lens.currentChoice()).toHaveCount(0);
+    await expect(lens.typeHeading()).toHaveText('Lentilles par durée de port');
+    await expect(lens.typeTiles()).toHaveText(['Journalières', 'Bi-mensuelles', 'Mensuelles']);
+    await expect(lens.lineHeading()).toHaveText('Lentilles par gamme');
+    const lines = lens.lineTiles();
     await expect(lines.first()).toHaveAttribute('aria-label', 'Optalis Jour');
     await expect(lines.nth(1)).toHaveAttribute('aria-label', 'Optalis Hydra');
     await page.screenshot({ path: `${SHOTS}/lens-${look}.png` });
 
-    await visible(page, '.type-tile').filter({ hasText: 'Journalières' }).click();
-    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles journalières');
+    await lens.typeTile('Journalières').click();
+    await expect(lensList.heading()).toHaveText('Lentilles journalières');
     await app.settle();
     // Without correction first, then by name; one product's packagings in increasing order.
     const names = await rows(page).locator('h2').allTextContents();
@@ -77,30 +78,30 @@ for (const look of ['md', 'ios'] as const) {
     await page.screenshot({ path: `${SHOTS}/lens-filter-${look}.png` });
 
     await aquaryne90.click();
-    await expect(visible(page, 'ion-card-title')).toHaveText('Aquaryne Air Jour  90');
-    await expect(visible(page, 'ion-card .lazy-image img')).toHaveJSProperty('complete', true);
+    await expect(lensCard.title()).toHaveText('Aquaryne Air Jour  90');
+    await expect(lensCard.picture()).toHaveJSProperty('complete', true);
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/lens-selection-${look}.png` });
-    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+    await lensCard.choose().click();
     await expect(page.locator('ion-loading').getByText('Sélection enregistrée')).toBeVisible();
     await expect(page).toHaveURL(/#\/tab\/order$/);
-    await expect(visible(page, '.lens-block.rightEye')).toContainText('Aquaryne Air Jour 90');
-    await expect(visible(page, '.lens-block.rightEye')).toContainText('90 lentilles par boite');
+    await expect(order.lensBlock('rightEye')).toContainText('Aquaryne Air Jour 90');
+    await expect(order.lensBlock('rightEye')).toContainText('90 lentilles par boite');
     const [rightId, rightPackaging] = await stored(page, 'rightEye');
     expect(rightId).toMatch(/^[0-9a-f]{24}$/);
     expect(rightPackaging).toBe('90');
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/lens-order-right-${look}.png` });
     // A value chosen for that lens, to see it reset by the next choice.
-    const rightPower = visible(page, '[data-field="power"] select[data-eye="rightEye"]');
+    const rightPower = order.valueSelect('power', 'rightEye');
     const firstPower = await rightPower.locator('option').nth(1).getAttribute('value');
     await rightPower.selectOption(firstPower!);
     await expect(rightPower).not.toHaveValue('');
 
     // Left eye, by product line; cancel once.
     await openLens(app, 'leftEye');
-    await visible(page, '.line-tile[aria-label="Optalis Hydra"]').click();
-    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Optalis Hydra');
+    await lens.lineTile('Optalis Hydra').click();
+    await expect(lensList.heading()).toHaveText('Optalis Hydra');
     await app.settle();
     const before = await rows(page).locator('h2').allTextContents();
     expect(before).toEqual([
@@ -116,38 +117,35 @@ for (const look of ['md', 'ios'] as const) {
       '3 lentilles par boite',
     );
     await rows(page).filter({ hasText: 'Optalis Hydra   6' }).click();
-    await expect(visible(page, 'ion-card-title')).toHaveText('Optalis Hydra   6');
+    await expect(lensCard.title()).toHaveText('Optalis Hydra   6');
     await app.settle();
-    await visible(page, 'ion-button').filter({ hasText: 'Annuler' }).click();
-    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Optalis Hydra');
+    await lensCard.cancel().click();
+    await expect(lensList.heading()).toHaveText('Optalis Hydra');
     await app.settle();
     expect(await rows(page).locator('h2').allTextContents()).toEqual(before);
     expect(await stored(page, 'leftEye')).toEqual([null, null]);
 
     await rows(page).filter({ hasText: 'Optalis Hydra XR   3' }).click();
-    await expect(visible(page, 'ion-card-title')).toHaveText('Optalis Hydra XR   3');
-    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
-    await expect(page).toHaveURL(/#\/tab\/order$/);
-    await expect(visible(page, '.lens-block.leftEye')).toContainText('Optalis Hydra XR 3');
-    await expect(visible(page, '.lens-block.rightEye')).toContainText('Aquaryne Air Jour 90');
+    await expect(lensCard.title()).toHaveText('Optalis Hydra XR   3');
+    await lensCard.chooseToOrder();
+    await expect(order.lensBlock('leftEye')).toContainText('Optalis Hydra XR 3');
+    await expect(order.lensBlock('rightEye')).toContainText('Aquaryne Air Jour 90');
     expect((await stored(page, 'leftEye'))[1]).toBe('3');
 
     // The lens screen shows the eye's current choice when opened again; another choice resets its values.
-    await visible(page, '.lens-block.rightEye .edit-lens').click();
+    await order.lensBlock('rightEye').locator('.edit-lens').click();
     await shows(app, 'Mes lentilles - Oeil droit');
-    await expect(visible(page, '.current-choice ion-item')).toHaveText([
+    await expect(lens.currentChoice().locator('ion-item')).toHaveText([
       'Aquaryne Air Jour 90',
       'Journalières',
       '90 lentilles par boite',
     ]);
     await page.screenshot({ path: `${SHOTS}/lens-current-${look}.png` });
-    await visible(page, '.type-tile')
-      .filter({ hasText: /^Mensuelles$/ })
-      .click();
-    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles mensuelles');
+    await lens.typeTile(/^Mensuelles$/).click();
+    await expect(lensList.heading()).toHaveText('Lentilles mensuelles');
     await app.settle();
     await expect(rows(page).first()).toBeVisible();
-    expect(await visible(page, '.lens-row').count()).toBeLessThan(30);
+    expect(await rows(page).count()).toBeLessThan(30);
     // A taller window (a turn, a split screen): rows fill it at once, with no scroll to bring them.
     const phone = page.viewportSize()!;
     await page.setViewportSize({ width: phone.width, height: 2400 });
@@ -157,11 +155,10 @@ for (const look of ['md', 'ios'] as const) {
     const monthly = rows(page).filter({ hasText: 'Optalis Hydra   6' });
     await expect(monthly.locator('p')).toHaveText(['Mensuelles', '6 lentilles par boite']);
     await monthly.click();
-    await expect(visible(page, 'ion-card-title')).toHaveText('Optalis Hydra   6');
-    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
-    await expect(page).toHaveURL(/#\/tab\/order$/);
-    await expect(visible(page, '.lens-block.rightEye')).toContainText('Optalis Hydra 6');
-    await expect(visible(page, '[data-field="power"] select[data-eye="rightEye"]')).toHaveValue('');
+    await expect(lensCard.title()).toHaveText('Optalis Hydra   6');
+    await lensCard.chooseToOrder();
+    await expect(order.lensBlock('rightEye')).toContainText('Optalis Hydra 6');
+    await expect(order.valueSelect('power', 'rightEye')).toHaveValue('');
     expect(await stored(page, 'rightEye')).toEqual([expect.stringMatching(/^[0-9a-f]{24}$/), '6']);
   });
 }
@@ -181,6 +178,7 @@ test('a selection address whose packaging is not sold says so and offers no conf
 }) => {
   // Reached through the address alone: from the list every row is a variant on sale.
   const { page } = app;
+  const { lensCard } = screensOf(page);
   const products = (await (await demo('/api/products')).json()) as { id: string; packaging: number[] }[];
   const id = products[0].id;
   expect(products[0].packaging).not.toContain(7);
@@ -190,12 +188,10 @@ test('a selection address whose packaging is not sold says so and offers no conf
     (address) => (location.hash = address),
     `#/tab/lens-selection/rightEye/${id}/packaging/7`,
   );
-  await expect(visible(page, 'ion-card')).toContainText(
-    "Ce produit n'est plus disponible dans ce conditionnement.",
-  );
-  await expect(visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' })).toHaveCount(0);
+  await expect(lensCard.card()).toContainText("Ce produit n'est plus disponible dans ce conditionnement.");
+  await expect(lensCard.choose()).toHaveCount(0);
   await app.settle();
   await page.screenshot({ path: `${SHOTS}/lens-unavailable.png` });
   // Its only way on is back (the same operation as "Annuler", exercised above).
-  await expect(visible(page, 'ion-card ion-button')).toHaveText(['Retour']);
+  await expect(lensCard.cardButtons()).toHaveText(['Retour']);
 });

@@ -3,8 +3,8 @@
 // run, and the order screen's pencils, tappable over their whole area.
 import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { demo, expect, test, visible, shows, type AppDriver, type Look } from './support/driver';
-import { orderScreen } from './support/screens';
+import { demo, expect, test, shows, type AppDriver, type Look } from './support/driver';
+import { orderScreen, screensOf } from './support/screens';
 import { storedJson } from './support/store';
 import {
   closeFailureAlert,
@@ -21,8 +21,7 @@ import {
 
 test.describe.configure({ mode: 'parallel' });
 
-const recapShown = (page: Page) =>
-  expect(visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' })).toBeVisible();
+const recapShown = (page: Page) => expect(screensOf(page).recap.title()).toBeVisible();
 
 /** The bodies the backend keeps that are exactly the given text. */
 async function keptCopies(text: string): Promise<number> {
@@ -115,7 +114,8 @@ test('md: two orders in one run, the second renewed from the home screen after "
 }) => {
   test.setTimeout(120_000);
   const { page } = app;
-  const posts = orderScreen(page).posts();
+  const { card, home, order, recap, tabs } = screensOf(page);
+  const posts = order.posts();
   const answers: number[] = [];
   page.on('response', (r) => {
     if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/orders')
@@ -124,23 +124,20 @@ test('md: two orders in one run, the second renewed from the home screen after "
   const optician = await walkToFilledOrder(app, 'md');
   await sendAndConfirm(page);
   await recapShown(page);
-  await visible(page, 'ion-button.close-recap').click();
-  await expect(visible(page, '.ring-gauge')).toBeVisible();
+  await recap.closeToHome();
 
   // Renewing: the same screens, the profile, lenses and optician kept, the values and terms anew.
-  await visible(page, 'ion-button.order-button').filter({ hasText: 'Renouveler mes lentilles' }).click();
-  await shows(app, 'Nouvelle commande');
-  await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
-  await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(optician);
+  await expect(home.orderButton()).toHaveText('Renouveler mes lentilles');
+  await home.toOrder(app);
+  await expect(order.customerName()).toHaveText('Mme. Martin Jeanne');
+  await expect(order.opticianName()).toHaveText(optician);
   await fillValuesAndTerms(page, 3);
-  await orderScreen(page).sendButton().click();
-  await expect(orderScreen(page).confirmPopup()).toBeVisible();
-  await expect(orderScreen(page).confirmPopup()).toContainText(
-    'Pour rappel, vous avez déjà effectué une commande le',
-  );
-  await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
+  await order.sendButton().click();
+  await expect(order.confirmPopup()).toBeVisible();
+  await expect(order.confirmPopup()).toContainText('Pour rappel, vous avez déjà effectué une commande le');
+  await order.yes().click();
   await recapShown(page);
-  await expect(visible(page, '.order-details-page .values-row[data-field="quantity"]')).toContainText('3');
+  await expect(recap.valuesRow('quantity')).toContainText('3');
 
   expect(posts).toHaveLength(2);
   await expect.poll(() => answers).toEqual([201, 201]);
@@ -149,11 +146,9 @@ test('md: two orders in one run, the second renewed from the home screen after "
   expect(await storedJson(page, 'lastOrders')).toEqual(bodies.map((b) => JSON.parse(b)));
 
   // "Mes lentilles": the latest order, and the first one listed under it.
-  await visible(page, 'ion-button.close-recap').click();
-  await expect(visible(page, '.ring-gauge')).toBeVisible();
-  await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
-  await shows(app, 'Mes lentilles');
-  const history = visible(page, '.history-block ion-item.history-order');
+  await recap.closeToHome();
+  await tabs.toCard(app);
+  const history = card.earlierOrders();
   await expect(history).toHaveCount(1);
   await expect(history.locator('.history-eye')).toContainText(['· 2 boites']);
 });
@@ -209,13 +204,14 @@ for (const look of ['md', 'ios'] as Look[]) {
     // Each pencil over the row that covered it: the name row, the lens-name row, the empty-lens row.
     await fillAccount(app);
     await chooseRightLens(app);
-    await expect(visible(page, '.lens-block.leftEye .lens-missing')).toBeVisible();
+    const { order } = screensOf(page);
+    await expect(order.lensBlock('leftEye').locator('.lens-missing')).toBeVisible();
     // The transient message of the lens choice has gone: nothing lies over the screen.
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await pencilMisses(page)).toEqual([]);
 
     // A tap on the lower part of the left eye's pencil opens the lens choice for that eye.
-    const pencil = visible(page, '.lens-block.leftEye ion-button.edit-lens');
+    const pencil = order.lensBlock('leftEye').locator('ion-button.edit-lens');
     await pencil.scrollIntoViewIfNeeded();
     await app.settle();
     const box = (await pencil.boundingBox())!;
