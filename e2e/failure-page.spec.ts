@@ -2,10 +2,11 @@
 // every later start; a screen that throws while it is drawn, a code file of the app that does not
 // load, and a start that fails show the failure page, in French, with "Réessayer".
 import type { Page } from '@playwright/test';
-import { expect, shows, test, visible } from './support/driver';
-import { orderScreen } from './support/screens';
+import { expect, test } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore, storedJson } from './support/store';
 import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, DEMO_LENSES } from '../test/data/browser';
+import { eye, order } from '../test/data/orders';
 import { SHOTS } from './support/shots';
 
 const GIANT_BOX = 5_000_000;
@@ -19,12 +20,13 @@ async function giantBoxCatalogue(page: Page): Promise<void> {
   });
 }
 
-const failurePage = (page: Page) => page.locator('.failure-page');
+const failurePage = (page: Page) => screensOf(page).failure.root();
 
 async function expectFailurePage(page: Page, title: string): Promise<void> {
-  await expect(failurePage(page)).toBeVisible();
-  await expect(failurePage(page).locator('.failure-title')).toHaveText(title);
-  await expect(failurePage(page).getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  const { failure } = screensOf(page);
+  await expect(failure.root()).toBeVisible();
+  await expect(failure.title()).toHaveText(title);
+  await expect(failure.retry()).toBeVisible();
   // French only: no English line, no error text.
   await expect(failurePage(page)).not.toContainText(/cannot|error|failed|undefined/i);
 }
@@ -33,37 +35,31 @@ test('md: a box of 5,000,000 monthly lenses ordered from the screens, then every
   app,
 }) => {
   const { page } = app;
+  const { home, lens, lensList, lensCard, order: orderScreen, recap } = screensOf(page);
   await giantBoxCatalogue(page);
   await seedStore(page, { customer: SAMPLE_CUSTOMER, optician: SAMPLE_OPTICIAN }, { once: true });
   await app.open('/tab/dashboard', 'md');
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await home.toOrder(app);
   // The big box chosen on the lens screens, as any other.
-  await visible(page, '.lens-block.rightEye .lens-missing').click();
-  await shows(app, 'Mes lentilles - Oeil droit');
-  await visible(page, '.line-tile[aria-label="Optalis Hydra"]').click();
-  await visible(page, '.lens-row')
-    .filter({ has: page.locator('h2', { hasText: /^Optalis Hydra\s*0000$/ }) })
-    .click();
+  await orderScreen.toLens(app, 'rightEye');
+  await lens.lineTile('Optalis Hydra').click();
+  await lensList.row(/^Optalis Hydra\s*0000$/).click();
   await app.settle();
-  await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
-  await expect(page).toHaveURL(/#\/tab\/order$/);
-  await expect(visible(page, '.lens-block.rightEye')).toContainText('5000000 lentilles par boite');
-  await orderScreen(page).fillHydra();
-  await orderScreen(page).send();
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' })).toBeVisible();
+  await lensCard.chooseToOrder();
+  await expect(orderScreen.lensBlock('rightEye')).toContainText('5000000 lentilles par boite');
+  await orderScreen.fillHydra();
+  await orderScreen.send();
+  await expect(recap.title()).toBeVisible();
   await expect.poll(async () => (await storedJson<unknown[]>(page, 'lastOrders'))?.length).toBe(1);
 
   for (const start of [1, 2]) {
     // A cold start: the app opens at its first address.
     await app.open('/tab/dashboard', 'md');
     // The rule of no date: the empty red ring and "Lentilles / épuisées", the button to renew.
-    await expect(visible(page, 'ion-button.order-button'), `start ${start}`).toHaveText(
-      'Renouveler mes lentilles',
-    );
-    await expect(visible(page, '.dashboard-gauge')).toContainText('Lentilles');
-    await expect(visible(page, '.dashboard-gauge')).toContainText('épuisées');
-    await expect(visible(page, '.run-out-date')).toHaveCount(0);
+    await expect(home.orderButton(), `start ${start}`).toHaveText('Renouveler mes lentilles');
+    await expect(home.gaugeBlock()).toContainText('Lentilles');
+    await expect(home.gaugeBlock()).toContainText('épuisées');
+    await expect(home.runOutDate()).toHaveCount(0);
     await expect(failurePage(page)).toHaveCount(0);
   }
   expect(app.logs.filter((l) => l.startsWith('[pageerror]') || l.includes('RangeError'))).toEqual([]);
@@ -78,32 +74,14 @@ test('md: a screen that throws while it is drawn shows the failure page, and "R�
   await seedStore(page, {
     lastOrders: [
       {
-        opticianId: SAMPLE_OPTICIAN.id,
-        lensOffer: { rightEye: { productId: DEMO_LENSES.hydra.id, packaging: 6 }, leftEye: {} },
+        ...order({
+          opticianId: SAMPLE_OPTICIAN.id,
+          lensOffer: { rightEye: { productId: DEMO_LENSES.hydra.id, packaging: 6 }, leftEye: {} },
+          rightEye: eye({ power: -2, radius: 8.6, diameter: 14.2, quantity: 1 }),
+          leftEye: eye(),
+          date: new Date(Date.now() - 86_400_000).toISOString(),
+        }),
         customer: SAMPLE_CUSTOMER,
-        oneBoxTwoEyes: false,
-        rightEye: {
-          power: -2,
-          radius: 8.6,
-          diameter: 14.2,
-          color: null,
-          addPower: null,
-          cylinder: null,
-          axis: null,
-          quantity: 1,
-        },
-        leftEye: {
-          power: null,
-          radius: null,
-          diameter: null,
-          color: null,
-          addPower: null,
-          cylinder: null,
-          axis: null,
-          quantity: 0,
-        },
-        comment: null,
-        date: new Date(Date.now() - 86_400_000).toISOString(),
       },
     ],
   });
@@ -119,13 +97,13 @@ test('md: a screen that throws while it is drawn shows the failure page, and "R�
   });
   await page.goto('/?ionic:mode=md#/tab/dashboard');
   await expectFailurePage(page, 'Affichage impossible');
-  await expect(failurePage(page).getByRole('button', { name: 'Réessayer' })).toBeFocused();
+  await expect(screensOf(page).failure.retry()).toBeFocused();
   expect(app.logs.some((l) => l.startsWith('[error] Vistaro screen error'))).toBe(true);
   await page.screenshot({ path: `${SHOTS}/failure-screen.png` });
 
   await page.evaluate(() => sessionStorage.setItem('healed', '1'));
-  await failurePage(page).getByRole('button', { name: 'Réessayer' }).click();
-  await expect(visible(page, 'ion-button.order-button')).toHaveText('Renouveler mes lentilles');
+  await screensOf(page).failure.retry().click();
+  await expect(screensOf(page).home.orderButton()).toHaveText('Renouveler mes lentilles');
   await expect(failurePage(page)).toHaveCount(0);
 });
 
@@ -155,8 +133,8 @@ for (const [name, file] of MISSING_FILES) {
 
     // The update completed: the file is there again.
     missing = false;
-    await failurePage(page).getByRole('button', { name: 'Réessayer' }).click();
-    await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+    await screensOf(page).failure.retry().click();
+    await expect(screensOf(page).home.logo()).toBeVisible();
     await expect(failurePage(page)).toHaveCount(0);
   });
 }
@@ -172,7 +150,7 @@ test('md: an entry that throws as it runs says in French that the start failed, 
   });
   await page.goto('/?ionic:mode=md#/tab/dashboard');
   await expectFailurePage(page, 'Démarrage impossible');
-  await expect(failurePage(page).locator('.failure-body')).toHaveText(
+  await expect(screensOf(page).failure.body()).toHaveText(
     "L'application n'a pas pu démarrer. Vérifiez votre connexion puis réessayez.",
   );
   await expect(page.getByText(/Cannot start|broken entry/)).toHaveCount(0);

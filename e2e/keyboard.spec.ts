@@ -15,8 +15,8 @@ import {
   tab,
   tabTo,
 } from './support/a11y';
-import { test, expect, visible, type AppDriver } from './support/driver';
-import { orderScreen } from './support/screens';
+import { test, expect, type AppDriver } from './support/driver';
+import { orderScreen, screensOf } from './support/screens';
 import { DEMO_LENSES, NEW_CUSTOMER as CUSTOMER } from '../test/data/browser';
 
 const DAILY = DEMO_LENSES.airDaily30;
@@ -76,14 +76,16 @@ const hiddenOutlet = (page: Page) =>
 
 /** Whether the account form's save button lies in an inert part of the page. */
 const inert = (page: Page) =>
-  visible(page, 'ion-button.save-button').evaluate((b) => b.closest('[inert]') !== null);
+  screensOf(page)
+    .account.saveButton()
+    .evaluate((b) => b.closest('[inert]') !== null);
 
 /** The account form by keyboard: civility from its sheet, the names, the address from the search. */
 async function fillAccountByKeyboard(app: AppDriver): Promise<void> {
   const { page } = app;
   await expectNames(page, 'Mon compte');
   // The civility sheet: a named dialog whose choices Tab reaches.
-  await tabTo(page, visible(page, 'ion-select'), 'the civility');
+  await tabTo(page, screensOf(page).account.civility(), 'the civility');
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: 'Civilité' });
   await expect(sheet).toBeVisible();
@@ -101,11 +103,11 @@ async function fillAccountByKeyboard(app: AppDriver): Promise<void> {
     ['Email', CUSTOMER.email],
     ['Téléphone', CUSTOMER.phone],
   ] as const) {
-    await tabTo(page, visible(page, `input[placeholder="${name}"]`), name);
+    await tabTo(page, screensOf(page).account.field(name), name);
     await page.keyboard.type(value);
   }
   // The browser orders the date's parts by its own language, not the page's: day first, or month.
-  const birth = visible(page, 'input[type="date"]');
+  const birth = screensOf(page).account.birthDate();
   await tabTo(page, birth, 'the birth date');
   await page.keyboard.type('17051990');
   if ((await birth.inputValue()) !== '1990-05-17') {
@@ -116,7 +118,7 @@ async function fillAccountByKeyboard(app: AppDriver): Promise<void> {
   await expect(birth).toHaveValue('1990-05-17');
 
   // The address search: the field takes the focus, a pick gives it back to "Rechercher".
-  const opener = visible(page, 'ion-button.address-search-button');
+  const opener = screensOf(page).account.searchButton();
   await press(page, 'button', 'Rechercher');
   const search = page.getByRole('dialog', { name: 'Rechercher une adresse' });
   await expectFocusOn(page, search.getByRole('searchbox', { name: 'Rechercher une adresse' }), 'the search');
@@ -127,7 +129,7 @@ async function fillAccountByKeyboard(app: AppDriver): Promise<void> {
   await page.keyboard.press('Enter');
   await expect(search).toBeHidden();
   await expectFocusOn(page, opener, '"Rechercher"');
-  await expect(visible(page, 'input[placeholder="Ligne 1"]')).toHaveValue('10 Rue de Rivoli');
+  await expect(screensOf(page).account.field('Ligne 1')).toHaveValue('10 Rue de Rivoli');
 }
 
 for (const look of ['ios', 'md'] as const) {
@@ -154,7 +156,7 @@ for (const look of ['ios', 'md'] as const) {
     await fillAccountByKeyboard(app);
     await press(page, 'button', 'Enregistrer les modifications');
     await expectFocusOn(page, control(page, 'button', 'Modifier mes informations'), 'the profile pencil');
-    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+    await expect(screensOf(page).order.customerName()).toHaveText('Mme. Martin Jeanne');
     await app.settle();
 
     // The right eye's lenses over three screens, then back on the right eye's pencil.
@@ -164,11 +166,11 @@ for (const look of ['ios', 'md'] as const) {
     await expectNames(page, 'Mes lentilles - Oeil droit');
     await press(page, 'button', 'Journalières');
     await expectFocusOnTitle(page, 'Mes lentilles - Oeil droit');
-    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles journalières');
+    await expect(screensOf(page).lensList.heading()).toHaveText('Lentilles journalières');
     await app.settle();
-    await tabTo(page, visible(page, '.lens-row').filter({ hasText: DAILY.name }), DAILY.name);
+    await tabTo(page, screensOf(page).lensList.rows().filter({ hasText: DAILY.name }), DAILY.name);
     await page.keyboard.press('Enter');
-    await expect(visible(page, 'ion-card-title')).toHaveText(/^Aquaryne Air Jour\s+30$/);
+    await expect(screensOf(page).lensCard.title()).toHaveText(/^Aquaryne Air Jour\s+30$/);
     await expectFocusOnTitle(page, 'Mes lentilles - Oeil droit');
     await app.settle();
     await press(page, 'button', 'Valider ce choix');
@@ -189,23 +191,23 @@ for (const look of ['ios', 'md'] as const) {
     await expect(message).toHaveCount(0);
     expect(await focusLine(page), 'after the message').toBe(during);
     await page.keyboard.press('Shift+Tab');
-    await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
+    await expect(screensOf(page).order.lensBlock('rightEye')).toContainText(DAILY.name);
     await app.settle();
 
     // The optician: the nearest one, its card (the map link is a Tab stop), then back on the pencil.
     await press(page, 'button', 'Choisir mon opticien');
     await expectFocusOnTitle(page, 'Mon opticien');
-    const nearest = visible(page, 'ion-item.nearby-row').first();
+    const nearest = screensOf(page).opticianList.nearby().first();
     await expect(nearest).toBeVisible();
     await app.settle();
     await tabTo(page, nearest, 'the nearest optician');
     await page.keyboard.press('Enter');
-    await expect(visible(page, 'ion-card.optician-card')).toBeVisible();
+    await expect(screensOf(page).opticianCard.card()).toBeVisible();
     await expectFocusOnTitle(page, 'Mon opticien');
     await app.settle();
     await expectNames(page, 'Mon opticien');
     await tabTo(page, control(page, 'link', 'Voir sur la carte'), 'the map link');
-    await tabTo(page, visible(page, 'ion-footer ion-button.confirm'), 'the confirmation');
+    await tabTo(page, screensOf(page).opticianCard.confirm(), 'the confirmation');
     await page.keyboard.press('Enter');
     await expectFocusOn(page, control(page, 'button', 'Choisir mon opticien'), 'the optician pencil');
     await app.settle();
@@ -256,7 +258,7 @@ for (const look of ['ios', 'md'] as const) {
     await press(page, 'button', 'Modifier mes informations');
     await expectFocusOnTitle(page, 'Mon compte');
     await app.settle();
-    const opener = visible(page, 'ion-button.address-search-button');
+    const opener = screensOf(page).account.searchButton();
     const search = page.getByRole('dialog', { name: 'Rechercher une adresse' });
     const field = search.getByRole('searchbox', { name: 'Rechercher une adresse' });
     // Each way out: a pick, "Annuler", Escape; focus goes back to "Rechercher" each time.
@@ -289,7 +291,7 @@ for (const look of ['ios', 'md'] as const) {
       await expectFocusOn(page, opener, `"Rechercher" after ${out}`);
       expect(await inert(page), 'the page after the search').toBe(false);
       if (out === 'pick')
-        await expect(visible(page, 'input[placeholder="Ligne 1"]')).toHaveValue('10 Rue de Rivoli');
+        await expect(screensOf(page).account.field('Ligne 1')).toHaveValue('10 Rue de Rivoli');
     }
   });
 }

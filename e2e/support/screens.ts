@@ -96,6 +96,8 @@ export function orderScreen(page: Page) {
     opticianName,
     opticianHeading,
     customerName: () => visible(page, '.customer-name'),
+    customerEmail: () => visible(page, '.customer-email'),
+    customerAddress: () => visible(page, '.customer-address'),
     /** The profile block's pencil. */
     accountButton: () => visible(page, 'ion-button.edit-account'),
     profileBlock: () => visible(page, '.profile-block'),
@@ -117,6 +119,9 @@ export function orderScreen(page: Page) {
     oneBox: () => visible(page, 'ion-checkbox').filter({ hasText: "J'utilise la même boite" }),
     comment: () => visible(page, 'ion-textarea.order-comment textarea'),
     gridLabels: () => visible(page, '.grid-row .grid-label'),
+    /** The select of a value of the grid, by its field and its eye. */
+    valueSelect: (field: string, eye: Eye) =>
+      visible(page, `[data-field="${field}"] select[data-eye="${eye}"]`),
     /** The profile block's pencil: the account screen. */
     async toAccount(app: AppDriver): Promise<void> {
       await visible(page, 'ion-button.edit-account').click();
@@ -189,6 +194,8 @@ function accountScreen(page: Page) {
     erasePopup: () => page.locator('ion-alert').filter({ hasText: 'Effacer mes données' }),
     searchButton: () => visible(page, 'ion-button.address-search-button'),
     eraseButton: () => visible(page, 'ion-button.erase-button'),
+    /** The message said under a field once it is left, by its text. */
+    hint: (text: string) => visible(page, '.input-bottom .error-text').filter({ hasText: text }),
     /** The link to the data protection notice. */
     rgpdLink: () => visible(page, 'a.rgpd-link'),
     /** The popup said when the phone refuses to store the profile. */
@@ -222,6 +229,12 @@ function accountScreen(page: Page) {
 function lensScreen(page: Page) {
   return {
     typeTile: (text: string | RegExp) => visible(page, '.type-tile').filter({ hasText: text }),
+    typeTiles: () => visible(page, '.type-tile'),
+    typeHeading: () => visible(page, '.by-type .list-block-heading'),
+    lineTiles: () => visible(page, '.line-tile'),
+    lineHeading: () => visible(page, '.by-line .list-block-heading'),
+    /** The eye's lens chosen so far, shown above the tiles. */
+    currentChoice: () => visible(page, '.current-choice'),
     lineTile: (name: string) => visible(page, `.line-tile[aria-label="${name}"]`),
   };
 }
@@ -242,6 +255,9 @@ function lensCardScreen(page: Page) {
     title: () => visible(page, 'ion-card-title'),
     picture: () => visible(page, 'ion-card .lazy-image img'),
     choose: () => visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }),
+    cancel: () => visible(page, 'ion-button').filter({ hasText: 'Annuler' }),
+    card: () => visible(page, 'ion-card'),
+    cardButtons: () => visible(page, 'ion-card ion-button'),
     /** The card of a lens no longer sold, and its way back. */
     unavailable: () => visible(page, '.lens-selection-page .unavailable'),
     back: () => visible(page, '.lens-selection-page ion-button').filter({ hasText: 'Retour' }),
@@ -362,6 +378,17 @@ function helpModal(page: Page) {
   };
 }
 
+/** The page shown in place of a screen that failed to draw, load or start, with its "Réessayer". */
+function failureScreen(page: Page) {
+  const root = () => page.locator('.failure-page');
+  return {
+    root,
+    title: () => root().locator('.failure-title'),
+    body: () => root().locator('.failure-body'),
+    retry: () => root().getByRole('button', { name: 'Réessayer' }),
+  };
+}
+
 /** The frame around the screens: the header bar, its back and information buttons, the load status. */
 function shellFrame(page: Page) {
   return {
@@ -389,5 +416,6 @@ export function screensOf(page: Page) {
     card: cardScreen(page),
     earlierOrder: earlierOrderScreen(page),
     help: helpModal(page),
+    failure: failureScreen(page),
   };
 }
