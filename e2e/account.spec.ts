@@ -2,12 +2,13 @@
 // validation, saving back to the order screen, and unsaved edits dropped.
 import type { Page } from '@playwright/test';
 import { test, expect, visible, type AppDriver, type Look } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore, storedJson } from './support/store';
-import { NEW_CUSTOMER } from '../test/data/browser';
+import { NEW_CUSTOMER, storedCustomer } from '../test/data/browser';
 import { SHOTS } from './support/shots';
 import { accountField, fillIdentity } from './support/walk';
 
-const STORED = {
+const STORED = storedCustomer({
   civility: 'M',
   firstname: 'Paul',
   lastname: 'Durand',
@@ -15,18 +16,16 @@ const STORED = {
   phone: '06 11 22 33 44',
   birthday: '1985-03-01T23:00:00.000Z',
   address: { line1: '8 Rue Oberkampf', zipCode: '75011', city: 'Paris' },
-};
+});
 
 /** Opens the order screen, then the account screen from it. */
 async function openAccount(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/order', look);
-  await visible(app.page, 'ion-button.edit-account').click();
+  await screensOf(app.page).order.toAccount(app);
   await expect(app.page).toHaveURL(/#\/tab\/order\/account$/);
-  await expect(visible(app.page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
-  await app.settle();
 }
 
-const saveButton = (page: Page) => visible(page, 'ion-button.save-button');
+const saveButton = (page: Page) => screensOf(page).account.saveButton();
 
 /** A stored profile, written before the first start only: a reload reads what the app saved. */
 const seed = (page: Page, customer: object) => seedStore(page, { customer }, { once: true });
@@ -63,14 +62,14 @@ for (const look of ['md', 'ios'] as const)
 
       // The library is fetched only now, on the first tap.
       expect(await page.evaluate(() => 'google' in window)).toBe(false);
-      await visible(page, 'ion-button.address-search-button').click();
-      const popup = page.locator('.address-search-popup');
-      await expect(popup).toBeVisible();
-      const query = popup.locator('ion-searchbar input');
+      const { account, order } = screensOf(page);
+      await account.openSearch();
+      const popup = account.searchPopup();
+      const query = account.searchInput();
       await expect(query).toHaveAttribute('placeholder', 'Rechercher une adresse');
       await expect(query).toBeFocused();
       await query.pressSequentially('rivoli', { delay: 40 });
-      const rows = popup.locator('ion-item');
+      const rows = account.places();
       await expect(rows).toHaveText(['10 Rue de Rivoli, Paris, France', '150 Rue de Rivoli, Paris, France']);
       await page.screenshot({ path: shot('search') });
 
@@ -114,9 +113,9 @@ for (const look of ['md', 'ios'] as const)
       await expect(page).toHaveURL(/#\/tab\/order$/);
       await app.settle();
       // The order screen shows the new profile.
-      await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
-      await expect(visible(page, '.customer-email')).toHaveText('jeanne.martin@exemple.fr');
-      await expect(visible(page, '.customer-address')).toContainText('10 Rue de Rivoli');
+      await expect(order.customerName()).toHaveText('Mme. Martin Jeanne');
+      await expect(order.customerEmail()).toHaveText('jeanne.martin@exemple.fr');
+      await expect(order.customerAddress()).toContainText('10 Rue de Rivoli');
       await page.screenshot({ path: shot('saved') });
 
       expect(await storedJson(page, 'customer')).toEqual(NEW_CUSTOMER);
@@ -147,17 +146,16 @@ test('leaving without saving and coming back shows the stored values', async ({ 
   await seed(page, STORED);
   await openAccount(app, 'md');
   await expect(accountField(page, 'Prénom')).toHaveValue('Paul');
-  await expect(visible(page, 'input[type="date"]')).toHaveValue('1985-03-02');
+  const { account, order, shell } = screensOf(page);
+  await expect(account.birthDate()).toHaveValue('1985-03-02');
   await accountField(page, 'Prénom').fill('Pierre');
   await accountField(page, 'Ville').fill('Lyon');
 
-  await page.locator('ion-back-button.shell-back').click();
+  await shell.back().click();
   await expect(page).toHaveURL(/#\/tab\/order$/);
   await app.settle();
-  await expect(visible(page, '.customer-name')).toHaveText('M. Durand Paul');
-  await visible(page, 'ion-button.edit-account').click();
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Mon compte' })).toBeVisible();
-  await app.settle();
+  await expect(order.customerName()).toHaveText('M. Durand Paul');
+  await order.toAccount(app);
   await expect(accountField(page, 'Prénom')).toHaveValue('Paul');
   await expect(accountField(page, 'Ville')).toHaveValue('Paris');
 });
@@ -176,7 +174,7 @@ test('the keyboard submits a valid form', async ({ app }) => {
 test('the privacy link opens the charter in a new window in the preview', async ({ app }) => {
   const { page } = app;
   await openAccount(app, 'md');
-  const link = visible(page, 'a.rgpd-link');
+  const link = screensOf(page).account.rgpdLink();
   await expect(link).toHaveText('Charte de protection des données personnelles');
   const [charter] = await Promise.all([page.waitForEvent('popup'), link.click()]);
   expect(charter.url()).toMatch(/\/rgpd\.html$/);
@@ -190,7 +188,8 @@ for (const look of ['md', 'ios'] as const) {
     const { page } = app;
     await seed(page, STORED);
     await openAccount(app, look);
-    const hint = (text: string) => visible(page, '.input-bottom .error-text').filter({ hasText: text });
+    const { account } = screensOf(page);
+    const hint = account.hint;
 
     await accountField(page, 'Email').fill('paul.durand@exemple');
     // Nothing while the user is still typing in the field.
@@ -203,7 +202,7 @@ for (const look of ['md', 'ios'] as const) {
     await page.screenshot({ path: `${SHOTS}/account-email-hint-${look}.png` });
 
     // A date typed in part: the input holds no date.
-    const date = visible(page, 'input[type="date"]');
+    const date = account.birthDate();
     await date.fill('');
     await date.click();
     await page.keyboard.press('Digit1');
@@ -229,17 +228,18 @@ for (const [classes, offered] of CLASSES) {
       (window as unknown as { __vistaroDemoMapsClasses: string }).__vistaroDemoMapsClasses = classes;
     }, classes);
     await openAccount(app, 'md');
-    const popup = page.locator('.address-search-popup');
-    const query = popup.locator('ion-searchbar input');
+    const { account } = screensOf(page);
+    const popup = account.searchPopup();
+    const query = account.searchInput();
     for (const [typed, row, line1, zipCode] of [
       ['mouffetard', 'Rue Mouffetard, Paris, France', ' Rue Mouffetard', '75005'],
       ['paris france', 'Paris, France', '', ''],
     ] as const) {
-      await visible(page, 'ion-button.address-search-button').click();
+      await account.searchButton().click();
       await expect(query).toBeFocused();
       await query.fill(typed);
-      await popup
-        .locator('ion-item')
+      await account
+        .places()
         .filter({ hasText: new RegExp(`^\\s*${row}\\s*$`) })
         .click();
       await expect(popup).toBeHidden();

@@ -5,7 +5,7 @@ import { customer } from './customers';
 import { eye, order } from './orders';
 
 /** A customer as the phone stores it (the birth date as text), through the record's factory. */
-const storedCustomer = <T extends object>(fields: T): T => customer(fields as Customer) as T;
+export const storedCustomer = <T extends object>(fields: T): T => customer(fields as Customer) as T;
 
 /** A full stored profile. */
 export const SAMPLE_CUSTOMER = storedCustomer({
