@@ -127,6 +127,47 @@ async function scrollThrough(
   );
 }
 
+/**
+ * Types a search into the field above the list, one letter per frame as a quick thumb would, and
+ * times each letter from its input to the frame that shows the rows it keeps; then clears it.
+ */
+async function searchThrough(
+  page: Page,
+  text: string,
+): Promise<{ letters: number[]; cleared: number; kept: number; all: number }> {
+  return page.evaluate(
+    async ({ text, visibleRows }) => {
+      const input = document.querySelector(
+        '.lens-filter-page:not(.ion-page-hidden) ion-searchbar.lens-search input',
+      ) as HTMLInputElement;
+      const box = document.querySelector('.lens-filter-page:not(.ion-page-hidden) .rows') as HTMLElement;
+      const shownNames = () =>
+        [...document.querySelectorAll(`${visibleRows} h2`)].map((h) => h.textContent).join('|');
+      // One letter in, then the frames until the rows drawn change, and the one that shows them.
+      const type = (value: string) =>
+        new Promise<number>((done) => {
+          const before = shownNames();
+          const t0 = performance.now();
+          input.value = value;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          const frame = () => {
+            if (shownNames() !== before || performance.now() - t0 > 2000)
+              requestAnimationFrame(() => done(performance.now() - t0));
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      const all = box.getBoundingClientRect().height;
+      const letters: number[] = [];
+      for (let i = 1; i <= text.length; i++) letters.push(await type(text.slice(0, i)));
+      const kept = box.getBoundingClientRect().height;
+      const cleared = await type('');
+      return { letters, cleared, kept, all };
+    },
+    { text, visibleRows },
+  );
+}
+
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: CHROMIUM_ARGS,
@@ -168,6 +209,14 @@ try {
         `Pictures fetched: ${atOpen} when the list opened; ${pictures.length} after scrolling ${Math.round(s.scrolled)} px ` +
         `(about ${rowsPassed} rows came into view); ${inPage} rows in the page after the scroll.\n` +
         `Scroll of 240 frames at 40 px a frame: longest frame ${s.longest.toFixed(1)} ms, frames over 50 ms: ${s.slow}.`;
+      await page
+        .locator('.lens-filter-page:not(.ion-page-hidden) ion-content')
+        .evaluate((c) => (c as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+      const f = await searchThrough(page, 'aqua 3');
+      report +=
+        `\nSearch "aqua 3" typed a letter at a time over the whole list: input to rows shown ` +
+        `${f.letters.map((ms) => ms.toFixed(0)).join(', ')} ms (longest ${Math.max(...f.letters).toFixed(0)}); ` +
+        `the list from ${Math.round(f.all)} px to ${Math.round(f.kept)} px tall; cleared again in ${f.cleared.toFixed(0)} ms.`;
     }
     await context.close();
   }
