@@ -66,6 +66,7 @@ for (const look of ['md', 'ios'] as Look[]) {
       { file: '/img/empty.png', loaded: true },
     ]);
     await expect(visible(page, '.card-page .lazy-image-spinner')).toHaveCount(0);
+    await app.settle();
     await page.screenshot({ path: `${SHOTS}/no-network-card-${look}.png` });
 
     await tab(page, 'Mon opticien').click();
@@ -75,6 +76,8 @@ for (const look of ['md', 'ios'] as Look[]) {
     // In the map's place and shape, not a sliver.
     const map = (await visible(page, '.optician-map img').boundingBox())!;
     expect(map.width / map.height).toBeCloseTo(450 / 300, 1);
+    await app.settle();
+    await visible(page, '.optician-map img').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/no-network-optician-${look}.png` });
     expect(refused.some((p) => p.endsWith('/staticmap'))).toBe(true);
     expect(refused.some((p) => p.includes('/images/'))).toBe(true);
