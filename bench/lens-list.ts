@@ -141,21 +141,14 @@ async function searchThrough(
         '.lens-filter-page:not(.ion-page-hidden) ion-searchbar.lens-search input',
       ) as HTMLInputElement;
       const box = document.querySelector('.lens-filter-page:not(.ion-page-hidden) .rows') as HTMLElement;
-      const shownNames = () =>
-        [...document.querySelectorAll(`${visibleRows} h2`)].map((h) => h.textContent).join('|');
-      // One letter in, then the frames until the rows drawn change, and the one that shows them.
+      // One letter in: the list is filtered and laid out in the input's task, so the next frame
+      // drawn (the second frame callback after it) shows the rows kept.
       const type = (value: string) =>
         new Promise<number>((done) => {
-          const before = shownNames();
           const t0 = performance.now();
           input.value = value;
           input.dispatchEvent(new Event('input', { bubbles: true }));
-          const frame = () => {
-            if (shownNames() !== before || performance.now() - t0 > 2000)
-              requestAnimationFrame(() => done(performance.now() - t0));
-            else requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
+          requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)));
         });
       const all = box.getBoundingClientRect().height;
       const letters: number[] = [];
@@ -167,6 +160,11 @@ async function searchThrough(
     { text, visibleRows },
   );
 }
+
+/** The daily variants of the generated catalogue: one row each in the list. */
+const dailyRows = catalogue.products
+  .filter((p) => p.type === 'J')
+  .reduce((n, p) => n + Math.max(1, Array.isArray(p.packaging) ? p.packaging.length : 0), 0);
 
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
@@ -196,16 +194,17 @@ try {
     settled.push(t.settled);
     if (i === 0) {
       await page.waitForTimeout(1500);
-      const listed = await page
-        .locator('.lens-filter-page .rows')
-        .evaluate((e) => e.getBoundingClientRect().height / 80);
+      // Rows take the height their content needs: the mean of those drawn.
+      const rowHeight = await page
+        .locator(visibleRows)
+        .evaluateAll((rows) => rows.reduce((h, r) => h + r.getBoundingClientRect().height, 0) / rows.length);
       const atOpen = pictures.length;
       const s = await scrollThrough(page, 240, 40);
       await page.waitForTimeout(1500);
       const inPage = await page.locator(visibleRows).count();
-      const rowsPassed = Math.round((s.scrolled + 844) / 80);
+      const rowsPassed = Math.round((s.scrolled + 844) / rowHeight);
       report =
-        `Daily lenses listed: ${listed} rows, ${t.rows} in the page after opening.\n` +
+        `Daily lenses listed: ${dailyRows} rows (${rowHeight.toFixed(0)} px each on average), ${t.rows} in the page after opening.\n` +
         `Pictures fetched: ${atOpen} when the list opened; ${pictures.length} after scrolling ${Math.round(s.scrolled)} px ` +
         `(about ${rowsPassed} rows came into view); ${inPage} rows in the page after the scroll.\n` +
         `Scroll of 240 frames at 40 px a frame: longest frame ${s.longest.toFixed(1)} ms, frames over 50 ms: ${s.slow}.`;
