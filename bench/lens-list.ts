@@ -128,7 +128,7 @@ async function scrollThrough(
 }
 
 /**
- * Types a search into the field above the list, one letter per frame as a quick thumb would, and
+ * Types a search into the field above the list, one letter after another, and
  * times each letter from its input to the frame that shows the rows it keeps; then clears it.
  */
 async function searchThrough(
@@ -136,7 +136,7 @@ async function searchThrough(
   text: string,
 ): Promise<{ letters: number[]; cleared: number; kept: number; all: number }> {
   return page.evaluate(
-    async ({ text, visibleRows }) => {
+    async ({ text }) => {
       const input = document.querySelector(
         '.lens-filter-page:not(.ion-page-hidden) ion-searchbar.lens-search input',
       ) as HTMLInputElement;
@@ -157,7 +157,7 @@ async function searchThrough(
       const cleared = await type('');
       return { letters, cleared, kept, all };
     },
-    { text, visibleRows },
+    { text },
   );
 }
 
