@@ -15,9 +15,12 @@ import '@fontsource/quicksand/500.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/shell.css';
+import './theme/a11y.css';
 
 import App from './App.vue';
 import { lookSettings, pickLook } from './app/app.config';
+import { installScreenFocus } from './app/layout/screenFocus';
+import { setReducedMotion } from './app/ui/motion';
 import { appConfigError } from './app/app.const';
 import { startBoot, type Boot, type BootLoad, type BootServices } from './app/app.boot';
 import { registerStartup } from './app/app.module';
@@ -82,8 +85,10 @@ async function start(fromBoot: BootServices & BootLoad): Promise<void> {
     (address) => catalogue.enter(address),
     () => import('./app/layout/TabsPage.vue'),
   );
+  const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  setReducedMotion(reducedMotion);
   const app = createApp(App)
-    .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
+    .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios')), reducedMotion))
     .use(router)
     .use(overlayContext);
   // Ionic's own navigation state, which it hands out through Vue's injection only.
@@ -92,6 +97,7 @@ async function start(fromBoot: BootServices & BootLoad): Promise<void> {
       new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
   );
   provide('navigation', markRaw(navigation));
+  installScreenFocus(document, () => navigation.wentBack());
   // Mounting the page shell is one long task: it waits until the first catalogue reply is read and
   // the second request has left (a task later, so that request is out), rather than hold that reply;
   // but no longer than a slow load waits for its spinner, which the page shell shows.

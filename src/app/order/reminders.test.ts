@@ -9,38 +9,27 @@ import { readKeptReminders, writeKeptReminders } from './keptReminders';
 import { Reminders } from './reminders';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
+import { variant } from '../../../test/data/lenses';
+import { eye, order as anOrder } from '../../../test/data/orders';
 
-const daily: LensOffer = {
+const daily: LensOffer = variant({
   id: 'd1',
   name: 'Daily 30',
   packaging: 30,
   productLineId: 'l1',
   type: 'J',
-  size: [],
-  colors: [],
-  withoutCorrection: false,
-};
+});
 
 function order(date: string, quantity = 2): Order {
-  const eye = {
-    power: -2,
-    radius: 8.6,
-    diameter: 14.2,
-    color: null,
-    addPower: null,
-    cylinder: null,
-    axis: null,
-  };
-  return {
+  const values = { power: -2, radius: 8.6, diameter: 14.2 };
+  return anOrder({
     opticianId: 'o1',
     lensOffer: { leftEye: {}, rightEye: { productId: 'd1', packaging: 30 } },
     customer: { firstname: 'Ana', birthday: new Date(2000, 4, 17) },
-    oneBoxTwoEyes: false,
-    leftEye: { ...eye, quantity: 0 },
-    rightEye: { ...eye, quantity },
-    comment: null,
+    leftEye: eye({ ...values, quantity: 0 }),
+    rightEye: eye({ ...values, quantity }),
     date: new Date(date),
-  };
+  });
 }
 
 function setup(
@@ -125,6 +114,18 @@ describe('scheduleNotification', () => {
       expect([at(s, 1), at(s, 2)]).toEqual([first, second]);
     },
   );
+
+  it('counts from the lenses as ordered when given, whatever the catalogue holds by then', async () => {
+    // The catalogue no longer sells the lens of the order: only the lenses handed in can date it.
+    const s = setup({ depletion: () => undefined });
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'), [daily]);
+    expect([at(s, 1), at(s, 2)]).toEqual(['2024-04-27T12:32:00.000Z', '2024-05-02T12:32:00.000Z']);
+    expect(readKeptReminders(s.store).map((r) => r.id)).toEqual([1, 2]);
+    // Without them, the catalogue's answer stands: no date, nothing scheduled.
+    const without = setup({ depletion: () => undefined });
+    await without.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    expect(without.notifications.scheduled.size).toBe(0);
+  });
 
   it('replaces both reminders of an earlier order', async () => {
     const s = setup();
