@@ -18,9 +18,12 @@ for (const look of ['md', 'ios'] as const) {
     const all = await rows.count();
     expect(all).toBeGreaterThan(10);
 
+    // The new screen gives its title the focus once shown: typing starts after that.
+    await expect(page.locator('.lens-filter-page h1')).toBeFocused();
     const field = visible(page, 'ion-searchbar.lens-search input');
     await expect(field).toHaveAttribute('placeholder', 'Rechercher une lentille');
     await field.pressSequentially('jour ecran', { delay: 20 });
+    await expect(field).toHaveValue('jour ecran');
     await expect(rows).toHaveText([
       /^Optalis Jour Écran\s+10$/,
       /^Optalis Jour Écran\s+30$/,
