@@ -36,6 +36,7 @@ import { IonicLegal } from './app/layout/legal';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './app/layout/navigation';
 import { overlayContext } from './app/ui/overlayContext';
 import { IonicPopups } from './app/layout/popups';
+import { signalFailure, watchScreenFailures } from './app/platform/failureSignal';
 import { prefetchFirstScreen, prefetchOrderScreen } from './app/layout/prefetch';
 
 function showStop(lines: string[]): void {
@@ -91,6 +92,7 @@ async function start(fromBoot: BootServices & BootLoad): Promise<void> {
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios')), reducedMotion))
     .use(router)
     .use(overlayContext);
+  watchScreenFailures(app, (message, ...values) => logger().error(message, ...values));
   // Ionic's own navigation state, which it hands out through Vue's injection only.
   const navigation = app.runWithContext(
     () =>
@@ -128,5 +130,5 @@ void takeBoot()
     // Never a blank page: what stopped the start is said, and logged.
     const message = error instanceof Error ? error.message : String(error);
     logger().error('Vistaro cannot start', message);
-    showStop([`Démarrage impossible : ${message}`, `Cannot start: ${message}`]);
+    signalFailure('start');
   });
