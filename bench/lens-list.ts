@@ -127,6 +127,45 @@ async function scrollThrough(
   );
 }
 
+/**
+ * Types a search into the field above the list, one letter after another, and
+ * times each letter from its input to the frame that shows the rows it keeps; then clears it.
+ */
+async function searchThrough(
+  page: Page,
+  text: string,
+): Promise<{ letters: number[]; cleared: number; kept: number; all: number }> {
+  return page.evaluate(
+    async ({ text }) => {
+      const input = document.querySelector(
+        '.lens-filter-page:not(.ion-page-hidden) ion-searchbar.lens-search input',
+      ) as HTMLInputElement;
+      const box = document.querySelector('.lens-filter-page:not(.ion-page-hidden) .rows') as HTMLElement;
+      // One letter in: the list is filtered and laid out in the input's task, so the next frame
+      // drawn (the second frame callback after it) shows the rows kept.
+      const type = (value: string) =>
+        new Promise<number>((done) => {
+          const t0 = performance.now();
+          input.value = value;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)));
+        });
+      const all = box.getBoundingClientRect().height;
+      const letters: number[] = [];
+      for (let i = 1; i <= text.length; i++) letters.push(await type(text.slice(0, i)));
+      const kept = box.getBoundingClientRect().height;
+      const cleared = await type('');
+      return { letters, cleared, kept, all };
+    },
+    { text },
+  );
+}
+
+/** The daily variants of the generated catalogue: one row each in the list. */
+const dailyRows = catalogue.products
+  .filter((p) => p.type === 'J')
+  .reduce((n, p) => n + Math.max(1, Array.isArray(p.packaging) ? p.packaging.length : 0), 0);
+
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: CHROMIUM_ARGS,
@@ -155,19 +194,28 @@ try {
     settled.push(t.settled);
     if (i === 0) {
       await page.waitForTimeout(1500);
-      const listed = await page
-        .locator('.lens-filter-page .rows')
-        .evaluate((e) => e.getBoundingClientRect().height / 80);
+      // Rows take the height their content needs: the mean of those drawn.
+      const rowHeight = await page
+        .locator(visibleRows)
+        .evaluateAll((rows) => rows.reduce((h, r) => h + r.getBoundingClientRect().height, 0) / rows.length);
       const atOpen = pictures.length;
       const s = await scrollThrough(page, 240, 40);
       await page.waitForTimeout(1500);
       const inPage = await page.locator(visibleRows).count();
-      const rowsPassed = Math.round((s.scrolled + 844) / 80);
+      const rowsPassed = Math.round((s.scrolled + 844) / rowHeight);
       report =
-        `Daily lenses listed: ${listed} rows, ${t.rows} in the page after opening.\n` +
+        `Daily lenses listed: ${dailyRows} rows (${rowHeight.toFixed(0)} px each on average), ${t.rows} in the page after opening.\n` +
         `Pictures fetched: ${atOpen} when the list opened; ${pictures.length} after scrolling ${Math.round(s.scrolled)} px ` +
         `(about ${rowsPassed} rows came into view); ${inPage} rows in the page after the scroll.\n` +
         `Scroll of 240 frames at 40 px a frame: longest frame ${s.longest.toFixed(1)} ms, frames over 50 ms: ${s.slow}.`;
+      await page
+        .locator('.lens-filter-page:not(.ion-page-hidden) ion-content')
+        .evaluate((c) => (c as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+      const f = await searchThrough(page, 'aqua 3');
+      report +=
+        `\nSearch "aqua 3" typed a letter at a time over the whole list: input to rows shown ` +
+        `${f.letters.map((ms) => ms.toFixed(0)).join(', ')} ms (longest ${Math.max(...f.letters).toFixed(0)}); ` +
+        `the list from ${Math.round(f.all)} px to ${Math.round(f.kept)} px tall; cleared again in ${f.cleared.toFixed(0)} ms.`;
     }
     await context.close();
   }

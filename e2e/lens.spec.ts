@@ -151,6 +151,8 @@ for (const look of ['md', 'ios'] as const) {
     await page.setViewportSize({ width: phone.width, height: 2400 });
     await expect.poll(() => rowsShortOfWindow(page)).toBeLessThanOrEqual(1);
     await page.setViewportSize(phone);
+    // Back to the phone's window: the rows drawn for the tall one go before the list is scrolled.
+    await expect.poll(() => visible(page, '.lens-row').count()).toBeLessThan(20);
     await scrollToRow(page, 'Optalis Hydra   6');
     const monthly = rows(page).filter({ hasText: 'Optalis Hydra   6' });
     await expect(monthly.locator('p')).toHaveText(['Mensuelles', '6 lentilles par boite']);

@@ -12,7 +12,7 @@ import { seedStoreTexts, storeTexts, writeStoreTexts } from './support/store';
 import { DEMO_LENSES, NEW_CUSTOMER, ROAD_NOW, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
 import { orderScreen, screensOf, type EyeLabel } from './support/screens';
 import { longShot, SHOTS } from './support/shots';
-import { ALL_SCALES, ALL_WIDTHS, applySize, screenFaults, sizeName, type Size } from './support/sweep';
+import { ALL_SCALES, ALL_WIDTHS, applySize, sizeFaults, sizeName, type Size } from './support/sweep';
 
 const LOOKS_SHOTS = `${SHOTS}/looks`;
 // Each sweep walks the app on its own: they can share the workers.
@@ -375,8 +375,7 @@ for (const look of ['ios', 'md'] as const) {
               await expect(on.locator('body')).toHaveCSS('color', 'rgb(51, 51, 51)');
             }
             for (const size of SIZES) {
-              await applySize(on, size, true);
-              const found = [...(await screenFaults(on, size.scale)), ...(await layoutFaults(on, name))];
+              const found = [...(await sizeFaults(on, size)), ...(await layoutFaults(on, name))];
               for (const f of found) {
                 const key = `${name}: ${f}`;
                 faults.set(key, [...(faults.get(key) ?? []), sizeName(size)]);

@@ -10,6 +10,7 @@ import { bootServices, type BootServices } from './app.boot';
 import type { HttpClient } from './core/http';
 import { logger, type Logger } from './core/logger';
 import type { CatalogueSession } from './layout/CatalogueSession';
+import { NetworkStatus } from './layout/NetworkStatus';
 import { OrderService } from './order/OrderService';
 import { Reminders } from './order/reminders';
 import { lazyOpticianStore } from './platform/dexie/lazyOpticianStore';
@@ -41,6 +42,8 @@ declare module './services/registry' {
     catalogue: CatalogueSession;
     /** Told by the home screen once it has shown, so that the next screen's code is fetched. */
     homeShown: { shown(): void };
+    /** Whether the phone has a network now (the order screen says when it has none). */
+    network: NetworkStatus;
     /** Erases everything the app keeps on the phone; true when every part of it was erased. */
     eraser: { erase(): Promise<boolean> };
   }
@@ -82,6 +85,11 @@ export function installServices(
   provide('opticians', () =>
     markRaw(new OpticianService(lazyOpticianStore(log), service('http'), appConfig, log, markRaw)),
   );
+  provide('network', () => {
+    const network = reactive(new NetworkStatus()) as NetworkStatus;
+    network.listen(platform.lifecycle);
+    return network;
+  });
   provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
   provide('eraser', () =>
     markRaw({

@@ -149,3 +149,53 @@ describe('selectLensOffer', () => {
     ]);
   });
 });
+
+describe('search by name', () => {
+  // Names as the catalogue gives them, accents, capitals and the packaging suffix included.
+  const searched = async (query: string) => {
+    const app = await memoryApp({
+      catalogue: {
+        products: [
+          product({ id: 'a', name: 'Jour Pur', type: 'J', packaging: [30, 90] }),
+          product({ id: 'b', name: 'Éclat Jour', type: 'J', packaging: [30] }),
+          product({ id: 'c', name: 'Pureté Mois', type: 'J', packaging: [6] }),
+          product({ id: 'd', name: 'Aqua Plano', type: 'J', packaging: [10], withoutCorrection: true }),
+        ],
+        lines: [],
+      },
+    });
+    const c = new LensFilterCtrl('rightEye', 'J', app.lensOffers, app.navigation, app.log, 'fr-FR');
+    c.search(query);
+    return c;
+  };
+
+  it.each([
+    ['', ['Aqua Plano', 'Éclat Jour', 'Jour Pur  30', 'Jour Pur  90', 'Pureté Mois']],
+    ['jour pur', ['Jour Pur  30', 'Jour Pur  90']],
+    ['JOUR', ['Éclat Jour', 'Jour Pur  30', 'Jour Pur  90']],
+    ['eclat', ['Éclat Jour']],
+    ['purete', ['Pureté Mois']],
+    ['pur', ['Jour Pur  30', 'Jour Pur  90', 'Pureté Mois']],
+    ['  pur   jour ', ['Jour Pur  30', 'Jour Pur  90']],
+    ['pur 90', ['Jour Pur  90']],
+    ['   ', ['Aqua Plano', 'Éclat Jour', 'Jour Pur  30', 'Jour Pur  90', 'Pureté Mois']],
+    ['annuel', []],
+  ])('"%s" keeps the rows in list order: %j', async (query, expected) => {
+    const c = await searched(query);
+    expect(c.shownRows.map((r) => r.offer.name)).toEqual(expected);
+    expect(c.emptyText).toBe(expected.length ? '' : 'Aucune lentille ne porte ce nom.');
+  });
+
+  it('shows every row again once the search is emptied, and keeps the rows themselves', async () => {
+    const c = await searched('eclat');
+    c.search('');
+    expect(c.shownRows).toBe(c.rows);
+    expect(c.rows).toHaveLength(5);
+  });
+
+  it('says nothing of an empty list that no search made empty', async () => {
+    const c = ctrl('nothing');
+    c.search('jour');
+    expect(c.emptyText).toBe('');
+  });
+});

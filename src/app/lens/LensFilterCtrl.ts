@@ -26,6 +26,18 @@ export interface LensRow {
   picture: string;
   typeLabel: string;
   packagingText: string;
+  /** The name as the search compares it (see `searchForm`). */
+  searchName: string;
+}
+
+export const NO_LENS_FOUND = 'Aucune lentille ne porte ce nom.';
+
+/**
+ * A text as the lens search compares it: without accents, in lower case, its words separated by one
+ * space, so that "jour pur" finds "Jour Pur" and "eclat" finds "Éclat".
+ */
+export function searchForm(text: string, locale?: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase(locale).replace(/\s+/g, ' ').trim();
 }
 
 export class LensFilterCtrl {
@@ -33,6 +45,10 @@ export class LensFilterCtrl {
   filterTitle: string;
   readonly lensOffers: LensOffer[] = [];
   readonly rows: LensRow[];
+  /** What the user typed in the search field above the list. */
+  query = '';
+  /** The rows whose name holds what was typed, in the list's order; all of them before any search. */
+  shownRows: LensRow[];
 
   constructor(
     readonly eye: EyeKey | string,
@@ -41,7 +57,7 @@ export class LensFilterCtrl {
     private readonly navigation: Navigation,
     private readonly log: Logger,
     /** The device locale; the runtime's default locale when absent. */
-    locale?: string,
+    private readonly locale?: string,
   ) {
     this.title = lensTitle(eye);
     this.filterTitle = filter;
@@ -63,7 +79,23 @@ export class LensFilterCtrl {
       picture: productImage(offer, 'thumbnail', true),
       typeLabel: productTypeLabel(offer, lensOffers.types),
       packagingText: packagingText(offer.packaging),
+      searchName: searchForm(String(offer.name ?? ''), locale),
     }));
+    this.shownRows = this.rows;
+  }
+
+  /** Filters the rows as the user types: each word typed is found in the name, in any order. */
+  search(query: string): void {
+    this.query = query;
+    const words = searchForm(query, this.locale).split(' ').filter(Boolean);
+    this.shownRows = words.length
+      ? this.rows.filter((r) => words.every((w) => r.searchName.includes(w)))
+      : this.rows;
+  }
+
+  /** What the list says when the search keeps no row; nothing otherwise. */
+  get emptyText(): string {
+    return this.rows.length > 0 && this.shownRows.length === 0 ? NO_LENS_FOUND : '';
   }
 
   selectLensOffer(lensOffer: LensOffer): void {

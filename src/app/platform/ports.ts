@@ -145,6 +145,10 @@ export interface LifecyclePort {
   onResume(handler: () => void): void;
   /** The system reports the network back. */
   onOnline(handler: () => void): void;
+  /** The system reports the network gone. */
+  onOffline(handler: () => void): void;
+  /** Whether the phone has a network now, as the system knows it. */
+  isOnline(): boolean;
 }
 
 /** Early fetching for the start: a picture fetched and decoded, fonts fetched, work left for when the page is idle. */

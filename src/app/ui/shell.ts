@@ -29,3 +29,5 @@ export const HEADER_END_ID = 'shell-header-end';
 
 /** Said while the catalogue shown is the copy kept on the phone, not the backend's. */
 export const OFFLINE_MESSAGE = 'Catalogue hors ligne';
+/** The order screen's line while the phone has no network at all. */
+export const NO_NETWORK_MESSAGE = 'Pas de connexion : la commande ne pourra pas être envoyée.';

@@ -150,4 +150,6 @@ export const capacitorLifecycle: LifecyclePort = {
   },
   // The web view reports the network as a browser does.
   onOnline: (handler) => window.addEventListener('online', () => handler()),
+  onOffline: (handler) => window.addEventListener('offline', () => handler()),
+  isOnline: () => navigator.onLine,
 };

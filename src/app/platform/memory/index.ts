@@ -213,17 +213,30 @@ export class MemoryScript implements ScriptPort {
 export class MemoryLifecycle implements LifecyclePort {
   private readonly resumeHandlers: (() => void)[] = [];
   private readonly onlineHandlers: (() => void)[] = [];
+  private readonly offlineHandlers: (() => void)[] = [];
+  connected = true;
   onResume(handler: () => void): void {
     this.resumeHandlers.push(handler);
   }
   onOnline(handler: () => void): void {
     this.onlineHandlers.push(handler);
   }
+  onOffline(handler: () => void): void {
+    this.offlineHandlers.push(handler);
+  }
+  isOnline(): boolean {
+    return this.connected;
+  }
   resume(): void {
     for (const h of this.resumeHandlers) h();
   }
   online(): void {
+    this.connected = true;
     for (const h of this.onlineHandlers) h();
+  }
+  offline(): void {
+    this.connected = false;
+    for (const h of this.offlineHandlers) h();
   }
 }
 

@@ -133,4 +133,6 @@ export const previewLifecycle: LifecyclePort = {
       if (document.visibilityState === 'visible') handler();
     }),
   onOnline: (handler) => window.addEventListener('online', () => handler()),
+  onOffline: (handler) => window.addEventListener('offline', () => handler()),
+  isOnline: () => navigator.onLine,
 };
