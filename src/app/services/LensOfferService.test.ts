@@ -84,16 +84,20 @@ describe('LensOfferService.load', () => {
   });
 
   it('asks for the product lines once the products are processed, and changes the lists only once both are in', async () => {
-    const { fake, log, service } = setup({ body: [product('a', [30]), product('bad', null)] });
+    const { fake, service } = setup({ body: [product('a', [30])] });
     let seenWhenAsked: unknown[] = [];
     fake.on('GET', LINES, () => {
-      seenWhenAsked = [service.offers.length, log.texts('error').length];
+      seenWhenAsked = [service.offers.length, fake.requests.map((r) => r.url)];
       return { body: [line('pl1', 1)] };
     });
     await service.load();
-    expect(seenWhenAsked).toEqual([0, 1]);
+    expect(seenWhenAsked).toEqual([0, [PRODUCTS, LINES]]);
     expect(service.offers.map((o) => o.id)).toEqual(['a']);
     expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    // Processed first: a products reply that cannot be used is never followed by the second request.
+    fake.on('GET', PRODUCTS, { body: [product('bad', null)] });
+    await expect(service.load()).rejects.toThrow('bad');
+    expect(fake.requests.map((r) => r.url)).toEqual([PRODUCTS, LINES, PRODUCTS]);
   });
 
   it('makes one variant per packaging, in order, with the packaging right-aligned after the name', async () => {
@@ -250,17 +254,20 @@ describe('LensOfferService.load failures', () => {
     ['whose packaging is null', product('bad', null), /bad has no packaging list/],
     ['whose packaging is not a list', product('bad', 30), /bad has no packaging list/],
     ['that is not a record', null, /Product 1 is not a record/],
-  ])('a product %s is left out, logged; the others make the catalogue', async (_, bad, why) => {
+  ])('a product %s fails the load, naming it; nothing of the catalogue changes', async (_, bad, why) => {
     const { fake, service, log } = await loaded();
+    const offers = service.offers;
     fake
       .on('GET', PRODUCTS, { body: [product('first', [6, 30]), bad, product('after', [6], 'pl2')] })
       .on('GET', LINES, { body: [line('pl1', 1), line('pl2', 2)] });
-    await service.load();
-    expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30', 'after/6']);
-    expect(service.productLines.map((l) => l.id)).toEqual(['pl1', 'pl2']);
-    expect(log.texts('error')).toHaveLength(1);
-    expect(log.texts('error')[0]).toMatch(/^Product left out of the catalogue Error: /);
-    expect(log.texts('error')[0]).toMatch(why);
+    await expect(service.load()).rejects.toThrow(why);
+    expect(service.offers).toBe(offers);
+    expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['old/30']);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    // The product lines are not asked for a products reply that cannot be used.
+    expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
+    // The caller logs the failure; the load itself says nothing more than the loaded lines.
+    expect(log.texts('error')).toEqual([]);
   });
 
   const deepProduct = (depth: number) => {
@@ -304,11 +311,11 @@ describe('LensOfferService.load failures', () => {
     expect(service.offers).toHaveLength(160_001);
   });
 
-  it('a reply of which no product can be used fails the load, changing nothing', async () => {
+  it('a reply whose every product is broken fails at the first, changing nothing', async () => {
     const { fake, service } = await loaded();
     const offers = [...service.offers];
     fake.on('GET', PRODUCTS, { body: [product('bad', null), 42] });
-    await expect(service.load()).rejects.toThrow('No product of the catalogue can be used');
+    await expect(service.load()).rejects.toThrow('Product bad has no packaging list');
     expect(service.offers).toEqual(offers);
     expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
     expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);

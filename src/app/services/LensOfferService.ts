@@ -159,23 +159,15 @@ export class LensOfferService {
   }
 
   /**
-   * The variants of every product the app can use; one it cannot use is left out, the others stay.
-   * A reply of which no product can be used is no catalogue: it fails the load.
+   * The variants of every product. A product the app cannot use makes the whole reply unusable:
+   * leaving it out would drop the lens a stored order or choice refers to, and the kept copy with it.
+   * The error names the product, for the log of the failed load.
    */
   private variantsOf(products: unknown[]): LensOffer[] {
     checkReply(products, 'Products');
     checkVariantCount(products);
     const variants: LensOffer[] = [];
-    let usable = 0;
-    products.forEach((p, i) => {
-      try {
-        appendVariants(p, i, variants);
-        usable++;
-      } catch (e) {
-        this.log.error('Product left out of the catalogue', e);
-      }
-    });
-    if (products.length > 0 && usable === 0) throw new Error('No product of the catalogue can be used');
+    products.forEach((p, i) => appendVariants(p, i, variants));
     return variants;
   }
 
