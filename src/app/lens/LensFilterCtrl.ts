@@ -3,7 +3,7 @@ import type { Logger } from '../core/logger';
 import type { Navigation } from '../ui/ports';
 import { packagingText, productImage, productTypeLabel } from '../filters';
 import type { EyeKey, LensOffer } from '../records';
-import type { LensOfferService } from '../services/LensOfferService';
+import { nameParts, type LensOfferService } from '../services/LensOfferService';
 import { lensTitle } from './LensCtrl';
 
 /**
@@ -19,7 +19,60 @@ export function lensOfferOrder(locale?: string): (a: LensOffer, b: LensOffer) =>
   };
 }
 
-/** What a row shows, worked out once: the list may hold thousands of variants. */
+/**
+ * The variants in the order of `lensOfferOrder`, without building their whole names: a name is its
+ * product's name, shared by the product's variants, plus a packaging suffix of four characters, and
+ * comparing whole names would write out every variant's name (200,000 variants of a 10,000-character
+ * name take gigabytes). Product names are sorted once; variants then compare by their product's
+ * rank and their suffix's. That gives the whole names' order except where one product's name begins
+ * another's at the collation's first level ("Lens" and "Lens 1", "Lens" and "LENS"): there a suffix
+ * can decide against the names alone, so variants of such related names compare whole names, made
+ * for the comparison only.
+ */
+export function sortLensOffers(offers: LensOffer[], locale?: string): LensOffer[] {
+  const collator = new Intl.Collator(locale, { usage: 'sort' });
+  const firstLevel = new Intl.Collator(locale, { usage: 'sort', sensitivity: 'base' });
+  const parts = offers.map(nameParts);
+  const rankOf = (values: Iterable<string>) => {
+    const sorted = [...new Set(values)].sort(collator.compare);
+    return { sorted, rank: new Map(sorted.map((v, i) => [v, i])) };
+  };
+  const products = rankOf(parts.map((p) => p.product));
+  const suffixes = rankOf(parts.map((p) => p.suffix));
+  // Runs of product names that all begin with the run's first name: U+FFFF sorts after every
+  // character, so a name followed by it comes after exactly the names it begins.
+  const run: number[] = [];
+  const single: boolean[] = [];
+  products.sorted.forEach((name, i) => {
+    const head = i > 0 ? products.sorted[run[i - 1]!]! : undefined;
+    if (head !== undefined && firstLevel.compare(`${head}\uFFFF`, name) >= 0) {
+      run.push(run[i - 1]!);
+      single[run[i]!] = false;
+    } else {
+      run.push(i);
+      single[i] = true;
+    }
+  });
+  const keys = offers.map((offer, i) => {
+    const product = products.rank.get(parts[i]!.product)!;
+    return {
+      offer,
+      kind: Number(!offer.withoutCorrection),
+      run: run[product]!,
+      suffix: suffixes.rank.get(parts[i]!.suffix)!,
+      parts: parts[i]!,
+    };
+  });
+  keys.sort((a, b) => {
+    if (a.kind !== b.kind) return a.kind - b.kind;
+    if (a.run !== b.run) return a.run - b.run;
+    if (single[a.run]) return a.suffix - b.suffix;
+    return collator.compare(a.parts.product + a.parts.suffix, b.parts.product + b.parts.suffix);
+  });
+  return keys.map((k) => k.offer);
+}
+
+/** What a row shows. */
 export interface LensRow {
   offer: LensOffer;
   key: string;
@@ -32,7 +85,7 @@ export class LensFilterCtrl {
   readonly title: string;
   filterTitle: string;
   readonly lensOffers: LensOffer[] = [];
-  readonly rows: LensRow[];
+  private readonly types: LensOfferService['types'];
 
   constructor(
     readonly eye: EyeKey | string,
@@ -45,23 +98,36 @@ export class LensFilterCtrl {
   ) {
     this.title = lensTitle(eye);
     this.filterTitle = filter;
-    const order = lensOfferOrder(locale);
     const type = lensOffers.types.find((t) => t.acro === filter);
     if (type) {
       this.filterTitle = `Lentilles ${type.label.toLocaleLowerCase(locale)}`;
-      this.lensOffers = lensOffers.offers.filter((o) => o.type === type.acro).sort(order);
+      this.lensOffers = sortLensOffers(
+        lensOffers.offers.filter((o) => o.type === type.acro),
+        locale,
+      );
     } else {
       const line = lensOffers.productLines.find((l) => l.id === filter);
       if (line) {
         this.filterTitle = line.name;
-        this.lensOffers = lensOffers.offers.filter((o) => o.productLineId === line.id).sort(order);
+        this.lensOffers = sortLensOffers(
+          lensOffers.offers.filter((o) => o.productLineId === line.id),
+          locale,
+        );
       }
     }
-    this.rows = this.lensOffers.map((offer, i) => ({
+    this.types = lensOffers.types;
+  }
+
+  /**
+   * The rows of the list from `start` to before `end`. Only the rows in view are worked out: a row
+   * per variant of a list of 200,000 would take more memory than the catalogue itself.
+   */
+  rowsIn(start: number, end: number): LensRow[] {
+    return this.lensOffers.slice(start, end).map((offer, k) => ({
       offer,
-      key: `${i}|${offer.id}|${offer.packaging}`,
+      key: `${start + k}|${offer.id}|${offer.packaging}`,
       picture: productImage(offer, 'thumbnail', true),
-      typeLabel: productTypeLabel(offer, lensOffers.types),
+      typeLabel: productTypeLabel(offer, this.types),
       packagingText: packagingText(offer.packaging),
     }));
   }

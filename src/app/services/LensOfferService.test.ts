@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../core/http';
 import { FakeFetch, type FakeRoute } from '../platform/memory';
 import type { ProductLine, ReceivedProduct } from '../records';
-import { LensOfferService, packagingSuffix } from './LensOfferService';
+import { LensOfferService, nameParts, packagingSuffix } from './LensOfferService';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { eye } from '../../../test/data/orders';
 import { MemoryLogger } from '../../../test/memoryLogger';
@@ -122,10 +122,11 @@ describe('LensOfferService.load', () => {
       ['pair', 90, 'Lens pair  90'],
     ]);
     expect('packaging' in service.offers[6]).toBe(false);
-    // The product's fields in its order; a packaging taken from a longer list comes last.
-    const fields = Object.keys(product('x', []));
-    expect(Object.keys(service.offers[5])).toEqual(fields);
-    expect(Object.keys(service.offers[0])).toEqual([...fields.filter((f) => f !== 'packaging'), 'packaging']);
+    // The fields the app reads, in one order for every variant, the packaging last.
+    const fields = ['id', 'name', 'productLineId', 'type', 'size', 'colors', 'withoutCorrection'];
+    expect(Object.keys(service.offers[5])).toEqual([...fields, 'packaging']);
+    expect(Object.keys(service.offers[0])).toEqual([...fields, 'packaging']);
+    expect(Object.keys(service.offers[6])).toEqual(fields);
     // Each variant is a record of its own; what it does not change it shares with its siblings.
     expect(service.offers[0].size).toEqual(product('x', []).size);
     expect(service.offers[0]).not.toBe(service.offers[1]);
@@ -144,6 +145,21 @@ describe('LensOfferService.load', () => {
     await service.load();
     expect(service.offers).toHaveLength(2000);
     expect(new Set(service.offers.map((o) => o.size)).size).toBe(1);
+  });
+
+  it('keeps of each product only the fields the app reads, and names its variants from one product name', async () => {
+    const wide: Record<string, unknown> = { ...product('wide', [30, 90]), name: 'W'.repeat(1000) };
+    for (let f = 0; f < 400; f++) wide[`extra${f}`] = { f };
+    const { service } = setup({ body: [wide, product('one', [6])] });
+    await service.load();
+    for (const o of service.offers) expect(Object.keys(o).filter((k) => k.startsWith('extra'))).toEqual([]);
+    const parts = service.offers.map(nameParts);
+    expect(parts).toEqual([
+      { product: 'W'.repeat(1000), suffix: '  30' },
+      { product: 'W'.repeat(1000), suffix: '  90' },
+      { product: 'Lens one', suffix: '' },
+    ]);
+    expect(parts.map((p) => p.product + p.suffix)).toEqual(service.offers.map((o) => o.name));
   });
 
   it('keeps the product lines some variant uses, in the order of the reply', async () => {

@@ -49,14 +49,45 @@ function checkVariantCount(products: unknown[]): void {
     throw new Error(`Products: ${variants} variants, over ${CATALOGUE_MAX_VARIANTS}`);
 }
 
+/** What the app reads of a product: a variant keeps these and drops whatever else the reply holds. */
+const VARIANT_FIELDS = [
+  'id',
+  'name',
+  'productLineId',
+  'type',
+  'size',
+  'colors',
+  'withoutCorrection',
+] as const;
+
+/**
+ * The product name of each variant whose own name adds a packaging suffix to a long one. A short
+ * name written out whole costs less than the entry here would.
+ */
+const productNames = new WeakMap<LensOffer, string>();
+const LONG_NAME = 64;
+
+/**
+ * A variant's name as its two parts: the product's name, one string shared by all the product's
+ * variants, and the packaging suffix ('' when the name is the product's, or too short to be worth
+ * parting). A sort that compares the
+ * parts never builds each variant's whole name, which for long names would take the catalogue's
+ * memory from its size to its number of variants times the name's length.
+ */
+export function nameParts(offer: LensOffer): { product: string; suffix: string } {
+  const product = productNames.get(offer);
+  if (product === undefined) return { product: String(offer.name ?? ''), suffix: '' };
+  return { product, suffix: packagingSuffix(offer.packaging) };
+}
+
 /**
  * The variants of one received product, appended to `into`. Throws, appending nothing, when the
  * product is not a record or has no packaging list: the app cannot offer it.
  *
- * Each variant is a record of its own with its own name and packaging; what it does not change (the
- * sizes, the colours) it shares with the product's other variants. Nobody changes a variant once
- * loaded, and a copy of the size list per packaging would make the catalogue grow with sizes times
- * packagings.
+ * Each variant is a small record of its own with its packaging and its name; what it does not change
+ * (the sizes, the colours) it shares with the product's other variants, and fields the app never
+ * reads are not copied at all. Nobody changes a variant once loaded: its memory is a few fields,
+ * whatever the product holds.
  */
 function appendVariants(product: unknown, index: number, into: LensOffer[]): void {
   if (!isRecord(product)) throw new Error(`Product ${index} is not a record`);
@@ -64,28 +95,26 @@ function appendVariants(product: unknown, index: number, into: LensOffer[]): voi
   if (!Array.isArray(packagings)) {
     throw new Error(`Product ${String(product.id ?? index)} has no packaging list`);
   }
-  // Fields set one by one: a record built by spreading takes about three times the memory.
-  const variant = (keys: string[]): Record<string, unknown> => {
+  // Fields set one by one, in one order: a record built by spreading takes about three times the memory.
+  const variant = (packaging: unknown): Record<string, unknown> => {
     const v: Record<string, unknown> = {};
-    for (const k of keys) v[k] = product[k];
+    for (const k of VARIANT_FIELDS) if (k in product) v[k] = product[k];
+    if (packaging !== undefined) v.packaging = packaging;
     return v;
   };
-  const keys = Object.keys(product);
   if (packagings.length > 1) {
-    const others = keys.filter((k) => k !== 'packaging');
     const name = String(product.name ?? '');
     for (const packaging of packagings) {
-      const v = variant(others);
+      const v = variant(packaging);
+      // Joined, not copied: the name's text stays the product's until something reads it whole.
       v.name = `${name}${packagingSuffix(packaging)}`;
-      v.packaging = packaging;
+      if (name.length > LONG_NAME) productNames.set(v as unknown as LensOffer, name);
       into.push(v as unknown as LensOffer);
     }
     return;
   }
-  // One packaging: it stays where the product had its list; none: the variant has no packaging.
-  const v = variant(packagings.length === 1 ? keys : keys.filter((k) => k !== 'packaging'));
-  if (packagings.length === 1) v.packaging = packagings[0];
-  into.push(v as unknown as LensOffer);
+  // One packaging: the variant has it; none: the variant has no packaging.
+  into.push(variant(packagings[0]) as unknown as LensOffer);
 }
 
 export class LensOfferService {
