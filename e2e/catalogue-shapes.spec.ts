@@ -6,7 +6,7 @@ import { test, expect, visible } from './support/driver';
 
 const SAMPLE = JSON.parse(readFileSync('public/products.json', 'utf8')) as Record<string, unknown>[];
 const BASE = SAMPLE[0]!;
-const list = (n: number, at: (k: number) => unknown) => Array.from({ length: n }, (_, k) => at(k));
+const list = <T>(n: number, at: (k: number) => T): T[] => Array.from({ length: n }, (_, k) => at(k));
 
 /** n variants over products of 10,000 packagings, each product with `fields` members the app never reads. */
 function extraFields(n: number, fields: number): Record<string, unknown>[] {

@@ -4,7 +4,7 @@ import type { StateName } from './ui/ports';
 import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
 import { MemoryLogger } from '../../test/memoryLogger';
 import { FakePopups } from './ui/ports.fake';
-import { CatalogueSession } from './layout/CatalogueSession';
+import { CatalogueSession } from './services/CatalogueSession';
 import { Stub, stubbed } from '../../test/stubbedRoutes';
 
 function router(enter: (address: string) => Promise<boolean> = async () => true) {

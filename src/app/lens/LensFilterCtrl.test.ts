@@ -192,7 +192,9 @@ describe('sort without whole names', () => {
       );
       const service = await loaded(products);
       const expected = refs([...service.offers].sort(lensOfferOrder('fr-FR')));
-      expect(refs(sortLensOffers([...service.offers], 'fr-FR'))).toEqual(expected);
+      expect(refs(sortLensOffers([...service.offers], 'fr-FR', (o) => service.nameParts(o)))).toEqual(
+        expected,
+      );
       // The screen's list is this order.
       expect(refs(new LensFilterCtrl('rightEye', 'J', service, nav, log, 'fr-FR').lensOffers)).toEqual(
         expected,
@@ -203,37 +205,33 @@ describe('sort without whole names', () => {
   it('puts a suffix where the whole name puts it when one product name begins another', async () => {
     // "Lens  90" before "Lens 1  30" (space against digit), but "Lens 180" after it (digit against
     // space), though "Lens" alone comes before "Lens 1" and "  30" before "  90".
-    const offers = (
-      await loaded([
-        product({ id: 'a', name: `${LONG}Lens`, packaging: [180, 90] }),
-        product({ id: 'b', name: `${LONG}Lens 1`, packaging: [30] }),
-        product({ id: 'c', name: `${LONG}Lens 1`, packaging: [6, 30] }),
-      ])
-    ).offers;
-    expect(sortLensOffers([...offers], 'fr-FR').map((o) => `${o.id}:${o.name.slice(LONG.length)}`)).toEqual([
-      'a:Lens  90',
-      'b:Lens 1',
-      'c:Lens 1   6',
-      'c:Lens 1  30',
-      'a:Lens 180',
+    const service = await loaded([
+      product({ id: 'a', name: `${LONG}Lens`, packaging: [180, 90] }),
+      product({ id: 'b', name: `${LONG}Lens 1`, packaging: [30] }),
+      product({ id: 'c', name: `${LONG}Lens 1`, packaging: [6, 30] }),
     ]);
+    const offers = service.offers;
+    expect(
+      sortLensOffers([...offers], 'fr-FR', (o) => service.nameParts(o)).map(
+        (o) => `${o.id}:${o.name.slice(LONG.length)}`,
+      ),
+    ).toEqual(['a:Lens  90', 'b:Lens 1', 'c:Lens 1   6', 'c:Lens 1  30', 'a:Lens 180']);
   });
 
   it('reads no variant name whole when no product name begins another', async () => {
     const long = (c: string) => c.repeat(5000);
-    const offers = (
-      await loaded([
-        product({ id: 'a', name: long('b'), packaging: [30, 90, 180] }),
-        product({ id: 'b', name: long('a'), packaging: [6, 12] }),
-        product({ id: 'c', name: long('c'), packaging: [6] }),
-      ])
-    ).offers;
+    const service = await loaded([
+      product({ id: 'a', name: long('b'), packaging: [30, 90, 180] }),
+      product({ id: 'b', name: long('a'), packaging: [6, 12] }),
+      product({ id: 'c', name: long('c'), packaging: [6] }),
+    ]);
+    const offers = service.offers;
     let reads = 0;
     for (const o of offers) {
       const name = o.name;
       Object.defineProperty(o, 'name', { get: () => (reads++, name) });
     }
-    const sorted = sortLensOffers([...offers], 'fr-FR');
+    const sorted = sortLensOffers([...offers], 'fr-FR', (o) => service.nameParts(o));
     expect(sorted.map((o) => `${o.id}/${o.packaging}`)).toEqual([
       'b/6',
       'b/12',

@@ -3,7 +3,7 @@ import type { Logger } from '../core/logger';
 import type { Navigation } from '../ui/ports';
 import { packagingText, productImage, productTypeLabel } from '../filters';
 import type { EyeKey, LensOffer } from '../records';
-import { nameParts, type LensOfferService } from '../services/LensOfferService';
+import type { LensOfferService } from '../services/LensOfferService';
 import { lensTitle } from './LensCtrl';
 
 /**
@@ -29,10 +29,17 @@ export function lensOfferOrder(locale?: string): (a: LensOffer, b: LensOffer) =>
  * can decide against the names alone, so variants of such related names compare whole names, made
  * for the comparison only.
  */
-export function sortLensOffers(offers: LensOffer[], locale?: string): LensOffer[] {
+export function sortLensOffers(
+  offers: LensOffer[],
+  locale?: string,
+  nameParts: (offer: LensOffer) => { product: string; suffix: string } = (o) => ({
+    product: String(o.name ?? ''),
+    suffix: '',
+  }),
+): LensOffer[] {
   const collator = new Intl.Collator(locale, { usage: 'sort' });
   const firstLevel = new Intl.Collator(locale, { usage: 'sort', sensitivity: 'base' });
-  const parts = offers.map(nameParts);
+  const parts = offers.map((o) => nameParts(o));
   const rankOf = (values: Iterable<string>) => {
     const sorted = [...new Set(values)].sort(collator.compare);
     return { sorted, rank: new Map(sorted.map((v, i) => [v, i])) };
@@ -90,7 +97,7 @@ export class LensFilterCtrl {
   constructor(
     readonly eye: EyeKey | string,
     filter: string,
-    lensOffers: Pick<LensOfferService, 'types' | 'productLines' | 'offers'>,
+    lensOffers: Pick<LensOfferService, 'types' | 'productLines' | 'offers' | 'nameParts'>,
     private readonly navigation: Navigation,
     private readonly log: Logger,
     /** The device locale; the runtime's default locale when absent. */
@@ -104,6 +111,7 @@ export class LensFilterCtrl {
       this.lensOffers = sortLensOffers(
         lensOffers.offers.filter((o) => o.type === type.acro),
         locale,
+        (o) => lensOffers.nameParts(o),
       );
     } else {
       const line = lensOffers.productLines.find((l) => l.id === filter);
@@ -112,6 +120,7 @@ export class LensFilterCtrl {
         this.lensOffers = sortLensOffers(
           lensOffers.offers.filter((o) => o.productLineId === line.id),
           locale,
+          (o) => lensOffers.nameParts(o),
         );
       }
     }

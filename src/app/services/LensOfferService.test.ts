@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../core/http';
 import { FakeFetch, type FakeRoute } from '../platform/memory';
 import type { ProductLine, ReceivedProduct } from '../records';
-import { LensOfferService, nameParts, packagingSuffix } from './LensOfferService';
+import { LensOfferService } from './LensOfferService';
+import { packagingSuffix } from './catalogueReply';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { eye } from '../../../test/data/orders';
 import { MemoryLogger } from '../../../test/memoryLogger';
@@ -153,7 +154,7 @@ describe('LensOfferService.load', () => {
     const { service } = setup({ body: [wide, product('one', [6])] });
     await service.load();
     for (const o of service.offers) expect(Object.keys(o).filter((k) => k.startsWith('extra'))).toEqual([]);
-    const parts = service.offers.map(nameParts);
+    const parts = service.offers.map((o) => service.nameParts(o));
     expect(parts).toEqual([
       { product: 'W'.repeat(1000), suffix: '  30' },
       { product: 'W'.repeat(1000), suffix: '  90' },
