@@ -79,7 +79,11 @@ export function ionicShell(platform: Platform, router: Router, app: App): Shell 
     navigation: () =>
       app.runWithContext(
         () =>
-          new IonicNavigation(router, inject<IonNavManager>('navManager')!, inject<IonViewStacks>('viewStacks')!),
+          new IonicNavigation(
+            router,
+            inject<IonNavManager>('navManager')!,
+            inject<IonViewStacks>('viewStacks')!,
+          ),
       ),
     navigate: (address) => router.replace(address),
     prefetchFirstScreen: () => void prefetchFirstScreen(browserPreloader),
@@ -181,7 +185,8 @@ export function composeApp(
       load: () => lensOffers.load(),
       loadKept: () => lensOffers.loadKept(),
       storeReady,
-      customerIn: () => provide('customer', reactive(new CustomerService(keyValue, lensOffers, log)) as CustomerService),
+      customerIn: () =>
+        provide('customer', reactive(new CustomerService(keyValue, lensOffers, log)) as CustomerService),
       reloaded: () => service('customer').findLensOffers(),
       navigate: (address) => shell.navigate(address),
       popups: shell.popups,
