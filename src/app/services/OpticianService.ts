@@ -41,7 +41,7 @@ export class OpticianService {
     private readonly http: HttpClient,
     private readonly config: () => AppConfig,
     private readonly log: Logger,
-    /** The lists handed to screens are only read there: they and their records are kept raw. */
+    /** The lists handed to screens are only read there: they and their records are marked raw. */
     private readonly markRaw: MarkRaw = asIs,
   ) {}
 
