@@ -405,7 +405,7 @@ export async function screenFaults(page: Page, scale: number): Promise<string[]>
         }
       }
       // The logo's drawn word, not the wider box it is drawn in.
-      const logo = document.querySelector('ion-header.shell-header .app-logo text');
+      const logo = document.querySelector('ion-header.shell-header .app-logo .app-logo-word');
       if (logo && shown(logo)) {
         const l = logo.getBoundingClientRect();
         for (const t of reachable.filter((el) => el.closest('ion-header.shell-header'))) {

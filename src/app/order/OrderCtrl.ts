@@ -1,6 +1,6 @@
 // The order screen: profile, lenses and optician on show, the prescription values and box counts per
 // eye (derived by the prescription engine), then confirmation and sending.
-import { format, subDays } from 'date-fns';
+import { subDays } from 'date-fns';
 import { HttpError } from '../core/http';
 import { orderRecord, parseInstant } from '../core/json';
 import type { Logger } from '../core/logger';
@@ -16,6 +16,7 @@ import {
   type OfferRef,
   type Order,
 } from '../records';
+import { numericDate } from '../filters/dates';
 import { PrescriptionEngine } from './engine';
 import {
   columnHeading,
@@ -268,7 +269,7 @@ export class OrderCtrl {
     const date = last ? parseInstant(last.date) : undefined;
     if (date && date.getTime() > subDays(this.deps.clock.now(), 7).getTime()) {
       body.push({ br: true }, { br: true }, 'Pour rappel, vous avez déjà effectué une commande le ', {
-        bold: format(date, 'd/MM/yyyy'),
+        bold: numericDate(date),
       });
     }
     return body;
