@@ -56,13 +56,18 @@ function backend(platform: MemoryPlatform, up: boolean, name = 'Alpha') {
   return platform;
 }
 
-const install = () => compose(backend(memoryPlatform(), true));
+/** The app composed and started: a session still loading would provide its customer state into a later test. */
+async function install() {
+  const app = compose(backend(memoryPlatform(), true));
+  expect(await app.catalogue.enter('/tab/dashboard')).toBe(true);
+  return app;
+}
 
 afterEach(() => resetServices());
 
 describe('what a screen controller holds', () => {
-  it('keeps each service provided raw as the very instance, never a proxy', () => {
-    install();
+  it('keeps each service provided raw as the very instance, never a proxy', async () => {
+    await install();
     const ctrl = useScreenCtrl(() => new HoldingCtrl(Object.fromEntries(RAW.map((n) => [n, service(n)]))));
     for (const name of RAW) {
       expect(ctrl.held[name], name).toBe(service(name));
@@ -70,8 +75,8 @@ describe('what a screen controller holds', () => {
     }
   });
 
-  it('keeps each port of the platform as it is, handed over on its own', () => {
-    const { platform } = install();
+  it('keeps each port of the platform as it is, handed over on its own', async () => {
+    const { platform } = await install();
     const ports = Object.entries(platform).filter(([, p]) => typeof p === 'object');
     const ctrl = useScreenCtrl(() => new HoldingCtrl(Object.fromEntries(ports)));
     for (const [name, port] of ports) {
@@ -81,8 +86,7 @@ describe('what a screen controller holds', () => {
   });
 
   it('shares the one reactive customer state, whose changes reach the screen', async () => {
-    const { catalogue } = install();
-    await catalogue.enter('/tab/dashboard');
+    await install();
     const customer = service('customer');
     expect(isReactive(customer)).toBe(true);
     const ctrl = useScreenCtrl(() => new HoldingCtrl({ customer }));
