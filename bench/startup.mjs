@@ -333,6 +333,7 @@ async function coldStart(browser, servers, app, profile) {
     requests: 1,
     bytes: { gzip: 0, br: 0 },
     entryBytes: { gzip: 0, br: 0 },
+    fontBytes: 0,
     api: [],
   };
   const files = servers[SERVED_BY[app]].state.files;
@@ -342,6 +343,7 @@ async function coldStart(browser, servers, app, profile) {
     const path = new URL(e.name).pathname;
     if (path.startsWith('/api/')) result.api.push(path);
     const file = files.get(path);
+    if (file && /\.woff2?$/.test(path)) result.fontBytes += file.sizes.br;
     if (file && /\.(js|css)$/.test(path)) {
       result.bytes.gzip += file.sizes.gzip;
       result.bytes.br += file.sizes.br;
@@ -560,6 +562,13 @@ try {
   console.log(
     `  ratio     gzip ${(a.bytes.gzip / b.bytes.gzip).toFixed(2)}, brotli ${(a.bytes.br / b.bytes.br).toFixed(2)}`,
   );
+  if (BEFORE) {
+    const p = results.fast.before[0];
+    console.log(
+      `  Vistaro at ${BEFORE}  JS+CSS ${kb(p.bytes.gzip)} gzip, ${kb(p.bytes.br)} brotli; ${p.requests} requests, ` +
+        `fonts ${kb(p.fontBytes)} brotli (now ${kb(a.fontBytes)})`,
+    );
+  }
   if (process.env.BENCH_VERBOSE) {
     for (const br of a.inline ?? [])
       console.log(`    ${(br / 1024).toFixed(1).padStart(6)} KB br  (script in the page)`);
