@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { tsImport } from 'tsx/esm/api';
 
 // Components and controllers that `@ionic/vue` would put in the entry chunk for every screen: they
 // come from their own bindings in src/app/ui/ionic/, which load with the screens that use them.
@@ -72,8 +73,8 @@ const nodeOnlyGlobals = Object.keys(globals.node)
     message: 'The app runs in a web view, where Node is not: this name is undefined there.',
   }));
 
-// The screens' folders under src/app/, one per screen.
-const screenFolders = ['dashboard', 'order', 'card', 'lens', 'optician', 'account', 'address-search'];
+// The screens' folders under src/app/, from the list of screens the app is built from.
+const { screenFolders } = await tsImport('./src/app/ui/screens.ts', import.meta.url);
 const anyOf = (folders) => folders.map((folder) => `**/${folder}/**`);
 
 // The floor of the app: core/, platform/ and filters/ serve everything above them and import nothing

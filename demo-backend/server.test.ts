@@ -9,6 +9,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkBasic, safeEqual } from './auth';
 import { parseDropRules, parseRules, rulesFromJson } from './faults';
 import { distanceMetres } from './geo';
+import { customer } from '../test/data/customers';
+import { eye, order } from '../test/data/orders';
 import {
   createDemoServer,
   DEFAULT_MAX_BODY_BYTES,
@@ -44,45 +46,26 @@ afterEach(async () => {
 
 function validOrder(): Record<string, unknown> {
   const product = sample.products[0]!;
-  return {
+  const sent = order({
     opticianId: String(sample.opticians[0]!.id),
     lensOffer: {
       leftEye: {},
-      rightEye: { productId: product.id, packaging: (product.packaging as number[])[0] },
+      rightEye: { productId: String(product.id), packaging: (product.packaging as number[])[0] },
     },
-    customer: {
-      civility: 'Mme',
+    customer: customer({
       firstname: 'Camille',
-      lastname: 'Durand',
       email: 'camille@example.org',
       phone: '0199000000',
-      birthday: '1990-05-16T22:00:00.000Z',
+      birthday: new Date('1990-05-16T22:00:00.000Z'),
       address: { line1: '10 Rue de Rivoli', zipCode: '75004', city: 'Paris' },
-    },
+    }),
     oneBoxTwoEyes: true,
-    leftEye: {
-      power: null,
-      radius: null,
-      diameter: null,
-      color: null,
-      addPower: null,
-      cylinder: null,
-      axis: null,
-      quantity: 0,
-    },
-    rightEye: {
-      power: -0.5,
-      radius: 8.5,
-      diameter: 14.2,
-      color: null,
-      addPower: null,
-      cylinder: null,
-      axis: null,
-      quantity: 2,
-    },
-    comment: null,
+    leftEye: eye(),
+    rightEye: eye({ power: -0.5, radius: 8.5, diameter: 14.2, quantity: 2 }),
     date: '2024-03-05T10:15:30.123Z',
-  };
+  });
+  // As the app sends it: the birth date in its JSON text.
+  return JSON.parse(JSON.stringify(sent));
 }
 
 /** A record `depth` levels deep. */

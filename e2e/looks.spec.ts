@@ -10,6 +10,7 @@ import { expect, settle, shows, test, visible, type AppDriver, type Look } from 
 import { assertFont, useFont, type FontName } from './support/fonts';
 import { seedStoreTexts, storeTexts, writeStoreTexts } from './support/store';
 import { DEMO_LENSES, NEW_CUSTOMER, ROAD_NOW, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
+import { orderScreen, screensOf, type EyeLabel } from './support/screens';
 import { longShot, SHOTS } from './support/shots';
 import { ALL_SCALES, ALL_WIDTHS, applySize, screenFaults, sizeName, type Size } from './support/sweep';
 
@@ -66,8 +67,8 @@ const history = (daysAgo: number) =>
 /** A screen reached: its name, and the page it shows in (a legal document opens a page of its own). */
 type Visit = (name: string, on?: Page) => Promise<void>;
 
-const choose = (page: Page, label: string, eye: string, value: string) =>
-  visible(page, `select[aria-label="${label} ${eye}"]`).selectOption({ label: value });
+const choose = (page: Page, label: string, eye: EyeLabel, value: string) =>
+  orderScreen(page).select(label, eye).selectOption({ label: value });
 
 /** The catalogue requests of the page, refused while `down` is set. */
 async function catalogueSwitch(page: Page) {
@@ -83,6 +84,8 @@ async function catalogueSwitch(page: Page) {
  */
 async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   const { page } = app;
+  const { home, order, account, lens, lensList, lensCard, opticianList, opticianCard, recap, tabs, card } =
+    screensOf(page);
   const here = async (name: string) => {
     await app.settle();
     // The ripple of the control just tapped fades out, then leaves the DOM a little later.
@@ -103,33 +106,29 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await here('00-retry');
   network.down = false;
   await page.locator('ion-button.shell-retry').click();
-  await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+  await expect(home.logo()).toBeVisible();
   await here('01-welcome');
 
   // From nothing: the empty order, the account form and its popups.
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await home.toOrder(app);
   await here('02-order-empty');
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
+  await order.toAccount(app);
   await here('03-account');
-  await visible(page, 'ion-button.address-search-button').click();
-  const search = page.locator('.address-search-popup');
-  await expect(search).toBeVisible();
+  await account.openSearch();
+  const search = account.searchPopup();
   await here('04-address-search-empty');
-  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 30 });
-  await expect(search.locator('ion-item')).toHaveCount(2);
+  await account.searchInput().pressSequentially('rivoli', { delay: 30 });
+  await expect(account.places()).toHaveCount(2);
   await here('04-address-search');
   await search.locator('ion-button.address-search-cancel').click();
   await expect(search).toBeHidden();
   await visible(page, 'ion-select').click();
-  await expect(page.locator('ion-action-sheet button').first()).toBeVisible();
+  await expect(account.civilities().first()).toBeVisible();
   await here('05-civility');
-  await page.locator('ion-action-sheet button').filter({ hasText: 'Annuler' }).click();
+  await account.civilities().filter({ hasText: 'Annuler' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await visible(page, 'ion-button.erase-button').click();
-  const erase = page.locator('ion-alert').filter({ hasText: 'Effacer mes données' });
-  await expect(erase).toBeVisible();
+  await account.openErase();
+  const erase = account.erasePopup();
   await here('05-erase');
   await erase.locator('button', { hasText: 'Annuler' }).click();
   await expect(erase).toHaveCount(0);
@@ -139,37 +138,31 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await reopen('/tab/order');
   await shows(app, 'Nouvelle commande');
   await here('06-order-two-eyes');
-  await visible(page, 'ion-button.help-button').click();
-  await expect(page.locator('ion-modal ion-title')).toHaveText('Aide');
+  await order.toHelp();
   await here('07-help');
   await page.locator('ion-modal ion-button.modal-close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  const oneBox = visible(page, 'ion-checkbox').filter({ hasText: "J'utilise la même boite" });
-  await oneBox.click();
-  await expect(visible(page, '.lens-block.leftEye')).toHaveCount(0);
+  await order.oneBox().click();
+  await expect(order.lensBlock('leftEye')).toHaveCount(0);
   await here('06-order-one-box');
-  await oneBox.click();
-  await expect(visible(page, '.lens-block.leftEye')).toHaveCount(1);
+  await order.oneBox().click();
+  await expect(order.lensBlock('leftEye')).toHaveCount(1);
 
-  await visible(page, '.lens-block.leftEye ion-button.edit-lens').click();
-  await shows(app, 'Mes lentilles - Oeil gauche');
+  await order.toLens(app, 'leftEye');
   await here('08-lens');
-  await visible(page, '.type-tile')
-    .filter({ hasText: /^\s*Mensuelles\s*$/ })
-    .click();
-  await expect(visible(page, '.lens-row').first()).toBeVisible();
+  await lens.typeTile(/^\s*Mensuelles\s*$/).click();
+  const lenses = lensList.rows();
+  await expect(lenses.first()).toBeVisible();
   await here('09-lens-list');
-  await visible(page, '.lens-row').first().click();
-  await expect(visible(page, 'ion-card-title')).toBeVisible();
+  await lenses.first().click();
+  await expect(lensCard.title()).toBeVisible();
   await here('10-lens-card');
 
   await reopen('/tab/order');
   await shows(app, 'Nouvelle commande');
-  await visible(page, 'ion-item.optician-row').click();
-  await expect(visible(page, 'ion-item.nearby-row').first()).toBeVisible();
+  await order.toOpticianList();
   await here('11-optician-list');
-  await visible(page, 'ion-item.nearby-row').first().click();
-  await expect(visible(page, 'ion-footer ion-button.confirm')).toBeVisible();
+  await opticianList.toCard();
   await here('12-optician-card');
 
   // A multifocal toric lens and a coloured one, their longest values chosen.
@@ -179,7 +172,7 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await choose(page, 'Correction', 'Oeil droit', '-1.25');
   await choose(page, 'Correction', 'Oeil gauche', '-1.5');
   await choose(page, 'Couleur', 'Oeil gauche', 'Vert émeraude');
-  const addition = visible(page, 'select[aria-label="Addition Oeil droit"]');
+  const addition = order.select('Addition', 'Oeil droit');
   await addition.selectOption({ index: (await addition.locator('option').count()) - 1 });
   await here('06-order-multifocal-colour');
 
@@ -194,9 +187,9 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await choose(page, 'Axe', 'Oeil gauche', '90');
   await choose(page, 'Nombre de boites', 'Oeil gauche', '1');
   await here('06-order-toric');
-  await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-  await visible(page, 'ion-button.send-order').click();
-  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+  await order.terms().click();
+  await order.sendButton().click();
+  const confirm = order.confirmPopup();
   await expect(confirm).toBeVisible();
   await here('13-confirm');
   await confirm.locator('button', { hasText: 'Oui' }).click();
@@ -204,15 +197,12 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   await expect(visible(page, '.order-optician-block .order-optician-name')).toHaveText(SAMPLE_OPTICIAN.name);
   await here('14-recap');
-  await visible(page, 'ion-button.close-recap').click();
-  await expect(visible(page, '.ring-gauge')).toBeVisible();
+  await recap.closeToHome();
   await here('15-home-full');
-  await visible(page, 'ion-tab-button').filter({ hasText: 'Mon opticien' }).click();
-  await shows(app, 'Mon opticien');
-  await expect(visible(page, 'ion-card.optician-card')).toBeVisible();
+  await tabs.toOptician(app);
+  await expect(opticianCard.card()).toBeVisible();
   await here('16-tab-optician');
-  await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
-  await shows(app, 'Mes lentilles');
+  await tabs.toCard(app);
   await here('17-tab-card');
 
   // The gauge as the lenses run down, and after they ran out; the earlier orders.
@@ -223,14 +213,12 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   ] as const) {
     await writeStoreTexts(page, history(days));
     await reopen('/tab/dashboard');
-    await expect(visible(page, '.ring-gauge')).toBeVisible();
+    await expect(home.gauge()).toBeVisible();
     await here(name);
   }
-  await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
-  await shows(app, 'Mes lentilles');
+  await tabs.toCard(app);
   await here('17-tab-card-history');
-  await visible(page, 'ion-item.history-order').first().click();
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Commande du' })).toBeVisible();
+  await card.toEarlierOrder();
   await here('18-earlier-order');
 
   // A start without network on the kept catalogue: the offline line.

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './support/a11y';
 import { test, expect, visible, shows, demo, type AppDriver, type Look } from './support/driver';
-import { orderScreen } from './support/screens';
+import { orderScreen, screensOf } from './support/screens';
 import { storedJson } from './support/store';
 import { DEMO_LENSES, NEW_CUSTOMER as CUSTOMER, ROAD_NOW } from '../test/data/browser';
 import { ORDER_FIELDS } from '../test/data/orders';
@@ -93,7 +93,7 @@ async function fillValues(page: Page): Promise<void> {
   await expect(select(page, 'Axe', 'rightEye')).not.toHaveAttribute('required');
 }
 
-const gauge = (page: Page) => visible(page, '.ring-gauge');
+const gauge = (page: Page) => screensOf(page).home.gauge();
 
 async function expectGauge(page: Page): Promise<void> {
   await expect(gauge(page)).toBeVisible();
@@ -103,29 +103,26 @@ async function expectGauge(page: Page): Promise<void> {
   await expect(gauge(page)).toHaveAttribute('aria-valuenow', '100');
   await expect(gauge(page)).toHaveAttribute('aria-valuetext', COUNTDOWN.join(' '));
   await expect(gauge(page)).toHaveAccessibleName(/.+/);
-  await expect(visible(page, 'ion-button.order-button')).toHaveText('Renouveler mes lentilles');
+  await expect(screensOf(page).home.orderButton()).toHaveText('Renouveler mes lentilles');
 }
 
 async function expectMyLenses(app: AppDriver): Promise<void> {
-  const { page } = app;
+  const { card } = screensOf(app.page);
   await shows(app, 'Mes lentilles');
-  await expect(visible(page, '.card-page .lens-block.rightEye')).toContainText(DAILY.name);
-  await expect(visible(page, '.card-page .lens-block.rightEye')).toContainText('Journalières');
-  await expect(visible(page, '.card-page .lens-block.rightEye')).toContainText('30 lentilles par boite');
-  await expect(visible(page, '.card-page .lens-block.leftEye')).toContainText(TORIC.name);
-  await expect(visible(page, '.card-page .lens-block.leftEye')).toContainText('Mensuelles');
-  await expect(visible(page, '.card-page .values-heading')).toHaveText(/Oeil droit\s*Oeil gauche/);
-  // Empty cells take no room: look at every cell, shown or not.
-  const row = (field: string) =>
-    page.locator(`.card-page:not(.ion-page-hidden) .values-row[data-field="${field}"] .values-cell`);
-  await expect(row('power')).toHaveText(['-1.25', '-2.5']);
-  await expect(row('radius')).toHaveText(['8.8', '8.7']);
-  await expect(row('diameter')).toHaveText(['14.2', '14.5']);
-  await expect(row('cylinder')).toHaveText(['', '-1.25']);
-  await expect(row('axis')).toHaveText(['', '90']);
+  await expect(card.lensBlock('rightEye')).toContainText(DAILY.name);
+  await expect(card.lensBlock('rightEye')).toContainText('Journalières');
+  await expect(card.lensBlock('rightEye')).toContainText('30 lentilles par boite');
+  await expect(card.lensBlock('leftEye')).toContainText(TORIC.name);
+  await expect(card.lensBlock('leftEye')).toContainText('Mensuelles');
+  await expect(card.valuesHeading()).toHaveText(/Oeil droit\s*Oeil gauche/);
+  await expect(card.valueCells('power')).toHaveText(['-1.25', '-2.5']);
+  await expect(card.valueCells('radius')).toHaveText(['8.8', '8.7']);
+  await expect(card.valueCells('diameter')).toHaveText(['14.2', '14.5']);
+  await expect(card.valueCells('cylinder')).toHaveText(['', '-1.25']);
+  await expect(card.valueCells('axis')).toHaveText(['', '90']);
   // Not on this screen: colours and box counts.
-  await expect(visible(page, '.card-page .values-row[data-field="quantity"]')).toHaveCount(0);
-  await expect(visible(page, '.card-page .lens-picture img').first()).toBeVisible();
+  await expect(card.valuesRow('quantity')).toHaveCount(0);
+  await expect(card.picture().first()).toBeVisible();
 }
 
 /** The key order of a parsed JSON value, at every level. */
@@ -147,43 +144,37 @@ for (const look of ['ios', 'md'] as const) {
 
     // Home, welcome look.
     await app.open('/tab/dashboard', look);
-    await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
-    await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+    const { home, order, account, lens, lensList, lensCard, opticianList, opticianCard, recap, tabs } =
+      screensOf(page);
+    await expect(home.orderButton()).toHaveText('Commander mes lentilles');
+    await expect(home.logo()).toBeVisible();
     await expect(page.locator('ion-tab-bar.app-tabs')).toBeHidden();
     await screen(app, '01-welcome', look);
 
     // Order screen, empty.
-    await visible(page, 'ion-button.order-button').click();
-    await shows(app, 'Nouvelle commande');
-    await expect(visible(page, '.profile-missing')).toHaveText(
-      'Veuillez renseignez vos informations personnelles',
-    );
-    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
+    await home.toOrder(app);
+    await expect(order.profileMissing()).toHaveText('Veuillez renseignez vos informations personnelles');
+    await expect(order.sendButton()).toHaveClass(/button-disabled/);
     await screen(app, '02-order-empty', look);
 
     // Account, with the address from the search.
-    await visible(page, 'ion-button.edit-account').click();
-    await shows(app, 'Mon compte');
+    await order.toAccount(app);
     await screen(app, '03-account-empty', look);
-    await visible(page, 'ion-button.address-search-button').click();
-    const search = page.locator('.address-search-popup');
-    await expect(search).toBeVisible();
-    await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
-    const places = search.locator('ion-item');
+    await account.openSearch();
+    await account.searchInput().pressSequentially('rivoli', { delay: 40 });
+    const places = account.places();
     await expect(places).toHaveText(['10 Rue de Rivoli, Paris, France', '150 Rue de Rivoli, Paris, France']);
     await app.settle();
     await expectAccessible(page, `${look} address search`);
     await page.screenshot({ path: `${SHOTS}/${look}-04-address-search.png` });
     await places.filter({ hasText: '10 Rue de Rivoli' }).click();
-    await expect(search).toBeHidden();
-    const field = (placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`);
+    await expect(account.searchPopup()).toBeHidden();
+    const field = account.field;
     await expect(field('Ligne 1')).toHaveValue('10 Rue de Rivoli');
     await expect(field('Code postal')).toHaveValue('75004');
     await expect(field('Ville')).toHaveValue('Paris');
-    await visible(page, 'ion-select').click();
-    const madame = page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first();
-    await expect(madame).toBeVisible();
-    await app.settle();
+    await account.openCivilities(app);
+    const madame = account.civilities().filter({ hasText: 'Madame' }).first();
     await expectAccessible(page, `${look} civility choice`);
     await page.screenshot({ path: `${SHOTS}/${look}-05-civility.png` });
     await madame.click();
@@ -191,76 +182,64 @@ for (const look of ['ios', 'md'] as const) {
     await field('Nom').fill(CUSTOMER.lastname);
     await field('Email').fill(CUSTOMER.email);
     await field('Téléphone').fill(CUSTOMER.phone);
-    await visible(page, 'input[type="date"]').fill('1990-05-17');
+    await account.birthDate().fill('1990-05-17');
     await field('Ligne 2').fill(CUSTOMER.address.line2);
-    await expect(visible(page, 'ion-button.save-button')).not.toHaveClass(/button-disabled/);
+    await expect(account.saveButton()).not.toHaveClass(/button-disabled/);
     await screen(app, '05-account-filled', look);
-    await visible(page, 'ion-button.save-button').click();
+    await account.saveButton().click();
     await expect(page.getByText('Modifications enregistrées')).toBeVisible();
     await expect(page).toHaveURL(/#\/tab\/order$/);
     await app.settle();
-    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+    await expect(order.customerName()).toHaveText('Mme. Martin Jeanne');
 
     // Right eye by wear duration.
-    await visible(page, '.lens-block.rightEye .lens-missing').click();
-    await shows(app, 'Mes lentilles - Oeil droit');
+    await order.toLens(app, 'rightEye');
     await screen(app, '06-lens-right', look);
-    await visible(page, '.type-tile').filter({ hasText: 'Journalières' }).click();
-    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles journalières');
-    const dailyRow = visible(page, '.lens-row').filter({
-      has: page.locator('h2', { hasText: /^Aquaryne Air Jour\s+30$/ }),
-    });
+    await lens.typeTile('Journalières').click();
+    await expect(lensList.heading()).toHaveText('Lentilles journalières');
+    const dailyRow = lensList.row(/^Aquaryne Air Jour\s+30$/);
     await expect(dailyRow.locator('.lazy-image img')).toHaveJSProperty('complete', true);
     await screen(app, '07-lens-filter-type', look);
     await dailyRow.click();
-    await expect(visible(page, 'ion-card-title')).toHaveText(/^Aquaryne Air Jour\s+30$/);
-    await expect(visible(page, 'ion-card .lazy-image img')).toHaveJSProperty('complete', true);
+    await expect(lensCard.title()).toHaveText(/^Aquaryne Air Jour\s+30$/);
+    await expect(lensCard.picture()).toHaveJSProperty('complete', true);
     await screen(app, '08-lens-selection', look);
-    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
-    await expect(page).toHaveURL(/#\/tab\/order$/);
-    await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
+    await lensCard.chooseToOrder();
+    await expect(order.lensBlock('rightEye')).toContainText(DAILY.name);
 
     // Left eye by product line.
-    await visible(page, '.lens-block.leftEye .lens-missing').click();
-    await shows(app, 'Mes lentilles - Oeil gauche');
-    await visible(page, '.line-tile[aria-label="Optalis Torique"]').click();
-    await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Optalis Torique');
+    await order.toLens(app, 'leftEye');
+    await lens.lineTile('Optalis Torique').click();
+    await expect(lensList.heading()).toHaveText('Optalis Torique');
     await app.settle();
     await screen(app, '09-lens-filter-line', look);
-    await visible(page, '.lens-row')
-      .filter({ has: page.locator('h2', { hasText: /^Optalis Torique Mensuelle\s+6$/ }) })
-      .click();
-    await expect(visible(page, 'ion-card-title')).toHaveText(/^Optalis Torique Mensuelle\s+6$/);
+    await lensList.row(/^Optalis Torique Mensuelle\s+6$/).click();
+    await expect(lensCard.title()).toHaveText(/^Optalis Torique Mensuelle\s+6$/);
     await app.settle();
-    await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
-    await expect(page).toHaveURL(/#\/tab\/order$/);
-    await expect(visible(page, '.lens-block.leftEye')).toContainText(TORIC.name);
-    await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
+    await lensCard.chooseToOrder();
+    await expect(order.lensBlock('leftEye')).toContainText(TORIC.name);
+    await expect(order.lensBlock('rightEye')).toContainText(DAILY.name);
 
     // Optician from the list, confirmed on its card.
-    await visible(page, 'ion-item.optician-missing').click();
-    await expect(visible(page, '.optician-list ion-list-header ion-label')).toHaveText(
-      '50 opticiens à proximité',
-    );
+    await order.toOpticianList();
+    await expect(opticianList.header()).toHaveText('50 opticiens à proximité');
     await app.settle();
     await screen(app, '10-optician-list', look);
-    const nearest = visible(page, 'ion-item.nearby-row').first();
+    const nearest = opticianList.nearby().first();
     const opticianName = (await nearest.locator('.optician-name').textContent())!.trim();
-    await nearest.click();
-    const card = visible(page, 'ion-card.optician-card');
-    await expect(card.locator('.optician-name')).toHaveText(opticianName);
+    await opticianList.toCard(nearest);
+    await expect(opticianCard.name()).toHaveText(opticianName);
     await expect
-      .poll(() => card.locator('.optician-map img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() => opticianCard.map().evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await screen(app, '11-optician-card', look);
-    await visible(page, 'ion-footer ion-button.confirm').click();
-    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
+    await opticianCard.confirmToOrder();
     await app.settle();
-    await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(opticianName);
+    await expect(order.opticianName()).toHaveText(opticianName);
     const optician = (await storedJson<{ id: string }>(page, 'optician'))!;
 
     // Values and boxes, the comment, the terms.
-    const labels = visible(page, '.grid-row .grid-label');
+    const labels = order.gridLabels();
     await expect(visible(page, '.grid-heading .grid-eye')).toHaveText(['Oeil droit', 'Oeil gauche']);
     await fillValues(page);
     await expect(labels).toHaveText([
@@ -272,16 +251,16 @@ for (const look of ['ios', 'md'] as const) {
       'Axe',
       'Nombre de boites',
     ]);
-    await visible(page, 'ion-textarea.order-comment textarea').fill(COMMENT);
-    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
-    await orderScreen(page).terms().click();
-    await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
+    await order.comment().fill(COMMENT);
+    await expect(order.sendButton()).toHaveClass(/button-disabled/);
+    await order.terms().click();
+    await expect(order.sendButton()).not.toHaveClass(/button-disabled/);
     await screen(app, '12-order-filled', look);
 
     // Confirmation, first order: no reminder line.
-    await orderScreen(page).sendButton().click();
-    await expect(orderScreen(page).confirmPopup()).toBeVisible();
-    await expect(orderScreen(page).confirmPopup().locator('.alert-message')).toHaveText(
+    await order.sendButton().click();
+    await expect(order.confirmPopup()).toBeVisible();
+    await expect(order.confirmPopup().locator('.alert-message')).toHaveText(
       'Voulez-vous valider cette commande auprès de votre opticien\u00a0?',
     );
     await app.settle();
@@ -290,7 +269,7 @@ for (const look of ['ios', 'md'] as const) {
     const created = page.waitForResponse(
       (r) => r.request().method() === 'POST' && r.url().endsWith('/api/orders'),
     );
-    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
+    await order.confirmPopup().locator('button', { hasText: 'Oui' }).click();
     const answer = await created;
     expect(answer.status()).toBe(201);
     const { id } = (await answer.json()) as { id: string };
@@ -301,11 +280,11 @@ for (const look of ['ios', 'md'] as const) {
     await expect(visible(page, 'ion-tab-bar')).toBeVisible();
     // The recap is the new root of the home tab: nothing to go back to.
     await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
-    const recap = visible(page, '.order-details-page ion-content');
-    await expect(recap).toContainText('Commande validée !');
-    await expect(recap).toContainText('Mme. Martin Jeanne');
-    await expect(recap).toContainText('10 Rue de Rivoli,');
-    await expect(recap).toContainText('Bâtiment B,');
+    const recapText = recap.content();
+    await expect(recapText).toContainText('Commande validée !');
+    await expect(recapText).toContainText('Mme. Martin Jeanne');
+    await expect(recapText).toContainText('10 Rue de Rivoli,');
+    await expect(recapText).toContainText('Bâtiment B,');
     await expect(visible(page, '.order-details-page .lens-block')).toHaveCount(2);
     await expect(
       visible(page, '.order-details-page .values-row[data-field="quantity"] .values-cell'),
@@ -350,29 +329,23 @@ for (const look of ['ios', 'md'] as const) {
     expect(await storedJson(page, 'lastOrders')).toEqual([sent]);
 
     // "Terminer": the home screen with its gauge and countdown.
-    await visible(page, 'ion-button.close-recap').click();
-    await expect(gauge(page)).toBeVisible();
+    await recap.closeToHome();
     await app.settle();
     await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
     await expectGauge(page);
     await screen(app, '15-home-gauge', look);
 
     // "Mon opticien" tab.
-    await visible(page, 'ion-tab-button').filter({ hasText: 'Mon opticien' }).click();
-    await shows(app, 'Mon opticien');
-    await expect(visible(page, 'ion-card.optician-card .optician-name')).toHaveText(opticianName);
-    await expect(visible(page, 'ion-footer ion-button.confirm')).toHaveCount(0);
+    await tabs.toOptician(app);
+    await expect(opticianCard.name()).toHaveText(opticianName);
+    await expect(opticianCard.confirm()).toHaveCount(0);
     await expect
-      .poll(() =>
-        visible(page, 'ion-card.optician-card .optician-map img').evaluate(
-          (img: HTMLImageElement) => img.naturalWidth,
-        ),
-      )
+      .poll(() => opticianCard.map().evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await screen(app, '16-tab-optician', look);
 
     // "Mes lentilles" tab.
-    await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
+    await tabs.tab('Mes lentilles').click();
     await expectMyLenses(app);
     await screen(app, '17-tab-card', look);
 
@@ -380,40 +353,37 @@ for (const look of ['ios', 'md'] as const) {
     await page.reload();
     await app.settle();
     await expectMyLenses(app);
-    await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();
-    await expect(gauge(page)).toBeVisible();
+    await tabs.toHome();
     await app.settle();
     await expectGauge(page);
-    await visible(page, 'ion-tab-button').filter({ hasText: 'Mon opticien' }).click();
-    await expect(visible(page, 'ion-card.optician-card .optician-name')).toHaveText(opticianName);
-    await visible(page, 'ion-tab-button').filter({ hasText: 'Accueil' }).click();
-    await expect(gauge(page)).toBeVisible();
+    await tabs.tab('Mon opticien').click();
+    await expect(opticianCard.name()).toHaveText(opticianName);
+    await tabs.toHome();
     await app.settle();
 
     // A second order within a week: the confirmation recalls the first one.
-    await visible(page, 'ion-button.order-button').click();
-    await shows(app, 'Nouvelle commande');
-    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+    await home.toOrder(app);
+    await expect(order.customerName()).toHaveText('Mme. Martin Jeanne');
     await expect(visible(page, '.customer-email')).toHaveText(CUSTOMER.email);
     await expect(visible(page, '.customer-address')).toContainText('10 Rue de Rivoli');
-    await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
-    await expect(visible(page, '.lens-block.leftEye')).toContainText(TORIC.name);
-    await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(opticianName);
+    await expect(order.lensBlock('rightEye')).toContainText(DAILY.name);
+    await expect(order.lensBlock('leftEye')).toContainText(TORIC.name);
+    await expect(order.opticianName()).toHaveText(opticianName);
     // The optician of the first order stays.
     await expect(visible(page, 'ion-button.edit-optician')).toHaveCount(0);
     await fillValues(page);
-    await orderScreen(page).terms().click();
-    await orderScreen(page).sendButton().click();
-    await expect(orderScreen(page).confirmPopup()).toBeVisible();
-    const message = orderScreen(page).confirmPopup().locator('.alert-message');
+    await order.terms().click();
+    await order.sendButton().click();
+    await expect(order.confirmPopup()).toBeVisible();
+    const message = order.confirmPopup().locator('.alert-message');
     await expect(message).toContainText('Voulez-vous valider cette commande auprès de votre opticien\u00a0?');
     await expect(message).toContainText('Pour rappel, vous avez déjà effectué une commande le 10/03/2026');
     await expect(message.locator('b, strong')).toHaveText('10/03/2026');
     await app.settle();
     await expectAccessible(page, `${look} confirm popup with reminder`);
     await page.screenshot({ path: `${SHOTS}/${look}-18-confirm-reminder.png` });
-    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Non' }).click();
-    await expect(orderScreen(page).confirmPopup()).toHaveCount(0);
+    await order.confirmPopup().locator('button', { hasText: 'Non' }).click();
+    await expect(order.confirmPopup()).toHaveCount(0);
     await expect(page).toHaveURL(/#\/tab\/order$/);
     expect(posts).toHaveLength(1);
     expect(await storedJson(page, 'lastOrders')).toHaveLength(1);

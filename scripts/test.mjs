@@ -1,8 +1,11 @@
 // The whole test suite, set-up included: lint, types and dead code, unit tests, then browser tests on the build.
 import { ensureChromium } from './chromium.mjs';
 import { E2E_DIST, E2E_LOG_DIR, e2eBuildEnv } from './e2e-env.mjs';
+import { ensureNativeModules } from './native-modules.mjs';
 import { run } from './run.mjs';
 
+// The demo backend's native module, built for this Node (a clone installed under another Node fails).
+ensureNativeModules();
 const chromium = ensureChromium();
 console.log(`Using Chromium at ${chromium}`);
 

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { loadLintConfig, problems } from './lint';
+import { screenFolders } from '../src/app/ui/screens';
 
 loadLintConfig();
 
@@ -79,5 +80,21 @@ describe('the import order of the folders', () => {
     ["import { service } from '../services/registry';", 'src/app/filters/probe.test.ts'],
   ])('allows %s in %s', async (line, file) => {
     expect(await problems(`${line}\n`, file, 'no-restricted-imports')).toEqual([]);
+  });
+
+  // The screens' folders come from the list of screens: one added there is kept off the floor and ui/.
+  it.each(
+    screenFolders.flatMap((folder) => [
+      [folder, 'src/app/ui/Probe.ts', ABOVE_UI],
+      [folder, 'src/app/core/probe.ts', FLOOR],
+    ]),
+  )('refuses an import from %s/ in %s', async (folder, file, why) => {
+    const found = await problems(
+      `import { probe } from '../${folder}/probe';\n`,
+      file,
+      'no-restricted-imports',
+    );
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(why);
   });
 });

@@ -1,5 +1,6 @@
-// The screens the browser tests drive from several files: the order screen and the optician search's
-// failure popup.
+// The screens as the browser tests drive them: one object per screen, with its controls and the
+// taps that lead from it to the next screens (each waits for the screen it opens). The walkers and
+// tests reach screens through these, so a selector or a title is written here once.
 import type { Page, Request } from '@playwright/test';
 import { expect, shows, visible, type AppDriver, type Look } from './driver';
 
@@ -25,18 +26,87 @@ export async function openOrder(app: AppDriver, look: Look): Promise<void> {
   await shows(app, 'Nouvelle commande');
 }
 
-/** The order screen's controls, and the orders it posts. */
+/** The tab bar, shown once an order was sent. */
+function tabs(page: Page) {
+  const tab = (name: 'Accueil' | 'Mon opticien' | 'Mes lentilles') =>
+    visible(page, 'ion-tab-button').filter({ hasText: name });
+  return {
+    tab,
+    async toHome(): Promise<void> {
+      await tab('Accueil').click();
+      await expect(homeScreen(page).gauge()).toBeVisible();
+    },
+    async toOptician(app: AppDriver): Promise<void> {
+      await tab('Mon opticien').click();
+      await shows(app, 'Mon opticien');
+    },
+    async toCard(app: AppDriver): Promise<void> {
+      await tab('Mes lentilles').click();
+      await shows(app, 'Mes lentilles');
+    },
+  };
+}
+
+/** The home screen: its order button, and the gauge once an order was sent. */
+function homeScreen(page: Page) {
+  const orderButton = () => visible(page, 'ion-button.order-button');
+  return {
+    orderButton,
+    logo: () => visible(page, 'img.dashboard-logo'),
+    gauge: () => visible(page, '.ring-gauge'),
+    /** The order button: the order screen. */
+    async toOrder(app: AppDriver): Promise<void> {
+      await orderButton().click();
+      await shows(app, 'Nouvelle commande');
+    },
+  };
+}
+
+type Eye = 'rightEye' | 'leftEye';
+
+/** The order screen's controls, the screens it leads to, and the orders it posts. */
 export function orderScreen(page: Page) {
   const select = (label: string, eye: EyeLabel = 'Oeil droit') =>
     visible(page, `select[aria-label="${label} ${eye}"]`);
   const sendButton = () => visible(page, 'ion-button.send-order');
   const confirmPopup = () => page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
   const terms = () => visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" });
+  const lensBlock = (eye: Eye) => visible(page, `.lens-block.${eye}`);
+  const opticianName = () => visible(page, '.optician-block ion-item.optician-row h2');
   return {
     select,
     sendButton,
     confirmPopup,
     terms,
+    lensBlock,
+    opticianName,
+    customerName: () => visible(page, '.customer-name'),
+    profileMissing: () => visible(page, '.profile-missing'),
+    oneBox: () => visible(page, 'ion-checkbox').filter({ hasText: "J'utilise la même boite" }),
+    comment: () => visible(page, 'ion-textarea.order-comment textarea'),
+    gridLabels: () => visible(page, '.grid-row .grid-label'),
+    /** The profile block's pencil: the account screen. */
+    async toAccount(app: AppDriver): Promise<void> {
+      await visible(page, 'ion-button.edit-account').click();
+      await shows(app, 'Mon compte');
+    },
+    /** An eye's lens block, empty or chosen: the lens screen of that eye. */
+    async toLens(app: AppDriver, eye: Eye): Promise<void> {
+      const block = lensBlock(eye);
+      const missing = block.locator('.lens-missing');
+      await ((await missing.count()) ? missing : block.locator('ion-button.edit-lens')).click();
+      await shows(app, `Mes lentilles - ${eye === 'rightEye' ? 'Oeil droit' : 'Oeil gauche'}`);
+    },
+    /** The optician block, empty or chosen: the list of nearby opticians. */
+    async toOpticianList(): Promise<void> {
+      await visible(page, 'ion-item:is(.optician-missing, .optician-row)').click();
+      await expect(opticianListScreen(page).nearby().first()).toBeVisible();
+    },
+    /** The help button: the help modal. */
+    async toHelp(): Promise<void> {
+      await visible(page, 'ion-button.help-button').click();
+      await expect(page.locator('ion-modal ion-title')).toHaveText('Aide');
+    },
     /** Every order the page posts from now on, kept as it goes. */
     posts(): Request[] {
       const posts: Request[] = [];
@@ -60,5 +130,154 @@ export function orderScreen(page: Page) {
       await expect(confirmPopup()).toBeVisible();
       await confirmPopup().locator('button', { hasText: 'Oui' }).click();
     },
+  };
+}
+
+/** The account screen: the form, its address search, its popups. */
+function accountScreen(page: Page) {
+  const saveButton = () => visible(page, 'ion-button.save-button');
+  const searchPopup = () => page.locator('.address-search-popup');
+  const civilities = () => page.locator('ion-action-sheet button');
+  return {
+    /** An input of the form, by its placeholder. */
+    field: (placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`),
+    birthDate: () => visible(page, 'input[type="date"]'),
+    saveButton,
+    searchPopup,
+    searchInput: () => searchPopup().locator('ion-searchbar input'),
+    places: () => searchPopup().locator('ion-item'),
+    civilities,
+    erasePopup: () => page.locator('ion-alert').filter({ hasText: 'Effacer mes données' }),
+    /** The address search button: its popup. */
+    async openSearch(): Promise<void> {
+      await visible(page, 'ion-button.address-search-button').click();
+      await expect(searchPopup()).toBeVisible();
+    },
+    /** The civility select: its choices, once they can be tapped. */
+    async openCivilities(app: AppDriver): Promise<void> {
+      await visible(page, 'ion-select').click();
+      await expect(civilities().first()).toBeVisible();
+      await app.settle();
+    },
+    /** The erase button: its confirmation. */
+    async openErase(): Promise<void> {
+      await visible(page, 'ion-button.erase-button').click();
+      await expect(page.locator('ion-alert').filter({ hasText: 'Effacer mes données' })).toBeVisible();
+    },
+    /** Saves the form, which leads back to the order screen. */
+    async saveToOrder(app: AppDriver): Promise<void> {
+      await saveButton().click();
+      await expect(page).toHaveURL(/#\/tab\/order$/);
+      await app.settle();
+    },
+  };
+}
+
+/** The lens screen of an eye: the tiles of wear durations and of product lines. */
+function lensScreen(page: Page) {
+  return {
+    typeTile: (text: string | RegExp) => visible(page, '.type-tile').filter({ hasText: text }),
+    lineTile: (name: string) => visible(page, `.line-tile[aria-label="${name}"]`),
+  };
+}
+
+/** The list of lenses of a duration or a product line. */
+function lensListScreen(page: Page) {
+  return {
+    heading: () => visible(page, '.lens-list .list-block-heading'),
+    rows: () => visible(page, '.lens-row'),
+    /** The row of a lens, by its name with its packaging. */
+    row: (name: RegExp) => visible(page, '.lens-row').filter({ has: page.locator('h2', { hasText: name }) }),
+  };
+}
+
+/** The card of one lens, with its "Valider ce choix". */
+function lensCardScreen(page: Page) {
+  return {
+    title: () => visible(page, 'ion-card-title'),
+    picture: () => visible(page, 'ion-card .lazy-image img'),
+    /** "Valider ce choix": back to the order screen. */
+    async chooseToOrder(): Promise<void> {
+      await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
+      await expect(page).toHaveURL(/#\/tab\/order$/);
+    },
+  };
+}
+
+/** The list of nearby opticians. */
+function opticianListScreen(page: Page) {
+  const nearby = () => visible(page, 'ion-item.nearby-row');
+  return {
+    header: () => visible(page, '.optician-list ion-list-header ion-label'),
+    nearby,
+    /** A row of the list: that optician's card, with its confirm button. */
+    async toCard(row = nearby().first()): Promise<void> {
+      await row.click();
+      await expect(opticianCardScreen(page).confirm()).toBeVisible();
+    },
+  };
+}
+
+/** An optician's card, from the list (with its confirm button) or in its own tab. */
+function opticianCardScreen(page: Page) {
+  const card = () => visible(page, 'ion-card.optician-card');
+  return {
+    card,
+    name: () => card().locator('.optician-name'),
+    map: () => card().locator('.optician-map img'),
+    confirm: () => visible(page, 'ion-footer ion-button.confirm'),
+    /** The confirm button: back to the order screen. */
+    async confirmToOrder(): Promise<void> {
+      await visible(page, 'ion-footer ion-button.confirm').click();
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
+    },
+  };
+}
+
+/** The recap of the order just sent. */
+function recapScreen(page: Page) {
+  return {
+    content: () => visible(page, '.order-details-page ion-content'),
+    /** "Terminer": the home screen with its gauge. */
+    async closeToHome(): Promise<void> {
+      await visible(page, 'ion-button.close-recap').click();
+      await expect(homeScreen(page).gauge()).toBeVisible();
+    },
+  };
+}
+
+/** "Mes lentilles": the lenses of the last order, its values, the earlier orders. */
+function cardScreen(page: Page) {
+  return {
+    lensBlock: (eye: Eye) => visible(page, `.card-page .lens-block.${eye}`),
+    valuesHeading: () => visible(page, '.card-page .values-heading'),
+    /** Every cell of a values row, shown or not (an empty cell takes no room). */
+    valueCells: (field: string) =>
+      page.locator(`.card-page:not(.ion-page-hidden) .values-row[data-field="${field}"] .values-cell`),
+    valuesRow: (field: string) => visible(page, `.card-page .values-row[data-field="${field}"]`),
+    picture: () => visible(page, '.card-page .lens-picture img'),
+    earlierOrders: () => visible(page, 'ion-item.history-order'),
+    /** An earlier order: its own screen. */
+    async toEarlierOrder(row = visible(page, 'ion-item.history-order').first()): Promise<void> {
+      await row.click();
+      await expect(visible(page, 'ion-title').filter({ hasText: 'Commande du' })).toBeVisible();
+    },
+  };
+}
+
+/** Every screen's object on a page. */
+export function screensOf(page: Page) {
+  return {
+    tabs: tabs(page),
+    home: homeScreen(page),
+    order: orderScreen(page),
+    account: accountScreen(page),
+    lens: lensScreen(page),
+    lensList: lensListScreen(page),
+    lensCard: lensCardScreen(page),
+    opticianList: opticianListScreen(page),
+    opticianCard: opticianCardScreen(page),
+    recap: recapScreen(page),
+    card: cardScreen(page),
   };
 }

@@ -4,8 +4,8 @@
 import type { Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
 import { DEMO_LENSES, NEW_CUSTOMER } from '../../test/data/browser';
-import { expect, shows, visible, type AppDriver, type Look } from './driver';
-import { orderScreen } from './screens';
+import { expect, type AppDriver, type Look } from './driver';
+import { orderScreen, screensOf } from './screens';
 
 const DAILY = DEMO_LENSES.airDaily30;
 
@@ -43,24 +43,21 @@ export const failureAlert = (page: Page) =>
   page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
 
 /** An input of the account form, by its placeholder. */
-export const accountField = (page: Page, placeholder: string) =>
-  visible(page, `input[placeholder="${placeholder}"]`);
+export const accountField = (page: Page, placeholder: string) => screensOf(page).account.field(placeholder);
 
 /** On the account screen: "Madame", then the names, e-mail, telephone and birth date of the new customer. */
 export async function fillIdentity(app: AppDriver): Promise<void> {
   const { page } = app;
+  const { account } = screensOf(page);
   const c = NEW_CUSTOMER;
-  await visible(page, 'ion-select').click();
-  const madame = page.locator('ion-action-sheet button').filter({ hasText: 'Madame' }).first();
-  await expect(madame).toBeVisible();
-  await app.settle();
-  await madame.click();
+  await account.openCivilities(app);
+  await account.civilities().filter({ hasText: 'Madame' }).first().click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await accountField(page, 'Prénom').fill(c.firstname);
-  await accountField(page, 'Nom').fill(c.lastname);
-  await accountField(page, 'Email').fill(c.email);
-  await accountField(page, 'Téléphone').fill(c.phone);
-  await visible(page, 'input[type="date"]').fill('1990-05-17');
+  await account.field('Prénom').fill(c.firstname);
+  await account.field('Nom').fill(c.lastname);
+  await account.field('Email').fill(c.email);
+  await account.field('Téléphone').fill(c.phone);
+  await account.birthDate().fill('1990-05-17');
 }
 
 /**
@@ -68,67 +65,57 @@ export async function fillIdentity(app: AppDriver): Promise<void> {
  * ("rivoli", then "10 Rue de Rivoli"); nothing else filled, nothing saved.
  */
 export async function accountBySearch(app: AppDriver): Promise<void> {
-  const { page } = app;
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
-  await visible(page, 'ion-button.address-search-button').click();
-  const search = page.locator('.address-search-popup');
-  await search.locator('ion-searchbar input').pressSequentially('rivoli', { delay: 40 });
-  await search.locator('ion-item').filter({ hasText: '10 Rue de Rivoli' }).click();
-  await expect(search).toBeHidden();
-  await expect(accountField(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+  const { account, order } = screensOf(app.page);
+  await order.toAccount(app);
+  await account.openSearch();
+  await account.searchInput().pressSequentially('rivoli', { delay: 40 });
+  await account.places().filter({ hasText: '10 Rue de Rivoli' }).click();
+  await expect(account.searchPopup()).toBeHidden();
+  await expect(account.field('Ligne 1')).toHaveValue('10 Rue de Rivoli');
 }
 
 /** The account screen through the profile block's pencil, filled and saved. */
 export async function fillAccount(app: AppDriver): Promise<void> {
-  const { page } = app;
+  const { account, order } = screensOf(app.page);
   const c = NEW_CUSTOMER;
-  await visible(page, 'ion-button.edit-account').click();
-  await shows(app, 'Mon compte');
+  await order.toAccount(app);
   await fillIdentity(app);
-  await accountField(page, 'Ligne 1').fill(c.address.line1);
-  await accountField(page, 'Ligne 2').fill(c.address.line2);
-  await accountField(page, 'Code postal').fill(c.address.zipCode);
-  await accountField(page, 'Ville').fill(c.address.city);
-  await expect(visible(page, 'ion-button.save-button')).not.toHaveClass(/button-disabled/);
-  await visible(page, 'ion-button.save-button').click();
-  await expect(page).toHaveURL(/#\/tab\/order$/);
-  await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
-  await app.settle();
+  await account.field('Ligne 1').fill(c.address.line1);
+  await account.field('Ligne 2').fill(c.address.line2);
+  await account.field('Code postal').fill(c.address.zipCode);
+  await account.field('Ville').fill(c.address.city);
+  await expect(account.saveButton()).not.toHaveClass(/button-disabled/);
+  await account.saveToOrder(app);
+  await expect(order.customerName()).toHaveText('Mme. Martin Jeanne');
 }
 
 /** The right eye's lenses: daily lenses, boxes of 30, through the type tile and the lens card. */
 export async function chooseRightLens(app: AppDriver): Promise<void> {
-  const { page } = app;
-  await visible(page, '.lens-block.rightEye .lens-missing').click();
-  await shows(app, 'Mes lentilles - Oeil droit');
-  await visible(page, '.type-tile').filter({ hasText: 'Journalières' }).click();
-  await expect(visible(page, '.lens-list .list-block-heading')).toHaveText('Lentilles journalières');
-  await visible(page, '.lens-row')
-    .filter({ has: page.locator('h2', { hasText: /^Aquaryne Air Jour\s+30$/ }) })
-    .click();
-  await expect(visible(page, 'ion-card-title')).toHaveText(/^Aquaryne Air Jour\s+30$/);
+  const { order, lens, lensList, lensCard } = screensOf(app.page);
+  const name = /^Aquaryne Air Jour\s+30$/;
+  await order.toLens(app, 'rightEye');
+  await lens.typeTile('Journalières').click();
+  await expect(lensList.heading()).toHaveText('Lentilles journalières');
+  await lensList.row(name).click();
+  await expect(lensCard.title()).toHaveText(name);
   await app.settle();
-  await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
-  await expect(page).toHaveURL(/#\/tab\/order$/);
-  await expect(visible(page, '.lens-block.rightEye')).toContainText(DAILY.name);
+  await lensCard.chooseToOrder();
+  await expect(order.lensBlock('rightEye')).toContainText(DAILY.name);
   await app.settle();
 }
 
 /** The nearest optician, chosen from the list and confirmed on its card; returns its name. */
 export async function chooseOptician(app: AppDriver): Promise<string> {
-  const { page } = app;
-  await visible(page, 'ion-item.optician-missing').click();
-  const nearest = visible(page, 'ion-item.nearby-row').first();
-  await expect(nearest).toBeVisible();
+  const { order, opticianList, opticianCard } = screensOf(app.page);
+  await order.toOpticianList();
   await app.settle();
+  const nearest = opticianList.nearby().first();
   const name = (await nearest.locator('.optician-name').textContent())!.trim();
-  await nearest.click();
-  await expect(visible(page, 'ion-card.optician-card .optician-name')).toHaveText(name);
+  await opticianList.toCard(nearest);
+  await expect(opticianCard.name()).toHaveText(name);
   await app.settle();
-  await visible(page, 'ion-footer ion-button.confirm').click();
-  await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
-  await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(name);
+  await opticianCard.confirmToOrder();
+  await expect(order.opticianName()).toHaveText(name);
   await app.settle();
   return name;
 }
@@ -147,8 +134,7 @@ export async function fillValuesAndTerms(page: Page, boxes = 2): Promise<void> {
 /** Home, then its order button: the order screen of a first order. */
 export async function openNewOrder(app: AppDriver, look: Look): Promise<void> {
   await app.open('/tab/dashboard', look);
-  await visible(app.page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await screensOf(app.page).home.toOrder(app);
 }
 
 /**

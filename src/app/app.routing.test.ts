@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { StateName } from './ui/ports';
+import { existsSync } from 'node:fs';
 import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
+import { SCREENS, screenFolders } from './ui/screens';
 import { MemoryLogger } from '../../test/memoryLogger';
 import { FakePopups } from './ui/ports.fake';
 import { CatalogueSession } from './services/CatalogueSession';
@@ -66,6 +68,22 @@ describe('screen states', () => {
       expect(r.currentRoute.value.fullPath).toBe(DEFAULT_ADDRESS);
     },
   );
+});
+
+describe('the list of screens', () => {
+  it.each(STATES.map((s) => [s.name, SCREENS[s.name]] as const))(
+    '%s shows a screen from %s/',
+    (name, folder) => {
+      // The loader's source names the module it imports.
+      expect(String(STATES.find((s) => s.name === name)!.component)).toMatch(
+        new RegExp(`/src/app/${folder}/[^/]+\\.vue\\b`),
+      );
+    },
+  );
+
+  it('names folders that exist: a folder renamed would slip out of the layering rules', () => {
+    expect(screenFolders.filter((folder) => !existsSync(`src/app/${folder}`))).toEqual([]);
+  });
 });
 
 describe('entering the tab shell', () => {

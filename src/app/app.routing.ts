@@ -18,84 +18,74 @@ export interface StateDef {
 
 export const DEFAULT_ADDRESS = '/tab/dashboard';
 
-export const STATES: readonly StateDef[] = [
-  {
-    name: 'tab.dashboard',
+/** Each state's definition, one per name of the screens' list: none missing, none extra. */
+const DEFINITIONS: { readonly [name in StateName]: Omit<StateDef, 'name'> } = {
+  'tab.dashboard': {
     path: '/dashboard',
     view: 'tab-dashboard',
     component: () => import('./dashboard/DashboardPage.vue'),
   },
-  {
-    name: 'tab.optician',
+  'tab.optician': {
     path: '/optician',
     view: 'tab-optician',
     component: () => import('./optician/OpticianPage.vue'),
   },
-  {
-    name: 'tab.account',
+  'tab.account': {
     path: '/account',
     view: 'tab-account',
     backOnSave: false,
     component: () => import('./account/AccountPage.vue'),
   },
-  {
-    name: 'tab.order',
-    path: '/order',
-    view: 'tab-dashboard',
-    component: () => import('./order/OrderPage.vue'),
-  },
-  {
-    name: 'tab.order-account',
+  'tab.order': { path: '/order', view: 'tab-dashboard', component: () => import('./order/OrderPage.vue') },
+  'tab.order-account': {
     path: '/order/account',
     view: 'tab-dashboard',
     backOnSave: true,
     component: () => import('./account/AccountPage.vue'),
   },
-  {
-    name: 'tab.order-lens',
+  'tab.order-lens': {
     path: '/order/lens/:eye',
     view: 'tab-dashboard',
     backOnSave: true,
     component: () => import('./lens/LensPage.vue'),
   },
-  {
-    name: 'tab.order-optician-list',
+  'tab.order-optician-list': {
     path: '/order/optician-list',
     view: 'tab-dashboard',
     component: () => import('./optician/OpticianListPage.vue'),
   },
-  {
-    name: 'tab.order-optician-selection',
+  'tab.order-optician-selection': {
     path: '/order/optician-selection/:opticianId',
     view: 'tab-dashboard',
     component: () => import('./optician/OpticianPage.vue'),
   },
-  {
-    name: 'tab.order-lens-filter',
+  'tab.order-lens-filter': {
     path: '/order-lens-filter/:eye/:filter',
     view: 'tab-dashboard',
     component: () => import('./lens/LensFilterPage.vue'),
   },
-  {
-    name: 'tab.order-lens-selection',
+  'tab.order-lens-selection': {
     path: '/lens-selection/:eye/:lensProductId/packaging/:packaging',
     view: 'tab-dashboard',
     component: () => import('./lens/LensSelectionPage.vue'),
   },
-  {
-    name: 'tab.order-details',
+  'tab.order-details': {
     path: '/order-details',
     view: 'tab-dashboard',
     component: () => import('./order/OrderDetailsPage.vue'),
   },
-  { name: 'tab.card', path: '/card', view: 'tab-card', component: () => import('./card/CardPage.vue') },
-  {
-    name: 'tab.card-order',
+  'tab.card': { path: '/card', view: 'tab-card', component: () => import('./card/CardPage.vue') },
+  'tab.card-order': {
     path: '/card/order/:index',
     view: 'tab-card',
     component: () => import('./card/CardOrderPage.vue'),
   },
-];
+};
+
+export const STATES: readonly StateDef[] = (Object.keys(DEFINITIONS) as StateName[]).map((name) => ({
+  name,
+  ...DEFINITIONS[name],
+}));
 
 declare module 'vue-router' {
   interface RouteMeta {

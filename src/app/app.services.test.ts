@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effect, isProxy, isReactive } from 'vue';
 import { setAppConfig } from './app.const';
 import { composeApp } from './app.services';
@@ -63,6 +63,7 @@ async function install() {
   return app;
 }
 
+beforeEach(() => setAppConfig(TEST_CONFIG));
 afterEach(() => resetServices());
 
 describe('what a screen controller holds', () => {

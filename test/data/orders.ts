@@ -1,21 +1,16 @@
 // Small catalogue and orders shared by the summary screens' tests.
 import type { EyeOrder, LensOffer, Optician, Order } from '../../src/app/records';
 import { LENS_TYPES } from '../../src/app/services/LensOfferService';
+import { customer } from './customers';
+import { variant } from './lenses';
 
-export const variant = (id: string, packaging: number, type: string, name: string): LensOffer => ({
-  id,
-  name,
-  packaging,
-  productLineId: 'pl1',
-  type,
-  size: [],
-  colors: [],
-  withoutCorrection: false,
-});
+/** A variant of the summaries' catalogue. */
+export const offer = (id: string, packaging: number, type: string, name: string): LensOffer =>
+  variant({ id, name, packaging, productLineId: 'pl1', type });
 
-export const DAILY_30 = variant('aa01', 30, 'J', 'Daily Clear  30');
-export const DAILY_90 = variant('aa01', 90, 'J', 'Daily Clear  90');
-export const MONTHLY_1 = variant('bb02', 1, 'M', 'Monthly Toric');
+export const DAILY_30 = offer('aa01', 30, 'J', 'Daily Clear  30');
+export const DAILY_90 = offer('aa01', 90, 'J', 'Daily Clear  90');
+export const MONTHLY_1 = offer('bb02', 1, 'M', 'Monthly Toric');
 export const OFFERS = [DAILY_30, DAILY_90, MONTHLY_1];
 
 /** The fields of an order, in the order the app sends and keeps them. */
@@ -30,6 +25,7 @@ export const ORDER_FIELDS = [
   'date',
 ];
 
+/** An eye of an order: nothing entered unless given. */
 export const eye = (o: Partial<EyeOrder> = {}): EyeOrder => ({
   power: null,
   radius: null,
@@ -42,6 +38,7 @@ export const eye = (o: Partial<EyeOrder> = {}): EyeOrder => ({
   ...o,
 });
 
+/** An order of two eyes with lenses chosen and values entered, as the app sends it. */
 export function order(o: Partial<Order> = {}): Order {
   return {
     opticianId: 'opt1',
@@ -49,14 +46,7 @@ export function order(o: Partial<Order> = {}): Order {
       leftEye: { productId: 'bb02', packaging: 1 },
       rightEye: { productId: 'aa01', packaging: 90 },
     },
-    customer: {
-      civility: 'Mme',
-      firstname: 'Marie',
-      lastname: 'Durand',
-      email: 'marie@example.fr',
-      phone: '0601020304',
-      address: { line1: '3 rue des Lilas', line2: 'Bât. B', zipCode: '75011', city: 'Paris' },
-    },
+    customer: customer(),
     oneBoxTwoEyes: false,
     leftEye: eye({ power: -1.25, radius: 8.6, diameter: 14.2, quantity: 2 }),
     rightEye: eye({ power: -0.5, radius: 8.6, diameter: 14, quantity: 3 }),

@@ -6,16 +6,16 @@ import { readPlace } from '../address-search/mapsReplies';
 import { useScreenCtrl } from '../ui/useScreenCtrl';
 import { AccountCtrl, formatDateText, parseDateText } from './AccountCtrl';
 import { memoryApp } from '../../../test/memoryApp';
+import { customer } from '../../../test/data/customers';
 
-const STORED: Customer = {
-  civility: 'Mme',
+const STORED: Customer = customer({
   firstname: 'Jeanne',
   lastname: 'Martin',
   email: 'jeanne.martin@exemple.fr',
   phone: '06 12 34 56 78',
   birthday: new Date(1990, 4, 17),
   address: { line1: '3 Rue des Lilas', line2: 'Bâtiment B', zipCode: '75020', city: 'Paris' },
-};
+});
 
 async function setup(stored?: Customer, backOnSave = true) {
   const app = await memoryApp({ stored: stored ? { customer: JSON.stringify(stored) } : {} });

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../app.const';
 import { FakeNavigation } from '../ui/ports.fake';
 import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
+import { customer } from '../../../test/data/customers';
 import { eye, order, sources } from '../../../test/data/orders';
 import type { Order } from '../records';
 import { CardCtrl } from './CardCtrl';
@@ -135,12 +136,14 @@ describe('CardOrderCtrl', () => {
   const orders = () => [
     order({
       date: '2025-09-02T08:00:00.000Z',
-      customer: {
+      customer: customer({
         civility: 'M',
         firstname: 'Paul',
         lastname: 'Roche',
+        email: undefined,
+        phone: undefined,
         address: { line1: '1 rue A', zipCode: '69001', city: 'Lyon' },
-      },
+      }),
       rightEye: eye({ power: -2, radius: 8.6, diameter: 14, color: 'Bleu', quantity: 4 }),
     }),
     order(),

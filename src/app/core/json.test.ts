@@ -1,32 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { orderRecord, parseInstant } from './json';
 import { toJson } from '../../../test/json';
-import { ORDER_FIELDS, eye } from '../../../test/data/orders';
+import { ORDER_FIELDS, eye, order } from '../../../test/data/orders';
 import { reviveCustomer } from './json';
 import type { Order } from '../records';
 
 const blank = eye();
 
 function oneBoxOrder(): Order {
-  return {
+  return order({
     opticianId: 'op1',
     lensOffer: { leftEye: {}, rightEye: { productId: 'abc', packaging: 30 } },
     customer: { civility: 'Mme', firstname: 'Léa', birthday: new Date(2000, 4, 17) },
     oneBoxTwoEyes: true,
     leftEye: { ...blank },
-    rightEye: {
-      power: -0.5,
-      radius: 8.6,
-      diameter: 14,
-      color: null,
-      addPower: null,
-      cylinder: null,
-      axis: null,
-      quantity: 2,
-    },
-    comment: null,
+    rightEye: eye({ power: -0.5, radius: 8.6, diameter: 14, quantity: 2 }),
     date: new Date('2024-03-10T13:32:00.123Z'),
-  };
+  });
 }
 
 describe('JSON form of the records', () => {

@@ -4,7 +4,6 @@ import { FakeLegal, FakeNavigation } from '../ui/ports.fake';
 import { MemoryLogger } from '../../../test/memoryLogger';
 import { FixedClock, MemoryKeyValue } from '../platform/memory';
 import { KeyValueStore } from '../services/KeyValueStore';
-import { eyeOrder } from '../core/json';
 import {
   nextReminder,
   readKeptReminders,
@@ -15,6 +14,7 @@ import type { Order } from '../records';
 import { service } from '../services/registry';
 import { memoryApp } from '../../../test/memoryApp';
 import { product } from '../../../test/data/lenses';
+import { eye, order as anOrder } from '../../../test/data/orders';
 import { DashboardCtrl } from './DashboardCtrl';
 
 // The ring's colours as drawn: blue, orange and red.
@@ -49,7 +49,7 @@ function setup(orders: Order[], runOut: Date | undefined) {
   return { clock, navigation, legal, badge, customer, catalogue, store, make };
 }
 
-const order = (date: Date | string = ordered.toISOString()) => ({ date }) as unknown as Order;
+const order = (date: Date | string = ordered.toISOString()) => anOrder({ date });
 
 describe('DashboardCtrl without an order', () => {
   it('takes the welcome look and leaves the indicator as created', () => {
@@ -198,16 +198,16 @@ describe('DashboardCtrl run-out and reminder lines', () => {
   const placed = new Date(2026, 2, 10, 14, 32);
   type Eye = [id: string, packaging: number, boxes: number] | null;
   const placedOrder = (right: Eye, left: Eye = null, oneBox = false) =>
-    ({
+    anOrder({
       date: placed.toISOString(),
       oneBoxTwoEyes: oneBox,
       lensOffer: {
         rightEye: right ? { productId: right[0], packaging: right[1] } : {},
         leftEye: left ? { productId: left[0], packaging: left[1] } : {},
       },
-      rightEye: eyeOrder({ quantity: right ? right[2] : 0 }),
-      leftEye: eyeOrder({ quantity: left ? left[2] : 0 }),
-    }) as unknown as Order;
+      rightEye: eye({ quantity: right ? right[2] : 0 }),
+      leftEye: eye({ quantity: left ? left[2] : 0 }),
+    });
 
   async function make(orders: Order[], now: Date, kept: KeptReminder[] = []) {
     const app = await memoryApp({ catalogue: { products: PRODUCTS } });

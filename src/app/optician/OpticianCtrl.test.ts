@@ -17,24 +17,22 @@ import {
 } from './OpticianCtrl';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
+import { optician as anOptician } from '../../../test/data/opticians';
 
 const KEY = TEST_CONFIG.geo.apiKey;
 
-function optician(id: string, over: Partial<Optician> = {}): Optician {
-  return {
+const optician = (id: string, over: Partial<Optician> = {}): Optician =>
+  anOptician({
+    id,
+    name: `Optique ${id}`,
     address: { line1: '12 rue de Rivoli', line2: 'Bâtiment B', postalCode: '75004', city: 'Paris' },
     distance: 420,
-    emailContact: 'contact@optique.example.fr',
-    emailOrder: 'orders@optique.example.fr',
-    id,
     location: { latitude: 48.8559, longitude: 2.3601 },
-    meta: { revision: 0 },
-    name: `Optique ${id}`,
     phone: '01 42 72 00 00',
     openingTime: [{ range: 'Lundi - Samedi', hours: ['9h30 - 12h30 ', ' 14h - 19h'] }],
+    meta: { revision: 0 },
     ...over,
-  };
-}
+  });
 
 class FakeStore implements OpticianLookup {
   calls: string[] = [];

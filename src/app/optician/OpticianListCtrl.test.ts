@@ -5,20 +5,19 @@ import { MemoryDevice, MemoryGeolocation } from '../platform/memory';
 import type { ReceivedOptician as Optician } from '../records';
 import { OpticianListCtrl, type NearbyOpticians } from './OpticianListCtrl';
 import { MemoryLogger } from '../../../test/memoryLogger';
+import { receivedOptician } from '../../../test/data/opticians';
 
-function optician(i: number, name = `Optique ${i}`): Optician {
-  return {
+const optician = (i: number, name = `Optique ${i}`): Optician =>
+  receivedOptician({
     id: `o${i}`,
     name,
     address: { line1: `${i} rue de Rivoli`, postalCode: '75001', city: 'Paris' },
     distance: 100 * i,
     location: { latitude: 48.86, longitude: 2.34 },
-    phone: '0102030405',
     emailContact: `contact${i}@example.fr`,
     emailOrder: `order${i}@example.fr`,
     openingTime: [],
-  };
-}
+  });
 
 const many = (n: number, name?: (i: number) => string) =>
   Array.from({ length: n }, (_, i) => optician(i + 1, name ? name(i + 1) : undefined));

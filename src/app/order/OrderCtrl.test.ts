@@ -10,7 +10,8 @@ import type { PrescriptionRow } from './prescriptionGrid';
 import type { OrderService } from './OrderService';
 import { memoryApp } from '../../../test/memoryApp';
 import { product } from '../../../test/data/lenses';
-import { eye } from '../../../test/data/orders';
+import { customer } from '../../../test/data/customers';
+import { eye, order } from '../../../test/data/orders';
 import { TEST_CONFIG } from '../../../test/data/config';
 
 const BASE = TEST_CONFIG.backend.url;
@@ -55,15 +56,10 @@ const TORIC_MULTI = offer('a5', {
 });
 
 const OPTICIAN = { id: 'opt7', name: 'Optique du Marais' } as Optician;
-const PROFILE = {
-  civility: 'Mme',
-  firstname: 'Marie',
-  lastname: 'Durand',
-  email: 'marie@example.fr',
-  phone: '0601020304',
+const PROFILE = customer({
   birthday: new Date(1990, 4, 17),
   address: { line1: '3 rue des Lilas', zipCode: '75011', city: 'Paris' },
-};
+});
 
 type Reply = number | 'drop' | 'unreadable' | { unreadable: number };
 interface Setup {
@@ -205,11 +201,10 @@ async function ready(s: Setup = {}) {
 }
 
 const pastOrder = (date: string, ref: Order['lensOffer'] = { leftEye: {}, rightEye: {} }): Order =>
-  ({
+  order({
     opticianId: 'opt7',
     lensOffer: ref,
     customer: {},
-    oneBoxTwoEyes: false,
     leftEye: eye(),
     rightEye: eye({
       power: -3,
@@ -220,9 +215,8 @@ const pastOrder = (date: string, ref: Order['lensOffer'] = { leftEye: {}, rightE
       axis: 90,
       quantity: 4,
     }),
-    comment: null,
     date,
-  }) as Order;
+  });
 
 describe('OrderCtrl: what the screen shows', () => {
   it('first use with an empty profile: no profile rows, no prescription block, send disabled', async () => {

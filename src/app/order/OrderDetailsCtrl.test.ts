@@ -4,16 +4,7 @@ import { CardCtrl } from '../card/CardCtrl';
 import { FakeNavigation } from '../ui/ports.fake';
 import { CardOrderCtrl } from '../card/CardOrderCtrl';
 import type { EyeOrder, LensOffer, Optician, Order } from '../records';
-import {
-  DAILY_30,
-  DAILY_90,
-  MONTHLY_1,
-  OFFERS,
-  eye,
-  order,
-  sources,
-  variant,
-} from '../../../test/data/orders';
+import { DAILY_30, DAILY_90, MONTHLY_1, OFFERS, eye, order, sources, offer } from '../../../test/data/orders';
 import { OrderDetailsCtrl } from './OrderDetailsCtrl';
 import { addressLines, boxesText, customerName, valuesTable } from './orderSummary';
 import { TEST_CONFIG } from '../../../test/data/config';
@@ -258,7 +249,7 @@ describe("order summaries: the order's optician", () => {
 
 describe('order summaries: what each cell and line reads', () => {
   it('names the ordered product, not an earlier one with the same packaging', () => {
-    const sameBox = variant('cc03', 1, 'M', 'Monthly Sphere');
+    const sameBox = offer('cc03', 1, 'M', 'Monthly Sphere');
     const r = recap([order()], [sameBox, DAILY_90, MONTHLY_1]);
     expect(r.eyeBlocks.map((b) => b.name)).toEqual(['Daily Clear  90', 'Monthly Toric']);
   });

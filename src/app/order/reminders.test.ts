@@ -9,38 +9,27 @@ import { readKeptReminders, writeKeptReminders } from './keptReminders';
 import { Reminders } from './reminders';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
+import { variant } from '../../../test/data/lenses';
+import { eye, order as anOrder } from '../../../test/data/orders';
 
-const daily: LensOffer = {
+const daily: LensOffer = variant({
   id: 'd1',
   name: 'Daily 30',
   packaging: 30,
   productLineId: 'l1',
   type: 'J',
-  size: [],
-  colors: [],
-  withoutCorrection: false,
-};
+});
 
 function order(date: string, quantity = 2): Order {
-  const eye = {
-    power: -2,
-    radius: 8.6,
-    diameter: 14.2,
-    color: null,
-    addPower: null,
-    cylinder: null,
-    axis: null,
-  };
-  return {
+  const values = { power: -2, radius: 8.6, diameter: 14.2 };
+  return anOrder({
     opticianId: 'o1',
     lensOffer: { leftEye: {}, rightEye: { productId: 'd1', packaging: 30 } },
     customer: { firstname: 'Ana', birthday: new Date(2000, 4, 17) },
-    oneBoxTwoEyes: false,
-    leftEye: { ...eye, quantity: 0 },
-    rightEye: { ...eye, quantity },
-    comment: null,
+    leftEye: eye({ ...values, quantity: 0 }),
+    rightEye: eye({ ...values, quantity }),
     date: new Date(date),
-  };
+  });
 }
 
 function setup(

@@ -2,31 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { eyeOrder } from '../core/json';
 import { MemoryKeyValue } from '../platform/memory';
-import type { Customer, LensOffer, Optician, Order } from '../records';
+import type { Customer, LensOffer, Order } from '../records';
 import { clipText, CustomerService, STORED_MAX_DEPTH } from './CustomerService';
 import { KeyValueStore } from './KeyValueStore';
 import { MemoryLogger } from '../../../test/memoryLogger';
-import { ORDER_FIELDS } from '../../../test/data/orders';
+import { customer } from '../../../test/data/customers';
+import { SPHERE_SIZE, variant as aVariant } from '../../../test/data/lenses';
+import { optician } from '../../../test/data/opticians';
+import { ORDER_FIELDS, order as anOrder } from '../../../test/data/orders';
 
-function variant(id: string, packaging: number, type = 'J'): LensOffer {
-  return {
-    id,
-    name: `Lens ${id}`,
-    packaging,
-    productLineId: 'pl',
-    type,
-    size: [
-      {
-        radius: 8.6,
-        diameter: 14.2,
-        power: [{ min: -6, max: 0, step: 0.25, cylinder: [], axis: [] }],
-        addPower: [],
-      },
-    ],
-    colors: [],
-    withoutCorrection: false,
-  };
-}
+const variant = (id: string, packaging: number, type = 'J'): LensOffer =>
+  aVariant({ id, name: `Lens ${id}`, packaging, productLineId: 'pl', type, size: [SPHERE_SIZE] });
 
 class FakeCatalogue {
   offers: LensOffer[] = [variant('a1', 30), variant('a1', 90), variant('b2', 6, 'M')];
@@ -46,41 +32,33 @@ async function start(backing = new MemoryKeyValue(), catalogue = new FakeCatalog
   return { backing, catalogue, log, store, service };
 }
 
-const CUSTOMER: Customer = {
+const CUSTOMER: Customer = customer({
   civility: 'M',
   firstname: 'Jean',
   lastname: 'Lefort',
   email: 'jean@example.fr',
-  phone: '0601020304',
   birthday: new Date(2024, 4, 17),
-  address: { line1: '3 rue des Lilas', line2: 'Bât. B', zipCode: '75011', city: 'Paris' },
-};
+});
 
-const OPTICIAN = {
-  id: 'op1',
+const OPTICIAN = optician({
   name: 'Optique <b>Lumière</b>',
   address: { line1: '1 place X', postalCode: '75001', city: 'Paris' },
-  distance: 120,
   location: { latitude: 48.86, longitude: 2.35 },
-  phone: '0102030405',
   emailContact: 'c@o.fr',
   emailOrder: 'o@o.fr',
-  openingTime: [{ range: 'Lundi', hours: ['9h-12h', '14h-19h'] }],
   meta: { revision: 0 },
-} as Optician;
+});
 
-function order(at: Date, quantity = 1): Order {
-  return {
+const order = (at: Date, quantity = 1): Order =>
+  anOrder({
     opticianId: 'op1',
     lensOffer: { rightEye: { productId: 'a1', packaging: 30 }, leftEye: {} },
     customer: { ...CUSTOMER, address: { ...CUSTOMER.address } },
     oneBoxTwoEyes: true,
     rightEye: eyeOrder({ power: -0.5, quantity }),
     leftEye: eyeOrder({}),
-    comment: null,
     date: at,
-  };
-}
+  });
 
 describe('CustomerService restore', () => {
   it('starts from an empty store with the first-run values', async () => {

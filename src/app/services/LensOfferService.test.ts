@@ -5,32 +5,23 @@ import type { ProductLine, ReceivedProduct } from '../records';
 import { LensOfferService } from './LensOfferService';
 import { packagingSuffix } from './catalogueReply';
 import { TEST_CONFIG } from '../../../test/data/config';
-import { eye } from '../../../test/data/orders';
+import { SPHERE_SIZE, product as aProduct } from '../../../test/data/lenses';
+import { eye, order } from '../../../test/data/orders';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 const BASE = TEST_CONFIG.backend.url;
 const PRODUCTS = `${BASE}/api/products`;
 const LINES = `${BASE}/api/product-lines`;
 
-function product(id: string, packaging: unknown, productLineId = 'pl1', type = 'J'): ReceivedProduct {
-  return {
+const product = (id: string, packaging: unknown, productLineId = 'pl1', type = 'J'): ReceivedProduct =>
+  aProduct({
     id,
     name: `Lens ${id}`,
     packaging: packaging as number[],
     productLineId,
     type,
-    size: [
-      {
-        radius: 8.6,
-        diameter: 14.2,
-        power: [{ min: -6, max: 0, step: 0.25, cylinder: [], axis: [] }],
-        addPower: [],
-      },
-    ],
-    colors: [],
-    withoutCorrection: false,
-  };
-}
+    size: [SPHERE_SIZE],
+  });
 
 function line(id: string, order: number): ProductLine {
   return {
@@ -369,16 +360,12 @@ describe('LensOfferService look-ups', () => {
 
   it('computeDepletionDate works on the loaded catalogue, and gives no date before a load', async () => {
     const { service } = setup({ body: [product('a', [30])] });
-    const o = {
-      opticianId: 'o',
+    const o = order({
       lensOffer: { rightEye: { productId: 'a', packaging: 30 }, leftEye: {} },
-      customer: {},
-      oneBoxTwoEyes: false,
       rightEye: eye({ quantity: 1 }),
       leftEye: eye(),
-      comment: null,
       date: new Date(2024, 2, 10, 14, 32),
-    };
+    });
     expect(service.computeDepletionDate(o)).toBeUndefined();
     await service.load();
     expect(service.computeDepletionDate(o)).toEqual(new Date(2024, 3, 9, 14, 32));

@@ -8,26 +8,21 @@ import type { OpticianStore, StoredOptician } from '../platform/ports';
 import { OpticianService } from './OpticianService';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { MemoryLogger } from '../../../test/memoryLogger';
+import { receivedOptician } from '../../../test/data/opticians';
 
 const BASE = TEST_CONFIG.backend.url;
 const NEAR = `${BASE}/api/opticians/near/48.8566/2.3522`;
 
-function optician(id: string, extra: Partial<ReceivedOptician> = {}): ReceivedOptician {
-  return {
+const optician = (id: string, extra: Partial<ReceivedOptician> = {}): ReceivedOptician =>
+  receivedOptician({
     id,
     name: `Optique <b>${id}</b>`,
-    address: { line1: '1 rue de la Paix', postalCode: '75002', city: 'Paris' },
-    distance: 120,
-    location: { latitude: 48.86, longitude: 2.33 },
-    phone: '0102030405',
     emailContact: `${id}@example.fr`,
     emailOrder: `orders-${id}@example.fr`,
-    openingTime: [{ range: 'Lundi', hours: '9h-12h / 14h-19h' }],
     description: '<p>Depuis 1950</p>',
     logo: 'https://example.fr/logo.png',
     ...extra,
-  };
-}
+  });
 
 function setup(factory = new IDBFactory()) {
   const fetch = new FakeFetch();

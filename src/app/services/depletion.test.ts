@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { eyeOrder } from '../core/json';
 import type { LensOffer, Order } from '../records';
 import { computeDepletionDate, eyeDepletionDates } from './depletion';
+import { variant } from '../../../test/data/lenses';
+import { eye, order as anOrder } from '../../../test/data/orders';
 
-function offer(id: string, type: string, packaging: number): LensOffer {
-  return {
-    id,
-    name: id,
-    packaging,
-    productLineId: 'pl',
-    type,
-    size: [],
-    colors: [],
-    withoutCorrection: false,
-  };
-}
+const offer = (id: string, type: string, packaging: number): LensOffer =>
+  variant({ id, name: id, packaging, productLineId: 'pl', type });
 
 const OFFERS: LensOffer[] = [
   offer('daily', 'J', 30),
@@ -34,16 +25,15 @@ type Eye = [productId: string, packaging: number, quantity: number] | null;
 
 function order(date: Date | string, right: Eye, left: Eye = null, oneBox: unknown = false): Order {
   const ref = (e: Eye) => (e ? { productId: e[0], packaging: e[1] } : {});
-  return {
+  return anOrder({
     opticianId: 'o1',
     lensOffer: { rightEye: ref(right), leftEye: ref(left) },
     customer: {},
     oneBoxTwoEyes: oneBox as boolean,
-    rightEye: eyeOrder({ quantity: right ? right[2] : 0 }),
-    leftEye: eyeOrder({ quantity: left ? left[2] : 0 }),
-    comment: null,
+    rightEye: eye({ quantity: right ? right[2] : 0 }),
+    leftEye: eye({ quantity: left ? left[2] : 0 }),
     date,
-  };
+  });
 }
 
 /** A local date-time of the phone (Europe/Paris in the tests). */
@@ -160,7 +150,7 @@ describe('computeDepletionDate', () => {
       {
         ...order(local(2024, 3, 10), null),
         lensOffer: { rightEye: { productId: 'daily', packaging: '30' as unknown as number }, leftEye: {} },
-        rightEye: eyeOrder({ quantity: 1 }),
+        rightEye: eye({ quantity: 1 }),
       },
     ],
     ['a single eye with an unknown type', order(local(2024, 3, 10), ['odd', 30, 1])],
@@ -170,7 +160,7 @@ describe('computeDepletionDate', () => {
       'a box count given as text',
       {
         ...order(local(2024, 3, 10), ['daily', 30, 1]),
-        rightEye: eyeOrder({ quantity: '3' as unknown as number }),
+        rightEye: eye({ quantity: '3' as unknown as number }),
       },
     ],
   ])('no date for %s', (_, o) => {
@@ -181,7 +171,7 @@ describe('computeDepletionDate', () => {
     expect(computeDepletionDate(order(local(2024, 3, 10), ['daily', 30, 1]), [])).toBeUndefined();
     const partial = {
       date: local(2024, 3, 10).toISOString(),
-      rightEye: eyeOrder({ quantity: 1 }),
+      rightEye: eye({ quantity: 1 }),
     } as unknown as Order;
     expect(computeDepletionDate(partial, OFFERS)).toBeUndefined();
     const noEyeOrder = {
@@ -198,7 +188,7 @@ describe('computeDepletionDate', () => {
     const textRef = {
       ...order(local(2024, 3, 10), null),
       lensOffer: { rightEye: { productId: 'daily', packaging: '30' as unknown as number }, leftEye: {} },
-      rightEye: eyeOrder({ quantity: 1 }),
+      rightEye: eye({ quantity: 1 }),
     };
     expect(computeDepletionDate(textRef, [textBox])).toBeUndefined();
     // Days past any calendar: no date rather than an invalid one.

@@ -7,14 +7,15 @@ import { CustomerService } from './CustomerService';
 import { KeyValueStore } from './KeyValueStore';
 import { eraseLocalData } from './localData';
 import { TEST_CONFIG } from '../../../test/data/config';
+import { order } from '../../../test/data/orders';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
-const ORDER = {
+const ORDER = order({
   opticianId: 'o1',
   lensOffer: { rightEye: { productId: 'p1', packaging: 30 }, leftEye: {} },
-  customer: { firstname: 'Jeanne', birthday: '1990-05-16T22:00:00.000Z' },
+  customer: { firstname: 'Jeanne', birthday: new Date('1990-05-16T22:00:00.000Z') },
   date: '2024-03-10T13:32:00.000Z',
-};
+});
 
 /** A phone on which an order was sent: every store the app writes holds something. */
 async function usedPhone(opts: { ios?: boolean } = {}) {

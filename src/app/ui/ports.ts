@@ -1,5 +1,6 @@
 // The screen vocabulary that every controller talks to. The shell implements it with Ionic;
 // tests use the fakes in ports.fake.ts.
+import type { StateName } from './screens';
 
 /** Rich popup text: plain runs, bold runs and explicit line breaks. A "\n" inside a run shows as a space. */
 export type RichText = Array<string | { bold: string } | { br: true }>;
@@ -32,20 +33,8 @@ export interface Popups {
   toast(text: string): void;
 }
 
-export type StateName =
-  | 'tab.dashboard'
-  | 'tab.optician'
-  | 'tab.account'
-  | 'tab.order'
-  | 'tab.order-account'
-  | 'tab.order-lens'
-  | 'tab.order-optician-list'
-  | 'tab.order-optician-selection'
-  | 'tab.order-lens-filter'
-  | 'tab.order-lens-selection'
-  | 'tab.order-details'
-  | 'tab.card'
-  | 'tab.card-order';
+/** The screen states, listed in screens.ts. */
+export type { StateName };
 
 export interface Navigation {
   /** Opens a screen state forward in the current tab's history. */

@@ -6,6 +6,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELIBERATE_IGNORES, contractFaults, type NativePlatform } from '../../../../test/phone/contract';
 import { TEST_CONFIG } from '../../../../test/data/config';
+import { eye, order } from '../../../../test/data/orders';
 import { MemoryLogger } from '../../../../test/memoryLogger';
 
 interface Call {
@@ -66,16 +67,14 @@ const { POSITION_OPTIONS } = await import('../../optician/OpticianListCtrl');
 const { FixedClock } = await import('../memory');
 const { FakePopups } = await import('../../ui/ports.fake');
 
-const ORDER = {
+const ORDER = order({
   opticianId: 'o1',
   lensOffer: { leftEye: {}, rightEye: { productId: 'd1', packaging: 30 } },
   customer: { firstname: 'Ana' },
-  oneBoxTwoEyes: false,
-  leftEye: { power: null, quantity: 0 },
-  rightEye: { power: -2, quantity: 2 },
-  comment: null,
+  leftEye: eye(),
+  rightEye: eye({ power: -2, quantity: 2 }),
   date: new Date('2026-03-10T13:32:00.000Z'),
-};
+});
 
 /** Drives every adapter operation the app uses, on the current platform. */
 async function driveAdapters(platform: NativePlatform): Promise<void> {
