@@ -7,6 +7,7 @@ interface VistaroCapacitorConfig {
   plugins: {
     LocalNotifications: { smallIcon: string; iconColor: string };
     Keyboard: { resize: 'native' | 'body' | 'ionic' | 'none'; resizeOnFullScreen: boolean };
+    CapacitorHttp: { enabled: boolean };
   };
 }
 
@@ -21,6 +22,10 @@ const config: VistaroCapacitorConfig = {
     // Ionic's content scrolls the focused field into view; the Android work-around keeps that resize when
     // the app draws under the status bar.
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    // The page comes from https://localhost (Android) or capacitor://localhost (iOS), never from the
+    // backend: its requests leave from the native side, so that the backend needs no cross-origin
+    // answers. The shells put this HTTP in place of the page's fetch before its first script runs.
+    CapacitorHttp: { enabled: true },
   },
 };
 

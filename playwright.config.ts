@@ -1,6 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE } from './scripts/chromium.mjs';
-import { E2E_DIST, E2E_ORIGIN, E2E_PORT, E2E_LOGIN, E2E_PASSWORD } from './scripts/e2e-env.mjs';
+import {
+  E2E_DIST,
+  E2E_ORIGIN,
+  E2E_PORT,
+  E2E_LOGIN,
+  E2E_PASSWORD,
+  E2E_PREVIEW_ORIGIN,
+} from './scripts/e2e-env.mjs';
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -32,6 +39,7 @@ export default defineConfig({
       VISTARO_DEMO_PASSWORD: E2E_PASSWORD,
       VISTARO_DEMO_DIST: E2E_DIST,
       VISTARO_DEMO_DATA: `test-results/demo-data-${E2E_PORT}`,
+      VISTARO_DEMO_ALLOWED_ORIGINS: E2E_PREVIEW_ORIGIN,
     },
   },
 });

@@ -24,6 +24,8 @@ const config = {
     'src/app/account/AccountCtrl.ts',
     'src/app/order/OrderService.ts',
     'src/app/order/OrderCtrl.ts',
+    'src/app/order/placeOrder.ts',
+    'src/app/order/comment.ts',
     'src/app/order/orderSummary.ts',
     'src/app/order/OrderDetailsCtrl.ts',
     'src/app/card/CardCtrl.ts',

@@ -33,6 +33,7 @@ try {
     fail: env.VISTARO_DEMO_FAIL,
     delay: env.VISTARO_DEMO_DELAY,
     drop: env.VISTARO_DEMO_DROP,
+    allowedOrigins: env.VISTARO_DEMO_ALLOWED_ORIGINS,
   });
 } catch (e) {
   fatal((e as Error).message);

@@ -1,5 +1,8 @@
-// Stand-in for the maps client library: the autocomplete and place-details services the
-// address search uses, answering from a few canned Paris addresses.
+// Stand-in for the maps client library: what the address search uses of it, answering from a few
+// canned Paris addresses. It offers both the current Places classes (AutocompleteSuggestion,
+// Place.fetchFields) and the older services (AutocompleteService, PlacesService), as today's library
+// does; a page that sets window.__vistaroDemoMapsClasses = 'legacy' before loading it gets the older
+// services only, as from a library of before the current classes.
 
 interface Component {
   long_name: string;
@@ -97,14 +100,17 @@ export function mapsLibraryScript(callback: string | undefined): string {
   var Status = { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', NOT_FOUND: 'NOT_FOUND', INVALID_REQUEST: 'INVALID_REQUEST' };
   // What the app asked for, so browser tests can check the requests.
   var record = window.__vistaroDemoMaps = { predictionRequests: [], detailsRequests: [] };
+  function matching(input) {
+    var words = normalise(input).split(/[^a-z0-9]+/).filter(Boolean);
+    return words.length === 0 ? [] : PLACES.filter(function (p) {
+      var text = normalise(p.description);
+      return words.every(function (w) { return text.indexOf(w) >= 0; });
+    });
+  }
   function AutocompleteService() {}
   AutocompleteService.prototype.getPlacePredictions = function (request, callback) {
     record.predictionRequests.push(JSON.parse(JSON.stringify(request || {})));
-    var words = normalise(request && request.input).split(/[^a-z0-9]+/).filter(Boolean);
-    var found = words.length === 0 ? [] : PLACES.filter(function (p) {
-      var text = normalise(p.description);
-      return words.every(function (w) { return text.indexOf(w) >= 0; });
-    }).map(function (p) {
+    var found = matching(request && request.input).map(function (p) {
       var comma = p.description.indexOf(', ');
       return {
         description: p.description,
@@ -131,13 +137,69 @@ export function mapsLibraryScript(callback: string | undefined): string {
       }, Status.OK);
     });
   };
+  // The current classes: one session token per search, handed on to the places of its answer.
+  var sessions = 0;
+  function AutocompleteSessionToken() { this._id = ++sessions; }
+  function FormattableText(text) { this.text = text; this.matches = []; }
+  FormattableText.prototype.toString = function () { return this.text; };
+  function Place(options) { this.id = options && options.id; }
+  Place.prototype.fetchFields = function (request) {
+    var self = this;
+    var fields = (request && request.fields) || [];
+    record.detailsRequests.push({ placeId: self.id, fields: fields.slice(), session: self._session });
+    var p = PLACES.filter(function (q) { return q.place_id === self.id; })[0];
+    return new Promise(function (resolve, reject) {
+      later(function () {
+        if (!p) { reject(new Error('NOT_FOUND: no place ' + self.id)); return; }
+        if (fields.indexOf('addressComponents') >= 0) {
+          self.addressComponents = p.address_components.map(function (c) {
+            return { longText: c.long_name, shortText: c.short_name, types: c.types.slice() };
+          });
+        }
+        if (fields.indexOf('formattedAddress') >= 0) self.formattedAddress = p.description;
+        if (fields.indexOf('location') >= 0) self.location = new LatLng(p.location.lat, p.location.lng);
+        resolve({ place: self });
+      });
+    });
+  };
+  function PlacePrediction(p, session) {
+    this.placeId = p.place_id;
+    this.text = new FormattableText(p.description);
+    this.types = ['geocode'];
+    this._session = session;
+  }
+  PlacePrediction.prototype.toPlace = function () {
+    var place = new Place({ id: this.placeId });
+    place._session = this._session;
+    return place;
+  };
+  var AutocompleteSuggestion = {
+    fetchAutocompleteSuggestions: function (request) {
+      var token = request && request.sessionToken;
+      var seen = JSON.parse(JSON.stringify(Object.assign({}, request, { sessionToken: undefined })));
+      seen.session = token instanceof AutocompleteSessionToken ? token._id : null;
+      record.predictionRequests.push(seen);
+      var found = matching(request && request.input);
+      return new Promise(function (resolve) {
+        later(function () {
+          resolve({ suggestions: found.map(function (p) { return { placePrediction: new PlacePrediction(p, seen.session) }; }) });
+        });
+      });
+    },
+  };
+  var places = { AutocompleteService: AutocompleteService, PlacesService: PlacesService, PlacesServiceStatus: Status };
+  if (window.__vistaroDemoMapsClasses !== 'legacy') {
+    places.AutocompleteSuggestion = AutocompleteSuggestion;
+    places.AutocompleteSessionToken = AutocompleteSessionToken;
+    places.Place = Place;
+  }
   window.google = window.google || {};
   window.google.maps = {
     version: 'demo',
     LatLng: LatLng,
     LatLngBounds: LatLngBounds,
     Map: Map,
-    places: { AutocompleteService: AutocompleteService, PlacesService: PlacesService, PlacesServiceStatus: Status },
+    places: places,
   };
   ${callback ? `later(function () { if (typeof window[${JSON.stringify(callback)}] === 'function') window[${JSON.stringify(callback)}](); });` : ''}
 })();

@@ -516,6 +516,59 @@ describe('maps stand-in', () => {
     expect(missing).toEqual([null, 'NOT_FOUND']);
   });
 
+  it.each([
+    ['by default, with the current classes beside the older services', undefined, true],
+    ['with the older services alone, when the page asks for them', 'legacy', false],
+  ])('offers the places library %s', async (_, classes, current) => {
+    const res = await demo().request('/maps/api/js?key=K&libraries=map,places&callback=lazyLoadCallback');
+    const window: Record<string, any> = { __vistaroDemoMapsClasses: classes };
+    const ready = new Promise<void>((resolve) => {
+      window.lazyLoadCallback = resolve;
+    });
+    vm.runInNewContext(await res.text(), { window, setTimeout, Promise });
+    await ready;
+    const { places } = window.google.maps;
+    expect(typeof places.AutocompleteService).toBe('function');
+    expect(typeof places.AutocompleteSuggestion?.fetchAutocompleteSuggestions).toBe(
+      current ? 'function' : 'undefined',
+    );
+    if (!current) return;
+    const session = new places.AutocompleteSessionToken();
+    const { suggestions } = await places.AutocompleteSuggestion.fetchAutocompleteSuggestions({
+      input: 'mouffetard',
+      includedRegionCodes: ['fr'],
+      sessionToken: session,
+    });
+    expect(suggestions.map((s: any) => [s.placePrediction.placeId, String(s.placePrediction.text)])).toEqual([
+      ['demo-place-mouffetard', 'Rue Mouffetard, Paris, France'],
+    ]);
+    const { place } = await suggestions[0].placePrediction
+      .toPlace()
+      .fetchFields({ fields: ['addressComponents'] });
+    // A street without a number: no street_number component.
+    expect(place.addressComponents.map((c: any) => [c.types[0], c.shortText])).toEqual([
+      ['route', 'Rue Mouffetard'],
+      ['locality', 'Paris'],
+      ['administrative_area_level_2', 'Département de Paris'],
+      ['administrative_area_level_1', 'IDF'],
+      ['country', 'FR'],
+      ['postal_code', '75005'],
+    ]);
+    // The pick's details belong to the search's session.
+    expect(window.__vistaroDemoMaps.predictionRequests[0].session).toBe(session._id);
+    expect(window.__vistaroDemoMaps.detailsRequests).toEqual([
+      { placeId: 'demo-place-mouffetard', fields: ['addressComponents'], session: session._id },
+    ]);
+    expect(
+      await places.AutocompleteSuggestion.fetchAutocompleteSuggestions({ input: 'zzz introuvable' }),
+    ).toEqual({
+      suggestions: [],
+    });
+    await expect(
+      new places.Place({ id: 'nope' }).fetchFields({ fields: ['addressComponents'] }),
+    ).rejects.toThrow(/NOT_FOUND/);
+  });
+
   it('refuses a callback that is not a plain name', async () => {
     expect((await demo().request('/maps/api/js?callback=alert(1)')).status).toBe(400);
   });
@@ -899,5 +952,91 @@ describe('over a real socket', () => {
     const all = lines.join('\n');
     for (const secret of [PASSWORD, AUTH.Authorization.slice(6), 'SECRETMAPSKEY', LOGIN])
       expect(all).not.toContain(secret);
+  });
+});
+
+describe('pages of other origins', () => {
+  const PREVIEW = 'https://preview.vistaro.test';
+  const preflight = (origin: string, method = 'POST', headers = 'authorization,content-type') => ({
+    method: 'OPTIONS',
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': method,
+      'Access-Control-Request-Headers': headers,
+    },
+  });
+  const grant = (r: Response) => ({
+    status: r.status,
+    origin: r.headers.get('access-control-allow-origin'),
+    methods: r.headers.get('access-control-allow-methods'),
+    headers: r.headers.get('access-control-allow-headers'),
+    credentials: r.headers.get('access-control-allow-credentials'),
+  });
+  const none = { origin: null, methods: null, headers: null, credentials: null };
+
+  it('answers no origin but its own by default: a preflight asks for credentials, a reply grants nothing', async () => {
+    const { request } = demo();
+    expect(grant(await request('/api/products', preflight(PREVIEW)))).toEqual({ status: 401, ...none });
+    expect(grant(await request('/api/products', { headers: { ...AUTH, Origin: PREVIEW } }))).toEqual({
+      status: 200,
+      ...none,
+    });
+  });
+
+  it.each([
+    ['POST', '/api/orders'],
+    ['GET', '/api/products'],
+    ['GET', '/api/opticians/near/48.85/2.35'],
+  ])(
+    'answers an allowed origin’s preflight for %s %s without credentials, with the app’s methods and headers only',
+    async (method, path) => {
+      const { request } = demo({ allowedOrigins: `https://other.test, ${PREVIEW}` });
+      const r = await request(path, preflight(PREVIEW, method));
+      expect(grant(r)).toEqual({
+        status: 204,
+        origin: PREVIEW,
+        methods: 'GET,POST',
+        headers: 'Authorization,Content-Type',
+        credentials: null,
+      });
+      expect(r.headers.get('vary')).toContain('Origin');
+    },
+  );
+
+  it('lets an allowed origin read every reply, refusals included, and still checks the credentials', async () => {
+    const { request } = demo({ allowedOrigins: [PREVIEW] });
+    const ok = await request('/api/products', { headers: { ...AUTH, Origin: PREVIEW } });
+    expect(grant(ok)).toEqual({
+      status: 200,
+      origin: PREVIEW,
+      methods: null,
+      headers: null,
+      credentials: null,
+    });
+    expect(ok.headers.get('vary')).toContain('Origin');
+    const refused = await request('/api/products', { headers: { Origin: PREVIEW } });
+    expect(grant(refused)).toMatchObject({ status: 401, origin: PREVIEW });
+  });
+
+  it.each([
+    ['another origin', 'https://evil.test'],
+    ['the allowed host on another port', 'https://preview.vistaro.test:8443'],
+    ['the allowed host over plain http', 'http://preview.vistaro.test'],
+    ['no origin at all ("null")', 'null'],
+  ])('grants nothing to %s', async (_, origin) => {
+    const { request } = demo({ allowedOrigins: PREVIEW });
+    expect(grant(await request('/api/products', preflight(origin)))).toEqual({ status: 401, ...none });
+    expect(grant(await request('/api/products', { headers: { ...AUTH, Origin: origin } }))).toMatchObject(
+      none,
+    );
+  });
+
+  it.each([
+    ['a path', 'https://preview.vistaro.test/app'],
+    ['a trailing slash', 'https://preview.vistaro.test/'],
+    ['a wildcard', '*'],
+    ['no scheme', 'preview.vistaro.test'],
+  ])('refuses a setting with %s', (_, value) => {
+    expect(() => demo({ allowedOrigins: value })).toThrow(/is not an origin/);
   });
 });

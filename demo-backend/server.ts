@@ -3,6 +3,7 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
+import { cors } from 'hono/cors';
 import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { readFileSync } from 'node:fs';
@@ -66,6 +67,11 @@ export interface DemoServerOptions {
   /** Connections closed without an answer, as rules or as a setting text such as "POST /api/orders=after". */
   drop?: string | DropRule[];
   maxBodyBytes?: number;
+  /**
+   * Origins whose pages may call the API (a web build served elsewhere), as a list or a setting text
+   * of origins separated by commas; none when absent, so only pages of this server's own origin can.
+   */
+  allowedOrigins?: string | string[];
   /** One line per request; console.log when absent. */
   log?: (line: string) => void;
 }
@@ -132,6 +138,29 @@ export function cacheControlOf(path: string): string {
   return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The methods and the headers that are not always allowed, which the app's requests use. */
+export const CROSS_ORIGIN_METHODS = ['GET', 'POST'];
+export const CROSS_ORIGIN_HEADERS = ['Authorization', 'Content-Type'];
+
+/** The allowed origins of a setting: each exactly scheme, host and optional port. */
+export function parseAllowedOrigins(value: string | string[] | undefined): string[] {
+  const list = Array.isArray(value) ? value : (value ?? '').split(',');
+  return list
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => {
+      let origin: string | undefined;
+      try {
+        origin = new URL(o).origin;
+      } catch {
+        origin = undefined;
+      }
+      if (origin !== o || origin === 'null')
+        throw new Error(`allowed origin "${o}" is not an origin such as https://app.example.fr`);
+      return o;
+    });
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
@@ -141,6 +170,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
   const data = options.data ?? loadSampleData();
   const log = options.log ?? ((line: string) => console.log(line));
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const allowedOrigins = parseAllowedOrigins(options.allowedOrigins);
   const orders = new OrderStore(options.database);
   const toRules = (kind: 'fail' | 'delay', value: string | FaultRule[] | undefined) =>
     Array.isArray(value)
@@ -204,6 +234,21 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
       onError: (c) => error(c, 413, `request body over ${maxBodyBytes} bytes`),
     }),
   );
+
+  // Pages of the allowed origins: their preflights are answered before any credential is asked
+  // for (a browser sends none with them), and every reply to them says they may read it. Cookies are
+  // never allowed: the app's credentials travel in its own header.
+  if (allowedOrigins.length > 0) {
+    const grant = cors({
+      origin: allowedOrigins,
+      allowMethods: CROSS_ORIGIN_METHODS,
+      allowHeaders: CROSS_ORIGIN_HEADERS,
+      maxAge: 600,
+    });
+    app.use('/api/*', (c, next) =>
+      allowedOrigins.includes(c.req.header('origin') ?? '') ? grant(c, next) : next(),
+    );
+  }
 
   // Run-time switches for the browser tests; only from this machine.
   app.use('/__demo/*', async (c, next) => {

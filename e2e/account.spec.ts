@@ -31,74 +31,98 @@ const saveButton = (page: Page) => visible(page, 'ion-button.save-button');
 /** A stored profile, written before the first start only: a reload reads what the app saved. */
 const seed = (page: Page, customer: object) => seedStore(page, { customer }, { once: true });
 
-for (const look of ['md', 'ios'] as const) {
-  test(`${look}: search an address, fill the profile, save and land back on the order screen`, async ({
-    app,
-  }) => {
-    const { page } = app;
-    await openAccount(app, look);
-    await page.screenshot({ path: `${SHOTS}/account-empty-${look}.png` });
-    await expect(saveButton(page)).toHaveClass(/button-disabled/);
+/** What the maps library offers the page: the current Places classes beside the older services, or those alone. */
+const CLASSES = [
+  ['current', 'the current Places classes'],
+  ['legacy', 'the older services alone'],
+] as const;
 
-    // The library is fetched only now, on the first tap.
-    expect(await page.evaluate(() => 'google' in window)).toBe(false);
-    await visible(page, 'ion-button.address-search-button').click();
-    const popup = page.locator('.address-search-popup');
-    await expect(popup).toBeVisible();
-    const query = popup.locator('ion-searchbar input');
-    await expect(query).toHaveAttribute('placeholder', 'Rechercher une adresse');
-    await expect(query).toBeFocused();
-    await query.pressSequentially('rivoli', { delay: 40 });
-    const rows = popup.locator('ion-item');
-    await expect(rows).toHaveText(['10 Rue de Rivoli, Paris, France', '150 Rue de Rivoli, Paris, France']);
-    await page.screenshot({ path: `${SHOTS}/account-search-${look}.png` });
+/** The requests the stand-in recorded. */
+const mapsRecord = (page: Page, what: 'predictionRequests' | 'detailsRequests') =>
+  page.evaluate(
+    (what) => (window as unknown as { __vistaroDemoMaps: Record<string, unknown[]> }).__vistaroDemoMaps[what],
+    what,
+  );
 
-    const requests = await page.evaluate(
-      () =>
-        (window as unknown as { __vistaroDemoMaps: { predictionRequests: unknown[] } }).__vistaroDemoMaps
-          .predictionRequests,
-    );
-    // Typed quickly: one request, for the whole word.
-    expect(requests).toEqual([
-      {
-        input: 'rivoli',
-        types: ['geocode'],
-        componentRestrictions: { country: 'fr' },
-        bounds: { south: 48.1201, west: 1.4462, north: 49.2414, east: 3.5592 },
-      },
-    ]);
+const REGION = { south: 48.1201, west: 1.4462, north: 49.2414, east: 3.5592 };
 
-    await rows.filter({ hasText: '10 Rue de Rivoli' }).click();
-    await expect(popup).toBeHidden();
-    await expect(accountField(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
-    await expect(accountField(page, 'Code postal')).toHaveValue('75004');
-    await expect(accountField(page, 'Ville')).toHaveValue('Paris');
+for (const look of ['md', 'ios'] as const)
+  for (const [classes, offered] of CLASSES) {
+    test(`${look}, ${offered}: search an address, fill the profile, save and land back on the order screen`, async ({
+      app,
+    }) => {
+      const { page } = app;
+      await page.addInitScript((classes) => {
+        (window as unknown as { __vistaroDemoMapsClasses: string }).__vistaroDemoMapsClasses = classes;
+      }, classes);
+      await openAccount(app, look);
+      const shot = (name: string) =>
+        `${SHOTS}/account-${name}-${look}${classes === 'legacy' ? '-legacy' : ''}.png`;
+      await page.screenshot({ path: shot('empty') });
+      await expect(saveButton(page)).toHaveClass(/button-disabled/);
 
-    await fillIdentity(app);
-    await accountField(page, 'Ligne 2').fill(NEW_CUSTOMER.address.line2);
-    await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
-    await app.settle();
-    await page.screenshot({ path: `${SHOTS}/account-filled-${look}.png` });
-    await visible(page, 'ion-content').evaluate((el) =>
-      (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0),
-    );
-    await app.settle();
-    await page.screenshot({ path: `${SHOTS}/account-bottom-${look}.png` });
+      // The library is fetched only now, on the first tap.
+      expect(await page.evaluate(() => 'google' in window)).toBe(false);
+      await visible(page, 'ion-button.address-search-button').click();
+      const popup = page.locator('.address-search-popup');
+      await expect(popup).toBeVisible();
+      const query = popup.locator('ion-searchbar input');
+      await expect(query).toHaveAttribute('placeholder', 'Rechercher une adresse');
+      await expect(query).toBeFocused();
+      await query.pressSequentially('rivoli', { delay: 40 });
+      const rows = popup.locator('ion-item');
+      await expect(rows).toHaveText(['10 Rue de Rivoli, Paris, France', '150 Rue de Rivoli, Paris, France']);
+      await page.screenshot({ path: shot('search') });
 
-    await saveButton(page).click();
-    await expect(page.getByText('Modifications enregistrées')).toBeVisible();
-    await expect(page).toHaveURL(/#\/tab\/order$/);
-    await app.settle();
-    // The order screen shows the new profile.
-    await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
-    await expect(visible(page, '.customer-email')).toHaveText('jeanne.martin@exemple.fr');
-    await expect(visible(page, '.customer-address')).toContainText('10 Rue de Rivoli');
-    await page.screenshot({ path: `${SHOTS}/account-saved-${look}.png` });
+      // Typed quickly: one request, for the whole word; in one session with the current classes.
+      expect(await mapsRecord(page, 'predictionRequests')).toEqual([
+        classes === 'current'
+          ? {
+              input: 'rivoli',
+              includedPrimaryTypes: ['geocode'],
+              includedRegionCodes: ['fr'],
+              locationBias: REGION,
+              session: 1,
+            }
+          : { input: 'rivoli', types: ['geocode'], componentRestrictions: { country: 'fr' }, bounds: REGION },
+      ]);
 
-    expect(await storedJson(page, 'customer')).toEqual(NEW_CUSTOMER);
-    expect(app.logs.join('\n')).not.toContain('AIza');
-  });
-}
+      await rows.filter({ hasText: '10 Rue de Rivoli' }).click();
+      await expect(popup).toBeHidden();
+      expect(await mapsRecord(page, 'detailsRequests')).toEqual([
+        classes === 'current'
+          ? { placeId: 'demo-place-rivoli-10', fields: ['addressComponents'], session: 1 }
+          : { placeId: 'demo-place-rivoli-10' },
+      ]);
+      await expect(accountField(page, 'Ligne 1')).toHaveValue('10 Rue de Rivoli');
+      await expect(accountField(page, 'Code postal')).toHaveValue('75004');
+      await expect(accountField(page, 'Ville')).toHaveValue('Paris');
+
+      await fillIdentity(app);
+      await accountField(page, 'Ligne 2').fill(NEW_CUSTOMER.address.line2);
+      await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
+      await app.settle();
+      await page.screenshot({ path: shot('filled') });
+      await visible(page, 'ion-content').evaluate((el) =>
+        (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0),
+      );
+      await app.settle();
+      await page.screenshot({ path: shot('bottom') });
+
+      await saveButton(page).click();
+      await expect(page.getByText('Modifications enregistrées')).toBeVisible();
+      await expect(page).toHaveURL(/#\/tab\/order$/);
+      await app.settle();
+      // The order screen shows the new profile.
+      await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
+      await expect(visible(page, '.customer-email')).toHaveText('jeanne.martin@exemple.fr');
+      await expect(visible(page, '.customer-address')).toContainText('10 Rue de Rivoli');
+      await page.screenshot({ path: shot('saved') });
+
+      expect(await storedJson(page, 'customer')).toEqual(NEW_CUSTOMER);
+      expect(app.logs.join('\n')).not.toContain('AIza');
+    });
+  }
 
 test('an e-mail without a domain keeps the button disabled', async ({ app }) => {
   const { page } = app;
@@ -193,5 +217,35 @@ for (const look of ['md', 'ios'] as const) {
     await date.fill('1985-03-02');
     await expect(hint('Date invalide')).toHaveCount(0);
     await expect(saveButton(page)).not.toHaveClass(/button-disabled/);
+  });
+}
+
+for (const [classes, offered] of CLASSES) {
+  test(`${offered}: a place without a street number, then one without street or postcode, fill what they have`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await page.addInitScript((classes) => {
+      (window as unknown as { __vistaroDemoMapsClasses: string }).__vistaroDemoMapsClasses = classes;
+    }, classes);
+    await openAccount(app, 'md');
+    const popup = page.locator('.address-search-popup');
+    const query = popup.locator('ion-searchbar input');
+    for (const [typed, row, line1, zipCode] of [
+      ['mouffetard', 'Rue Mouffetard, Paris, France', ' Rue Mouffetard', '75005'],
+      ['paris france', 'Paris, France', '', ''],
+    ] as const) {
+      await visible(page, 'ion-button.address-search-button').click();
+      await expect(query).toBeFocused();
+      await query.fill(typed);
+      await popup
+        .locator('ion-item')
+        .filter({ hasText: new RegExp(`^\\s*${row}\\s*$`) })
+        .click();
+      await expect(popup).toBeHidden();
+      await expect(accountField(page, 'Ligne 1')).toHaveValue(line1);
+      await expect(accountField(page, 'Code postal')).toHaveValue(zipCode);
+      await expect(accountField(page, 'Ville')).toHaveValue('Paris');
+    }
   });
 }

@@ -3,6 +3,8 @@ export const E2E_PORT = Number(process.env.VISTARO_E2E_PORT || 8199);
 // Several runs can share a machine: each takes its own port and build folder.
 export const E2E_DIST = process.env.VISTARO_E2E_DIST || 'dist-e2e';
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+// A web build served by another server than the backend (the next port), which the backend allows.
+export const E2E_PREVIEW_ORIGIN = `http://127.0.0.1:${E2E_PORT + 1}`;
 export const E2E_LOGIN = 'e2e@vistaro.test';
 export const E2E_PASSWORD = 'e2e-password-Zq7';
 // A stand-in key of the usual length: the demo backend serves the maps stand-in and ignores it.

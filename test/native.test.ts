@@ -1,6 +1,6 @@
 // The native projects: what the phones read from them (permissions, texts, ids, icons) and the plugin list
 // that `cap sync` writes, checked against capacitor.config.ts and package.json.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../demo-backend/png';
@@ -246,5 +246,152 @@ describe('Plugin lists of the native projects', () => {
       .filter((n) => n !== '@capacitor/ios');
     expect(names.sort()).toEqual(plugins);
     expect(spm).toContain('path: "../../../node_modules/@capacitor/ios"');
+  });
+});
+
+/** A property list's values: dictionaries, arrays, texts and booleans, which is all a manifest holds. */
+type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function parsePlist(xml: string): PlistValue {
+  const tokens = [...xml.replace(/<\?xml[^>]*>|<!DOCTYPE[^>]*>/g, '').matchAll(/<(\/?)(\w+)(\/?)>([^<]*)/g)];
+  let i = 0;
+  const value = (): PlistValue => {
+    const [, close, tag, empty, text] = tokens[i++]!;
+    if (close) throw new Error(`unexpected </${tag}>`);
+    if (tag === 'true' || tag === 'false') return tag === 'true';
+    if (tag === 'string') {
+      i++;
+      return text!;
+    }
+    if (empty) return tag === 'dict' ? {} : [];
+    if (tag === 'array') {
+      const out: PlistValue[] = [];
+      while (!tokens[i]![1]) out.push(value());
+      i++;
+      return out;
+    }
+    if (tag === 'dict') {
+      const out: Record<string, PlistValue> = {};
+      while (!tokens[i]![1]) {
+        const key = tokens[i]![4]!;
+        i += 2;
+        out[key] = value();
+      }
+      i++;
+      return out;
+    }
+    if (tag === 'plist') {
+      const v = value();
+      i++;
+      return v;
+    }
+    throw new Error(`unexpected <${tag}>`);
+  };
+  return value();
+}
+
+// Apple's APIs whose use an app must give a reason for, with the names that show them in source code.
+const REASON_APIS: Record<string, RegExp> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: /\b(UserDefaults|NSUserDefaults)\b/,
+  NSPrivacyAccessedAPICategoryFileTimestamp:
+    /\b(creationDate|modificationDate|fileModificationDate|contentModificationDateKey|creationDateKey|getattrlist|fstat|lstat)\b/,
+  NSPrivacyAccessedAPICategorySystemBootTime: /\b(systemUptime|mach_absolute_time)\b/,
+  NSPrivacyAccessedAPICategoryDiskSpace:
+    /\b(volumeAvailableCapacity\w*|volumeTotalCapacityKey|systemFreeSize|systemSize|statfs|fstatfs)\b/,
+  NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+};
+
+function filesIn(dir: string, ext: RegExp): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => ext.test(f))
+    .map((f) => join(dir, f));
+}
+
+describe('iOS privacy manifest', () => {
+  const manifest = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as Record<string, PlistValue>;
+  const pkg = JSON.parse(read('package.json'));
+  const plugins = Object.keys(pkg.dependencies).filter(
+    (name) => JSON.parse(read(`node_modules/${name}/package.json`)).capacitor,
+  );
+
+  it('is a resource of the app target, so that the archive carries it', () => {
+    const ref =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        pbxproj,
+      )?.[1];
+    expect(ref).toBeDefined();
+    const build = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+    ).exec(pbxproj)?.[1];
+    expect(build).toBeDefined();
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)![1]!;
+    expect(resources).toContain(build);
+    const group = /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/.exec(
+      pbxproj,
+    )![1]!;
+    expect(group).toContain(ref);
+  });
+
+  it('gives a reason for exactly the reason-bound APIs that the plugins without a manifest of their own use', () => {
+    const used = new Set<string>();
+    for (const name of plugins) {
+      const files = filesIn(join(ROOT, 'node_modules', name, 'ios'), /\.(swift|m|h)$/);
+      // A plugin whose package carries its own manifest declares its own use.
+      const own = filesIn(join(ROOT, 'node_modules', name, 'ios'), /PrivacyInfo\.xcprivacy$/)
+        .map((f) => readFileSync(f, 'utf8'))
+        .join('\n');
+      const text = files.map((f) => readFileSync(f, 'utf8')).join('\n');
+      for (const [category, api] of Object.entries(REASON_APIS))
+        if (api.test(text) && !own.includes(category)) used.add(category);
+    }
+    const declared = (manifest.NSPrivacyAccessedAPITypes as Record<string, PlistValue>[]).map((t) => [
+      t.NSPrivacyAccessedAPIType,
+      t.NSPrivacyAccessedAPITypeReasons,
+    ]);
+    // Preferences and the badge keep their values in UserDefaults: the app's own data, read by the app only.
+    expect(used).toEqual(new Set(['NSPrivacyAccessedAPICategoryUserDefaults']));
+    expect(declared).toEqual([...used].map((c) => [c, ['CA92.1']]));
+  });
+
+  it('declares no tracking, and the data the app sends for its own working only', () => {
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, PlistValue>[];
+    const linked = (type: string) =>
+      collected.find((c) => c.NSPrivacyCollectedDataType === `NSPrivacyCollectedDataType${type}`)
+        ?.NSPrivacyCollectedDataTypeLinked;
+    // The profile and the prescription go with each order; the position, asked for the nearby
+    // opticians, goes alone.
+    expect(
+      Object.fromEntries(
+        [
+          'Name',
+          'EmailAddress',
+          'PhoneNumber',
+          'PhysicalAddress',
+          'OtherDataTypes',
+          'Health',
+          'PurchaseHistory',
+          'PreciseLocation',
+        ].map((t) => [t, linked(t)]),
+      ),
+    ).toEqual({
+      Name: true,
+      EmailAddress: true,
+      PhoneNumber: true,
+      PhysicalAddress: true,
+      OtherDataTypes: true,
+      Health: true,
+      PurchaseHistory: true,
+      PreciseLocation: false,
+    });
+    expect(collected).toHaveLength(8);
+    for (const c of collected) {
+      expect(c.NSPrivacyCollectedDataTypeTracking, String(c.NSPrivacyCollectedDataType)).toBe(false);
+      expect(c.NSPrivacyCollectedDataTypePurposes).toEqual([
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      ]);
+    }
   });
 });

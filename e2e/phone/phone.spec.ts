@@ -1,13 +1,21 @@
 // The app on its phone path: the normal build, made a phone by Capacitor's own bridge script with the
-// far side played by the test (./phone.ts). Our adapters run untouched. On Android and on iOS: the
+// far side played by the test (./phone.ts), served from the phone's own origin against a backend that
+// answers no cross-origin check. Our adapters run untouched. On Android and on iOS: the
 // first start, an order through the screens with its position and its two reminders, a cold start
 // with the browser's storage emptied, the taps on the reminders, the badge, the re-arming of dropped
 // reminders, and the refusals of the position and of notifications.
 import type { Page } from '@playwright/test';
 import { addDays, addMonths } from 'date-fns';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { DEMO_VARIANTS, ROAD_NOW, SAMPLE_CUSTOMER, storedOrder } from '../../test/data/browser';
-import { expect, shows, test, visible, type AppDriver, type Look } from '../support/driver';
+import {
+  DEMO_VARIANTS,
+  ROAD_NOW,
+  SAMPLE_CUSTOMER,
+  SAMPLE_OPTICIAN,
+  storedOrder,
+} from '../../test/data/browser';
+import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
+import { demoAuth, expect, shows, test, visible, type AppDriver, type Look } from '../support/driver';
 import { expectNearbyFailure } from '../support/screens';
 import { SHOTS } from '../support/shots';
 import { STORE_KEYS, storeTexts } from '../support/store';
@@ -69,15 +77,14 @@ async function order(app: AppDriver, phone: Phone): Promise<Record<string, unkno
   const { page } = app;
   await visible(page, 'ion-button.order-button').click();
   await shows(app, 'Nouvelle commande');
-  const near = page.waitForRequest((r) => r.url().includes('/api/opticians/near/'));
   await visible(page, 'ion-item.optician-missing').click();
-  const asked = new URL((await near).url()).pathname;
-  // The list is asked for the phone's position, not the preview's fixed point.
-  expect(asked).toContain(`${POSITION.latitude}`);
-  expect(asked).toContain(`${POSITION.longitude}`);
   await expect(visible(page, '.optician-list ion-list-header ion-label')).toHaveText(
     '50 opticiens à proximité',
   );
+  // Asked natively, through the page's own origin, for the phone's position (not the preview's point).
+  await expect
+    .poll(() => phone.httpTo('/api/opticians/near/').map((h) => [h.via, new URL(h.url).pathname, h.status]))
+    .toEqual([['proxy', `/api/opticians/near/${POSITION.latitude}/${POSITION.longitude}`, 200]]);
   await app.settle();
   await visible(page, 'ion-item.nearby-row').first().click();
   await visible(page, 'ion-footer ion-button.confirm').click();
@@ -87,17 +94,32 @@ async function order(app: AppDriver, phone: Phone): Promise<Record<string, unkno
   await select('Correction').selectOption({ label: '-2' });
   await select('Nombre de boites').selectOption({ label: '2' });
   await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
-  await visible(page, 'ion-button.send-order').click();
-  const confirm = page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
-  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/orders'));
-  await confirm.locator('button', { hasText: 'Oui' }).click();
-  const sent = (await posted).postDataJSON() as Record<string, unknown>;
+  await send(app);
   await shows(app, 'Récapitulatif de la commande');
+  // Sent by the plugin's request, with the client's own headers and its JSON text as the body.
+  const posted = phone.httpTo('/api/orders', 'POST');
+  expect(posted.map((h) => [h.via, h.url, h.status])).toEqual([['request', `${E2E_ORIGIN}/api/orders`, 201]]);
+  expect(posted[0]!.headers).toEqual({
+    accept: 'application/json',
+    authorization: demoAuth,
+    'content-type': 'application/json',
+  });
+  const sent = JSON.parse(posted[0]!.body!) as Record<string, unknown>;
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   expect(phone.callsTo('Geolocation', 'getCurrentPosition').map((c) => c.options)).toEqual([
     { timeout: 15000, maximumAge: 1800000, enableHighAccuracy: false },
   ]);
   return sent;
+}
+
+/** Sends the order on the screen: the button, then "Oui" in the confirmation. */
+async function send(app: AppDriver): Promise<void> {
+  const button = visible(app.page, 'ion-button.send-order');
+  // The form is complete once the screen has taken the last value in.
+  await expect(button).not.toHaveClass(/button-disabled/);
+  await button.click();
+  const confirm = app.page.locator('ion-alert').filter({ hasText: 'Création de la commande' });
+  await confirm.locator('button', { hasText: 'Oui' }).click();
 }
 
 /** The popup a tap on reminder 1 shows. */
@@ -130,11 +152,22 @@ function record(name: string, phone: Phone): void {
 
 for (const [platform, look] of PLATFORMS) {
   test.describe(`${platform} phone`, () => {
+    test('the page on the phone’s own origin: the web view’s fetch cannot reach a backend that answers no cross-origin check', async ({
+      app,
+    }) => {
+      const phone = await startPhone(app, platform, { nativeHttp: false });
+      expect(new URL(phone.origin).origin).not.toBe(E2E_ORIGIN);
+      await app.open('/tab/dashboard', look, phone.origin);
+      await expect(app.page.locator('.shell-status')).toContainText('Impossible de charger le catalogue.');
+      expect(app.logs.some((l) => /blocked by CORS policy/.test(l))).toBe(true);
+      expect(phone.http).toEqual([]);
+    });
+
     test('first start: keyboard, notification permission asked, the channel or the badge', async ({
       app,
     }) => {
       const phone = await startPhone(app, platform);
-      await app.open('/tab/dashboard', look);
+      await app.open('/tab/dashboard', look, phone.origin);
       await expect(visible(app.page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
       await expect.poll(() => phone.callsTo('LocalNotifications', 'requestPermissions').length).toBe(1);
       expect(phone.callsTo('Keyboard').map((c) => [c.method, c.options])).toEqual(
@@ -148,6 +181,12 @@ for (const [platform, look] of PLATFORMS) {
         /LocalNotifications\.checkPermissions.*LocalNotifications\.requestPermissions/,
       );
       expect(app.logs).toContain('[info] Notification permission denied');
+      // The catalogue, natively through the page's own origin, in order, before anything else of the backend.
+      expect(phone.http.map((h) => [h.via, h.method, h.url.slice(E2E_ORIGIN.length), h.status])).toEqual([
+        ['proxy', 'GET', '/api/products', 200],
+        ['proxy', 'GET', '/api/product-lines', 200],
+      ]);
+      expect(phone.http.map((h) => h.headers.authorization)).toEqual([demoAuth, demoAuth]);
       if (platform === 'android') {
         expect([...phone.channels.values()]).toEqual([
           {
@@ -176,7 +215,7 @@ for (const [platform, look] of PLATFORMS) {
       const { page } = app;
       const phone = await startPhone(app, platform, { notifications: 'granted', badge: 'granted' });
       keep(phone, { customer: SAMPLE_CUSTOMER, rightEye: DAILY });
-      await app.open('/tab/dashboard', look);
+      await app.open('/tab/dashboard', look, phone.origin);
       const sent = await order(app, phone);
 
       const reminders = phone.callsTo('LocalNotifications', 'schedule').map((c) => c.options.notifications);
@@ -241,7 +280,7 @@ for (const [platform, look] of PLATFORMS) {
         await phone.deliver(1);
         // The tap comes before the app listens: the plugin keeps it for the first listener.
         await phone.tap(1);
-        await app.open('/tab/dashboard', shown);
+        await app.open('/tab/dashboard', shown, phone.origin);
         await expect(tapPopup(page)).toBeVisible();
         await expect(tapPopup(page).locator('.alert-message')).toHaveText(
           /Jetez un oeil à votre stock !\s*Quand souhaitez-vous avoir une nouvelle notification \?/,
@@ -282,7 +321,7 @@ for (const [platform, look] of PLATFORMS) {
     test('"À J-7" leaves reminder 2; a tap on reminder 2 shows no popup', async ({ app }) => {
       const { page } = app;
       const phone = await seededHistory(app, platform, AFTER_1);
-      await app.open('/tab/dashboard', look);
+      await app.open('/tab/dashboard', look, phone.origin);
       await expect(visible(page, '.ring-gauge')).toBeVisible();
       await phone.deliver(1);
       await phone.tap(1);
@@ -307,7 +346,7 @@ for (const [platform, look] of PLATFORMS) {
     if (platform === 'android') {
       test('the back button goes back one screen', async ({ app }) => {
         const phone = await startPhone(app, platform, { notifications: 'granted' });
-        await app.open('/tab/dashboard', look);
+        await app.open('/tab/dashboard', look, phone.origin);
         await visible(app.page, 'ion-button.order-button').click();
         await shows(app, 'Nouvelle commande');
         await phone.back();
@@ -320,7 +359,7 @@ for (const [platform, look] of PLATFORMS) {
     if (platform === 'ios') {
       test('a delivery sets the badge to 1, coming back to the foreground clears it', async ({ app }) => {
         const phone = await seededHistory(app, platform, AFTER_1);
-        await app.open('/tab/dashboard', look);
+        await app.open('/tab/dashboard', look, phone.origin);
         await expect(visible(app.page, '.ring-gauge')).toBeVisible();
         await phone.deliver(1);
         await expect.poll(() => phone.badge).toBe(1);
@@ -336,7 +375,7 @@ for (const [platform, look] of PLATFORMS) {
     test('reminders the phone dropped are scheduled again at the next cold start', async ({ app }) => {
       const phone = await seededHistory(app, platform);
       phone.dropPending();
-      await app.open('/tab/dashboard', look);
+      await app.open('/tab/dashboard', look, phone.origin);
       await expect.poll(() => phone.pending.size).toBe(2);
       expect([...phone.pending.values()].map((n) => [n.id, n.at?.toISOString(), n.channelId])).toEqual([
         [1, REMINDER_1, platform === 'android' ? CHANNEL : undefined],
@@ -354,7 +393,7 @@ for (const [platform, look] of PLATFORMS) {
       }) => {
         const { page } = app;
         const phone = await startPhone(app, platform, { notifications: 'granted', position: 'denied' });
-        await app.open('/tab/order', shown);
+        await app.open('/tab/order', shown, phone.origin);
         await shows(app, 'Nouvelle commande');
         await visible(page, 'ion-item.optician-missing').click();
         const alert = await expectNearbyFailure(page);
@@ -366,10 +405,48 @@ for (const [platform, look] of PLATFORMS) {
       });
     }
 
+    test('the network gone: a native request fails like any other: the catalogue’s page, the order’s alert, then both again once back', async ({
+      app,
+    }) => {
+      const { page } = app;
+      const phone = await startPhone(app, platform, { notifications: 'granted' });
+      keep(phone, { customer: SAMPLE_CUSTOMER, rightEye: DAILY, optician: SAMPLE_OPTICIAN });
+      phone.online = false;
+      await app.open('/tab/dashboard', look, phone.origin);
+      // No catalogue kept yet: the start says so.
+      await expect(page.locator('.shell-status')).toContainText('Impossible de charger le catalogue.');
+      phone.online = true;
+      await page.locator('.shell-status ion-button.shell-retry').click();
+      await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+      await visible(page, 'ion-button.order-button').click();
+      await shows(app, 'Nouvelle commande');
+      const select = (label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
+      await select('Correction').selectOption({ label: '-2' });
+      await select('Nombre de boites').selectOption({ label: '2' });
+      await visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" }).click();
+      phone.online = false;
+      await send(app);
+      const alert = page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
+      await expect(alert).toContainText("Erreur lors de l'enregistrement de la commande");
+      await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await app.settle();
+      expect(phone.prefs.get(STORE_KEYS.lastOrders)).toBeUndefined();
+      phone.online = true;
+      await send(app);
+      await shows(app, 'Récapitulatif de la commande');
+      expect(phone.httpTo('/api/orders', 'POST').map((h) => [h.via, h.status])).toEqual([
+        ['request', undefined],
+        ['request', 201],
+      ]);
+      expect(phone.faults).toEqual([]);
+    });
+
     test('notifications refused: the order is sent and kept, nothing is scheduled', async ({ app }) => {
       const phone = await startPhone(app, platform, { notificationAnswer: 'denied' });
       keep(phone, { customer: SAMPLE_CUSTOMER, rightEye: DAILY });
-      await app.open('/tab/dashboard', look);
+      await app.open('/tab/dashboard', look, phone.origin);
       const sent = await order(app, phone);
       expect(JSON.parse(phone.prefs.get(STORE_KEYS.lastOrders)!)).toEqual([sent]);
       expect(phone.callsTo('LocalNotifications', 'schedule')).toEqual([]);

@@ -4,19 +4,65 @@
 // (iOS, as an object whose dates stay dates) come here; answers go back through
 // `Capacitor.fromNative`. The phone's state lives here, in the test, so a reload of the page is a cold
 // start of the app: the stored preferences, the pending notifications, the channels, the badge and
-// the permission answers stay; the listeners of the old page are gone.
-import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+// the permission answers stay; the listeners of the old page are gone. The page comes from an origin
+// of the phone's own, never the backend's, and the phone's native HTTP (on as capacitor.config.ts
+// sets it) is played here too: the GET proxy of the page's origin and the plugin's `request`, both
+// made from the test's side as the platform's native code makes them (test/phone/nativeHttp.ts).
+import type { Page, Route } from '@playwright/test';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import config from '../../capacitor.config';
+import { E2E_DIST } from '../../scripts/e2e-env.mjs';
 import {
   DELIBERATE_IGNORES,
   contractFaults,
   pluginHeaders,
   type NativePlatform,
 } from '../../test/phone/contract';
+import { INTERCEPTOR_PATH, NativeFailure, pluginRequest, proxyGet } from '../../test/phone/nativeHttp';
 
 const BRIDGE_SCRIPT: Record<NativePlatform, string> = {
   android: 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
   ios: 'node_modules/@capacitor/ios/Sources/Capacitor/assets/native-bridge.js',
+};
+
+/**
+ * Where each shell serves the app's page: Android from https://localhost, iOS from
+ * capacitor://localhost, a scheme a desktop browser cannot load. Here both are plain http, as the
+ * tests' backend is (an https page would have the pictures it takes from that backend upgraded or
+ * refused as mixed content), and each is an origin of its own, never the backend's.
+ */
+export const PAGE_ORIGIN: Record<NativePlatform, string> = {
+  android: 'http://localhost',
+  ios: 'http://ios.localhost',
+};
+
+/** Native HTTP as the shells set it from the Capacitor config: on only when enabled and not disabled. */
+function nativeHttpInConfig(): boolean {
+  const http = config.plugins.CapacitorHttp as { enabled?: boolean; disabled?: boolean } | undefined;
+  return http?.enabled === true && http.disabled !== true;
+}
+
+/** A request the phone made natively for the page: through the plugin's `request` or the GET proxy. */
+export interface PhoneHttp {
+  via: 'request' | 'proxy';
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** The reply's status; absent when there was none. */
+  status?: number;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export type Permission = 'granted' | 'denied' | 'prompt';
@@ -62,6 +108,8 @@ export interface PhoneOptions {
   position?: { latitude: number; longitude: number } | 'denied';
   /** The phone's clock, to follow a page clock the test has set. */
   now?: () => number;
+  /** Native HTTP on or off; as capacitor.config.ts sets it when absent. */
+  nativeHttp?: boolean;
 }
 
 interface Answer {
@@ -111,6 +159,13 @@ function encodeDates(v: unknown): unknown {
 
 export class Phone {
   readonly calls: PhoneCall[] = [];
+  /** The requests made natively for the page, in order. */
+  readonly http: PhoneHttp[] = [];
+  /** The origin the page is served from. */
+  readonly origin: string;
+  readonly nativeHttp: boolean;
+  /** Without network, every native request fails as the platform's client does. */
+  online = true;
   /** Calls whose options the native code would not read as sent. */
   readonly faults: string[] = [];
   readonly prefs = new Map<string, string>();
@@ -119,7 +174,7 @@ export class Phone {
   readonly delivered = new Map<number, PhoneNotification>();
   readonly channels = new Map<string, PhoneChannel>();
   badge = 0;
-  permissions: Required<Omit<PhoneOptions, 'now'>>;
+  permissions: Required<Omit<PhoneOptions, 'now' | 'nativeHttp'>>;
   now: () => number;
   private start = 0;
   private life = '';
@@ -133,8 +188,11 @@ export class Phone {
     options: PhoneOptions,
   ) {
     this.now = options.now ?? (() => Date.now());
+    this.origin = PAGE_ORIGIN[platform];
+    this.nativeHttp = options.nativeHttp ?? nativeHttpInConfig();
     const rest = { ...options };
     delete rest.now;
+    delete rest.nativeHttp;
     this.permissions = {
       notifications: 'prompt',
       notificationAnswer: 'granted',
@@ -151,8 +209,74 @@ export class Phone {
     await page.exposeBinding('__vistaroPhone', (_source, life: string, message: unknown) =>
       phone.receive(life, message),
     );
-    await page.addInitScript({ content: initScript(platform) });
+    await page.addInitScript({ content: initScript(platform, phone.nativeHttp) });
+    await page.route(`${phone.origin}/**`, (route) => phone.serve(route));
+    // The tests' backend is on the loopback, which Chromium lets a page of another address space
+    // reach only once the user allows it; a phone's backend is on the internet, with no such step.
+    await page.context().grantPermissions(['local-network-access'], { origin: phone.origin });
     return phone;
+  }
+
+  /** The native requests whose address holds that text. */
+  httpTo(part: string, method?: string): PhoneHttp[] {
+    return this.http.filter((h) => h.url.includes(part) && (!method || h.method === method));
+  }
+
+  /** The shell's side of the page's origin: the app's files, and the GET proxy of native HTTP. */
+  private async serve(route: Route): Promise<void> {
+    const req = route.request();
+    const url = new URL(req.url());
+    if (url.pathname.startsWith(INTERCEPTOR_PATH)) {
+      // Off, Android lets the web view go to the network, where nothing answers; iOS fails it.
+      if (!this.nativeHttp) return route.abort('failed');
+      const call: PhoneHttp = {
+        via: 'proxy',
+        method: req.method(),
+        url: url.searchParams.get('u') ?? '',
+        headers: req.headers(),
+      };
+      this.http.push(call);
+      const headers = (call.headers = await req.allHeaders());
+      if (!this.online) return route.abort('internetdisconnected');
+      const reply = await proxyGet(this.platform, url.href, req.method(), headers);
+      if (!reply) return route.abort('failed');
+      call.status = reply.status;
+      return route.fulfill({ status: reply.status, headers: reply.headers, body: reply.body });
+    }
+    const root = normalize(E2E_DIST);
+    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(root, 'index.html');
+    return route.fulfill({
+      status: 200,
+      headers: { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' },
+      body: readFileSync(file),
+    });
+  }
+
+  /** The plugin's `request`, made from here as the phone's native code makes it. */
+  private async nativeRequest(o: Record<string, unknown>): Promise<unknown> {
+    const call: PhoneHttp = {
+      via: 'request',
+      method: String(o.method ?? 'GET').toUpperCase(),
+      url: String(o.url ?? ''),
+      headers: { ...((o.headers ?? {}) as Record<string, string>) },
+      ...(typeof o.data === 'string' ? { body: o.data } : {}),
+    };
+    this.http.push(call);
+    if (!this.online) {
+      throw this.platform === 'android'
+        ? new Refusal(`Unable to resolve host "${new URL(call.url).hostname}"`, 'UnknownHostException')
+        : new Refusal('The Internet connection appears to be offline.', 'NSURLErrorDomain');
+    }
+    try {
+      const reply = await pluginRequest(this.platform, o);
+      call.status = reply.status;
+      return reply;
+    } catch (e) {
+      if (e instanceof NativeFailure) throw new Refusal(e.message, e.code);
+      throw e;
+    }
   }
 
   /** The calls made to a plugin (and method), in order. */
@@ -300,7 +424,7 @@ export class Phone {
       return null;
     }
     try {
-      return answer({ data: this.handle(plugin, method, options) });
+      return answer({ data: await this.handle(plugin, method, options) });
     } catch (e) {
       if (e instanceof Refusal) return answer({ error: e });
       throw e;
@@ -308,6 +432,7 @@ export class Phone {
   }
 
   private handle(plugin: string, method: string, o: Record<string, unknown>): unknown {
+    if (plugin === 'CapacitorHttp' && method === 'request') return this.nativeRequest(o);
     const ios = this.platform === 'ios';
     const p = this.permissions;
     const key = `${plugin}.${method}`;
@@ -440,7 +565,7 @@ export class Phone {
 }
 
 /** The page side: the native objects the bridge script looks for, then the bridge itself, then the headers. */
-function initScript(platform: NativePlatform): string {
+function initScript(platform: NativePlatform, nativeHttp: boolean): string {
   const headers = JSON.stringify(pluginHeaders(platform));
   const bridge = readFileSync(BRIDGE_SCRIPT[platform], 'utf8');
   const page = `
@@ -457,7 +582,7 @@ function initScript(platform: NativePlatform): string {
     if (${JSON.stringify(platform)} === 'android') window.androidBridge = { postMessage: (text) => void post(text) };
     else window.webkit = { messageHandlers: { bridge: { postMessage: (data) => void post(encode(data)) } } };
     window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
-    window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };
+    window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: ${nativeHttp} };
     window.WEBVIEW_SERVER_URL = location.origin;
   `;
   // The main frame only, as the phones inject it; not the blank page a new tab starts on.

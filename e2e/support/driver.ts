@@ -10,8 +10,8 @@ export const LOG_DIR = E2E_LOG_DIR;
 
 export interface AppDriver {
   page: Page;
-  /** Opens the app at a route (e.g. "/tab/dashboard") in the given look. */
-  open(route?: string, look?: Look): Promise<void>;
+  /** Opens the app at a route (e.g. "/tab/dashboard") in the given look, from the backend's origin or another. */
+  open(route?: string, look?: Look, origin?: string): Promise<void>;
   /** Waits until no Ionic transition or animation is running. */
   settle(): Promise<void>;
   /** The console lines the page has written so far. */
@@ -52,8 +52,8 @@ export function driveApp(page: Page, logName: string): AppDriver {
   return {
     page,
     logs,
-    async open(route = '/tab/dashboard', look: Look = 'md') {
-      await page.goto(`/?ionic:mode=${look}#${route}`);
+    async open(route = '/tab/dashboard', look: Look = 'md', origin = '') {
+      await page.goto(`${origin}/?ionic:mode=${look}#${route}`);
       await settle(page);
     },
     settle: () => settle(page),

@@ -196,6 +196,10 @@ function lensCardScreen(page: Page) {
   return {
     title: () => visible(page, 'ion-card-title'),
     picture: () => visible(page, 'ion-card .lazy-image img'),
+    choose: () => visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }),
+    /** The card of a lens no longer sold, and its way back. */
+    unavailable: () => visible(page, '.lens-selection-page .unavailable'),
+    back: () => visible(page, '.lens-selection-page ion-button').filter({ hasText: 'Retour' }),
     /** "Valider ce choix": back to the order screen. */
     async chooseToOrder(): Promise<void> {
       await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();

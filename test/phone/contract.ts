@@ -24,7 +24,7 @@ export interface Ignored {
   platform: NativePlatform;
   plugin: string;
   method: string;
-  /** The option's path, e.g. "notifications[].channelId"; "*" for the whole call. */
+  /** The option's path, e.g. "notifications[].channelId"; "*" for the whole call, "headers.*" for every key below. */
   key: string;
   why: string;
 }
@@ -67,7 +67,7 @@ export function contractFaults(
         i.platform === platform &&
         i.plugin === pluginName &&
         i.method === method &&
-        (i.key === key || i.key === '*'),
+        (i.key === key || i.key === '*' || (i.key.endsWith('.*') && key.startsWith(i.key.slice(0, -1)))),
     );
   if (!header.methods.some((m) => m.name === method)) return [`${where}: method not declared`];
   // The bridge's own calls: their options come from Capacitor's core, not from the app.
@@ -110,6 +110,13 @@ export function contractFaults(
 
 /** What one platform leaves unread on purpose. */
 export const DELIBERATE_IGNORES: readonly Ignored[] = [
+  ...(['android', 'ios'] as const).map((platform): Ignored => ({
+    platform,
+    plugin: 'CapacitorHttp',
+    method: 'request',
+    key: 'headers.*',
+    why: 'the native request sends every header it is given, walking the keys, so none is read by name',
+  })),
   {
     platform: 'ios',
     plugin: 'App',

@@ -62,7 +62,27 @@ export const PLUGIN_PACKAGES = [
   '@capacitor/local-notifications',
   '@capacitor/preferences',
   '@capawesome/capacitor-badge',
+  // Capacitor's own native HTTP, which answers the page's requests once turned on in the config.
+  '@capacitor/core',
 ] as const;
+
+/**
+ * Plugins of Capacitor itself: their native code ships inside the two platform packages, not in the
+ * package named for them (whose version the platform packages share).
+ */
+const CORE_SOURCES: Record<string, Record<NativePlatform, string[]>> = {
+  '@capacitor/core': {
+    android: [
+      '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java',
+      '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util',
+    ],
+    ios: [
+      '@capacitor/ios/Sources/Capacitor/Plugins/CapacitorHttp.swift',
+      '@capacitor/ios/Sources/Capacitor/Plugins/HttpRequestHandler.swift',
+      '@capacitor/ios/Sources/Capacitor/Plugins/CapacitorUrlRequest.swift',
+    ],
+  },
+};
 
 function filesUnder(dir: string, exts: string[]): string[] {
   let out: string[] = [];
@@ -90,8 +110,13 @@ interface Source {
 // Wherever the sources lie below these folders: plugins have moved them between versions
 // (src/main/java and src/main/kotlin, ios/Plugin and ios/Sources).
 function sources(pkg: string, platform: NativePlatform, root: string): Source[] {
-  const files =
-    platform === 'android'
+  const exts = platform === 'android' ? ['.java', '.kt'] : ['.swift', '.m'];
+  const core = CORE_SOURCES[pkg]?.[platform];
+  const files = core
+    ? core.flatMap((p) =>
+        statSync(join(root, p)).isDirectory() ? filesUnder(join(root, p), exts) : [join(root, p)],
+      )
+    : platform === 'android'
       ? filesUnder(join(root, pkg, 'android', 'src', 'main'), ['.java', '.kt'])
       : filesUnder(join(root, pkg, 'ios'), ['.swift', '.m']);
   return files.map((file) => ({ file, text: stripComments(readFileSync(file, 'utf8')) }));
@@ -186,7 +211,9 @@ function pluginName(srcs: Source[], platform: NativePlatform): string | undefine
   for (const { text } of srcs) {
     const m =
       platform === 'android'
-        ? /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(text)
+        ? (/@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(text) ??
+          // Without a name, the plugin is named after its class.
+          /@CapacitorPlugin\b[\s\S]*?\bclass\s+(\w+)\s+extends\s+Plugin\b/.exec(text))
         : (/jsName\s*=\s*"(\w+)"/.exec(text) ?? /CAP_PLUGIN\(\w+,\s*"(\w+)"/.exec(text));
     if (m) return m[1];
   }
@@ -363,8 +390,8 @@ function readsIn(
     const key = keyOf(m[3], m[4]);
     if (kind && key) add(on(m[1]), key, kind);
   }
-  // Swift subscripts, with the type they are cast to.
-  for (const m of text.matchAll(/\b(\w+)\["([^"]+)"\](?:\s*as\?\s*(\[?\w+\]?))?/g)) {
+  // Swift subscripts, with the type they are cast to; `call.options[...]` reads the call's options.
+  for (const m of text.matchAll(/\b(\w+)(?:\.options)?\["([^"]+)"\](?:\s*as\?\s*(\[?\w+\]?))?/g)) {
     const cast = m[3];
     add(on(m[1]), m[2], !cast ? 'any' : cast.startsWith('[') ? 'array' : (CAST_KINDS[cast] ?? 'any'));
   }

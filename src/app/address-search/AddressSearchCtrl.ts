@@ -7,14 +7,11 @@ import {
   loadMapsLibrary,
   mapsEnabled,
   mapsPart,
-  type AutocompleteService,
-  type MapsLibrary,
   type MapsSettings,
   type PlaceDetails,
-  type PlacesService,
   type Prediction,
 } from './mapsLoader';
-import { readPlace, readPredictions } from './mapsReplies';
+import { placeSearch, type PlaceSearch } from './placeSearch';
 
 export const QUERY_DELAY_MS = 350;
 export const MIN_QUERY_LENGTH = 3;
@@ -34,12 +31,6 @@ export interface AddressSearchDeps {
   onSelect: (place: PlaceDetails | undefined) => void;
 }
 
-interface Handles {
-  maps: MapsLibrary;
-  predictions: AutocompleteService;
-  details: PlacesService;
-}
-
 export class AddressSearchCtrl {
   searchQuery = '';
   readonly locations: Prediction[] = [];
@@ -56,7 +47,7 @@ export class AddressSearchCtrl {
   private timer: ReturnType<typeof setTimeout> | undefined;
   // Held by a function: the screen's proxy reaches into objects but never into functions, so the
   // library's objects are used as they are.
-  private handles: () => Handles | undefined = () => undefined;
+  private handles: () => PlaceSearch | undefined = () => undefined;
 
   constructor(private readonly deps: AddressSearchDeps) {}
 
@@ -75,16 +66,12 @@ export class AddressSearchCtrl {
     if (!mapsEnabled(geo, log)) return;
     await loadMapsLibrary(script, geo);
     const maps = mapsPart(script);
-    if (!maps?.places) {
+    const search = maps && placeSearch(maps, this.deps.container());
+    if (!search) {
       log.error('Google map library is not charged');
       return;
     }
-    const handles: Handles = {
-      maps,
-      predictions: new maps.places.AutocompleteService(),
-      details: new maps.places.PlacesService(this.deps.container()),
-    };
-    this.handles = () => handles;
+    this.handles = () => search;
     this.dimmed = true;
     this.shown = true;
     // Once now, and once after the popup has actually been drawn.
@@ -106,9 +93,9 @@ export class AddressSearchCtrl {
     const h = this.handles();
     if (!h) return;
     const clearings = this.clearings;
-    h.details.getDetails({ placeId: prediction.place_id }, (reply) => {
+    h.details(prediction, (place) => {
       if (clearings !== this.clearings) return;
-      this.deps.onSelect(readPlace(reply));
+      this.deps.onSelect(place);
       this.close();
     });
   }
@@ -141,25 +128,14 @@ export class AddressSearchCtrl {
     const input = this.searchQuery;
     const h = this.handles();
     if (!input || input.length < MIN_QUERY_LENGTH || !h) return;
-    const { maps } = h;
-    const bounds = new maps.LatLngBounds(
-      new maps.LatLng(PARIS_REGION.south, PARIS_REGION.west),
-      new maps.LatLng(PARIS_REGION.north, PARIS_REGION.east),
-    );
-    const ok = maps.places?.PlacesServiceStatus?.OK ?? 'OK';
-    const none = maps.places?.PlacesServiceStatus?.ZERO_RESULTS ?? 'ZERO_RESULTS';
     const clearings = this.clearings;
-    h.predictions.getPlacePredictions(
-      { input, types: ['geocode'], componentRestrictions: { country: COUNTRY }, bounds },
-      (predictions, status) => {
-        if (clearings !== this.clearings) return;
-        if ((status === ok || status === 'OK') && Array.isArray(predictions)) {
-          replaceList(this.locations, readPredictions(predictions));
-          if (this.emptyAnswerFor === input) this.emptyAnswerFor = undefined;
-        } else if (status === none || status === 'ZERO_RESULTS') {
-          this.emptyAnswerFor = input;
-        }
-      },
-    );
+    h.predict({ input, country: COUNTRY, region: PARIS_REGION }, (answer) => {
+      if (clearings !== this.clearings) return;
+      if (answer === 'none') this.emptyAnswerFor = input;
+      else if (answer !== 'refused') {
+        replaceList(this.locations, answer.found);
+        if (this.emptyAnswerFor === input) this.emptyAnswerFor = undefined;
+      }
+    });
   }
 }

@@ -52,6 +52,9 @@ const stubs = {
 let platform: MemoryPlatform;
 let maps: FakeMaps;
 
+/** Which classes the fake library offers: the older services alone, or the current classes too. */
+const mode = { current: false };
+
 beforeEach(() => {
   vi.useFakeTimers();
   resetMapsLoader();
@@ -59,7 +62,7 @@ beforeEach(() => {
   setAppConfig(TEST_CONFIG);
   platform = memoryPlatform();
   provide('platform', platform);
-  maps = fakeMaps();
+  maps = fakeMaps({ current: mode.current });
   document.body.innerHTML = '<ion-app></ion-app>';
 });
 afterEach(() => {
@@ -71,97 +74,109 @@ function popup(): HTMLElement {
   return document.querySelector('ion-app .address-search-popup') as HTMLElement;
 }
 
-describe('AddressSearchField', () => {
-  it('loads the library from the maps origin on the first tap, then shows the popup over the app', async () => {
-    const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
-    expect(wrapper.text()).toContain('Rechercher');
-    expect(popup().style.display).toBe('none');
-
-    await wrapper.find('button.address-search-button').trigger('click');
-    expect(platform.script.injected).toEqual([
-      `${TEST_CONFIG.geo.apiOrigin}/maps/api/js?key=${TEST_CONFIG.geo.apiKey}&libraries=map,places&callback=lazyLoadCallback`,
-    ]);
-    platform.script.setGlobal('google', maps.google);
-    (platform.script.global('lazyLoadCallback') as () => void)();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(popup().style.display).toBe('');
-    expect(popup().querySelector('.searchbar')).not.toBeNull();
-    expect(searchbarFocus).toHaveBeenCalled();
-    wrapper.unmount();
+describe.each([
+  ['the older services', false],
+  ['the current classes', true],
+] as const)('over %s', (_, current) => {
+  beforeEach(() => {
+    mode.current = current;
+    maps = fakeMaps({ current });
   });
 
-  it('types, lists the predictions, and hands the picked place to v-model', async () => {
-    platform.script.setGlobal('google', maps.google);
-    const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
-    await wrapper.find('button.address-search-button').trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
+  describe('AddressSearchField', () => {
+    it('loads the library from the maps origin on the first tap, then shows the popup over the app', async () => {
+      const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
+      expect(wrapper.text()).toContain('Rechercher');
+      expect(popup().style.display).toBe('none');
 
-    const input = popup().querySelector('.searchbar') as HTMLInputElement;
-    input.value = 'Rivoli';
-    input.dispatchEvent(new Event('input'));
-    await vi.advanceTimersByTimeAsync(350);
-    expect(maps.predictionRequests.map((r) => r.request.input)).toEqual(['Rivoli']);
-    maps.predictionRequests[0].answer(
-      [{ description: '10 Rue de Rivoli, Paris, France', place_id: 'p10' }],
-      'OK',
-    );
-    await wrapper.vm.$nextTick();
-    const rows = popup().querySelectorAll('.address-search-results button');
-    expect([...rows].map((r) => r.textContent)).toEqual(['10 Rue de Rivoli, Paris, France']);
+      await wrapper.find('button.address-search-button').trigger('click');
+      expect(platform.script.injected).toEqual([
+        `${TEST_CONFIG.geo.apiOrigin}/maps/api/js?key=${TEST_CONFIG.geo.apiKey}&libraries=map,places&callback=lazyLoadCallback`,
+      ]);
+      platform.script.setGlobal('google', maps.google);
+      (platform.script.global('lazyLoadCallback') as () => void)();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(popup().style.display).toBe('');
+      expect(popup().querySelector('.searchbar')).not.toBeNull();
+      expect(searchbarFocus).toHaveBeenCalled();
+      wrapper.unmount();
+    });
 
-    (rows[0] as HTMLElement).click();
-    const hidden = wrapper.find('.address-search-hidden').element;
-    expect(maps.detailsRequests[0]).toMatchObject({ request: { placeId: 'p10' }, container: hidden });
-    const place = { address_components: [] };
-    maps.detailsRequests[0].answer(place, 'OK');
-    await wrapper.vm.$nextTick();
-    expect(wrapper.emitted('update:modelValue')).toEqual([[place]]);
-    expect(popup().style.display).toBe('none');
-    wrapper.unmount();
-  });
+    it('types, lists the predictions, and hands the picked place to v-model', async () => {
+      platform.script.setGlobal('google', maps.google);
+      const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
+      await wrapper.find('button.address-search-button').trigger('click');
+      await vi.advanceTimersByTimeAsync(0);
 
-  it('says "Aucune adresse trouvée" in place of the rows when the query typed finds nothing', async () => {
-    platform.script.setGlobal('google', maps.google);
-    const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
-    await wrapper.find('button.address-search-button').trigger('click');
-    await vi.advanceTimersByTimeAsync(0);
-    const input = popup().querySelector('.searchbar') as HTMLInputElement;
-    const type = async (text: string) => {
-      input.value = text;
+      const input = popup().querySelector('.searchbar') as HTMLInputElement;
+      input.value = 'Rivoli';
       input.dispatchEvent(new Event('input'));
       await vi.advanceTimersByTimeAsync(350);
-    };
-    await type('Rivoli');
-    maps.predictionRequests[0].answer(
-      [{ description: '10 Rue de Rivoli, Paris, France', place_id: 'p10' }],
-      'OK',
-    );
-    await wrapper.vm.$nextTick();
-    expect(popup().querySelector('.address-search-none')).toBeNull();
-    await type('Rivolizz');
-    maps.predictionRequests[1].answer(null, 'ZERO_RESULTS');
-    await wrapper.vm.$nextTick();
-    expect(popup().querySelector('.address-search-none')?.textContent).toBe('Aucune adresse trouvée');
-    expect(popup().querySelectorAll('.address-search-results button')).toHaveLength(0);
-    wrapper.unmount();
-  });
+      expect(maps.predictionRequests.map((r) => r.request.input)).toEqual(['Rivoli']);
+      maps.predictionRequests[0].answer(
+        [{ description: '10 Rue de Rivoli, Paris, France', place_id: 'p10' }],
+        'OK',
+      );
+      await wrapper.vm.$nextTick();
+      const rows = popup().querySelectorAll('.address-search-results button');
+      expect([...rows].map((r) => r.textContent)).toEqual(['10 Rue de Rivoli, Paris, France']);
 
-  it('"Annuler" closes the popup and empties the query without handing anything over', async () => {
-    platform.script.setGlobal('google', maps.google);
-    const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
-    await wrapper.find('button.address-search-button').trigger('click');
-    const input = popup().querySelector('.searchbar') as HTMLInputElement;
-    input.value = 'Bastille';
-    input.dispatchEvent(new Event('input'));
-    await wrapper.vm.$nextTick();
-    expect(popup().style.display).toBe('');
-    (popup().querySelector('button.address-search-cancel') as HTMLElement).click();
-    await wrapper.vm.$nextTick();
-    expect(popup().style.display).toBe('none');
-    expect((popup().querySelector('.searchbar') as HTMLInputElement).value).toBe('');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(maps.predictionRequests).toEqual([]);
-    expect(wrapper.emitted('update:modelValue')).toBeUndefined();
-    wrapper.unmount();
+      (rows[0] as HTMLElement).click();
+      const hidden = wrapper.find('.address-search-hidden').element;
+      expect(maps.detailsRequests[0]).toMatchObject(
+        current ? { request: { placeId: 'p10' } } : { request: { placeId: 'p10' }, container: hidden },
+      );
+      const place = { address_components: [] };
+      maps.detailsRequests[0].answer(place, 'OK');
+      await wrapper.vm.$nextTick();
+      expect(wrapper.emitted('update:modelValue')).toEqual([[place]]);
+      expect(popup().style.display).toBe('none');
+      wrapper.unmount();
+    });
+
+    it('says "Aucune adresse trouvée" in place of the rows when the query typed finds nothing', async () => {
+      platform.script.setGlobal('google', maps.google);
+      const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
+      await wrapper.find('button.address-search-button').trigger('click');
+      await vi.advanceTimersByTimeAsync(0);
+      const input = popup().querySelector('.searchbar') as HTMLInputElement;
+      const type = async (text: string) => {
+        input.value = text;
+        input.dispatchEvent(new Event('input'));
+        await vi.advanceTimersByTimeAsync(350);
+      };
+      await type('Rivoli');
+      maps.predictionRequests[0].answer(
+        [{ description: '10 Rue de Rivoli, Paris, France', place_id: 'p10' }],
+        'OK',
+      );
+      await wrapper.vm.$nextTick();
+      expect(popup().querySelector('.address-search-none')).toBeNull();
+      await type('Rivolizz');
+      maps.predictionRequests[1].answer(null, 'ZERO_RESULTS');
+      await wrapper.vm.$nextTick();
+      expect(popup().querySelector('.address-search-none')?.textContent).toBe('Aucune adresse trouvée');
+      expect(popup().querySelectorAll('.address-search-results button')).toHaveLength(0);
+      wrapper.unmount();
+    });
+
+    it('"Annuler" closes the popup and empties the query without handing anything over', async () => {
+      platform.script.setGlobal('google', maps.google);
+      const wrapper = mount(AddressSearchField, { global: { stubs }, attachTo: 'ion-app' });
+      await wrapper.find('button.address-search-button').trigger('click');
+      const input = popup().querySelector('.searchbar') as HTMLInputElement;
+      input.value = 'Bastille';
+      input.dispatchEvent(new Event('input'));
+      await wrapper.vm.$nextTick();
+      expect(popup().style.display).toBe('');
+      (popup().querySelector('button.address-search-cancel') as HTMLElement).click();
+      await wrapper.vm.$nextTick();
+      expect(popup().style.display).toBe('none');
+      expect((popup().querySelector('.searchbar') as HTMLInputElement).value).toBe('');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(maps.predictionRequests).toEqual([]);
+      expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+      wrapper.unmount();
+    });
   });
 });

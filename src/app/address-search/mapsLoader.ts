@@ -42,13 +42,26 @@ export interface PlacesService {
   ): unknown;
 }
 
+/** The current autocomplete request (AutocompleteSuggestion.fetchAutocompleteSuggestions). */
+export interface SuggestionRequest {
+  input: string;
+  includedPrimaryTypes: string[];
+  includedRegionCodes: string[];
+  locationBias: { south: number; west: number; north: number; east: number };
+  sessionToken: unknown;
+}
+
 export interface MapsLibrary {
   LatLng: new (lat: number, lng: number) => unknown;
   LatLngBounds: new (sw: unknown, ne: unknown) => unknown;
   places?: {
-    AutocompleteService: new () => AutocompleteService;
-    PlacesService: new (container: unknown) => PlacesService;
+    AutocompleteService?: new () => AutocompleteService;
+    PlacesService?: new (container: unknown) => PlacesService;
     PlacesServiceStatus?: { OK?: string; ZERO_RESULTS?: string };
+    AutocompleteSuggestion?: {
+      fetchAutocompleteSuggestions(request: SuggestionRequest): PromiseLike<{ suggestions?: unknown }>;
+    };
+    AutocompleteSessionToken?: new () => unknown;
   };
 }
 

@@ -45,3 +45,39 @@ export function readPlace(raw: unknown): PlaceDetails | undefined {
   else delete place.address_components;
   return place;
 }
+
+/**
+ * The current classes' suggestions: each place prediction with a place id, shown by its text, and
+ * the way to its place for the details; undefined when the reply holds no list at all.
+ */
+export function readSuggestions(
+  raw: unknown,
+): { predictions: Prediction[]; places: Map<string, () => unknown> } | undefined {
+  if (!Array.isArray(raw)) return undefined;
+  const predictions: Prediction[] = [];
+  const places = new Map<string, () => unknown>();
+  for (const s of raw as unknown[]) {
+    const p = isRecord(s) ? s.placePrediction : undefined;
+    if (!isRecord(p)) continue;
+    const placeId = textOf(p.placeId);
+    if (!placeId || typeof p.toPlace !== 'function') continue;
+    const text = isRecord(p.text) ? textOf(p.text.text) : textOf(p.text);
+    predictions.push({ description: text ?? '', place_id: placeId });
+    const toPlace = p.toPlace as () => unknown;
+    places.set(placeId, () => toPlace.call(p));
+  }
+  return { predictions, places };
+}
+
+/** A current Place's address components in the older form the account screen reads. */
+export function readCurrentPlace(raw: unknown): PlaceDetails | undefined {
+  if (!isRecord(raw)) return undefined;
+  const components = Array.isArray(raw.addressComponents) ? raw.addressComponents.filter(isRecord) : [];
+  return readPlace({
+    address_components: components.map((c) => ({
+      long_name: c.longText,
+      short_name: c.shortText,
+      types: c.types,
+    })),
+  });
+}

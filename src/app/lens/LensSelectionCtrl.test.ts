@@ -5,6 +5,7 @@ import type { CustomerService } from '../services/CustomerService';
 import type { KeyValueStore } from '../services/KeyValueStore';
 import type { LensOfferService } from '../services/LensOfferService';
 import { product } from '../../../test/data/lenses';
+import { TEST_CONFIG } from '../../../test/data/config';
 import { memoryApp } from '../../../test/memoryApp';
 import type { MemoryLogger } from '../../../test/memoryLogger';
 import { LensSelectionCtrl, readPackaging, UNAVAILABLE_TEXT } from './LensSelectionCtrl';
@@ -16,9 +17,10 @@ let customer: CustomerService;
 let popups: FakePopups;
 let nav: FakeNavigation;
 let log: MemoryLogger;
+let app: Awaited<ReturnType<typeof memoryApp>>;
 
 beforeEach(async () => {
-  const app = await memoryApp({
+  app = await memoryApp({
     catalogue: {
       products: [
         product({ id: 'p1', name: 'Daily', type: 'J', packaging: [30, 90, 180] }),
@@ -117,5 +119,48 @@ describe('discardSelection', () => {
     expect(log.texts('debug')).toEqual(['Lens selection discarded', 'Going back']);
     expect(backing.writes).toEqual([]);
     expect(customer.lensOffer.rightEye).toEqual({});
+  });
+});
+
+describe('a catalogue loaded again while the card is open', () => {
+  /** The backend's catalogue comes again with these products, as when the network comes back. */
+  async function reload(...products: ReturnType<typeof product>[]) {
+    app.fetch.on('GET', `${TEST_CONFIG.backend.url}/api/products`, { body: products });
+    await catalogue.load();
+  }
+
+  it('follows the new data: a lens gone is said so and cannot be stored', async () => {
+    const c = ctrl('rightEye', 'p1', '90');
+    await reload(product({ id: 'p2', name: 'Other', packaging: [90] }));
+    c.refresh();
+    expect(c.lensProduct).toBeUndefined();
+    expect(c.picture).toBe('../img/empty.png');
+    c.confirmSelection();
+    await store.flush();
+    expect(customer.lensOffer.rightEye).toEqual({});
+    expect(backing.data.get('rightEye.lensOfferId')).toBeUndefined();
+    expect(popups.toasts).toEqual([]);
+    expect(nav.events).toEqual([]);
+  });
+
+  it('stores nothing gone even when the card was not told of the new catalogue', async () => {
+    const c = ctrl('rightEye', 'p1', '90');
+    // Only the packaging of the card is gone; the product itself is still sold.
+    await reload(product({ id: 'p1', name: 'Daily', type: 'J', packaging: [30] }));
+    c.confirmSelection();
+    await store.flush();
+    expect(customer.lensOffer.rightEye).toEqual({});
+    expect(backing.data.get('rightEye.lensOfferId')).toBeUndefined();
+    expect(c.lensProduct).toBeUndefined();
+  });
+
+  it('a lens still sold is stored with its new data', async () => {
+    const c = ctrl('rightEye', 'p1', '90');
+    await reload(product({ id: 'p1', name: 'Daily New', type: 'J', packaging: [90] }));
+    c.refresh();
+    expect(c.lensProduct).toMatchObject({ id: 'p1', packaging: 90, name: 'Daily New' });
+    c.confirmSelection();
+    expect(customer.lensOffer.rightEye).toMatchObject({ id: 'p1', packaging: 90, name: 'Daily New' });
+    expect(nav.events).toEqual(['back:3']);
   });
 });

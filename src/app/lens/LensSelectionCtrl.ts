@@ -18,31 +18,40 @@ export function readPackaging(text: string | number | undefined | null): number 
 
 export class LensSelectionCtrl {
   readonly title: string;
-  readonly lensProduct: LensOffer | undefined;
-  readonly picture: string;
+  /** The variant asked for as the catalogue holds it now; absent once the catalogue no longer sells it. */
+  lensProduct: LensOffer | undefined;
+  picture = '';
 
   constructor(
     readonly eye: EyeKey | string,
-    lensProductId: string,
-    packaging: string,
-    lensOffers: Pick<LensOfferService, 'offers'>,
+    private readonly lensProductId: string,
+    private readonly packaging: string,
+    private readonly lensOffers: Pick<LensOfferService, 'offers'>,
     private readonly customer: Pick<CustomerService, 'saveLensOffer'>,
     private readonly popups: Pick<Popups, 'toast'>,
     private readonly navigation: Navigation,
     private readonly log: Logger,
   ) {
     this.title = lensTitle(eye);
-    const wanted = readPackaging(packaging);
-    this.lensProduct =
+    this.refresh();
+  }
+
+  /** Looks the variant up again: at creation, and each time a catalogue load completes. */
+  refresh(): void {
+    const wanted = readPackaging(this.packaging);
+    const found =
       wanted === undefined
         ? undefined
-        : lensOffers.offers.find((o) => o.id === lensProductId && o.packaging === wanted);
-    if (!this.lensProduct) this.log.warn('No lens offer for', lensProductId, packaging);
-    this.picture = productImage(this.lensProduct, 'medium', false);
+        : this.lensOffers.offers.find((o) => o.id === this.lensProductId && o.packaging === wanted);
+    if (!found) this.log.warn('No lens offer for', this.lensProductId, this.packaging);
+    this.lensProduct = found;
+    this.picture = productImage(found, 'medium', false);
   }
 
   confirmSelection(): void {
-    // Without a variant there is nothing to save; the screen offers no confirmation then.
+    // What is stored is the variant as the catalogue sells it now; without one there is nothing to
+    // save, and the screen offers no confirmation then.
+    this.refresh();
     if (!this.lensProduct) return;
     this.log.debug('Lens selection confirmed', this.lensProduct);
     if (!isEyeKey(this.eye)) {

@@ -187,8 +187,7 @@ function pick(
   field: keyof NonNullable<Ctrl['currentOrder']['rightEye']>,
   value: unknown,
 ) {
-  (c.currentOrder[eye] as unknown as Record<string, unknown>)[field] = value;
-  c.examine();
+  c.set(eye, field, value as never);
 }
 
 /** Everything needed to send, right eye on SPHERE with 2 boxes. */
@@ -752,6 +751,118 @@ describe('OrderCtrl: a catalogue loaded again while values are entered', () => {
       diameter: null,
       quantity: 0,
     });
+  });
+});
+
+describe('OrderCtrl: values and lenses that a catalogue loaded again no longer sells', () => {
+  const powers = [{ min: -3, max: -1, step: 0.25 }];
+  const HYDRA = offer('h1', { size: [size(8.6, 14, powers), size(8.9, 14, powers)] });
+
+  /** The backend's catalogue comes again with these products, as the catalogue's session loads it. */
+  async function reload(w: Awaited<ReturnType<typeof world>>, products: ReceivedProduct[]) {
+    w.fetch.on('GET', `${BASE}/api/products`, { body: products });
+    await w.app.lensOffers.load();
+    w.customer.findLensOffers();
+  }
+
+  async function entered() {
+    const w = await world({ products: [HYDRA, SPHERE], right: HYDRA });
+    w.ctrl.termsAccepted = true;
+    pick(w.ctrl, 'rightEye', 'power', -1.75);
+    pick(w.ctrl, 'rightEye', 'radius', 8.9);
+    pick(w.ctrl, 'rightEye', 'quantity', 2);
+    expect(w.ctrl.canSend).toBe(true);
+    return w;
+  }
+
+  it('a radius gone is left empty, said so and open to choose until the user chooses it', async () => {
+    const w = await entered();
+    await reload(w, [{ ...HYDRA, size: [size(8.6, 14, powers)] }, SPHERE]);
+    w.ctrl.examine();
+    expect(w.ctrl.currentOrder.rightEye).toMatchObject({ power: -1.75, radius: null, diameter: null });
+    expect(w.ctrl.chooseAgainText('rightEye')).toBe(
+      'Le catalogue a changé\u00a0: veuillez choisir à nouveau le rayon.',
+    );
+    expect(w.ctrl.chooseAgainText('leftEye')).toBe('');
+    expect(w.ctrl.toChooseAgain('rightEye', 'radius')).toBe(true);
+    expect(cell(w.ctrl, 'Rayon', 'rightEye')).toMatchObject({
+      options: [8.6],
+      disabled: false,
+      filled: false,
+    });
+    expect(w.ctrl.canSend).toBe(false);
+
+    pick(w.ctrl, 'rightEye', 'radius', 8.6);
+    expect(w.ctrl.chooseAgainText('rightEye')).toBe('');
+    expect(cell(w.ctrl, 'Rayon', 'rightEye')).toMatchObject({ disabled: true, filled: true });
+    expect(w.ctrl.canSend).toBe(true);
+    await w.ctrl.order();
+    expect(JSON.parse(w.fetch.requests.at(-1)!.body!).rightEye).toMatchObject({
+      power: -1.75,
+      radius: 8.6,
+      diameter: 14,
+      quantity: 2,
+    });
+  });
+
+  it('names every value to choose again', async () => {
+    const w = await world({ right: TORIC_MULTI });
+    pick(w.ctrl, 'rightEye', 'cylinder', -1.25);
+    pick(w.ctrl, 'rightEye', 'axis', 90);
+    pick(w.ctrl, 'rightEye', 'addPower', 'Low');
+    const changed = size(
+      8.7,
+      14.5,
+      [{ min: -3, max: -3, step: 0.25, cylinder: [-0.75, -2], axis: [10, 180] }],
+      ['High', 'Low'],
+    );
+    await reload(w, [{ ...TORIC_MULTI, size: [changed] }]);
+    w.ctrl.examine();
+    expect(w.ctrl.chooseAgainText('rightEye')).toBe(
+      "Le catalogue a changé\u00a0: veuillez choisir à nouveau le cylindre et l'axe.",
+    );
+    expect(w.ctrl.currentOrder.rightEye).toMatchObject({ cylinder: null, axis: null, addPower: 'Low' });
+  });
+
+  it('the lens gone: the eye is empty, nothing can be sent', async () => {
+    const w = await entered();
+    await reload(w, [SPHERE]);
+    w.ctrl.examine();
+    expect(w.ctrl.hasLens('rightEye')).toBe(false);
+    expect(w.ctrl.prescriptionShown).toBe(false);
+    expect(w.ctrl.chooseAgainText('rightEye')).toBe('');
+    expect(w.ctrl.canSend).toBe(false);
+  });
+
+  it('the lens taken away while the confirmation is open: nothing is sent', async () => {
+    const w = await entered();
+    const answer = w.popups.confirm.bind(w.popups);
+    w.popups.confirm = async (o) => {
+      await reload(w, [SPHERE]);
+      return answer(o);
+    };
+    w.popups.answers.push(true);
+    await w.ctrl.confirmOrder();
+    expect(w.fetch.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(w.customer.lastOrders).toEqual([]);
+    expect(w.log.has('warn', 'Order with no lens left to order, not sent')).toBe(true);
+  });
+});
+
+describe('OrderCtrl: the grid and the optician after a confirmed order', () => {
+  it('measures the widest option in the texts the selects show', async () => {
+    // "-1.25" among the powers; "Bleu" beside the single power "0" and the box counts up to "12".
+    expect((await world({ right: SPHERE })).ctrl.widestOption).toBe(5);
+    expect((await world({ right: ONE_COLOUR })).ctrl.widestOption).toBe(4);
+  });
+
+  it('an order confirmed and stored locks the optician of this screen', async () => {
+    const w = await ready();
+    w.popups.answers.push(true);
+    await w.ctrl.confirmOrder();
+    expect(w.customer.lastOrders).toHaveLength(1);
+    expect(w.ctrl.firstOrder).toBe(false);
+    expect(w.ctrl.canSend).toBe(false);
   });
 });
 

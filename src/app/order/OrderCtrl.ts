@@ -1,80 +1,23 @@
 // The order screen: profile, lenses and optician on show, the prescription values and box counts per
-// eye (derived by the prescription engine), then confirmation and sending.
-import { subDays } from 'date-fns';
-import { HttpError } from '../core/http';
-import { orderRecord, parseInstant } from '../core/json';
-import type { Logger } from '../core/logger';
+// eye (derived by the prescription engine), then the order placed (placeOrder.ts).
 import { formatValue } from '../core/numbers';
-import type { Legal, Navigation, Popups, RichText } from '../ui/ports';
-import type { Clock } from '../platform/ports';
+import type { Legal } from '../ui/ports';
 import type { CustomerService } from '../services/CustomerService';
-import {
-  EYES,
-  type EyeKey,
-  type EyeOrder,
-  type LensOfferOrEmpty,
-  type OfferRef,
-  type Order,
-} from '../records';
-import { numericDate } from '../filters/dates';
+import type { EyeKey, EyeOrder } from '../records';
+import { boundedComment, commentHint } from './comment';
 import { PrescriptionEngine } from './engine';
-import {
-  columnHeading,
-  gridColumns,
-  gridValid,
-  hasLens,
-  prescriptionRows,
-  widestOption,
-  QUANTITY_RANGE,
-  type Choice,
-  type PrescriptionRow,
-} from './prescriptionGrid';
+import { PlaceOrder, ordersSomething, type OrderDraft, type PlaceOrderDeps } from './placeOrder';
+import * as grid from './prescriptionGrid';
 import { addressLines, customerName } from './orderSummary';
 
-export interface OrderCtrlDeps {
+export { COMMENT_MAX } from './comment';
+
+export interface OrderCtrlDeps extends PlaceOrderDeps {
   customer: CustomerService;
-  orders: { save(order: Order): Promise<unknown> };
-  reminders: { scheduleNotification(order: Order): Promise<void> };
-  popups: Popups;
-  navigation: Navigation;
   legal: Legal;
-  clock: Clock;
-  log: Logger;
 }
 
-/** The comment goes to the optician with the order: long enough for any note, bounded for the backend. */
-export const COMMENT_MAX = 2000;
-/** From this many characters left, the field says how many remain. */
-export const COMMENT_HINT_FROM = 200;
-
-/** How many characters remain, in French; empty while the end is still far. */
-export function commentHint(length: number): string {
-  const left = Math.max(0, COMMENT_MAX - length);
-  if (left > COMMENT_HINT_FROM) return '';
-  if (left === 0) return 'Vous avez atteint la limite de 2\u00a0000 caractères.';
-  if (left === 1) return 'Il reste 1 caractère.';
-  return `Il reste ${left} caractères.`;
-}
-
-export const HISTORY_NOT_STORED =
-  "La commande a été envoyée mais n'a pas pu être enregistrée sur ce téléphone.";
 const UNLOCK_TAPS = 10;
-
-const hasValue = (v: unknown): boolean => v !== null && v !== undefined;
-
-function offerRef(offer: LensOfferOrEmpty): OfferRef {
-  return hasLens(offer) ? { productId: offer.id, packaging: offer.packaging } : {};
-}
-
-/** The backend answered that it did not take the order (a status outside 200 to 299). */
-function refused(e: unknown): boolean {
-  return e instanceof HttpError && e.status !== null && (e.status < 200 || e.status > 299);
-}
-
-/** Two orders that differ at most by their date. */
-function sameOrder(a: Order, b: Order): boolean {
-  return JSON.stringify({ ...a, date: null }) === JSON.stringify({ ...b, date: null });
-}
 
 export class OrderCtrl {
   /** The shared objects of the customer state themselves: what other screens save shows here. */
@@ -83,22 +26,14 @@ export class OrderCtrl {
   readonly optician;
   /** The prescription engine of this screen; it holds the one-box flag, the values and the lists. */
   readonly engine: PrescriptionEngine;
+  /** Placing the order, from the confirmation to the reminders. */
+  readonly placing: PlaceOrder;
   firstOrder: boolean;
   unlockTaps = 0;
   termsAccepted = false;
-  /** The order of this screen is stored: nothing more is sent from it. */
-  stored = false;
   /** Bumped at each opening of the help view, so the view is built anew. */
   helpModal: { open: boolean; builds: number } = { open: false, builds: 0 };
-  readonly quantityRange = QUANTITY_RANGE;
-  /** A confirmation popup is open or an order is being sent: a second activation does nothing. */
-  private confirming = false;
-  /**
-   * The order last sent from this screen when it failed without the backend refusing it (no reply,
-   * the time limit, a reply that could not be read, a failure once it was taken): the backend may
-   * have stored it, so the same record, date included, goes again and the backend can tell the repeat.
-   */
-  private unanswered: Order | undefined;
+  readonly quantityRange = grid.QUANTITY_RANGE;
 
   constructor(private readonly deps: OrderCtrlDeps) {
     const cs = deps.customer;
@@ -106,6 +41,7 @@ export class OrderCtrl {
     this.lensOffer = cs.lensOffer;
     this.optician = cs.optician as { id?: string; name?: string };
     this.firstOrder = cs.getLastOrder() === undefined;
+    this.placing = new PlaceOrder(deps);
     this.engine = new PrescriptionEngine(cs, deps.log);
     // Every trigger row once: both eyes get their values and lists before the screen is first seen.
     this.engine.start();
@@ -113,10 +49,6 @@ export class OrderCtrl {
 
   get oneBoxTwoEyes(): boolean {
     return this.engine.oneBoxTwoEyes;
-  }
-
-  set oneBoxTwoEyes(value: boolean) {
-    this.engine.oneBoxTwoEyes = value;
   }
 
   get currentOrder() {
@@ -127,27 +59,27 @@ export class OrderCtrl {
     return this.engine.orderChoices;
   }
 
-  /** The comment as typed, cut at the limit (a paste cannot go past it either). */
+  /** A select's new value; what it triggers runs at once. */
+  set(eye: EyeKey, field: keyof EyeOrder, value: EyeOrder[keyof EyeOrder]): void {
+    this.engine.set(eye, field, value);
+  }
+
   setComment(text: string): void {
-    let kept = text.length > COMMENT_MAX ? text.slice(0, COMMENT_MAX) : text;
-    // Never keep half of a character written as two code units.
-    if (kept.length < text.length && /[\ud800-\udbff]$/.test(kept)) kept = kept.slice(0, -1);
-    this.currentOrder.comment = kept;
+    this.engine.setComment(boundedComment(text));
   }
 
   get commentHint(): string {
     return commentHint(this.currentOrder.comment?.length ?? 0);
   }
 
-  /** After every user action and each time the screen shows again: runs the rows whose values changed. */
+  /** Each time the screen shows again and when a catalogue load completes: runs the rows whose values changed. */
   examine(): void {
     this.engine.examine();
   }
 
   /** The one-box checkbox: saved, and with it ticked the left eye's lenses are cleared. */
   setOneBox(value: boolean): void {
-    this.oneBoxTwoEyes = value;
-    this.examine();
+    this.engine.setOneBox(value);
   }
 
   // ---- What the screen shows
@@ -165,7 +97,7 @@ export class OrderCtrl {
   }
 
   hasLens(eye: EyeKey): boolean {
-    return hasLens(this.lensOffer[eye]);
+    return grid.hasLens(this.lensOffer[eye]);
   }
 
   lensHeading(eye: EyeKey): string {
@@ -173,18 +105,36 @@ export class OrderCtrl {
     return this.oneBoxTwoEyes ? 'Mes lentilles' : 'Mes lentilles - Oeil droit';
   }
 
-  /** The eyes with a column in the prescription grid: those whose variant has an id, right first. */
-  get columns(): EyeKey[] {
-    return gridColumns(this);
+  /** Said in the eye's block while a catalogue loaded again left values to choose again; else empty. */
+  chooseAgainText(eye: EyeKey): string {
+    return this.hasLens(eye) ? grid.chooseAgainText(this.engine.toChooseAgain(eye)) : '';
   }
 
-  /**
-   * The eyes whose "Nombre de boites" select is the field left to fill: every shown column while
-   * neither eye has a box ordered (the send button stays silently disabled meanwhile).
-   */
+  /** The select of a value to choose again. */
+  toChooseAgain(eye: EyeKey, field: keyof EyeOrder): boolean {
+    return (this.engine.toChooseAgain(eye) as readonly string[]).includes(field);
+  }
+
+  /** What the grid is drawn from: the engine's values and lists, and the chosen lenses. */
+  private get gridSource(): grid.GridSource {
+    const engine = this.engine;
+    return {
+      lensOffer: this.lensOffer,
+      oneBoxTwoEyes: engine.oneBoxTwoEyes,
+      currentOrder: engine.currentOrder,
+      orderChoices: engine.orderChoices,
+      toChooseAgain: (eye) => engine.toChooseAgain(eye),
+    };
+  }
+
+  /** The eyes with a column in the prescription grid: those whose variant has an id, right first. */
+  get columns(): EyeKey[] {
+    return grid.gridColumns(this.gridSource);
+  }
+
+  /** The eyes whose "Nombre de boites" select is the field left to fill (the send button says nothing). */
   get boxesToFill(): EyeKey[] {
-    const ordered = EYES.some((eye) => (this.currentOrder[eye]?.quantity ?? 0) > 0);
-    return ordered ? [] : this.columns;
+    return grid.boxesToFill(this.gridSource);
   }
 
   get prescriptionShown(): boolean {
@@ -192,39 +142,43 @@ export class OrderCtrl {
   }
 
   columnHeading(eye: EyeKey): string {
-    return columnHeading(eye, this.oneBoxTwoEyes);
+    return grid.columnHeading(eye, this.oneBoxTwoEyes);
   }
 
-  get prescriptionRows(): PrescriptionRow[] {
-    return prescriptionRows(this);
+  get prescriptionRows(): grid.PrescriptionRow[] {
+    return grid.prescriptionRows(this.gridSource);
   }
 
   /** The prescription form; absent (null) while no eye has lenses. Valid when every required select holds a value. */
   get lensForm(): { valid: boolean } | null {
     if (!this.prescriptionShown) return null;
-    return { valid: gridValid(this.prescriptionRows) };
+    return { valid: grid.gridValid(this.prescriptionRows) };
   }
 
   /** The longest option's text of the grid, in characters. */
   get widestOption(): number {
-    return widestOption(this.prescriptionRows, (v) => this.optionLabel(v));
+    return grid.widestOption(this.prescriptionRows, (v) => this.optionLabel(v));
   }
 
   /** An option's text: numbers in shortest form, texts as they are. */
-  optionLabel(value: Choice | null | undefined): string {
+  optionLabel(value: grid.Choice | null | undefined): string {
     return formatValue(value);
   }
 
-  /** "Valider la commande" is enabled only while all five conditions hold. */
+  /**
+   * "Valider la commande" is enabled only while all five conditions hold; the boxes must be of an
+   * eye with lenses (a catalogue loaded again may have taken the lenses of both away).
+   */
   get canSend(): boolean {
     const form = this.lensForm;
     return (
-      !this.stored &&
+      !this.placing.stored &&
       (form === null || form.valid) &&
       this.termsAccepted &&
       this.hasProfile &&
-      hasValue(this.optician.id) &&
-      !(this.currentOrder.rightEye?.quantity === 0 && this.currentOrder.leftEye?.quantity === 0)
+      this.optician.id !== null &&
+      this.optician.id !== undefined &&
+      ordersSomething(this.draft())
     );
   }
 
@@ -262,119 +216,25 @@ export class OrderCtrl {
     this.helpModal = { ...this.helpModal, open: false };
   }
 
-  /** The confirmation body, with the reminder line when the last order is less than 7 days old. */
-  confirmBody(): RichText {
-    const body: RichText = ['Voulez-vous valider cette commande auprès de votre opticien\u00a0?'];
-    const last = this.deps.customer.getLastOrder();
-    const date = last ? parseInstant(last.date) : undefined;
-    if (date && date.getTime() > subDays(this.deps.clock.now(), 7).getTime()) {
-      body.push({ br: true }, { br: true }, 'Pour rappel, vous avez déjà effectué une commande le ', {
-        bold: numericDate(date),
-      });
-    }
-    return body;
-  }
-
-  async confirmOrder(): Promise<void> {
-    // A double click or two quick Enter presses must not open two popups and send two orders.
-    if (this.confirming) {
-      this.deps.log.debug('Order confirmation already under way, ignored');
-      return;
-    }
-    this.confirming = true;
-    try {
-      const yes = await this.deps.popups.confirm({
-        title: 'Création de la commande',
-        body: this.confirmBody(),
-        okText: 'Oui',
-        cancelText: 'Non',
-      });
-      if (!yes) {
-        this.deps.log.info('Order creation canceled by user');
-        return;
-      }
-      this.deps.log.info('Order creation validated by user');
-      await this.order();
-    } finally {
-      this.confirming = false;
-    }
-  }
-
-  /** The order is on the backend; if the phone refused to store the history, say so once per run. */
-  private async reportHistoryNotStored(stored: Promise<boolean>): Promise<void> {
-    const customer = this.deps.customer;
-    if (await stored) return;
-    this.deps.log.error('Order sent but the order history could not be stored on the phone');
-    if (!customer.takeHistoryFailureNotice()) return;
-    await this.deps.popups.alert({ title: 'Etat de la commande', body: HISTORY_NOT_STORED });
-  }
-
-  /** The order as sent: its own copies of the profile and of the values at the time of sending. */
-  buildOrder(): Order {
-    return orderRecord({
+  /** What the screen holds, as the order is placed. */
+  private draft(): OrderDraft {
+    return {
       opticianId: this.optician.id as string,
-      lensOffer: { leftEye: offerRef(this.lensOffer.leftEye), rightEye: offerRef(this.lensOffer.rightEye) },
+      lensOffer: this.lensOffer,
       customer: this.customer,
       oneBoxTwoEyes: this.oneBoxTwoEyes,
-      leftEye: this.currentOrder.leftEye as EyeOrder,
-      rightEye: this.currentOrder.rightEye as EyeOrder,
-      comment: this.currentOrder.comment ?? null,
-      date: this.deps.clock.now(),
-    });
+      currentOrder: this.currentOrder,
+    };
   }
 
-  async order(): Promise<void> {
-    const { popups, navigation, log } = this.deps;
-    if (this.stored) return;
-    const built = this.buildOrder();
-    // Changed on the screen since, it is another order: the new one goes.
-    const order = this.unanswered && sameOrder(this.unanswered, built) ? this.unanswered : built;
-    this.unanswered = undefined;
-    log.info('Sending order to cloud', order);
-    popups.showLoading('Enregistrement de la commande...');
-    // The recap's code is fetched now, so that nothing is left to fetch once the order is stored.
-    await navigation
-      .preload('tab.order-details')
-      .catch((e) => log.warn('Unable to load the order recap ahead', e));
-    let opened: Promise<void>;
-    try {
-      await this.deps.orders.save(order);
-      void this.reportHistoryNotStored(this.deps.customer.saveOrder(order));
-      this.firstOrder = false;
-      this.stored = true;
-      opened = this.openRecap();
-    } catch (e) {
-      log.error('Unable to save the order', e);
-      if (!refused(e)) this.unanswered = order;
-      const closed = popups.alert({
-        title: 'Etat de la commande',
-        body: "Erreur lors de l'enregistrement de la commande",
-        alarm: true,
-      });
-      popups.hideLoading();
-      await closed;
-      return;
-    }
-    // The overlay stays up over the recap until the reminders are scheduled (this never fails).
-    await this.deps.reminders.scheduleNotification(order);
-    await opened;
-    popups.hideLoading();
+  confirmOrder(): Promise<void> {
+    return this.placing.confirm(
+      () => this.draft(),
+      () => (this.firstOrder = false),
+    );
   }
 
-  /**
-   * The recap as the Accueil tab's new root. Should it fail to open all the same, the order is
-   * stored: the home screen shows its gauge, and this screen, which must not send it again, goes.
-   */
-  private async openRecap(): Promise<void> {
-    const { navigation, log } = this.deps;
-    navigation.nextScreenIsRoot();
-    try {
-      await navigation.open('tab.order-details');
-      return;
-    } catch (e) {
-      log.error('Unable to open the order recap', e);
-    }
-    navigation.nextScreenIsRoot();
-    await navigation.open('tab.dashboard').catch((e) => log.error('Unable to open the home screen', e));
+  order(): Promise<void> {
+    return this.placing.send(this.draft(), () => (this.firstOrder = false));
   }
 }

@@ -674,31 +674,43 @@ describe('new data for the chosen lens', () => {
   }
 
   it.each([
-    ['the same data', TORIC, {}],
-    ['the colour gone', { ...TORIC, colors: ['Bleu', 'Rose'] }, { color: null }],
-    ['no colour list any more', { ...TORIC, colors: [] }, { color: null }],
+    ['the same data', TORIC, {}, []],
+    ['the colour gone', { ...TORIC, colors: ['Bleu', 'Rose'] }, { color: null }, ['color']],
+    // Nothing left to choose: the row goes, nothing is asked.
+    ['no colour list any more', { ...TORIC, colors: [] }, { color: null }, []],
     [
       'the addition gone',
       { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Medium'])] },
       { addPower: null },
+      ['addPower'],
     ],
     [
       'the cylinder and the axis gone',
       { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -2], [10, 180])], ['High', 'Low'])] },
       { cylinder: null, axis: null },
+      ['cylinder', 'axis'],
     ],
     [
+      // The one value left is not put in place of the one entered: the user chooses.
       'one cylinder left, another than the one entered',
       { ...TORIC, size: [size(8.6, 14, [range(-2, -1, 0.5, [-2], [10, 90])], ['High', 'Low'])] },
-      { cylinder: -2 },
+      { cylinder: null },
+      ['cylinder'],
     ],
-  ])('%s: the values entered stay, each as long as it is offered', (_, data, changed) => {
-    const s = entered();
-    s.customer.newData('rightEye', { ...data, size: structuredClone(data.size) });
-    s.engine.examine();
-    expect(s.engine.currentOrder.rightEye).toEqual({ ...ENTERED, ...changed });
-    expect(s.log.has('info', 'New selection for rightEye !')).toBe(false);
-  });
+  ] as [string, LensOfferOrEmpty, Partial<EyeOrder>, string[]][])(
+    '%s: the values entered stay, each as long as it is offered',
+    (_, data, changed, again) => {
+      const s = entered();
+      s.customer.newData('rightEye', { ...data, size: structuredClone(data.size) });
+      s.engine.examine();
+      expect(s.engine.currentOrder.rightEye).toEqual({ ...ENTERED, ...changed });
+      expect(s.log.has('info', 'New selection for rightEye !')).toBe(false);
+      expect(s.engine.toChooseAgain('rightEye')).toEqual(again);
+      // Settled, and still empty after another look: only the user fills them again.
+      s.engine.examine();
+      expect(s.engine.currentOrder.rightEye).toEqual({ ...ENTERED, ...changed });
+    },
+  );
 
   it('lists follow the new data, also those below a value that stayed', () => {
     const s = entered();
@@ -729,5 +741,177 @@ describe('new data for the chosen lens', () => {
     other.engine.examine();
     expect(other.engine.currentOrder.rightEye).toEqual(blankEyeOrder());
     expect(other.log.has('info', 'New selection for rightEye !')).toBe(true);
+  });
+});
+
+describe('a value the new data no longer offers', () => {
+  // Two radii under the same powers, one diameter each: after a power, the radius is the user's pick.
+  const powers = [range(-3, -1, 0.25)];
+  const TWO_RADII = offer([size(8.6, 14, powers), size(8.9, 14, powers)]);
+  const ENTERED: Partial<EyeOrder> = { power: -1.75, radius: 8.9, diameter: 14, quantity: 2 };
+
+  function reloaded(data: LensOffer) {
+    const s = setup(TWO_RADII);
+    s.engine.start();
+    s.engine.set('rightEye', 'power', -1.75);
+    s.engine.set('rightEye', 'radius', 8.9);
+    s.engine.set('rightEye', 'quantity', 2);
+    expect(s.engine.currentOrder.rightEye).toMatchObject(ENTERED);
+    s.customer.newData('rightEye', structuredClone(data));
+    s.engine.examine();
+    return s;
+  }
+
+  it.each([
+    [
+      'the radius gone, one left',
+      offer([size(8.6, 14, powers)]),
+      { power: -1.75, radius: null, diameter: null, quantity: 2 },
+      ['radius'],
+    ],
+    [
+      'the power gone, one left',
+      offer([size(8.6, 14, [range(-2, -2, 0)]), size(8.9, 14, [range(-2, -2, 0)])]),
+      { power: null, radius: null, diameter: null, quantity: 2 },
+      ['power'],
+    ],
+    [
+      'the diameter gone, one left',
+      offer([size(8.6, 14, powers), size(8.9, 14.2, powers)]),
+      { power: -1.75, radius: 8.9, diameter: null, quantity: 2 },
+      ['diameter'],
+    ],
+  ] as [string, LensOffer, Partial<EyeOrder>, string[]][])(
+    '%s: cleared, not replaced, and asked for again; those below it wait',
+    (_, data, values, again) => {
+      const s = reloaded(data);
+      expect(s.engine.currentOrder.rightEye).toMatchObject(values);
+      expect(s.engine.toChooseAgain('rightEye')).toEqual(again);
+      expect(s.engine.toChooseAgain('leftEye')).toEqual([]);
+      // The list still offers the value left, for the user to choose.
+      expect(s.engine.orderChoices.rightEye![again[0] as 'radius'].length).toBe(1);
+      s.engine.examine();
+      expect(s.engine.currentOrder.rightEye).toMatchObject(values);
+    },
+  );
+
+  it("the user's new choice ends the request, and the values below follow it as usual", () => {
+    const s = reloaded(offer([size(8.6, 14, powers)]));
+    s.engine.set('rightEye', 'radius', 8.6);
+    expect(s.engine.toChooseAgain('rightEye')).toEqual([]);
+    // The one diameter under the new radius is chosen by itself, as after any pick.
+    expect(s.engine.currentOrder.rightEye).toMatchObject({ power: -1.75, radius: 8.6, diameter: 14 });
+  });
+
+  it('a value to choose again is never filled by a later derivation, even with one value left', () => {
+    const s = reloaded(offer([size(8.6, 14, powers)]));
+    s.engine.set('rightEye', 'power', -2);
+    expect(s.engine.orderChoices.rightEye!.radius).toEqual([8.6]);
+    expect(s.engine.currentOrder.rightEye!.radius).toBeNull();
+    expect(s.engine.toChooseAgain('rightEye')).toEqual(['radius']);
+  });
+
+  it('a new choice of lens starts the eye over and asks for nothing', () => {
+    const s = reloaded(offer([size(8.6, 14, powers)]));
+    s.customer.choose('rightEye', offer([size(8.6, 14, powers)]));
+    s.engine.examine();
+    expect(s.engine.toChooseAgain('rightEye')).toEqual([]);
+    expect(s.engine.currentOrder.rightEye).toEqual(blankEyeOrder());
+  });
+});
+
+describe('a value the new data no longer offers, and what follows', () => {
+  const TORIC = offer([size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Low'])]);
+  const toric = (cylinder: number[], axis: number[], radius = 8.6, diameter = 14) =>
+    size(radius, diameter, [range(-2, -1, 0.5, cylinder, axis)], ['High', 'Low']);
+
+  function entered(data: LensOffer = TORIC) {
+    const s = setup(data);
+    s.engine.start();
+    for (const [field, value] of [
+      ['power', -1.5],
+      ['radius', 8.6],
+      ['cylinder', -1.25],
+      ['axis', 90],
+      ['addPower', 'Low'],
+      ['quantity', 1],
+    ] as const)
+      s.engine.set('rightEye', field, value);
+    return s;
+  }
+
+  it('never chooses the one value left while taking the new data in', () => {
+    const s = entered();
+    s.log.clear();
+    s.customer.newData('rightEye', offer([toric([-2], [180])]));
+    s.engine.examine();
+    expect(s.engine.currentOrder.rightEye).toMatchObject({ cylinder: null, axis: null });
+    expect(s.log.texts('debug').filter((l) => l.startsWith('Select only'))).toEqual([]);
+    expect(s.log.texts('info')).toContain('Clear cylinder no longer offered for rightEye');
+  });
+
+  it('a value chosen again is no longer asked for, even when its own rule clears it later', () => {
+    const s = entered(offer([toric([-0.75, -1.25], [10, 90]), toric([], [], 8.9, 14.5)]));
+    s.customer.newData('rightEye', offer([toric([-0.75, -2], [10, 90]), toric([], [], 8.9, 14.5)]));
+    s.engine.examine();
+    expect(s.engine.toChooseAgain('rightEye')).toEqual(['cylinder']);
+    s.engine.set('rightEye', 'cylinder', -2);
+    // Another radius sells no cylinder: the cylinder is cleared by its rule, not asked for again.
+    s.engine.set('rightEye', 'radius', 8.9);
+    expect(s.engine.currentOrder.rightEye!.cylinder).toBeNull();
+    expect(s.engine.toChooseAgain('rightEye')).toEqual([]);
+  });
+
+  it('a value left empty before the new data, with one value now, is chosen by itself as after any pick', () => {
+    const s = setup(offer([size(8.6, 14, [range(-2, -1, 0.5)]), size(8.9, 14, [range(-2, -1, 0.5)])]));
+    s.engine.start();
+    s.engine.set('rightEye', 'power', -1.5);
+    expect(s.engine.currentOrder.rightEye!.radius).toBeNull();
+    s.customer.newData('rightEye', offer([size(8.6, 14, [range(-2, -1, 0.5)])]));
+    s.engine.examine();
+    expect(s.engine.currentOrder.rightEye).toMatchObject({ power: -1.5, radius: 8.6, diameter: 14 });
+    expect(s.engine.toChooseAgain('rightEye')).toEqual([]);
+  });
+});
+
+describe('the derivations one by one', () => {
+  const TORIC = offer([size(8.6, 14, [range(-2, -1, 0.5, [-0.75, -1.25], [10, 90])], ['High', 'Low'])], {
+    colors: ['Vert', 'Bleu'],
+  });
+
+  it.each([
+    ['computeOrderColors', 'color', ['Bleu', 'Vert']],
+    ['computeOrderPower', 'power', [-2, -1.5, -1]],
+    ['computeOrderRadius', 'radius', [8.6]],
+    ['computeOrderDiameter', 'diameter', [14]],
+    ['computeOrderAddPower', 'addPower', ['High', 'Low']],
+    ['computeOrderCylinder', 'cylinder', [-1.25, -0.75]],
+    ['computeOrderAxis', 'axis', [10, 90]],
+  ] as const)('%s derives the %s list alone', (operation, field, list) => {
+    const { engine } = setup(TORIC);
+    engine.start();
+    engine.set('rightEye', 'power', -1.5);
+    engine.orderChoicesInitObject('rightEye');
+    engine[operation]('rightEye');
+    expect(engine.orderChoices.rightEye![field]).toEqual(list);
+  });
+
+  it.each([
+    ['addPower', 'add power', 'Low'],
+    ['cylinder', 'cylinder', -0.75],
+  ] as const)('an empty %s list clears the value and says so', (field, what, value) => {
+    const { engine, customer, log } = setup(TORIC);
+    engine.start();
+    engine.set('rightEye', 'power', -1.5);
+    engine.set('rightEye', field, value);
+    // The same lens chosen again, sold now without additions or cylinders.
+    customer.choose('rightEye', offer([size(8.6, 14, [range(-2, -1, 0.5, [], [10])], [])]));
+    engine.examine();
+    engine.set('rightEye', 'power', -1.5);
+    log.clear();
+    engine.set('rightEye', 'diameter', 14.5);
+    engine.set('rightEye', 'diameter', 14);
+    expect(engine.currentOrder.rightEye![field]).toBeNull();
+    expect(log.texts('debug')).toContain(`Clear ${what} choice for rightEye`);
   });
 });

@@ -1,10 +1,12 @@
 // The prescription values each eye may take, derived from the variant chosen for that eye, and the
 // trigger table that re-derives them when a watched value changes.
 //
-// The order screen wraps the instance in a Vue reactive proxy and binds its selects to
-// `currentOrder` and its checkbox to `oneBoxTwoEyes`; it calls `start()` once and `examine()` after
-// every user action and whenever it shows again. All state is therefore reached through `this.`
-// (never through closures made in the constructor, which would hold the raw object).
+// The order screen wraps the instance in a Vue reactive proxy and draws from `currentOrder` and
+// `orderChoices`; a value changes only through `set` (and the comment and the one-box flag through
+// their own setters), which runs what the change triggers. The screen calls `start()` once and
+// `examine()` whenever it shows again and when a catalogue load completes. All state is therefore
+// reached through `this.` (never through closures made in the constructor, which would hold the raw
+// object).
 import { eyeOrder } from '../core/json';
 import type { Logger } from '../core/logger';
 import { deepCopy, isRecord } from '../core/objects';
@@ -33,6 +35,9 @@ export interface EngineCustomer {
   getLastOrder(): Order | undefined;
   saveOneBoxTwoEyes(v: boolean): void;
 }
+
+/** The values the engine derives a list for. */
+export type ListField = keyof EyeChoices;
 
 export interface CurrentOrder {
   leftEye: EyeOrder | null;
@@ -148,19 +153,129 @@ function same(before: Snapshot, now: Snapshot): boolean {
 }
 
 /**
- * One row of the trigger table: the value watched and what runs when it changes. Both take the engine
- * as called (the screen's reactive proxy), so writes made by a row reach the screen.
+ * One derivation: the list it makes for an eye, and what a list of one value or of none does to the
+ * eye's value. Its log texts that end in " for" are followed by the eye key.
  */
+interface Derivation {
+  computing: string;
+  listed: string;
+  /** The new list, or undefined when the values it depends on are not chosen yet (nothing changes). */
+  list(engine: PrescriptionEngine, eye: EyeKey): (number | string)[] | undefined;
+  /** A single value is chosen by itself, logged so; then the derivation named here runs. */
+  only?: { said: string; then?: ListField };
+  /** No value clears the eye's value, logged so when a text is given. */
+  none?: { said?: string };
+}
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/**
+ * A list collected from the size entries that sell the first `chosen` of the eye's power, radius
+ * and diameter: one value chosen by itself (then `then` runs), none clearing the value if `clears`.
+ */
+function fromSizes(
+  what: string,
+  listed: string,
+  chosen: 1 | 2 | 3,
+  values: (entry: SizeItem) => unknown[],
+  keep: (v: unknown) => v is number | string,
+  { then, clears = false }: { then?: ListField; clears?: boolean } = {},
+): Derivation {
+  return {
+    computing: `Compute order ${what} for`,
+    listed,
+    list: (e, eye) => {
+      const entries = e.matching(eye, chosen);
+      return entries && choiceList(e.log, what, eye, entries.flatMap(values), keep);
+    },
+    only: { said: `Select only ${what} choice for`, then },
+    none: clears ? { said: `Clear ${what} choice for` } : undefined,
+  };
+}
+
+const cylinders = (s: SizeItem) => ranges(s).flatMap((r) => listOf(r.cylinder));
+const axes = (s: SizeItem) => ranges(s).flatMap((r) => listOf(r.axis));
+
+/** Every derivation. The last three follow power, radius and diameter together. */
+const DERIVATIONS: Readonly<Record<ListField, Derivation>> = {
+  color: {
+    computing: 'Compute order colors',
+    listed: 'Colors choices for',
+    list: (e, eye) => {
+      const colors = e.variant(eye).colors;
+      // Without colours the list stays as it was: empty, as this only runs right after a reset.
+      if (!Array.isArray(colors) || colors.length === 0) return e.choices(eye).color;
+      return choiceList(e.log, 'color', eye, colors, isChoiceText, false);
+    },
+    // A single colour is offered, never chosen by itself.
+    none: {},
+  },
+  power: {
+    computing: 'Compute order power for',
+    listed: 'Power choices',
+    list: (e, eye) => e.powers(eye),
+    only: { said: 'Select only power choice for the two eyes', then: 'radius' },
+  },
+  radius: fromSizes('radius', 'Radius choices for', 1, (s) => [s.radius], isFiniteNumber, {
+    then: 'diameter',
+  }),
+  // The lists below follow the diameter through the trigger table.
+  diameter: fromSizes('diameter', 'Diameter choices for', 2, (s) => [s.diameter], isFiniteNumber),
+  addPower: fromSizes('add power', 'Add power choices for', 3, (s) => listOf(s.addPower), isChoiceText, {
+    clears: true,
+  }),
+  cylinder: fromSizes('cylinder', 'Add cylinder choices for', 3, cylinders, isFiniteNumber, { clears: true }),
+  axis: fromSizes('axis', 'Add axis choices for', 3, axes, isFiniteNumber, { clears: true }),
+};
+
+/** The order a new lens derives its lists in, from the colour down. */
+const NEW_LENS_ORDER: readonly ListField[] = [
+  'color',
+  'power',
+  'radius',
+  'diameter',
+  'addPower',
+  'cylinder',
+  'axis',
+];
+
+/** One row of the trigger table: the value watched and what runs when it changes. */
 interface Trigger {
   watch(engine: PrescriptionEngine): Snapshot;
   run(engine: PrescriptionEngine): void;
 }
 
 /** The rows each eye has, from the chosen variant down to the diameter. */
-interface EyeTrigger {
+const EYE_TRIGGERS: readonly {
   watch(engine: PrescriptionEngine, eye: EyeKey): Snapshot;
   run(engine: PrescriptionEngine, eye: EyeKey): void;
-}
+}[] = [
+  { watch: (e, eye) => variantSnapshot(e.variant(eye)), run: (e, eye) => e.variantChanged(eye) },
+  { watch: (e, eye) => e.currentOrder[eye]?.power, run: (e, eye) => e.derive(eye, 'radius') },
+  { watch: (e, eye) => e.currentOrder[eye]?.radius, run: (e, eye) => e.derive(eye, 'diameter') },
+  {
+    watch: (e, eye) => e.currentOrder[eye]?.diameter,
+    run: (e, eye) => {
+      e.derive(eye, 'addPower');
+      e.derive(eye, 'cylinder');
+      e.derive(eye, 'axis');
+    },
+  },
+];
+
+/**
+ * The whole table in the order it is examined: each eye row for the left eye then the right eye,
+ * then the one-box flag (switching it on clears the left eye's variant, seen by the first row).
+ */
+const TRIGGERS: readonly Trigger[] = [
+  ...EYE_TRIGGERS.flatMap((row) =>
+    (['leftEye', 'rightEye'] as const).map((eye): Trigger => ({
+      watch: (e) => row.watch(e, eye),
+      run: (e) => row.run(e, eye),
+    })),
+  ),
+  { watch: (e) => e.oneBoxTwoEyes, run: (e) => e.saveOneBox() },
+];
 
 export class PrescriptionEngine {
   currentOrder: CurrentOrder = { leftEye: null, rightEye: null, comment: null };
@@ -169,58 +284,30 @@ export class PrescriptionEngine {
     rightEye: null,
   };
   oneBoxTwoEyes: boolean;
+  /**
+   * Per eye, the values that a catalogue loaded again no longer offered: cleared, and never chosen
+   * by the engine until the user has chosen them again.
+   */
+  private readonly chooseAgain: Record<EyeKey, ListField[]> = { leftEye: [], rightEye: [] };
   /** The watched values as seen at the last examination, one per row. */
   private seen: Snapshot[] = [];
   /** Each eye's lens as last seen by its first row: the choice's count and the variant's identity. */
   private lensSeen: Partial<Record<EyeKey, { chosen: number; id: unknown; packaging: unknown }>> = {};
   private started = false;
+  /** New data for a lens already chosen is being taken in: no value held is replaced meanwhile. */
+  private takingNewData = false;
 
   constructor(
     private readonly customer: EngineCustomer,
-    private readonly log: Logger,
+    readonly log: Logger,
   ) {
     this.oneBoxTwoEyes = customer.oneBoxTwoEyes;
   }
 
-  /** Per eye: each watched value and what its change runs. */
-  private static readonly eyeTriggers: readonly EyeTrigger[] = [
-    {
-      watch: (e, eye) => variantSnapshot(e.customer.lensOffer[eye]),
-      run: (e, eye) => e.variantChanged(eye),
-    },
-    { watch: (e, eye) => e.currentOrder[eye]?.power, run: (e, eye) => e.computeOrderRadius(eye) },
-    { watch: (e, eye) => e.currentOrder[eye]?.radius, run: (e, eye) => e.computeOrderDiameter(eye) },
-    {
-      watch: (e, eye) => e.currentOrder[eye]?.diameter,
-      run: (e, eye) => {
-        e.computeOrderAddPower(eye);
-        e.computeOrderCylinder(eye);
-        e.computeOrderAxis(eye);
-      },
-    },
-  ];
-
-  /**
-   * The whole table in the order it is examined: each eye row for the left eye then the right eye,
-   * then the one-box flag (switching it on clears the left eye's variant, seen by the first row).
-   */
-  private static readonly triggers: readonly Trigger[] = [
-    ...PrescriptionEngine.eyeTriggers.flatMap((row) =>
-      (['leftEye', 'rightEye'] as const).map((eye): Trigger => ({
-        watch: (e) => row.watch(e, eye),
-        run: (e) => row.run(e, eye),
-      })),
-    ),
-    {
-      watch: (e) => e.oneBoxTwoEyes,
-      run: (e) => e.customer.saveOneBoxTwoEyes(e.oneBoxTwoEyes),
-    },
-  ];
-
   /** Runs every row once, in order, whatever the values; then settles. */
   start(): void {
     this.started = true;
-    PrescriptionEngine.triggers.forEach((row, i) => {
+    TRIGGERS.forEach((row, i) => {
       this.seen[i] = row.watch(this);
       row.run(this);
     });
@@ -235,7 +322,7 @@ export class PrescriptionEngine {
     }
     for (let pass = 0; pass < MAX_PASSES; pass++) {
       let changed = false;
-      PrescriptionEngine.triggers.forEach((row, i) => {
+      TRIGGERS.forEach((row, i) => {
         const now = row.watch(this);
         if (same(this.seen[i], now)) return;
         this.seen[i] = now;
@@ -247,11 +334,41 @@ export class PrescriptionEngine {
     this.log.error('Prescription choices did not settle');
   }
 
+  /** The user chose a value: it is the eye's, and what it triggers runs. */
+  set(eye: EyeKey, field: keyof EyeOrder, value: EyeOrder[keyof EyeOrder]): void {
+    const values = this.currentOrder[eye];
+    if (!values) return;
+    (values as Record<keyof EyeOrder, unknown>)[field] = value;
+    // Chosen again: no longer asked for, even should a later derivation clear it.
+    const again = this.chooseAgain[eye];
+    if (value !== null && again.includes(field as ListField))
+      again.splice(again.indexOf(field as ListField), 1);
+    this.examine();
+  }
+
+  setComment(text: string | null): void {
+    this.currentOrder.comment = text;
+  }
+
+  setOneBox(value: boolean): void {
+    this.oneBoxTwoEyes = value;
+    this.examine();
+  }
+
+  /** The values of the eye the user must choose again. */
+  toChooseAgain(eye: EyeKey): readonly ListField[] {
+    return this.chooseAgain[eye];
+  }
+
+  saveOneBox(): void {
+    this.customer.saveOneBoxTwoEyes(this.oneBoxTwoEyes);
+  }
+
   /**
    * The eye's variant record changed: a lens chosen (again) or cleared starts the eye over; the same
    * lens with the data of a catalogue loaded again keeps the values entered.
    */
-  private variantChanged(eye: EyeKey): void {
+  variantChanged(eye: EyeKey): void {
     const variant = this.variant(eye);
     const now = { chosen: this.customer.lensChosen[eye], id: variant.id, packaging: variant.packaging };
     const before = this.lensSeen[eye];
@@ -268,55 +385,109 @@ export class PrescriptionEngine {
 
   /**
    * The chosen lens's data changed under the values entered: every list is derived again from the
-   * new data, and each value stays as long as its new list offers it. One no longer offered is
-   * cleared, which the lists below it then follow, as when the user clears it.
+   * new data, and each value stays as long as its new list offers it. A value its new list no longer
+   * offers is cleared and left for the user to choose again: never replaced, not even by the one
+   * value left. A value whose list cannot be derived without it (below one cleared) is cleared too,
+   * and follows the user's new choice above it as usual.
    */
   private newVariantData(eye: EyeKey): void {
     this.log.info(`New data for the lens of ${eye}`);
     const values = this.currentOrder[eye];
     this.orderChoicesInitObject(eye);
-    const keepOffered = (field: keyof EyeChoices & keyof EyeOrder) => {
-      const list = this.choices(eye)[field] as unknown[] | undefined;
-      if (values && values[field] !== null && !list?.includes(values[field])) {
+    this.takingNewData = true;
+    try {
+      for (const field of NEW_LENS_ORDER) {
+        const held = values?.[field] ?? null;
+        const derived = this.derive(eye, field);
+        if (!values || held === null || values[field] === null) continue;
+        const offered = derived && (this.choices(eye)[field] as unknown[] | undefined)?.includes(held);
+        if (offered) continue;
         this.log.info(`Clear ${field} no longer offered for`, eye);
         values[field] = null;
+        if (derived && !this.chooseAgain[eye].includes(field)) this.chooseAgain[eye].push(field);
       }
-    };
-    this.computeOrderColors(eye);
-    keepOffered('color');
-    this.computeOrderPower(eye);
-    keepOffered('power');
-    this.computeOrderRadius(eye);
-    keepOffered('radius');
-    this.computeOrderDiameter(eye);
-    keepOffered('diameter');
-    this.computeOrderAddPower(eye);
-    keepOffered('addPower');
-    this.computeOrderCylinder(eye);
-    keepOffered('cylinder');
-    this.computeOrderAxis(eye);
-    keepOffered('axis');
+    } finally {
+      this.takingNewData = false;
+    }
   }
 
   /** A variant chosen (again) or cleared: the eye starts over from its reset. */
   private newSelection(eye: EyeKey): void {
     this.log.info(`New selection for ${eye} !`);
+    this.chooseAgain[eye].splice(0);
     this.currentOrderInitObject(eye);
     this.orderChoicesInitObject(eye);
-    this.computeOrderColors(eye);
-    this.computeOrderPower(eye);
-    this.computeOrderRadius(eye);
-    this.computeOrderDiameter(eye);
-    this.computeOrderAddPower(eye);
-    this.computeOrderCylinder(eye);
-    this.computeOrderAxis(eye);
+    for (const field of NEW_LENS_ORDER) this.derive(eye, field);
   }
 
-  private variant(eye: EyeKey): LensOfferOrEmpty {
+  /**
+   * Runs one derivation for the eye; false when the values it depends on are not chosen yet, the
+   * list then staying as it was.
+   */
+  derive(eye: EyeKey, field: ListField): boolean {
+    const d = DERIVATIONS[field];
+    this.say('info', d.computing, eye);
+    const list = d.list(this, eye);
+    if (list === undefined) return false;
+    (this.choices(eye) as unknown as Record<ListField, unknown[]>)[field] = list;
+    this.say('debug', d.listed, eye, list);
+    const values = this.currentOrder[eye] as Record<ListField, unknown> | null;
+    if (!values) return true;
+    if (list.length === 1 && d.only && this.mayChoose(eye, field)) {
+      this.say('debug', d.only.said, eye);
+      values[field] = list[0];
+      if (d.only.then) this.derive(eye, d.only.then);
+    } else if (list.length === 0 && d.none) {
+      if (d.none.said) this.say('debug', d.none.said, eye);
+      values[field] = null;
+    }
+    return true;
+  }
+
+  /** The engine may set the eye's only value: never over one held while new data comes in, nor one to choose again. */
+  private mayChoose(eye: EyeKey, field: ListField): boolean {
+    if (this.chooseAgain[eye].includes(field)) return false;
+    return !this.takingNewData || (this.currentOrder[eye]?.[field] ?? null) === null;
+  }
+
+  private say(level: 'info' | 'debug', text: string, eye: EyeKey, ...values: unknown[]): void {
+    if (text.endsWith(' for')) this.log[level](text, eye, ...values);
+    else this.log[level](text, ...values);
+  }
+
+  computeOrderColors(eye: EyeKey): void {
+    this.derive(eye, 'color');
+  }
+
+  computeOrderPower(eye: EyeKey): void {
+    this.derive(eye, 'power');
+  }
+
+  computeOrderRadius(eye: EyeKey): void {
+    this.derive(eye, 'radius');
+  }
+
+  computeOrderDiameter(eye: EyeKey): void {
+    this.derive(eye, 'diameter');
+  }
+
+  computeOrderAddPower(eye: EyeKey): void {
+    this.derive(eye, 'addPower');
+  }
+
+  computeOrderCylinder(eye: EyeKey): void {
+    this.derive(eye, 'cylinder');
+  }
+
+  computeOrderAxis(eye: EyeKey): void {
+    this.derive(eye, 'axis');
+  }
+
+  variant(eye: EyeKey): LensOfferOrEmpty {
     return this.customer.lensOffer[eye] ?? {};
   }
 
-  private choices(eye: EyeKey): EyeChoices {
+  choices(eye: EyeKey): EyeChoices {
     if (!this.orderChoices[eye]) this.orderChoicesInitObject(eye);
     return this.orderChoices[eye]!;
   }
@@ -336,19 +507,26 @@ export class PrescriptionEngine {
     this.orderChoices[eye] = { radius: [], diameter: [], addPower: [], cylinder: [], power: [], color: [] };
   }
 
-  computeOrderColors(eye: EyeKey): void {
-    this.log.info('Compute order colors');
-    const colors = this.variant(eye).colors;
-    const choices = this.choices(eye);
-    if (Array.isArray(colors) && colors.length > 0)
-      choices.color = choiceList(this.log, 'color', eye, colors, isChoiceText, false) as string[];
-    this.log.debug('Colors choices for', eye, choices.color);
+  /**
+   * The size entries that sell the eye's power, then radius, then diameter, the first `chosen` of
+   * them; undefined while one of those is not chosen.
+   */
+  matching(eye: EyeKey, chosen: 1 | 2 | 3): SizeItem[] | undefined {
     const values = this.currentOrder[eye];
-    if (choices.color.length === 0 && values) values.color = null;
+    if (!values) return undefined;
+    const { power, radius, diameter } = values;
+    const needed = [power, radius, diameter].slice(0, chosen);
+    if (!needed.every((v) => typeof v === 'number')) return undefined;
+    return sizes(this.variant(eye)).filter(
+      (e) =>
+        powerFilter(e, power as number) &&
+        (chosen < 2 || radiusFilter(e, radius as number)) &&
+        (chosen < 3 || diameterFilter(e, diameter as number)),
+    );
   }
 
-  computeOrderPower(eye: EyeKey): void {
-    this.log.info('Compute order power for', eye);
+  /** Every power the variant's ranges generate, each once, sorted; a range that cannot be used is logged. */
+  powers(eye: EyeKey): number[] {
     const variant = this.variant(eye);
     const found = new Set<number>();
     let full = false;
@@ -392,135 +570,6 @@ export class PrescriptionEngine {
       }
     }
     if (full) this.log.error('Too many power choices for', eye, `kept the first ${MAX_CHOICES}`);
-    const list = [...found].sort(naturalOrder);
-    this.choices(eye).power = list;
-    this.log.debug('Power choices', list);
-    const values = this.currentOrder[eye];
-    if (list.length === 1 && values) {
-      this.log.debug('Select only power choice for the two eyes');
-      values.power = list[0];
-      this.computeOrderRadius(eye);
-    }
-  }
-
-  computeOrderRadius(eye: EyeKey): void {
-    this.log.info('Compute order radius for', eye);
-    const values = this.currentOrder[eye];
-    if (!values || typeof values.power !== 'number') return;
-    const power = values.power;
-    const list = choiceList(
-      this.log,
-      'radius',
-      eye,
-      sizes(this.variant(eye))
-        .filter((e) => powerFilter(e, power))
-        .map((e) => e.radius),
-      isFiniteNumber,
-    );
-    this.choices(eye).radius = list;
-    this.log.debug('Radius choices for', eye, list);
-    if (list.length === 1) {
-      this.log.debug('Select only radius choice for', eye);
-      values.radius = list[0];
-      this.computeOrderDiameter(eye);
-    }
-  }
-
-  computeOrderDiameter(eye: EyeKey): void {
-    this.log.info('Compute order diameter for', eye);
-    const values = this.currentOrder[eye];
-    if (!values || typeof values.power !== 'number' || typeof values.radius !== 'number') return;
-    const { power, radius } = values;
-    const list = choiceList(
-      this.log,
-      'diameter',
-      eye,
-      sizes(this.variant(eye))
-        .filter((e) => powerFilter(e, power) && radiusFilter(e, radius))
-        .map((e) => e.diameter),
-      isFiniteNumber,
-    );
-    this.choices(eye).diameter = list;
-    this.log.debug('Diameter choices for', eye, list);
-    if (list.length === 1) {
-      this.log.debug('Select only diameter choice for', eye);
-      values.diameter = list[0];
-    }
-  }
-
-  /** The size entries that sell the eye's power, radius and diameter; undefined while one is not chosen. */
-  private matching(eye: EyeKey): SizeItem[] | undefined {
-    const values = this.currentOrder[eye];
-    if (!values) return undefined;
-    const { power, radius, diameter } = values;
-    if (typeof power !== 'number' || typeof radius !== 'number' || typeof diameter !== 'number')
-      return undefined;
-    return sizes(this.variant(eye)).filter(
-      (e) => powerFilter(e, power) && radiusFilter(e, radius) && diameterFilter(e, diameter),
-    );
-  }
-
-  computeOrderAddPower(eye: EyeKey): void {
-    this.log.info('Compute order add power for', eye);
-    const entries = this.matching(eye);
-    if (!entries) return;
-    const list = choiceList(
-      this.log,
-      'add power',
-      eye,
-      entries.flatMap((e) => (Array.isArray(e.addPower) ? e.addPower : [])),
-      isChoiceText,
-    ) as string[];
-    this.choices(eye).addPower = list;
-    this.log.debug('Add power choices for', eye, list);
-    this.pickOnlyOrClear(eye, 'addPower', list, 'add power');
-  }
-
-  computeOrderCylinder(eye: EyeKey): void {
-    this.log.info('Compute order cylinder for', eye);
-    const entries = this.matching(eye);
-    if (!entries) return;
-    const list = choiceList(
-      this.log,
-      'cylinder',
-      eye,
-      entries.flatMap((e) => ranges(e).flatMap((r) => (Array.isArray(r.cylinder) ? r.cylinder : []))),
-      isFiniteNumber,
-    );
-    this.choices(eye).cylinder = list;
-    this.log.debug('Add cylinder choices for', eye, list);
-    this.pickOnlyOrClear(eye, 'cylinder', list, 'cylinder');
-  }
-
-  computeOrderAxis(eye: EyeKey): void {
-    this.log.info('Compute order axis for', eye);
-    const entries = this.matching(eye);
-    if (!entries) return;
-    const list = choiceList(
-      this.log,
-      'axis',
-      eye,
-      entries.flatMap((e) => ranges(e).flatMap((r) => (Array.isArray(r.axis) ? r.axis : []))),
-      isFiniteNumber,
-    );
-    this.choices(eye).axis = list;
-    this.log.debug('Add axis choices for', eye, list);
-    this.pickOnlyOrClear(eye, 'axis', list, 'axis');
-  }
-
-  private pickOnlyOrClear(
-    eye: EyeKey,
-    field: 'addPower' | 'cylinder' | 'axis',
-    list: (string | number)[],
-    what: string,
-  ): void {
-    const values = this.currentOrder[eye] as Record<typeof field, unknown>;
-    if (list.length === 1) {
-      this.log.debug(`Select only ${what} choice for`, eye);
-      values[field] = list[0];
-    } else if (list.length === 0) {
-      this.log.debug(`Clear ${what} choice for`, eye);
-      values[field] = null;
-    }
+    return [...found].sort(naturalOrder);
   }
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { blankEyeOrder, type EyeChoices } from './engine';
-import { gridValid, prescriptionRows, widestOption, type GridSource } from './prescriptionGrid';
+import {
+  chooseAgainText,
+  gridValid,
+  prescriptionRows,
+  widestOption,
+  type GridSource,
+} from './prescriptionGrid';
 
 const LENS = { id: 'p1', packaging: 6 };
 const lists = (over: Partial<EyeChoices> = {}): EyeChoices => ({
@@ -129,5 +135,32 @@ describe('the widest option of the grid', () => {
     ['no options at all', source({ orderChoices: { rightEye: null, leftEye: null } }), 2],
   ])('%s', (_, src, widest) => {
     expect(widestOption(prescriptionRows(src), text)).toBe(widest);
+  });
+});
+
+describe('values to choose again after a catalogue loaded again', () => {
+  it.each([
+    [[], ''],
+    [['radius'], 'Le catalogue a changé\u00a0: veuillez choisir à nouveau le rayon.'],
+    [['cylinder', 'axis'], "Le catalogue a changé\u00a0: veuillez choisir à nouveau le cylindre et l'axe."],
+    [
+      ['radius', 'diameter'],
+      'Le catalogue a changé\u00a0: veuillez choisir à nouveau le rayon et le diamètre.',
+    ],
+    [
+      ['power', 'color', 'addPower'],
+      "Le catalogue a changé\u00a0: veuillez choisir à nouveau la correction, la couleur et l'addition.",
+    ],
+  ] as const)('%j: %j', (fields, text) => {
+    expect(chooseAgainText(fields)).toBe(text);
+  });
+
+  it('a select to choose again stays open with its one value, the others keep their rule', () => {
+    const again = source({ toChooseAgain: (eye) => (eye === 'rightEye' ? ['radius'] : []) });
+    const cells = (src: GridSource, field: string) =>
+      prescriptionRows(src).find((r) => r.field === field)!.cells[0];
+    expect(cells(again, 'radius')).toMatchObject({ options: [8.6], disabled: false, styledDisabled: false });
+    expect(cells(again, 'diameter')).toMatchObject({ options: [14.2], disabled: true });
+    expect(cells(source(), 'radius')).toMatchObject({ options: [8.6], disabled: true });
   });
 });

@@ -1,8 +1,8 @@
 // The prescription grid of the order screen: one column per eye with lenses, one row per value the
 // lenses allow, and for each select its options and whether it is disabled, looks disabled or is
-// required. Plain rules over the engine's values and lists; the order screen and its controller share them.
+// required. Plain rules over the engine's values and lists and the chosen lenses.
 import { EYES, type EyeKey, type EyeOrder, type LensOfferOrEmpty } from '../records';
-import type { CurrentOrder, EyeChoices } from './engine';
+import type { CurrentOrder, EyeChoices, ListField as EngineField } from './engine';
 
 type GridField = keyof EyeOrder;
 type ListField = Exclude<GridField, 'quantity'>;
@@ -32,6 +32,8 @@ export interface GridSource {
   oneBoxTwoEyes: boolean;
   currentOrder: CurrentOrder;
   orderChoices: Record<EyeKey, EyeChoices | null>;
+  /** Per eye, the values to choose again; such a select stays open even with one value. */
+  toChooseAgain?: (eye: EyeKey) => readonly EngineField[];
 }
 
 export const QUANTITY_RANGE: readonly number[] = Object.freeze(Array.from({ length: 13 }, (_, i) => i));
@@ -75,23 +77,33 @@ function cell(src: GridSource, eye: EyeKey, field: GridField): PrescriptionCell 
   const given = list(src, eye, field);
   const options = given ? [...given] : [];
   const ordered = (src.currentOrder[eye]?.quantity ?? 0) > 0;
-  const few = options.length <= 1;
+  const again = src.toChooseAgain?.(eye).includes(field) ?? false;
+  // A value to choose again is chosen by the user, even when one value is left.
+  const few = options.length <= 1 && !again;
   const some = options.length >= 1;
+  const rule = (disabled: boolean, styledDisabled: boolean, required: boolean) => ({
+    eye,
+    options,
+    disabled,
+    styledDisabled,
+    required,
+    filled,
+  });
   switch (field) {
     case 'power':
-      return { eye, options, disabled: false, styledDisabled: false, required: ordered, filled };
+      return rule(false, false, ordered);
     case 'radius':
     case 'diameter':
-      return { eye, options, disabled: few, styledDisabled: few, required: ordered, filled };
+      return rule(few, few, ordered);
     case 'color':
       // Never disabled, so a single colour can still be picked; it only looks disabled.
-      return { eye, options, disabled: false, styledDisabled: few, required: some && ordered, filled };
+      return rule(false, few, some && ordered);
     case 'axis':
       // An absent axis list: an enabled select without options, not required.
-      if (!given) return { eye, options, disabled: false, styledDisabled: false, required: false, filled };
-      return { eye, options, disabled: few, styledDisabled: few, required: some && ordered, filled };
+      if (!given) return rule(false, false, false);
+      return rule(few, few, some && ordered);
     default:
-      return { eye, options, disabled: few, styledDisabled: few, required: some && ordered, filled };
+      return rule(few, few, some && ordered);
   }
 }
 
@@ -126,4 +138,36 @@ export function gridValid(rows: readonly PrescriptionRow[]): boolean {
  */
 export function widestOption(rows: PrescriptionRow[], label: (value: Choice) => string): number {
   return Math.max(0, ...rows.flatMap((r) => r.cells.flatMap((c) => c.options.map((o) => label(o).length))));
+}
+
+/**
+ * The eyes whose "Nombre de boites" select is the field left to fill: every shown column while
+ * neither eye has a box ordered.
+ */
+export function boxesToFill(src: GridSource): EyeKey[] {
+  const ordered = EYES.some((eye) => (src.currentOrder[eye]?.quantity ?? 0) > 0);
+  return ordered ? [] : gridColumns(src);
+}
+
+/** How the request to choose a value again names it. */
+const AGAIN_NAMES: Record<EngineField, string> = {
+  power: 'la correction',
+  radius: 'le rayon',
+  diameter: 'le diamètre',
+  color: 'la couleur',
+  cylinder: 'le cylindre',
+  axis: "l'axe",
+  addPower: "l'addition",
+};
+
+/** "le rayon", "le rayon et le diamètre", "la correction, le rayon et le diamètre". */
+function frenchList(names: string[]): string {
+  const last = names.pop();
+  return names.length === 0 ? `${last}` : `${names.join(', ')} et ${last}`;
+}
+
+/** What an eye's block says while values are to choose again; empty when none is. */
+export function chooseAgainText(fields: readonly EngineField[]): string {
+  if (fields.length === 0) return '';
+  return `Le catalogue a changé\u00a0: veuillez choisir à nouveau ${frenchList(fields.map((f) => AGAIN_NAMES[f]))}.`;
 }

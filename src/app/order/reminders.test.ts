@@ -115,6 +115,18 @@ describe('scheduleNotification', () => {
     },
   );
 
+  it('counts from the lenses as ordered when given, whatever the catalogue holds by then', async () => {
+    // The catalogue no longer sells the lens of the order: only the lenses handed in can date it.
+    const s = setup({ depletion: () => undefined });
+    await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'), [daily]);
+    expect([at(s, 1), at(s, 2)]).toEqual(['2024-04-27T12:32:00.000Z', '2024-05-02T12:32:00.000Z']);
+    expect(readKeptReminders(s.store).map((r) => r.id)).toEqual([1, 2]);
+    // Without them, the catalogue's answer stands: no date, nothing scheduled.
+    const without = setup({ depletion: () => undefined });
+    await without.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));
+    expect(without.notifications.scheduled.size).toBe(0);
+  });
+
   it('replaces both reminders of an earlier order', async () => {
     const s = setup();
     await s.reminders.scheduleNotification(order('2024-03-10T13:32:00.000Z'));

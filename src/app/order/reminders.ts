@@ -19,7 +19,8 @@ import type {
   NotificationsPort,
 } from '../platform/ports';
 import { isRecord, jsonShape } from '../core/objects';
-import type { EyeKey, Order } from '../records';
+import type { EyeKey, LensOffer, Order } from '../records';
+import { computeDepletionDate } from '../services/depletion';
 import type { KeyValueStore } from '../services/KeyValueStore';
 import { ORDER_BODY_MAX_BYTES } from './OrderService';
 import {
@@ -83,15 +84,20 @@ const EXTRA_MAX_DEPTH = 8;
 export class Reminders {
   constructor(private readonly deps: RemindersDeps) {}
 
-  /** Schedules reminder 1, then reminder 2, for the order just sent. Always resolves. */
-  async scheduleNotification(order: Order): Promise<void> {
+  /**
+   * Schedules reminder 1, then reminder 2, for the order just sent. Always resolves. `ordered` are
+   * the lenses as they were when it was placed: a catalogue loaded meanwhile may no longer sell them.
+   */
+  async scheduleNotification(order: Order, ordered?: readonly LensOffer[]): Promise<void> {
     const { notifications, log } = this.deps;
     // The kept pair becomes what this order got scheduled. Should nothing be scheduled, it is emptied:
     // reminders of an earlier order still on the phone are never re-armed once it has been replaced.
     const kept: KeptReminder[] = [];
     try {
       log.info('Scheduling notification');
-      const depletion = this.deps.depletion.computeDepletionDate(order);
+      const depletion = ordered
+        ? computeDepletionDate(order, ordered)
+        : this.deps.depletion.computeDepletionDate(order);
       if (!depletion) return;
       const granted = await notifications.checkPermission().catch(() => false);
       if (!granted) {

@@ -414,3 +414,45 @@ describe('the session on the kept copy', () => {
     expect(s.log.texts('error')).toContain('Unable to look the chosen lenses up again Error: broken');
   });
 });
+
+describe('telling the screens that the catalogue was loaded again', () => {
+  it('tells each listener after the chosen lenses were looked up, never after a failed load', async () => {
+    const s = await onKeptCopy();
+    s.session.onReloaded(() => s.events.push('told A'));
+    // A screen gone stops listening.
+    const stop = s.session.onReloaded(() => s.events.push('told gone'));
+    stop();
+    s.session.onReloaded(() => {
+      s.events.push('told B');
+      throw new Error('screen gone wrong');
+    });
+    s.session.onReloaded(() => s.events.push('told C'));
+    s.lifecycle.online();
+    s.load.fail();
+    await flush();
+    expect(s.events).toEqual(['load']);
+
+    s.lifecycle.online();
+    s.load.succeed();
+    await flush();
+    // One listener failing keeps neither the others nor the session from going on.
+    expect(s.events).toEqual(['load', 'load', 'reloaded', 'told A', 'told B', 'told C']);
+    expect(s.session.state).toBe('online');
+    expect(s.log.texts('error').filter((l) => l.startsWith('Unable to show'))).toEqual([
+      'Unable to show the catalogue loaded again Error: screen gone wrong',
+    ]);
+  });
+
+  it('tells nobody about the first load, nor about a retry that opens the shell', async () => {
+    const s = setup({ kept: false });
+    s.session.onReloaded(() => s.events.push('told'));
+    const entered = s.session.enter('/tab/dashboard');
+    s.load.fail();
+    expect(await entered).toBe(false);
+    s.session.retry();
+    s.load.succeed();
+    await flush();
+    expect(s.session.state).toBe('online');
+    expect(s.events).not.toContain('told');
+  });
+});

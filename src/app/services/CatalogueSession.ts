@@ -15,7 +15,7 @@
 // | `retrying`  | backend's or kept catalogue in               | `online`/`offline` | as from `loading`, then the address first asked opens |
 // | `retrying`  | both fail                                    | `failed`           | nothing else: no navigation, no other load            |
 // | `offline`   | app or network back                          | `reloading`        |                                                       |
-// | `reloading` | backend's catalogue in                       | `online`           | each eye looks its chosen lens up in the new data     |
+// | `reloading` | backend's catalogue in                       | `online`           | each eye looks its chosen lens up in the new data; the screens are told |
 // | `reloading` | fails                                        | `offline`          | the catalogue in memory stays the kept one            |
 // | `online`    | anything                                     | `online`           | nothing: the catalogue lasts for the run              |
 import type { Logger } from '../core/logger';
@@ -57,6 +57,7 @@ export class CatalogueSession {
   private beforeFirstEntry: Promise<boolean> | undefined;
   /** The address asked for when the shell was first entered, opened after a successful retry. */
   private target: string | undefined;
+  private readonly reloadListeners = new Set<() => void>();
 
   constructor(private readonly deps: CatalogueSessionDeps) {}
 
@@ -103,6 +104,15 @@ export class CatalogueSession {
     if (first) return first;
     if (this.running) return this.running;
     return this.open(this.state === 'idle' ? 'loading' : 'retrying');
+  }
+
+  /**
+   * Told after each reload from the backend, once the chosen lenses were looked up in the new
+   * catalogue, whichever screen is in front. Returns how to stop being told.
+   */
+  onReloaded(listener: () => void): () => void {
+    this.reloadListeners.add(listener);
+    return () => void this.reloadListeners.delete(listener);
   }
 
   /** "Réessayer", and the app or the network coming back: a new load while the shell is still closed. */
@@ -191,6 +201,13 @@ export class CatalogueSession {
       this.deps.reloaded();
     } catch (e) {
       this.deps.log.error('Unable to look the chosen lenses up again', e);
+    }
+    for (const listener of [...this.reloadListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        this.deps.log.error('Unable to show the catalogue loaded again', e);
+      }
     }
   }
 }
