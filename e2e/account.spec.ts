@@ -110,7 +110,7 @@ for (const look of ['md', 'ios'] as const)
       await page.screenshot({ path: shot('bottom') });
 
       await saveButton(page).click();
-      await expect(page.getByText('Modifications enregistrées')).toBeVisible();
+      await expect(page.locator('ion-loading').getByText('Modifications enregistrées')).toBeVisible();
       await expect(page).toHaveURL(/#\/tab\/order$/);
       await app.settle();
       // The order screen shows the new profile.
@@ -168,7 +168,7 @@ test('the keyboard submits a valid form', async ({ app }) => {
   await openAccount(app, 'md');
   await accountField(page, 'Téléphone').fill('01 02 03 04 05');
   await accountField(page, 'Téléphone').press('Enter');
-  await expect(page.getByText('Modifications enregistrées')).toBeVisible();
+  await expect(page.locator('ion-loading').getByText('Modifications enregistrées')).toBeVisible();
   await expect(page).toHaveURL(/#\/tab\/order$/);
   expect(await storedJson(page, 'customer')).toMatchObject({ phone: '01 02 03 04 05' });
 });

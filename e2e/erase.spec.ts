@@ -8,7 +8,8 @@ import {
   SAMPLE_OPTICIAN,
   storedOrder,
 } from '../test/data/browser';
-import { shows, test, expect, visible } from './support/driver';
+import { expectAccessible } from './support/a11y';
+import { settle, shows, test, expect, visible } from './support/driver';
 import { seedStore } from './support/store';
 
 const OPTICIAN = JSON.parse(JSON.stringify(SAMPLE_OPTICIAN)) as {
@@ -75,12 +76,12 @@ async function searchAddress(page: Page): Promise<void> {
 /** "Effacer mes données" on the account screen, confirmed: the home screen says it is done. */
 async function eraseFromAccount(page: Page): Promise<void> {
   await visible(page, 'ion-button.erase-button').click();
-  await page
-    .locator('ion-alert')
-    .filter({ hasText: 'Effacer mes données' })
-    .locator('button', { hasText: 'Effacer' })
-    .click();
-  await expect(page.getByText('Données effacées')).toBeVisible();
+  const popup = page.locator('ion-alert').filter({ hasText: 'Effacer mes données' });
+  await expect(popup).toBeVisible();
+  await settle(page);
+  await expectAccessible(page, 'erase popup');
+  await popup.locator('button', { hasText: 'Effacer' }).click();
+  await expect(page.locator('ion-loading').getByText('Données effacées')).toBeVisible();
   await expect(page).toHaveURL(/#\/tab\/dashboard$/);
 }
 

@@ -1,6 +1,7 @@
 // The example prescription of the order screen's help: on a light card of its own in the dark look,
 // and, after a tap, at its own size over the whole view, moved with a finger.
 import { DEMO_VARIANTS, NEW_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
+import { expectAccessible } from './support/a11y';
 import { shows, test, expect, visible } from './support/driver';
 import { SHOTS } from './support/shots';
 import { seedStore } from './support/store';
@@ -41,6 +42,8 @@ for (const look of ['md', 'ios'] as const) {
     expect(look1.page).not.toMatch(/^(#fff|#ffffff|rgb\(255, 255, 255\))$/i);
     expect(Math.min(...look1.inset)).toBeGreaterThanOrEqual(8);
     await page.screenshot({ path: `${SHOTS}/help-card-${look}.png` });
+    await expectAccessible(page, `${look} help view`);
+    await expect(page.getByRole('dialog', { name: 'Aide' })).toBeVisible();
 
     await card.click();
     const zoom = modal.locator('.help-zoom');

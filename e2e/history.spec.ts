@@ -1,5 +1,6 @@
 // "Mes lentilles" lists the earlier orders under the latest one, newest first; tapping one opens its
 // read-only recap in the same tab.
+import { expectAccessible } from './support/a11y';
 import { test, expect, visible, type Look } from './support/driver';
 import { seedStore } from './support/store';
 import { DEMO_VARIANTS, NEW_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
@@ -58,6 +59,8 @@ for (const look of ['md', 'ios'] as Look[]) {
     await expect(
       visible(page, 'ion-title').filter({ hasText: 'Commande du 2 septembre 2025' }),
     ).toBeVisible();
+    await app.settle();
+    await expectAccessible(page, `${look} earlier order`);
     await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Jeanne');
     await expect(visible(page, '.lens-block .list-block-heading')).toHaveText([
       'Lentilles - Oeil droit',

@@ -82,7 +82,7 @@ for (const look of ['md', 'ios'] as const) {
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/lens-selection-${look}.png` });
     await visible(page, 'ion-button').filter({ hasText: 'Valider ce choix' }).click();
-    await expect(page.getByText('Sélection enregistrée')).toBeVisible();
+    await expect(page.locator('ion-loading').getByText('Sélection enregistrée')).toBeVisible();
     await expect(page).toHaveURL(/#\/tab\/order$/);
     await expect(visible(page, '.lens-block.rightEye')).toContainText('Aquaryne Air Jour 90');
     await expect(visible(page, '.lens-block.rightEye')).toContainText('90 lentilles par boite');

@@ -4,6 +4,7 @@
 // The backend is made unreachable for one page at a time (the browser tests run in parallel
 // against one demo backend, whose own switches would reach every page).
 import type { Page, Route } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { demo, test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { fillAccount } from './support/walk';
@@ -83,6 +84,7 @@ for (const look of LOOKS) {
     await expect(page.locator('ion-header.shell-header svg.app-logo')).toBeVisible();
     await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/offline-failure-${look}.png` });
+    await expectAccessible(page, `${look} retry page`);
 
     // Still down: a new try fails the same way.
     await retry(page).click();
@@ -134,6 +136,7 @@ for (const look of LOOKS) {
     const message = page.locator('.transient-message');
     await expect(message).toContainText('Catalogue hors ligne');
     await page.screenshot({ path: `${SHOTS}/offline-kept-${look}.png` });
+    await expectAccessible(page, `${look} offline home`);
     await expect(message).toBeHidden();
     await expect(status(page)).toHaveCount(0);
     // The kept catalogue serves the screens: the lenses of the last order are found in it.

@@ -128,7 +128,7 @@ test('the content policy holds along the road, the address search, the legal doc
   );
   await expect(popup.locator('button')).toHaveText(['Annuler', 'Effacer']);
   await popup.locator('button', { hasText: 'Effacer' }).click();
-  await expect(page.getByText('Données effacées')).toBeVisible();
+  await expect(page.locator('ion-loading').getByText('Données effacées')).toBeVisible();
   await expect(page).toHaveURL(/#\/tab\/dashboard$/);
   await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
   await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');

@@ -187,7 +187,7 @@ for (const look of ['ios', 'md'] as const) {
     await expect(account.saveButton()).not.toHaveClass(/button-disabled/);
     await screen(app, '05-account-filled', look);
     await account.saveButton().click();
-    await expect(page.getByText('Modifications enregistrées')).toBeVisible();
+    await expect(page.locator('ion-loading').getByText('Modifications enregistrées')).toBeVisible();
     await expect(page).toHaveURL(/#\/tab\/order$/);
     await app.settle();
     await expect(order.customerName()).toHaveText('Mme. Martin Jeanne');

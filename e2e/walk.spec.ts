@@ -2,11 +2,13 @@
 // sending then sending again, a sending whose reply was lost then sending again, two orders in one
 // run, and the order screen's pencils, tappable over their whole area.
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { demo, expect, test, visible, shows, type AppDriver, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { storedJson } from './support/store';
 import {
   closeFailureAlert,
+  failureAlert,
   fillAccount,
   chooseRightLens,
   hiddenFromReaders,
@@ -52,6 +54,11 @@ for (const look of ['md', 'ios'] as const) {
       await faults.set({ fail: refusal.fail, delay: refusal.delay });
 
       await sendAndConfirm(page);
+      if (refusal === REFUSALS[0]) {
+        await expect(failureAlert(page)).toBeVisible();
+        await app.settle();
+        await expectAccessible(page, `${look} failure alert`);
+      }
       await closeFailureAlert(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       // Readable again by screen readers: nothing hides the screen, and its button is in the tree.

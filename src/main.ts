@@ -13,9 +13,11 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/shell.css';
+import './theme/a11y.css';
 
 import App from './App.vue';
 import { lookSettings, pickLook } from './app/app.config';
+import { setReducedMotion } from './app/ui/motion';
 import { appConfigError } from './app/app.const';
 import { createAppRouter } from './app/app.routing';
 import { composeApp, ionicShell } from './app/app.services';
@@ -51,13 +53,15 @@ async function start(boot: Boot | undefined): Promise<void> {
     (address) => service('catalogue').enter(address),
     () => import('./app/layout/TabsPage.vue'),
   );
+  const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  setReducedMotion(reducedMotion);
   const app = createApp(App);
   const platform = createPlatform();
-  const { mountable } = composeApp(platform, ionicShell(platform, router, app), {
+  const { mountable } = composeApp(platform, ionicShell(platform, router, app, document), {
     boot: boot as BootLoad | undefined,
   });
   app
-    .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios'))))
+    .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios')), reducedMotion))
     .use(router)
     .use(overlayContext);
   await mountable;

@@ -17,6 +17,7 @@ import { IonicLegal } from './layout/legal';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './layout/navigation';
 import { IonicPopups } from './layout/popups';
 import { prefetchFirstScreen, prefetchOrderScreen } from './layout/prefetch';
+import { installScreenFocus } from './layout/screenFocus';
 import { OrderService } from './order/OrderService';
 import { Reminders } from './order/reminders';
 import { lazyOpticianStore } from './platform/dexie/lazyOpticianStore';
@@ -70,21 +71,27 @@ export interface Shell {
   homeShown(): void;
 }
 
-/** The shell of the app: Ionic's popups, in-app browser and navigation, over the app's router. */
-export function ionicShell(platform: Platform, router: Router, app: App): Shell {
+/**
+ * The shell of the app: Ionic's popups, in-app browser and navigation, over the app's router; and
+ * the focus on each new screen's heading, in the page given.
+ */
+export function ionicShell(platform: Platform, router: Router, app: App, page: Document): Shell {
+  // Ionic hands its own navigation state out through Vue's injection only: made once asked for.
+  let navigation: IonicNavigation | undefined;
+  const made = () =>
+    (navigation ??= app.runWithContext(
+      () =>
+        new IonicNavigation(
+          router,
+          inject<IonNavManager>('navManager')!,
+          inject<IonViewStacks>('viewStacks')!,
+        ),
+    ));
+  installScreenFocus(page, () => made().wentBack());
   return {
     popups: new IonicPopups(),
     legal: new IonicLegal(platform.browser),
-    // Ionic hands its own navigation state out through Vue's injection only.
-    navigation: () =>
-      app.runWithContext(
-        () =>
-          new IonicNavigation(
-            router,
-            inject<IonNavManager>('navManager')!,
-            inject<IonViewStacks>('viewStacks')!,
-          ),
-      ),
+    navigation: made,
     navigate: (address) => router.replace(address),
     prefetchFirstScreen: () => void prefetchFirstScreen(browserPreloader),
     homeShown: () => prefetchOrderScreen(browserPreloader),

@@ -414,6 +414,20 @@ describe.each([
       expect(h.ctrl.locations.map((p) => p.place_id)).toEqual(['place-1', 'place-2']);
     });
 
+    it('a row kept from before a cancel can be picked after reopening, before any new answer', async () => {
+      const h = await withPredictions();
+      h.ctrl.cancel();
+      await h.ctrl.open();
+      h.ctrl.selectLocation(h.ctrl.locations[1]);
+      expect(h.maps.detailsRequests.map((d) => d.request.placeId)).toEqual(['place-2']);
+      const place = {
+        address_components: [{ short_name: '75001', long_name: '75001', types: ['postal_code'] }],
+      };
+      h.maps.detailsRequests[0].answer(place, 'OK');
+      expect(h.selected).toEqual([place]);
+      expect(h.ctrl.shown).toBe(false);
+    });
+
     it('cancel empties the query, hands nothing over, keeps the predictions; reopening shows an empty query', async () => {
       const h = await withPredictions();
       h.ctrl.setQuery('Rivoli 75');

@@ -104,6 +104,13 @@ export function fakeMaps(opts: { withPlaces?: boolean; current?: boolean } = {})
       return reply.promise;
     },
   });
+  /** The current classes' place, made from its id alone (as the library's Place class is). */
+  class Place {
+    readonly fetchFields: (request: { fields: string[] }) => PromiseLike<{ place: unknown }>;
+    constructor(options: { id: string }) {
+      this.fetchFields = toPlace(options.id)().fetchFields;
+    }
+  }
   const AutocompleteSuggestion = {
     fetchAutocompleteSuggestions(request: SuggestionRequest) {
       const reply = settleable<{ suggestions: unknown[] }>();
@@ -137,7 +144,7 @@ export function fakeMaps(opts: { withPlaces?: boolean; current?: boolean } = {})
       AutocompleteService,
       PlacesService,
       PlacesServiceStatus: { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', REQUEST_DENIED: 'REQUEST_DENIED' },
-      ...(opts.current ? { AutocompleteSuggestion, AutocompleteSessionToken } : {}),
+      ...(opts.current ? { AutocompleteSuggestion, AutocompleteSessionToken, Place } : {}),
     };
   }
   return fake;

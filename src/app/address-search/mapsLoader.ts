@@ -62,6 +62,7 @@ export interface MapsLibrary {
       fetchAutocompleteSuggestions(request: SuggestionRequest): PromiseLike<{ suggestions?: unknown }>;
     };
     AutocompleteSessionToken?: new () => unknown;
+    Place?: new (options: { id: string }) => unknown;
   };
 }
 

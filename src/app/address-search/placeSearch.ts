@@ -35,6 +35,9 @@ function currentSearch(maps: MapsLibrary): PlaceSearch | undefined {
   const session = new Token();
   // The last answer's places, by place id: only they can give the details of what is shown.
   let shown: Map<string, () => unknown> = new Map();
+  const Place = places?.Place;
+  const madeFromId = (id: string) =>
+    typeof Place === 'function' && typeof id === 'string' && id ? () => new Place({ id }) : undefined;
   return {
     kind: 'current',
     predict({ input, country, region }, answer) {
@@ -55,7 +58,9 @@ function currentSearch(maps: MapsLibrary): PlaceSearch | undefined {
       );
     },
     details(prediction, answer) {
-      const place = shown.get(prediction.place_id)?.() as
+      // A row kept from an earlier opening has no place of this session: made from its id.
+      const made = shown.get(prediction.place_id) ?? madeFromId(prediction.place_id);
+      const place = made?.() as
         { fetchFields?: (o: { fields: string[] }) => Promise<{ place?: unknown }> } | undefined;
       if (typeof place?.fetchFields !== 'function') return answer(undefined);
       place.fetchFields({ fields: ['addressComponents'] }).then(

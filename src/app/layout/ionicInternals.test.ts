@@ -92,9 +92,34 @@ describe("Ionic's navigation manager, as IonicNavigation uses it", () => {
     await arrived(router, '/tab/order');
     navigation.go('tab.order-account');
     await arrived(router, '/tab/order/account');
+    expect(navigation.wentBack()).toBe(false);
     navigation.back();
     await arrived(router, '/tab/order');
     expect(router.currentRoute.value.path).toBe('/tab/order');
+    expect(navigation.wentBack()).toBe(true);
+  });
+
+  it('tells a screen come back to over several screens from one opened anew', async () => {
+    const { router, navigation } = await app();
+    const seen: boolean[] = [];
+    for (const [state, path] of [
+      ['tab.order', '/tab/order'],
+      ['tab.order-account', '/tab/order/account'],
+    ] as const) {
+      navigation.go(state);
+      await arrived(router, path);
+      seen.push(navigation.wentBack());
+    }
+    navigation.go('tab.order-lens', { eye: 'rightEye' });
+    await arrived(router, '/tab/order/lens/rightEye');
+    navigation.back(2);
+    await arrived(router, '/tab/order');
+    seen.push(navigation.wentBack());
+    navigation.nextScreenIsRoot();
+    navigation.go('tab.dashboard');
+    await arrived(router, '/tab/dashboard');
+    seen.push(navigation.wentBack());
+    expect(seen).toEqual([false, false, true, false]);
   });
 });
 

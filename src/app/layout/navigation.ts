@@ -33,6 +33,9 @@ export class IonicNavigation implements Navigation {
   private rootNext = false;
   /** Path shown at each browser-history position, to know the screens that going back N skips. */
   private readonly paths: string[] = [];
+  /** The browser-history position of the screen shown, and whether it was reached by going back. */
+  private shownAt: number | undefined;
+  private cameBack = false;
   private pending: Promise<void> = Promise.resolve();
   private endPending: (() => void) | undefined;
   /** The outcome of the navigation started by `open`, told when it ends. */
@@ -46,6 +49,8 @@ export class IonicNavigation implements Navigation {
     router.afterEach((to, _from, failure) => {
       if (!failure) {
         const position = this.position();
+        this.cameBack = position !== undefined && this.shownAt !== undefined && position < this.shownAt;
+        this.shownAt = position;
         if (position !== undefined) {
           this.paths[position] = to.path;
           this.paths.length = position + 1;
@@ -131,6 +136,11 @@ export class IonicNavigation implements Navigation {
     const info = this.nav.getLeavingRouteInfo();
     // Ionic's replacing navigation keeps the replaced screen's back link: a history root has none.
     return info?.routerDirection !== 'root' && !!info?.pushedByRoute;
+  }
+
+  /** Whether the screen shown was come back to (the back button, a save, going back several screens). */
+  wentBack(): boolean {
+    return this.cameBack;
   }
 
   /** Resolves once the navigation asked for last has ended. */

@@ -10,6 +10,9 @@ interface FakeOverlay {
   removed: boolean;
   role?: string;
   classList: { toggle(name: string, on: boolean): void; names: Set<string> };
+  attributes: Map<string, string>;
+  setAttribute(name: string, value: string): void;
+  removeAttribute(name: string): void;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   remove(): void;
@@ -38,6 +41,9 @@ function overlay(options: Record<string, unknown>): FakeOverlay {
     dismissed: false,
     removed: false,
     classList: { names, toggle: (name, on) => void (on ? names.add(name) : names.delete(name)) },
+    attributes: new Map(),
+    setAttribute: (name, value) => void o.attributes.set(name, value),
+    removeAttribute: (name) => void o.attributes.delete(name),
     present: async () => {
       o.presented = true;
       const early = tappedEarly.role;
@@ -76,6 +82,22 @@ vi.mock('../ui/ionic/overlays', () => ({
 }));
 
 const { IonicPopups, TRANSIENT_MS } = await import('./popups');
+
+/** What the popups gave the live regions to read out, in order. */
+function listening() {
+  const said: string[] = [];
+  return {
+    said,
+    announcer: { announce: (text: string, urgency = 'status') => void said.push(`${urgency}: ${text}`) },
+  };
+}
+
+/** How the overlay stands to a screen reader and to the keyboard. */
+const reach = (o: FakeOverlay) => ({
+  hidden: o.attributes.get('aria-hidden') === 'true',
+  inert: o.attributes.has('inert'),
+  trapsFocus: !o.classList.names.has('ion-disable-focus-trap'),
+});
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -267,4 +289,59 @@ describe('the one overlay', () => {
     const [overlay] = created.loadings;
     expect(overlay).toMatchObject({ dismissed: false, message: 'Localisation...', showBackdrop: true });
   });
+
+  it('every wait and every message is given to the live region as it shows', async () => {
+    const { said, announcer } = listening();
+    const popups = new IonicPopups(announcer);
+    popups.showLoading('Localisation...');
+    await settle();
+    popups.showLoading('Recherche des opticiens...');
+    await settle();
+    popups.hideLoading();
+    popups.toast('Sélection enregistrée');
+    await settle();
+    popups.showLoading('Enregistrement de la commande...');
+    popups.toast('Modifications enregistrées');
+    await settle();
+    expect(said).toEqual([
+      'status: Localisation...',
+      'status: Recherche des opticiens...',
+      'status: Sélection enregistrée',
+      'status: Enregistrement de la commande...',
+      'status: Modifications enregistrées',
+    ]);
+  });
+
+  it.each([
+    ['a message', [['toast', 'Sélection enregistrée']], { hidden: true, inert: true, trapsFocus: false }],
+    [
+      'a wait that ends in a message',
+      [
+        ['showLoading', 'Enregistrement de la commande...'],
+        ['toast', 'Modifications enregistrées'],
+      ],
+      { hidden: true, inert: true, trapsFocus: false },
+    ],
+    [
+      'a message that becomes a wait',
+      [
+        ['toast', 'Sélection enregistrée'],
+        ['showLoading', 'Localisation...'],
+      ],
+      { hidden: false, inert: false, trapsFocus: true },
+    ],
+    ['a wait', [['showLoading', 'Localisation...']], { hidden: false, inert: false, trapsFocus: true }],
+  ] as const)(
+    '%s: the box blocks the keyboard and the reader only for a wait',
+    async (_, steps, expected) => {
+      const popups = new IonicPopups(listening().announcer);
+      for (const [call, text] of steps) {
+        popups[call](text);
+        await settle();
+      }
+      expect(created.loadings).toHaveLength(1);
+      expect(reach(created.loadings[0]!)).toEqual(expected);
+      popups.hideLoading();
+    },
+  );
 });

@@ -1,7 +1,9 @@
 // Confirm and alert popups, the one loading overlay and the transient message, over Ionic.
 import type { AlertOptions, ConfirmOptions, Popups } from '../ui/ports';
 import { logger } from '../core/logger';
+import { spinnerDuration } from '../ui/motion';
 import { overlayControllers as controllers } from '../ui/overlayLoader';
+import { pageAnnouncer, type Announcer } from './announcer';
 import { escapeText, richTextHtml } from './richText';
 
 export const TRANSIENT_MS = 1000;
@@ -34,6 +36,33 @@ interface OverlayLook {
   transient: boolean;
 }
 
+/** Ionic's class for an overlay that must not pull the keyboard's focus into itself. */
+const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
+
+/** The wait's spinner slowed when motion is reduced. */
+function slowSpinner(el: HTMLElement): void {
+  const duration = spinnerDuration();
+  const spinner = duration ? el.querySelector?.<HTMLIonSpinnerElement>('ion-spinner') : null;
+  if (spinner && duration) spinner.duration = duration;
+}
+
+/**
+ * A transient message blocks nothing: it is read out from the live region, so its box is hidden from
+ * readers and from the keyboard, the page stays readable, and the focus Ionic took away on showing it
+ * goes back where it was.
+ */
+function blocksNothing(el: HTMLElement, focused: Element | null | undefined): void {
+  el.setAttribute('aria-hidden', 'true');
+  el.setAttribute('inert', '');
+  const doc = el.ownerDocument as Document | undefined;
+  if (!doc) return;
+  readableAgain(doc);
+  const lost = !doc.activeElement || doc.activeElement === doc.body;
+  if (lost && focused instanceof HTMLElement && focused.isConnected && focused !== doc.body) {
+    focused.focus({ preventScroll: true });
+  }
+}
+
 /**
  * There is one overlay: the loading overlay and the transient message share it. Showing it while it
  * is shown changes its text (and look); hiding it ends it whatever it shows.
@@ -42,9 +71,13 @@ class OneOverlay {
   private element: Promise<LoadingElement> | undefined;
   private wanted: OverlayLook | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private presented = false;
+
+  constructor(private readonly announcer: Announcer) {}
 
   show(look: OverlayLook): void {
     this.wanted = look;
+    this.announcer.announce(look.text);
     clearTimeout(this.timer);
     if (look.transient) this.timer = setTimeout(() => this.hide(), TRANSIENT_MS);
     if (this.element) {
@@ -57,7 +90,7 @@ class OneOverlay {
         message: escapeText(look.text),
         spinner: look.transient ? null : 'crescent',
         showBackdrop: !look.transient,
-        cssClass: look.transient ? 'one-overlay transient-message' : 'one-overlay',
+        cssClass: look.transient ? `one-overlay transient-message ${NO_FOCUS_TRAP}` : 'one-overlay',
         keyboardClose: false,
       }),
     );
@@ -66,9 +99,14 @@ class OneOverlay {
       .then(async (el) => {
         if (this.element !== created) return;
         this.apply(el);
+        // Ionic takes the focus away as it shows an overlay: from where it is by then.
+        const focused = globalThis.document?.activeElement;
         await el.present();
+        this.presented = true;
+        slowSpinner(el);
         // hidden while it was being created
         if (this.element !== created) await el.dismiss();
+        else if (this.wanted?.transient) blocksNothing(el, focused);
       })
       .catch((e: unknown) => {
         // The next showing tries again rather than waiting on an overlay that never came.
@@ -78,7 +116,10 @@ class OneOverlay {
     created
       .then((el) =>
         el.onDidDismiss().then(() => {
-          if (this.element === created) this.element = undefined;
+          if (this.element === created) {
+            this.element = undefined;
+            this.presented = false;
+          }
           readableAgain();
         }),
       )
@@ -90,6 +131,7 @@ class OneOverlay {
     this.wanted = undefined;
     const current = this.element;
     this.element = undefined;
+    this.presented = false;
     // An overlay hidden before it was ever presented cannot be dismissed: take it out of the page,
     // or it would linger there (and could still show later).
     void current
@@ -106,11 +148,24 @@ class OneOverlay {
     el.spinner = look.transient ? null : 'crescent';
     el.showBackdrop = !look.transient;
     el.classList.toggle('transient-message', look.transient);
+    el.classList.toggle(NO_FOCUS_TRAP, look.transient);
+    if (!look.transient) {
+      slowSpinner(el);
+      el.removeAttribute('aria-hidden');
+      el.removeAttribute('inert');
+    } else if (this.presented) {
+      // A wait that ends in a message: the page behind it is no longer blocked.
+      blocksNothing(el, undefined);
+    }
   }
 }
 
 export class IonicPopups implements Popups {
-  private readonly overlay = new OneOverlay();
+  private readonly overlay: OneOverlay;
+
+  constructor(announcer: Announcer = pageAnnouncer()) {
+    this.overlay = new OneOverlay(announcer);
+  }
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const { alertController } = await controllers();

@@ -153,4 +153,23 @@ describe('lazy Ionic bindings', () => {
     expect(handle.value?.$el.textContent).toBe('Libellé');
     wrapper.unmount();
   });
+
+  it('an object given under a kebab-case name reaches its property; text stays an attribute', async () => {
+    class WithOptions extends FakeField {
+      interfaceOptions: unknown = {};
+    }
+    const Select = wrap('x-options', () => customElements.define('x-options', WithOptions));
+    const options = { header: 'Civilité' };
+    const wrapper = mount(
+      defineComponent({
+        render: () => h(Select, { 'interface-options': options, 'label-placement': 'stacked' }),
+      }),
+    );
+    await nextTick();
+    const el = wrapper.find('x-options').element as WithOptions;
+    expect(el.interfaceOptions).toEqual(options);
+    expect(el.hasAttribute('interface-options')).toBe(false);
+    expect(el.getAttribute('label-placement')).toBe('stacked');
+    wrapper.unmount();
+  });
 });

@@ -43,6 +43,15 @@ export function defineLoadedElements(): void {
   for (const define of [...undefinedElements]) define();
 }
 
+/**
+ * An object given under its kebab-case name (`:interface-options`) goes to the element's property:
+ * Vue would write it as an attribute ("[object Object]"), which Ionic never reads.
+ */
+function objectProp(key: string, value: unknown): string {
+  if (value === null || typeof value !== 'object' || !key.includes('-')) return key;
+  return key.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase());
+}
+
 export function wrap(tag: string, define: () => void, model?: ModelBinding) {
   let defined = false;
   const defineOnce = () => {
@@ -82,7 +91,7 @@ export function wrap(tag: string, define: () => void, model?: ModelBinding) {
         for (const [key, value] of Object.entries(attrs)) {
           if (key === 'class') continue;
           if (IONIC_LISTENER.test(key)) ionListeners.set(exactListenerKey(key), asListeners(value));
-          else data[key] = value;
+          else data[objectProp(key, value)] = value;
         }
         if (model) {
           if (props.modelValue !== UNSET) data[model.prop] = props.modelValue;

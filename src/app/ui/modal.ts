@@ -8,13 +8,19 @@ export interface ModalHandle {
   closed: Promise<void>;
 }
 
+/** `label` names the view, a dialog for screen readers: the title it shows. */
 export async function openModal(
   component: Component,
   props: Record<string, unknown> = {},
+  label?: string,
 ): Promise<ModalHandle> {
   // The controller loads with the first modal view.
   const { modalController } = await overlayControllers();
-  const modal = await modalController.create({ component, componentProps: props });
+  const modal = await modalController.create({
+    component,
+    componentProps: props,
+    htmlAttributes: label ? { 'aria-label': label } : undefined,
+  });
   await modal.present();
   return {
     close: async () => {
