@@ -21,6 +21,8 @@ const config = {
     'src/app/order/reminders.ts',
     'src/app/order/keptReminders.ts',
     'src/app/services/CustomerService.ts',
+    'src/app/services/profileFields.ts',
+    'src/app/order/profileRow.ts',
     'src/app/account/AccountCtrl.ts',
     'src/app/order/OrderService.ts',
     'src/app/order/OrderCtrl.ts',

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { contentPolicyPlugin } from './scripts/content-policy.mjs';
-import { bootScript, preloadInPage } from './vite.start.ts';
+import { bootScript, failureScript, preloadInPage } from './vite.start.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,6 +13,7 @@ export default defineConfig({
       dynamicImportsOf: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
     }),
     bootScript('src/boot.ts'),
+    failureScript('src/app/platform/failure.ts'),
     contentPolicyPlugin(),
   ],
   envPrefix: 'VISTARO_',
@@ -24,7 +25,7 @@ export default defineConfig({
     // `npm run bench` measures. The limit sits just above it, to flag growth rather than stay silent.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      input: { index: 'index.html', boot: 'src/boot.ts' },
+      input: { index: 'index.html', boot: 'src/boot.ts', failure: 'src/app/platform/failure.ts' },
       // Ionic's component modules are pure: without this every component lands in the entry chunk.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),

@@ -102,3 +102,38 @@ export function preloadInPage(preloads: PagePreloads): Plugin {
     },
   };
 }
+
+/**
+ * The failure page's watch (an entry of its own, importing nothing the app shares) as a module script
+ * of the page, after the boot and before the main entry: module scripts run in their order, so it
+ * watches before the entry runs or fails to load. In development, its source file.
+ */
+export function failureScript(entry: string): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'vistaro-failure-script',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let src = `/${entry}`;
+        if (ctx.bundle) {
+          const id = resolve(config.root, entry);
+          const chunk = Object.values(ctx.bundle).find(
+            (c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === id,
+          );
+          if (!chunk) throw new Error(`${entry} is not an entry of the build`);
+          if (chunk.imports.length) throw new Error(`${entry} must import no file of the build`);
+          src = `${config.base}${chunk.fileName}`;
+        }
+        const script = `<script type="module" crossorigin src="${src}"></script>\n    `;
+        // Before the first script that is not the boot (async); else at the end of the head.
+        const at = html.search(/<script\b(?![^>]*\basync\b)[^>]*>|<\/head>/i);
+        if (at < 0) throw new Error('index.html has no </head> to put the failure page in');
+        return html.slice(0, at) + script + html.slice(at);
+      },
+    },
+  };
+}

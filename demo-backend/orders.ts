@@ -1,6 +1,6 @@
 // Orders: the shape check of a received order and their SQLite store.
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -152,13 +152,18 @@ export interface StoredOrder {
   receivedAt: string;
 }
 
+/** The key a resent body is found by: its texts compared only among bodies of the same hash. */
+function bodyHash(body: string): string {
+  return createHash('sha256').update(body).digest('hex');
+}
+
 export class OrderStore {
   private readonly db: Database.Database;
-  private readonly insertStmt: Database.Statement<[string, string, string]>;
+  private readonly insertStmt: Database.Statement<[string, string, string, string]>;
   private readonly listStmt: Database.Statement<[], StoredOrder>;
   private readonly getStmt: Database.Statement<[string], StoredOrder>;
   private readonly deleteStmt: Database.Statement<[string]>;
-  private readonly repeatStmt: Database.Statement<[string, string], StoredOrder>;
+  private readonly repeatStmt: Database.Statement<[string, string, string], StoredOrder>;
 
   constructor(file = ':memory:') {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -168,25 +173,48 @@ export class OrderStore {
       seq INTEGER PRIMARY KEY AUTOINCREMENT,
       id TEXT NOT NULL UNIQUE,
       body TEXT NOT NULL,
-      received_at TEXT NOT NULL
+      received_at TEXT NOT NULL,
+      body_hash TEXT
     )`);
-    this.insertStmt = this.db.prepare('INSERT INTO orders (id, body, received_at) VALUES (?, ?, ?)');
+    this.indexBodies();
+    this.insertStmt = this.db.prepare(
+      'INSERT INTO orders (id, body, received_at, body_hash) VALUES (?, ?, ?, ?)',
+    );
     this.listStmt = this.db.prepare('SELECT id, body, received_at AS receivedAt FROM orders ORDER BY seq');
     this.getStmt = this.db.prepare('SELECT id, body, received_at AS receivedAt FROM orders WHERE id = ?');
     this.deleteStmt = this.db.prepare('DELETE FROM orders WHERE id = ?');
     this.repeatStmt = this.db.prepare(
-      'SELECT id, body, received_at AS receivedAt FROM orders WHERE body = ? AND received_at >= ? ORDER BY seq LIMIT 1',
+      'SELECT id, body, received_at AS receivedAt FROM orders WHERE body_hash = ? AND body = ? AND received_at >= ? ORDER BY seq LIMIT 1',
     );
+  }
+
+  /**
+   * The resend check looks a body up by its hash, through an index, rather than compare it with every
+   * stored body. A file written before the hash was kept gets the column and its values once.
+   */
+  private indexBodies(): void {
+    const columns = this.db.prepare('PRAGMA table_info(orders)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'body_hash'))
+      this.db.exec('ALTER TABLE orders ADD COLUMN body_hash TEXT');
+    const unhashed = this.db.prepare('SELECT seq, body FROM orders WHERE body_hash IS NULL').all() as {
+      seq: number;
+      body: string;
+    }[];
+    const set = this.db.prepare('UPDATE orders SET body_hash = ? WHERE seq = ?');
+    this.db.transaction(() => {
+      for (const row of unhashed) set.run(bodyHash(row.body), row.seq);
+    })();
+    this.db.exec('CREATE INDEX IF NOT EXISTS orders_by_body_hash ON orders (body_hash, received_at)');
   }
 
   /** The first order received since `since` whose text is exactly `body`. */
   findRepeat(body: string, since: Date): StoredOrder | undefined {
-    return this.repeatStmt.get(body, since.toISOString());
+    return this.repeatStmt.get(bodyHash(body), body, since.toISOString());
   }
 
   add(body: string, now = new Date()): StoredOrder {
     const order = { id: randomBytes(12).toString('hex'), body, receivedAt: now.toISOString() };
-    this.insertStmt.run(order.id, order.body, order.receivedAt);
+    this.insertStmt.run(order.id, order.body, order.receivedAt, bodyHash(body));
     return order;
   }
 

@@ -139,3 +139,36 @@ for (const look of ['md', 'ios'] as Look[]) {
     await expect(page.locator('.order-optician-block')).toHaveCount(0);
   });
 }
+
+test('md: "Mes lentilles" with 300 orders lists the 299 earlier ones, newest first, and opens the oldest', async ({
+  app,
+}) => {
+  const { page } = app;
+  // A monthly order for 25 years.
+  const start = Date.UTC(2001, 0, 10, 9);
+  const orders = Array.from({ length: 300 }, (_, k) =>
+    storedOrder({
+      date: new Date(start + k * 30 * 86_400_000),
+      right: [DEMO_VARIANTS.monthly6, 1 + (k % 3)],
+      left: [DEMO_VARIANTS.daily30, 2],
+      opticianId: OPTICIAN.id,
+      customer: CUSTOMER,
+    }),
+  );
+  await seedStore(page, { lastOrders: orders, optician: OPTICIAN, customer: CUSTOMER });
+  await app.open('/tab/dashboard', 'md');
+  await expect(visible(page, 'ion-button.order-button')).toHaveText('Renouveler mes lentilles');
+  await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
+  const rows = visible(page, '.history-block ion-item.history-order');
+  await expect(rows).toHaveCount(299);
+  await expect(rows.first().locator('.history-date')).toHaveText('3 juillet 2025');
+  await expect(rows.last().locator('.history-date')).toHaveText('10 janvier 2001');
+  await expect(rows.last().locator('.history-eye')).toHaveText([
+    'Oeil droit : Optalis Hydra   6 · 1 boite',
+    'Oeil gauche : Optalis Jour Aqua  30 · 2 boites',
+  ]);
+  await rows.last().scrollIntoViewIfNeeded();
+  await rows.last().click();
+  await expect(page).toHaveURL(/#\/tab\/card\/order\/0$/);
+  await expect(visible(page, 'ion-title').filter({ hasText: 'Commande du 10 janvier 2001' })).toBeVisible();
+});

@@ -25,6 +25,7 @@ import { logger } from './app/core/logger';
 import { createPlatform } from './app/platform';
 import { service } from './app/services/registry';
 import { overlayContext } from './app/ui/overlayContext';
+import { signalFailure, watchScreenFailures } from './app/platform/failureSignal';
 import type { Boot, BootLoad } from './boot';
 
 function showStop(lines: string[]): void {
@@ -64,6 +65,7 @@ async function start(boot: Boot | undefined): Promise<void> {
     .use(IonicVue, lookSettings(pickLook(window.location.search, isPlatform('ios')), reducedMotion))
     .use(router)
     .use(overlayContext);
+  watchScreenFailures(app, (message, ...values) => logger().error(message, ...values));
   await mountable;
   app.mount('#app');
 }
@@ -79,5 +81,5 @@ void import('./boot')
     // Never a blank page: what stopped the start is said, and logged.
     const message = error instanceof Error ? error.message : String(error);
     logger().error('Vistaro cannot start', message);
-    showStop([`Démarrage impossible : ${message}`, `Cannot start: ${message}`]);
+    signalFailure('start');
   });

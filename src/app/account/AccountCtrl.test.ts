@@ -361,9 +361,12 @@ describe('hints under the e-mail and date fields', () => {
     ['a well-formed address, left', 'jeanne@exemple.fr', true, undefined],
     ['an empty field, left', '', true, 'Champ obligatoire'],
     ['an empty field not left yet', '', false, undefined],
+    ['only spaces, left', '   ', true, 'Champ obligatoire'],
+    ['no e-mail at all, left', undefined, true, 'Champ obligatoire'],
   ])('%s', async (_, email, left, hint) => {
     const { ctrl } = await setup(STORED);
-    ctrl.newCustomer.email = email;
+    if (email === undefined) delete ctrl.newCustomer.email;
+    else ctrl.newCustomer.email = email;
     if (left) ctrl.leave('email');
     expect(ctrl.emailHint).toBe(hint);
     // The button stays as the form's validity says, hint or not.
@@ -386,6 +389,7 @@ describe('hints under the e-mail and date fields', () => {
   it.each([
     ['the input could not read what was typed', '', true, 'Date invalide'],
     ['a day that does not exist', '2023-02-30', false, 'Date invalide'],
+    ['a day of the year 0, which no order can carry', '0000-06-01', false, 'Date invalide'],
     ['an emptied field: required', '', false, 'Champ obligatoire'],
     ['a real day', '1990-05-17', false, undefined],
   ])('date: %s', async (_, text, unreadable, hint) => {

@@ -6,12 +6,14 @@ import type { Legal, Navigation, Popups } from '../ui/ports';
 import type { Address, Customer } from '../records';
 import type { CustomerService } from '../services/CustomerService';
 import type { PlaceDetails } from '../address-search/mapsLoader';
+import {
+  birthdayFits,
+  profileFieldValid,
+  REQUIRED_FIELDS,
+  type RequiredField,
+} from '../services/profileFields';
 
-/**
- * A common e-mail form: a local part without spaces or "@", the at sign, then a domain with at
- * least one dot (so "jeanne@exemple" is refused). Deliverability is the optician's concern.
- */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export type { RequiredField };
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -38,8 +40,6 @@ export function formatDateText(date: Date | undefined): string {
 }
 
 export type AddressField = keyof Address;
-export type RequiredField =
-  'civility' | 'firstname' | 'lastname' | 'email' | 'phone' | 'birthday' | 'line1' | 'zipCode' | 'city';
 
 const filled = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
 
@@ -144,7 +144,9 @@ export class AccountCtrl {
   }
 
   set birthdayText(text: string) {
-    const date = parseDateText(text);
+    // A day of a year outside 1 to 9999 is no birthday an order can carry.
+    const found = parseDateText(text);
+    const date = birthdayFits(found) ? found : undefined;
     if (date) this.newCustomer.birthday = date;
     else delete this.newCustomer.birthday;
     this.birthdayUnreadable = !date && filled(text);
@@ -156,36 +158,11 @@ export class AccountCtrl {
   }
 
   fieldValid(field: RequiredField): boolean {
-    const c = this.newCustomer;
-    switch (field) {
-      case 'civility':
-        return this.civilities.some((x) => x.iso === c.civility);
-      case 'email':
-        return typeof c.email === 'string' && EMAIL_PATTERN.test(c.email);
-      case 'birthday':
-        return c.birthday instanceof Date && !Number.isNaN(c.birthday.getTime());
-      case 'line1':
-      case 'zipCode':
-      case 'city':
-        return filled(c.address?.[field]);
-      default:
-        return filled(c[field]);
-    }
+    return profileFieldValid(this.newCustomer, field, this.civilities);
   }
 
   get valid(): boolean {
-    const fields: RequiredField[] = [
-      'civility',
-      'firstname',
-      'lastname',
-      'email',
-      'phone',
-      'birthday',
-      'line1',
-      'zipCode',
-      'city',
-    ];
-    return fields.every((f) => this.fieldValid(f));
+    return REQUIRED_FIELDS.every((f) => this.fieldValid(f));
   }
 
   /** The address search field handed over a place (or nothing). */

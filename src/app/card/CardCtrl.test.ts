@@ -3,8 +3,8 @@ import { setAppConfig } from '../app.const';
 import { FakeNavigation } from '../ui/ports.fake';
 import { OrderDetailsCtrl } from '../order/OrderDetailsCtrl';
 import { customer } from '../../../test/data/customers';
-import { eye, order, sources } from '../../../test/data/orders';
-import type { Order } from '../records';
+import { eye, offer, order, sources } from '../../../test/data/orders';
+import type { LensOffer, OfferRef, Order } from '../records';
 import { CardCtrl } from './CardCtrl';
 import { CardOrderCtrl } from './CardOrderCtrl';
 import { TEST_CONFIG } from '../../../test/data/config';
@@ -199,5 +199,108 @@ describe('CardCtrl history of kept orders of another shape', () => {
     // Today's optician, kept without a name, shows no name either.
     const own = new CardCtrl(sources([order(), order()], undefined, { id: 'opt1' }), new FakeNavigation());
     expect(own.history[0].optician).toBe('');
+  });
+});
+
+describe('CardCtrl history of a long history', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, k) =>
+      order({
+        date: new Date(Date.UTC(2020, 0, 1) + k * 30 * 86_400_000).toISOString(),
+        opticianId: `opt${k % 3}`,
+      }),
+    );
+
+  it('walks the history once per showing, however often the screen reads the list', async () => {
+    const orders = many(1000);
+    let reads = 0;
+    // Counts every order the controller reads out of the history.
+    const counted = new Proxy(orders, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const c = new CardCtrl(sources(counted), new FakeNavigation());
+    c.prepare();
+    await Promise.resolve();
+    reads = 0;
+    // As the screen reads it: once for the block, twice per row.
+    for (let i = 0; i < 2 * 999 + 1; i++) expect(c.history).toHaveLength(999);
+    expect(reads).toBeLessThanOrEqual(2 * 999 + 1);
+    reads = 0;
+    c.prepare();
+    expect(reads).toBeLessThan(3 * 1000);
+  });
+
+  it('names the opticians looked up once their names come, in the list already built', async () => {
+    const c = new CardCtrl(sources(many(4)), new FakeNavigation());
+    c.prepare();
+    expect(c.history.map((e) => [e.index, e.optician])).toEqual([
+      [2, ''],
+      [1, 'Optique du Parc'],
+      [0, ''],
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.history.map((e) => [e.index, e.optician])).toEqual([
+      [2, ''],
+      [1, 'Optique du Parc'],
+      [0, 'Optique <b>Lumière</b>'],
+    ]);
+  });
+
+  it('keeps the list of the latest showing when an order is added, and shows none once the history is erased', () => {
+    const orders = many(3);
+    const c = new CardCtrl(sources(orders), new FakeNavigation());
+    orders.push(order());
+    expect(c.history.map((e) => e.index)).toEqual([1, 0]);
+    c.prepare();
+    expect(c.history.map((e) => e.index)).toEqual([2, 1, 0]);
+    orders.splice(0);
+    expect(c.history).toEqual([]);
+    orders.push(order(), order());
+    expect(c.history).toEqual([]);
+    c.prepare();
+    expect(c.history.map((e) => e.index)).toEqual([0]);
+  });
+});
+
+describe('CardCtrl history found in the catalogue', () => {
+  it.each([
+    ['no lens references at all', { lensOffer: undefined }],
+    ['no reference for the right eye', { lensOffer: { leftEye: { productId: 'bb02', packaging: 1 } } }],
+  ])('an earlier order kept with %s lists what it can', (_, change) => {
+    const earlier = { ...order(), ...change } as unknown as Order;
+    const c = new CardCtrl(sources([earlier, order()]), new FakeNavigation());
+    expect(c.history[0].eyes.map((e) => e.eye)).toEqual(change.lensOffer ? ['leftEye'] : []);
+  });
+
+  // The first variant of an id and a packaging, compared strictly, as every other lookup.
+  const odd = (id: unknown, packaging: unknown, name: string) =>
+    ({ ...offer('x', 1, 'M', name), id, packaging }) as LensOffer;
+  const offers = [
+    offer('aa01', 90, 'J', 'first 90'),
+    offer('aa01', 90, 'J', 'second 90'),
+    offer('12', 6, 'M', 'text id'),
+    offer('bb02', 1, 'M', 'Monthly Toric'),
+    // Variants of a catalogue gone wrong, which no reference designates.
+    odd('aa01', NaN, 'NaN packaging'),
+    odd(NaN, 6, 'NaN id'),
+    odd(undefined, undefined, 'no id'),
+    odd(null, null, 'null id'),
+  ];
+  it.each([
+    ['the first of two variants alike', { productId: 'aa01', packaging: 90 }, ['first 90']],
+    ['a packaging kept as text', { productId: 'aa01', packaging: '90' }, []],
+    ['an id kept as a number', { productId: 12, packaging: 6 }, []],
+    ['an id kept as text', { productId: '12', packaging: 6 }, ['text id']],
+    ['a reference without product', {}, []],
+    ['a packaging of NaN', { productId: 'aa01', packaging: NaN }, []],
+    ['an id of NaN', { productId: NaN, packaging: 6 }, []],
+    ['a reference with a null product', { productId: null, packaging: null }, []],
+  ])('%s', (_, ref, names) => {
+    const earlier = order({ lensOffer: { rightEye: ref as OfferRef, leftEye: {} } });
+    const c = new CardCtrl(sources([earlier, order()], offers), new FakeNavigation());
+    expect(c.history[0].eyes.map((e) => e.name)).toEqual(names);
   });
 });

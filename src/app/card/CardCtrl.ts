@@ -25,8 +25,20 @@ export interface CardHistoryEntry extends HistoryEntry {
   optician: string;
 }
 
+/** The earlier orders as built at the latest showing, and the latest order they were built under. */
+interface BuiltHistory {
+  entries: CardHistoryEntry[];
+  latest: Order | undefined;
+  at: number;
+}
+
 export class CardCtrl {
   private held: SummaryState = NOTHING_HELD;
+  /**
+   * Built once per showing: the screen reads the list for every row it draws, and building it walks
+   * the whole history.
+   */
+  private built!: BuiltHistory;
   /** Names of the opticians of earlier orders that are not the customer's optician of today. */
   readonly opticianNames: Record<string, string> = {};
   private readonly asked = new Set<string>();
@@ -51,7 +63,9 @@ export class CardCtrl {
       this.asked.add(id);
       this.sources.opticians.getById(id).then(
         (o) => {
-          if (typeof o.name === 'string') this.opticianNames[id] = o.name;
+          if (typeof o.name !== 'string') return;
+          this.opticianNames[id] = o.name;
+          for (const e of this.built.entries) if (e.opticianId === id) e.optician = o.name;
         },
         // An optician no longer kept on the phone: the entry shows without a name.
         () => {},
@@ -76,16 +90,13 @@ export class CardCtrl {
     return valuesTable({ lastOrder: this.lastOrder, variants: this.variants }, 'card');
   }
 
-  /** The earlier orders, newest first. */
+  /**
+   * The earlier orders, newest first, as at the latest showing; none once the history no longer holds
+   * the order they were built under (an erase while the screen is kept).
+   */
   get history(): CardHistoryEntry[] {
-    const current = this.sources.customer.optician;
-    return orderHistory(this.sources.customer.lastOrders, this.sources.lensOffers.offers).map((e) => ({
-      ...e,
-      optician:
-        e.opticianId && e.opticianId === current.id
-          ? (current.name ?? '')
-          : (this.opticianNames[e.opticianId] ?? ''),
-    }));
+    const { entries, latest, at } = this.built;
+    return this.sources.customer.lastOrders[at] === latest ? entries : [];
   }
 
   openOrder(entry: Pick<HistoryEntry, 'index'>): void {
@@ -93,6 +104,16 @@ export class CardCtrl {
   }
 
   private pick(): void {
-    this.held = prepareSummary(this.sources.customer.lastOrders, this.sources.lensOffers.offers);
+    const orders = this.sources.customer.lastOrders;
+    this.held = prepareSummary(orders, this.sources.lensOffers.offers);
+    const current = this.sources.customer.optician;
+    const entries = orderHistory(orders, this.sources.lensOffers.offers).map((e) => ({
+      ...e,
+      optician:
+        e.opticianId && e.opticianId === current.id
+          ? (current.name ?? '')
+          : (this.opticianNames[e.opticianId] ?? ''),
+    }));
+    this.built = { entries, latest: orders[orders.length - 1], at: orders.length - 1 };
   }
 }

@@ -1,6 +1,6 @@
 // The one JSON form of the records: field names exact, absent fields left out, nulls written,
 // numbers in shortest form, instants as ISO 8601 UTC text with milliseconds.
-import type { Customer, EyeOrder, OfferRef, Order } from '../records';
+import type { Address, Customer, EyeOrder, OfferRef, Order } from '../records';
 import { isRecord } from './objects';
 
 /** Reads an ISO 8601 instant back; absent or unreadable gives undefined. */
@@ -38,8 +38,9 @@ export function customerRecord(c: Customer): Customer {
     if (c[k] !== undefined)
       (out as Record<string, unknown>)[k] = c[k] instanceof Date ? new Date((c[k] as Date).getTime()) : c[k];
   }
-  if (c.address !== undefined) {
-    const a = c.address;
+  // Only a record is an address: anything else kept in its place is no part of one.
+  if (isRecord(c.address)) {
+    const a = c.address as Address;
     out.address = {};
     if (a.line1 !== undefined) out.address.line1 = a.line1;
     if (a.line2 !== undefined) out.address.line2 = a.line2;

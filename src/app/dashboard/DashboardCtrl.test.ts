@@ -192,7 +192,7 @@ describe('DashboardCtrl operations', () => {
 describe('DashboardCtrl run-out and reminder lines', () => {
   const PRODUCTS = [
     product({ id: 'daily', name: 'daily', type: 'J', packaging: [30], productLineId: 'pl' }),
-    product({ id: 'monthly', name: 'monthly', type: 'M', packaging: [6], productLineId: 'pl' }),
+    product({ id: 'monthly', name: 'monthly', type: 'M', packaging: [6, 5_000_000], productLineId: 'pl' }),
   ];
   // Ordered on 10 March 2026 at 14:32, Paris time.
   const placed = new Date(2026, 2, 10, 14, 32);
@@ -367,6 +367,19 @@ describe('DashboardCtrl run-out and reminder lines', () => {
     expect(gone.reminderText).toBeUndefined();
     const noBoxes = (await make([placedOrder(['daily', 30, 0])], new Date(2026, 2, 12), both)).ctrl;
     expect(noBoxes.runOutText).toBeUndefined();
+  });
+
+  // Each read as the home screen's template reads it: none may throw, whatever the store holds.
+  it.each([
+    ['a box of 5,000,000 monthly lenses', placedOrder(['monthly', 5_000_000, 1])],
+    ['10,000,000 boxes', placedOrder(['daily', 30, 1e7])],
+    ['an order dated +275760', { ...placedOrder(['daily', 30, 1]), date: '+275760-09-13T00:00:00.000Z' }],
+  ])('with %s the home screen reads as without a date', async (_, o) => {
+    const { ctrl } = await make([o as Order], new Date(2026, 2, 12), both);
+    expect(ctrl.runOutText).toBeUndefined();
+    expect(ctrl.reminderText).toBeUndefined();
+    expect(ctrl.counter).toEqual({ first: 'Lentilles', second: 'épuisées', exhausted: true });
+    expect(ctrl.depletionIndicator).toEqual({ current: 0, max: 1, color: RED });
   });
 
   it('follows the clock and the kept reminders without a copy', async () => {

@@ -9,6 +9,7 @@ import { PrescriptionEngine } from './engine';
 import { PlaceOrder, ordersSomething, type OrderDraft, type PlaceOrderDeps } from './placeOrder';
 import * as grid from './prescriptionGrid';
 import { addressLines, customerName } from './orderSummary';
+import { profileRowText } from './profileRow';
 
 export { COMMENT_MAX } from './comment';
 
@@ -84,8 +85,14 @@ export class OrderCtrl {
 
   // ---- What the screen shows
 
+  /** Every field the account form requires holds a value it takes: the order may carry the profile. */
   get hasProfile(): boolean {
-    return !!this.customer.firstname;
+    return this.profileRowText === undefined;
+  }
+
+  /** What the profile block asks for while the profile is not complete. */
+  get profileRowText(): string | undefined {
+    return profileRowText(this.customer, this.deps.customer.civilities);
   }
 
   get customerName(): string {

@@ -42,22 +42,25 @@ afterEach(async () => {
 });
 
 describe('bounded profile fields', () => {
+  // Read back at start, a civility that is none of the form's choices is left out (the order screen
+  // asks for it again); the other fields are texts the form takes, only too long.
   it.each([
-    ['saved', async (c: Customer) => serviceWith(c)],
-    ['read back at start', startedWith],
-  ])('a profile %s keeps no field past its limit, and never half a character', async (_, make) => {
+    ['saved', async (c: Customer) => serviceWith(c), CUSTOMER_MAX_LENGTH.civility],
+    ['read back at start', startedWith, undefined],
+  ])('a profile %s keeps no field past its limit, and never half a character', async (_, make, civility) => {
     const service = await make({
       civility: far(4),
       firstname: far(60),
       lastname: 'é'.repeat(59) + '😀',
-      email: far(254),
+      email: `${far(254)}@exemple.fr`,
       phone: far(30),
       birthday: new Date(1990, 4, 17),
       address: { line1: 'x'.repeat(70_000), line2: far(120), zipCode: far(10), city: far(80) },
     });
     const c = service.customer;
     expect(c.lastname).toBe('é'.repeat(59));
-    for (const f of ['civility', 'firstname', 'email', 'phone'] as const)
+    expect(c.civility?.length).toBe(civility);
+    for (const f of ['firstname', 'email', 'phone'] as const)
       expect(c[f], f).toHaveLength(CUSTOMER_MAX_LENGTH[f]);
     for (const f of ['line1', 'line2', 'zipCode', 'city'] as const)
       expect(c.address?.[f], f).toHaveLength(CUSTOMER_MAX_LENGTH[f]);

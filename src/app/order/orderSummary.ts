@@ -40,6 +40,27 @@ export function variantOf(
   return offers.find((o) => o.id === ref.productId && o.packaging === ref.packaging);
 }
 
+/**
+ * `variantOf` for many references: the catalogue is walked once, not once per reference (a long
+ * history in a large catalogue).
+ */
+function variantIndex(
+  offers: readonly LensOffer[],
+): (ref: OfferRef | null | undefined) => LensOffer | undefined {
+  const byId = new Map<unknown, Map<unknown, LensOffer>>();
+  for (const o of offers) {
+    // A Map takes NaN for NaN, which strict equality never does.
+    if (Number.isNaN(o.id) || Number.isNaN(o.packaging)) continue;
+    let byPackaging = byId.get(o.id);
+    if (!byPackaging) byId.set(o.id, (byPackaging = new Map()));
+    if (!byPackaging.has(o.packaging)) byPackaging.set(o.packaging, o);
+  }
+  return (ref) =>
+    !ref || ref.productId === undefined || ref.productId === null
+      ? undefined
+      : byId.get(ref.productId)?.get(ref.packaging);
+}
+
 /** An order of the history and the variants its references designate, right eye first. */
 export function prepareOrder(order: Order | undefined, offers: readonly LensOffer[]): SummaryState {
   return {
@@ -98,9 +119,10 @@ export function boxesText(quantity: unknown): string {
  */
 export function orderHistory(lastOrders: readonly Order[], offers: readonly LensOffer[]): HistoryEntry[] {
   const entries: HistoryEntry[] = [];
+  const find = variantIndex(offers);
   for (let index = lastOrders.length - 2; index >= 0; index--) {
     const order = lastOrders[index];
-    const { variants } = prepareOrder(order, offers);
+    const variants = { rightEye: find(order.lensOffer?.rightEye), leftEye: find(order.lensOffer?.leftEye) };
     const oneBox = order.oneBoxTwoEyes === true;
     const eyes: HistoryEye[] = [];
     for (const eye of EYES) {

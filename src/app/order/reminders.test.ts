@@ -591,6 +591,37 @@ describe('re-arming at start-up', () => {
       ],
       ['no attached order', '2024-05-01T08:00:00.000Z', undefined, false],
       [
+        'an attached order whose other eye is null',
+        '2024-06-30T06:59:00.000Z',
+        { order: { ...sent(), leftEye: null } },
+        true,
+      ],
+      // 12 boxes, the most the order screen sends, of 30 daily lenses: 360 days, plus a month.
+      [
+        'an order of 2,000,000 boxes, at its own run-out less 12 days',
+        '7000-01-01T08:00:00.000Z',
+        { order: { ...sent(), rightEye: { ...(sent().rightEye as object), quantity: 2_000_000 } } },
+        false,
+      ],
+      [
+        'an order of 50,000 boxes, a time in the year 6000 that its own count would allow',
+        '6000-01-01T08:00:00.000Z',
+        { order: { ...sent(), rightEye: { ...(sent().rightEye as object), quantity: 50_000 } } },
+        false,
+      ],
+      [
+        'an order of 2,000,000 boxes, within what 12 boxes last',
+        '2025-04-01T08:00:00.000Z',
+        { order: { ...sent(), rightEye: { ...(sent().rightEye as object), quantity: 2_000_000 } } },
+        true,
+      ],
+      [
+        'an order of 2.5 boxes, past what 12 boxes last',
+        '2025-06-01T08:00:00.000Z',
+        { order: { ...sent(), rightEye: { ...(sent().rightEye as object), quantity: 2.5 } } },
+        false,
+      ],
+      [
         'an order of lenses the catalogue lacks',
         '2024-05-01T08:00:00.000Z',
         { order: { ...sent(), lensOffer: { rightEye: { productId: 'gone', packaging: 30 } } } },

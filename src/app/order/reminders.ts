@@ -19,10 +19,11 @@ import type {
   NotificationsPort,
 } from '../platform/ports';
 import { isRecord, jsonShape } from '../core/objects';
-import type { EyeKey, LensOffer, Order } from '../records';
+import type { EyeKey, EyeOrder, LensOffer, Order } from '../records';
 import { computeDepletionDate } from '../services/depletion';
 import type { KeyValueStore } from '../services/KeyValueStore';
 import { ORDER_BODY_MAX_BYTES } from './OrderService';
+import { QUANTITY_RANGE } from './prescriptionGrid';
 import {
   nextReminder,
   readKeptReminders,
@@ -77,6 +78,18 @@ export interface RemindersDeps {
 }
 
 type NotificationRef = Partial<NotificationData>;
+
+const MOST_BOXES = Math.max(...QUANTITY_RANGE);
+
+/** The order with each eye's box count one the order screen can send. */
+function sendableOrder(order: Order): Order {
+  const sendable = (eye: EyeOrder | undefined): EyeOrder | undefined => {
+    if (!isRecord(eye)) return eye;
+    const q = eye.quantity;
+    return QUANTITY_RANGE.includes(q) ? eye : { ...eye, quantity: MOST_BOXES };
+  };
+  return { ...order, rightEye: sendable(order.rightEye)!, leftEye: sendable(order.leftEye)! };
+}
 
 /** Lists and records nested in a reminder's attached data: the order itself needs four. */
 const EXTRA_MAX_DEPTH = 8;
@@ -241,7 +254,9 @@ export class Reminders {
    * The kept list is data on the phone, which anything may have rewritten: a reminder goes back to
    * the notification service only with the order it was scheduled for, no larger than an order the
    * backend takes, and at a time no later than that order's lenses can last from now plus a month
-   * (the furthest "Dans un mois" can move it).
+   * (the furthest "Dans un mois" can move it). How long they last is counted from the catalogue's
+   * variants, with box counts the order screen can send: a count it cannot (2,000,000 boxes, kept by
+   * anything but the app) counts as the largest it can.
    */
   private fitToRearm(r: KeptReminder, now: Date): boolean {
     if (!isRecord(r.extra) || !isRecord(r.extra.order)) return false;
@@ -251,7 +266,7 @@ export class Reminders {
     const order = r.extra.order as unknown as Order;
     const from = parseInstant(order.date);
     if (!from) return false;
-    const dates = Object.values(this.deps.depletion.computeEyeDepletionDates(order));
+    const dates = Object.values(this.deps.depletion.computeEyeDepletionDates(sendableOrder(order)));
     if (!dates.length) return false;
     const wear = Math.max(...dates.map((d) => d.getTime())) - from.getTime();
     const latest = addMonths(new Date(now.getTime() + Math.max(wear, 0)), 1);

@@ -5,7 +5,7 @@
 // The shared records and the history are created here once and only ever changed in place, always
 // through `this.`: the instance is provided as a Vue reactive proxy, which every screen shares.
 import type { Logger } from '../core/logger';
-import { orderRecord, reviveCustomer } from '../core/json';
+import { orderRecord } from '../core/json';
 import { deepCopy, isRecord, jsonShape, replaceContents, replaceList } from '../core/objects';
 import {
   EYES,
@@ -19,6 +19,7 @@ import {
 } from '../records';
 import type { KeyValueStore } from './KeyValueStore';
 import type { LensOfferService } from './LensOfferService';
+import { readStoredProfile } from './profileFields';
 
 export const CIVILITIES: readonly { readonly iso: string; readonly label: string }[] = Object.freeze([
   Object.freeze({ iso: 'Mme', label: 'Madame' }),
@@ -237,8 +238,11 @@ export class CustomerService {
 
   private restore(): void {
     // 1. The profile. A birthday comes back as a date; without one the civility starts as "Mlle".
-    // The limits hold for a profile kept by an older version too: every order carries it.
-    const customer = reviveCustomer(this.readRecord(CUSTOMER_KEY));
+    // Each field is checked as the form checks it: one that does not fit (an older version, a
+    // tampered store) is left out, so that the order screen asks for it again rather than send it
+    // broken. The limits hold for a profile kept by an older version too: every order carries it.
+    const { customer, dropped } = readStoredProfile(this.readRecord(CUSTOMER_KEY), CIVILITIES);
+    if (dropped.length) this.log.warn('Stored profile fields that do not fit left out:', dropped);
     if (!(customer.birthday instanceof Date)) customer.civility = 'Mlle';
     replaceContents(this.customer, boundedCustomer(customer));
 
@@ -260,7 +264,14 @@ export class CustomerService {
     replaceList(this.lastOrders, kept);
 
     // 4. The optician, 5. the one-box flag.
-    replaceContents(this.optician, this.readRecord(OPTICIAN_KEY));
+    // An optician is known by a non-empty text id, which every order carries: with any other id the
+    // record is no optician, and the order screen asks for one again.
+    let optician = this.readRecord(OPTICIAN_KEY);
+    if (optician.id !== undefined && !(typeof optician.id === 'string' && optician.id !== '')) {
+      this.log.warn('Stored optician without a text id, read as absent');
+      optician = {};
+    }
+    replaceContents(this.optician, optician);
     this.oneBoxTwoEyes = this.store.readBoolean(ONE_BOX_KEY);
   }
 

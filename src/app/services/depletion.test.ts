@@ -196,6 +196,33 @@ describe('computeDepletionDate', () => {
     expect(computeDepletionDate(order(local(2024, 3, 10), ['huge', 1e308, 10]), [huge])).toBeUndefined();
   });
 
+  // A catalogue or a store that no real order gives: a date past what the calendar holds is no date,
+  // whichever eye gives it, and the other eye's date stands.
+  it.each([
+    ['a box of 5,000,000 monthly lenses', order(local(2024, 3, 10), ['giant', 5_000_000, 1])],
+    ['10,000,000 boxes of daily lenses', order(local(2024, 3, 10), ['daily', 30, 1e7])],
+    [
+      'an order dated at the last instant a date holds',
+      order('+275760-09-13T00:00:00.000Z', ['daily', 30, 1]),
+    ],
+    ['yearly lenses that last past the year 9999', order(local(2024, 3, 10), ['yearly3', 3, 3000])],
+  ])('no date for %s', (_, o) => {
+    const offers = [...OFFERS, offer('giant', 'M', 5_000_000)];
+    expect(computeDepletionDate(o, offers)).toBeUndefined();
+    expect(eyeDepletionDates(o, offers)).toEqual({});
+    const withDaily = { ...o, lensOffer: { ...o.lensOffer, leftEye: { productId: 'daily', packaging: 30 } } };
+    withDaily.leftEye = eye({ quantity: 1 });
+    const left = eyeDepletionDates(withDaily, offers);
+    expect(Object.keys(left)).toEqual(String(o.date).startsWith('+275760') ? [] : ['leftEye']);
+  });
+
+  it('keeps a date in the year 9999, not one in the year 10000', () => {
+    const years = (boxes: number) =>
+      computeDepletionDate(order(local(2024, 3, 10), ['yearly', 1, boxes]), OFFERS)?.getFullYear();
+    expect(years(7975)).toBe(9999);
+    expect(years(7976)).toBeUndefined();
+  });
+
   it('takes the first variant with that id and packaging', () => {
     const offers = [offer('dup', 'J', 30), offer('dup', 'M', 30)];
     expect(computeDepletionDate(order(local(2024, 3, 10), ['dup', 30, 1]), offers)).toEqual(

@@ -35,9 +35,19 @@ function eyeDate(
   // With one box for both eyes the count is halved and can end in a half (3 monthly lenses give
   // 1.5). That odd lens cannot serve both eyes, so the fraction is dropped: whole periods only,
   // never later than the lenses really last (1.5 months is 1 month, 2.5 days is 2 days).
-  const n = Math.floor(offer.packaging * quantity * factor);
-  if (!Number.isFinite(n)) return undefined;
-  return advance(from, n);
+  // Days past any calendar (an amount that is not finite among them) give no date: see onCalendar.
+  return onCalendar(advance(from, Math.floor(offer.packaging * quantity * factor)));
+}
+
+/**
+ * The last year a run-out date may fall in. The dates the app writes (the history, the reminders
+ * handed to the phone) are ISO 8601 texts, whose years have four digits; a date past it, or no date
+ * at all (past what a date can hold), comes from a catalogue or a store that no real order gives.
+ */
+export const LAST_RUN_OUT_YEAR = 9999;
+
+function onCalendar(d: Date): Date | undefined {
+  return Number.isFinite(d.getTime()) && d.getFullYear() <= LAST_RUN_OUT_YEAR ? d : undefined;
 }
 
 /**
