@@ -1,6 +1,7 @@
 // The account form's fields keep their names above what was typed, and the names capitalise words.
 import { NEW_CUSTOMER } from '../test/data/browser';
-import { shows, test, expect, visible } from './support/driver';
+import { shows, test, expect } from './support/driver';
+import { screensOf } from './support/screens';
 import { SHOTS } from './support/shots';
 import { seedStore } from './support/store';
 
@@ -11,10 +12,11 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
+    const { account } = screensOf(page);
     await seedStore(page, { customer: NEW_CUSTOMER });
     await app.open('/tab/order/account', look);
     await shows(app, 'Mon compte');
-    const fields = visible(page, 'ion-input.input-label-placement-floating');
+    const fields = account.inputs();
     await expect(fields).toHaveCount(LABELS.length);
     for (const [i, label] of LABELS.entries()) {
       const field = fields.nth(i);
@@ -30,11 +32,11 @@ for (const look of ['md', 'ios'] as const) {
       expect(l!.y + l!.height, `${label} above its value`).toBeLessThanOrEqual(v!.y + v!.height / 2);
       expect(l!.height, `${label} readable`).toBeGreaterThan(8);
     }
-    const civility = visible(page, 'ion-select').locator('.label-text');
+    const civility = account.civility().locator('.label-text');
     await expect(civility).toHaveText('Civilité');
     for (const name of ['Prénom', 'Nom'])
-      await expect(visible(page, `input[placeholder="${name}"]`)).toHaveAttribute('autocapitalize', 'words');
-    await expect(visible(page, 'input[placeholder="Email"]')).not.toHaveAttribute('autocapitalize', 'words');
+      await expect(account.field(name)).toHaveAttribute('autocapitalize', 'words');
+    await expect(account.field('Email')).not.toHaveAttribute('autocapitalize', 'words');
     await page.screenshot({ path: `${SHOTS}/account-labels-${look}.png` });
   });
 }

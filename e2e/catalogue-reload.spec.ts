@@ -3,7 +3,7 @@
 // leaves its eye with nothing to send, the lens card open at the time follows the new data, and an
 // order being sent at that moment is stored once and gets its reminders.
 import type { Page, Route } from '@playwright/test';
-import { demo, shows, test, expect, visible, type AppDriver } from './support/driver';
+import { demo, shows, test, expect, type AppDriver } from './support/driver';
 import { orderScreen, screensOf } from './support/screens';
 import { STORE_KEYS, seedStore, type StoredState } from './support/store';
 import { DEMO_LENSES, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN } from '../test/data/browser';
@@ -41,7 +41,7 @@ async function startOffline(app: AppDriver, state: StoredState) {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEYS.keptCatalogue);
   backend.down = true;
   await page.reload();
-  await expect(visible(page, '.offline-line')).toHaveText('Catalogue hors ligne');
+  await expect(screensOf(page).home.offlineLine()).toHaveText('Catalogue hors ligne');
   return backend;
 }
 
@@ -87,7 +87,7 @@ test('a radius no longer sold is cleared and asked for again, never replaced by 
   expect(await shown(page, 'Rayon')).toBe('8.9');
 
   await reloadWith(app, backend, withoutRadius89);
-  await expect(visible(page, '.order-page .offline-line')).toHaveCount(0);
+  await expect(order.offlineLine()).toHaveCount(0);
   const again = order.lensBlock('rightEye').locator('.choose-again');
   await expect(again).toHaveText('Le catalogue a changé\u00a0: veuillez choisir à nouveau le rayon.');
   expect(await shown(page, 'Rayon')).toBe('');

@@ -2,8 +2,8 @@
 // button, an over-long comment, a phone store that refuses the history, an optician reply with bad
 // elements, a catalogue whose power ranges are text or a tiny step. Each prints its figure.
 import type { Page } from '@playwright/test';
-import { expect, shows, test, visible } from './support/driver';
-import { openOrder, orderScreen } from './support/screens';
+import { expect, test } from './support/driver';
+import { openOrder, orderScreen, screensOf } from './support/screens';
 import { seedStore, storedJson } from './support/store';
 import { SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, DEMO_LENSES } from '../test/data/browser';
 import { SHOTS } from './support/shots';
@@ -28,7 +28,7 @@ async function fillHydra(page: Page): Promise<void> {
 }
 
 async function recapShown(page: Page): Promise<void> {
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' })).toBeVisible();
+  await expect(screensOf(page).recap.title()).toBeVisible();
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
 }
 
@@ -67,7 +67,7 @@ for (const [name, activate] of activations) {
     await expect(orderScreen(page).confirmPopup()).toHaveCount(1);
     await app.settle();
     await expect(orderScreen(page).confirmPopup()).toHaveCount(1);
-    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
+    await orderScreen(page).yes().click();
     await recapShown(page);
     await page.waitForTimeout(500);
     console.log(`${name}: ${posts.length} order posted`);
@@ -85,8 +85,8 @@ for (const look of ['md', 'ios'] as const) {
     const posts = orderScreen(page).posts();
     await openOrder(app, look);
     await fillHydra(page);
-    const field = visible(page, 'ion-textarea.order-comment textarea');
-    const hint = visible(page, '.comment-hint');
+    const field = orderScreen(page).comment();
+    const hint = orderScreen(page).commentHint();
     await field.fill('x'.repeat(1700));
     await expect(hint).toBeHidden();
     await field.fill('x'.repeat(1850));
@@ -97,8 +97,7 @@ for (const look of ['md', 'ios'] as const) {
     await hint.scrollIntoViewIfNeeded();
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/hardening-comment-${look}.png` });
-    await orderScreen(page).sendButton().click();
-    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
+    await orderScreen(page).send();
     await recapShown(page);
     const sent = posts[0].postDataJSON().comment as string;
     console.log(`comment of 2600 typed characters: ${kept} kept, ${sent.length} sent, order accepted`);
@@ -123,8 +122,7 @@ for (const look of ['md', 'ios'] as const) {
     const posts = orderScreen(page).posts();
     await openOrder(app, look);
     await fillHydra(page);
-    await orderScreen(page).sendButton().click();
-    await orderScreen(page).confirmPopup().locator('button', { hasText: 'Oui' }).click();
+    await orderScreen(page).send();
     const alert = page.locator('ion-alert').filter({ hasText: HISTORY_NOT_STORED });
     await expect(alert).toBeVisible();
     await expect(alert).toContainText('Etat de la commande');
@@ -134,7 +132,7 @@ for (const look of ['md', 'ios'] as const) {
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     // The recap still shows the order: it is kept in memory for the session.
-    await expect(visible(page, '.order-details-page ion-content')).toContainText('Commande validée !');
+    await expect(screensOf(page).recap.content()).toContainText('Commande validée !');
     expect(posts).toHaveLength(1);
     expect(await storedJson(page, 'lastOrders')).toBeNull();
     expect(app.logs.some((l) => l.startsWith('[error] Key-value store write failed for lastOrders'))).toBe(
@@ -155,9 +153,9 @@ test('md: an optician reply with bad elements lists the good ones', async ({ app
     mixed.splice(1, 0, null, 42, 'x', { name: 'Sans id' }, { id: '' });
     await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(mixed) });
   });
-  await app.open('/tab/order', 'md');
-  await visible(page, 'ion-item.optician-missing').click();
-  await expect(visible(page, 'ion-item.nearby-row')).toHaveCount(good);
+  await openOrder(app, 'md');
+  await orderScreen(page).tapOptician();
+  await expect(screensOf(page).opticianList.nearby()).toHaveCount(good);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect
     .poll(() =>
@@ -210,8 +208,7 @@ test('md: a profile an older version kept past the limits is cut at start, and t
   );
   const posts = orderScreen(page).posts();
   await app.open('/tab/dashboard', 'md');
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await screensOf(page).home.toOrder(app);
   await fillHydra(page);
   await orderScreen(page).send();
   await recapShown(page);

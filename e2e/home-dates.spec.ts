@@ -1,7 +1,8 @@
 // The home screen says when: the run-out date of the latest order under the order button (naming
 // the eye that runs out first when the two differ) and the next reminder still to come, at a fixed
 // clock, from what the key-value store holds.
-import { test, expect, visible, type Look } from './support/driver';
+import { test, expect, type Look } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore } from './support/store';
 import { DEMO_VARIANTS, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
@@ -63,17 +64,18 @@ const CASES: {
 for (const c of CASES) {
   test(`${c.look}: ${c.name}`, async ({ app }) => {
     const { page } = app;
+    const { home } = screensOf(page);
     await page.clock.setFixedTime(new Date(c.now));
     await seedStore(page, { lastOrders: [storedOrder(c.order)], reminders: c.reminders });
     await app.open('/tab/dashboard', c.look);
-    await expect(visible(page, '.run-out-date')).toHaveText(c.runOut);
-    if (c.reminder) await expect(visible(page, '.reminder-date')).toHaveText(c.reminder);
-    else await expect(visible(page, '.reminder-date')).toHaveCount(0);
+    await expect(home.runOutDate()).toHaveText(c.runOut);
+    if (c.reminder) await expect(home.reminderDate()).toHaveText(c.reminder);
+    else await expect(home.reminderDate()).toHaveCount(0);
     // Under the button, outside the ring.
-    const button = await visible(page, 'ion-button.order-button').boundingBox();
-    const line = await visible(page, '.run-out-date').boundingBox();
+    const button = await home.orderButton().boundingBox();
+    const line = await home.runOutDate().boundingBox();
     expect(line!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
-    await expect(visible(page, '.dashboard-gauge .run-out-date')).toHaveCount(0);
+    await expect(home.gaugeBlock().locator('.run-out-date')).toHaveCount(0);
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/home-dates-${c.name.replace(/\W+/g, '-')}-${c.look}.png` });
   });
@@ -83,6 +85,6 @@ test('without an order, neither line shows', async ({ app }) => {
   const { page } = app;
   await seedStore(page, { reminders: kept({ id: 1, at: new Date(Date.now() + 86_400_000) }) });
   await app.open('/tab/dashboard', 'md');
-  await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+  await expect(screensOf(page).home.orderButton()).toHaveText('Commander mes lentilles');
   await expect(page.locator('.run-out-date, .reminder-date')).toHaveCount(0);
 });

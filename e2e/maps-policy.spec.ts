@@ -6,8 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { E2E_ORIGIN, E2E_PORT, e2eBuildEnv } from '../scripts/e2e-env.mjs';
-import { test, expect, shows, visible } from './support/driver';
+import { test, expect } from './support/driver';
 import { forwardTo, pagePolicy, watchViolations } from './support/policy';
+import { screensOf } from './support/screens';
 import { accountBySearch, accountField } from './support/walk';
 
 const DIST = `test-results/dist-maps-${E2E_PORT}`;
@@ -77,8 +78,7 @@ test('md: the policy for the real maps hosts refuses scripts from other Google h
   await app.settle();
 
   // The address search, through the screens.
-  await visible(page, 'ion-button.order-button').click();
-  await shows(app, 'Nouvelle commande');
+  await screensOf(page).home.toOrder(app);
   await accountBySearch(app);
   await expect(accountField(page, 'Code postal')).toHaveValue('75004');
   expect(violations).toEqual([]);

@@ -1,12 +1,14 @@
 // "Mon opticien" when the latest order's optician is not in the phone's optician store: the optician
 // kept with the customer when it is the same one, else a short message; never a blank tab.
 import { DEMO_VARIANTS, NEW_CUSTOMER, storedOrder } from '../test/data/browser';
-import { test, expect, visible, shows, type Look } from './support/driver';
+import { optician } from '../test/data/opticians';
+import { test, expect, shows, type Look } from './support/driver';
+import { screensOf } from './support/screens';
 import { SHOTS } from './support/shots';
 import { seedStore } from './support/store';
 
 // Not among the demo backend's opticians, so never in the phone's optician store.
-const GONE = {
+const GONE = optician({
   id: 'optician-gone',
   name: 'Optique du Canal',
   address: { line1: '4 Quai de Valmy', postalCode: '75010', city: 'Paris' },
@@ -14,7 +16,7 @@ const GONE = {
   phone: '01 42 00 00 00',
   emailContact: 'contact@canal.example.fr',
   openingTime: [{ range: 'Lundi - Samedi', hours: ['10h - 19h'] }],
-};
+});
 const ORDER = storedOrder({
   date: new Date('2026-03-10T14:32:00+01:00'),
   right: [DEMO_VARIANTS.daily30, 2],
@@ -30,10 +32,10 @@ for (const look of ['md', 'ios'] as Look[]) {
     await seedStore(page, { lastOrders: [ORDER], optician: GONE, customer: NEW_CUSTOMER });
     await app.open('/tab/optician', look);
     await shows(app, 'Mon opticien');
-    const card = visible(page, 'ion-card.optician-card');
-    await expect(card.locator('.optician-name')).toHaveText(GONE.name);
-    await expect(card.locator('.optician-line1')).toHaveText(GONE.address.line1);
-    await expect(card.locator('.optician-map img')).toHaveAttribute('src', /center=48\.8721,2\.3644/);
+    const { opticianCard } = screensOf(page);
+    await expect(opticianCard.name()).toHaveText(GONE.name);
+    await expect(opticianCard.line1()).toHaveText(GONE.address.line1);
+    await expect(opticianCard.map()).toHaveAttribute('src', /center=48\.8721,2\.3644/);
     expect(app.logs.some((l) => l.startsWith('[error] Unable to load the optician optician-gone'))).toBe(
       true,
     );
@@ -48,8 +50,9 @@ for (const look of ['md', 'ios'] as Look[]) {
     });
     await app.open('/tab/optician', look);
     await shows(app, 'Mon opticien');
-    await expect(visible(page, '.optician-not-found')).toHaveText('Opticien introuvable sur ce téléphone.');
-    await expect(visible(page, 'ion-card.optician-card')).toHaveCount(0);
+    const { opticianCard } = screensOf(page);
+    await expect(opticianCard.notFound()).toHaveText('Opticien introuvable sur ce téléphone.');
+    await expect(opticianCard.card()).toHaveCount(0);
     expect(app.logs.some((l) => l.startsWith('[error] Unable to load the optician optician-gone'))).toBe(
       true,
     );
@@ -70,7 +73,9 @@ for (const [what, opticianId] of [
     await seedStore(page, { lastOrders: [order], optician: GONE, customer: NEW_CUSTOMER });
     await app.open('/tab/optician', 'md');
     await shows(app, 'Mon opticien');
-    await expect(visible(page, '.optician-not-found')).toHaveText('Opticien introuvable sur ce téléphone.');
+    await expect(screensOf(page).opticianCard.notFound()).toHaveText(
+      'Opticien introuvable sur ce téléphone.',
+    );
     await expect(page.locator('ion-card.optician-card')).toHaveCount(0);
   });
 }

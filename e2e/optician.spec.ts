@@ -3,25 +3,17 @@
 // markup from the backend rendered without anything running.
 import type { Page, Route } from '@playwright/test';
 import { E2E_MAPS_KEY, E2E_ORIGIN } from '../scripts/e2e-env.mjs';
-import { demo, test, expect, visible, type AppDriver, type Look } from './support/driver';
+import type { ReceivedOptician } from '../src/app/records';
+import { demo, shows, test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { opticianStored, storedJson, writeStore } from './support/store';
 import { storedOrder } from '../test/data/browser';
+import { receivedOptician } from '../test/data/opticians';
 import { SHOTS } from './support/shots';
-import { expectNearbyFailure } from './support/screens';
+import { expectNearbyFailure, openOrder, screensOf } from './support/screens';
 const PREVIEW = { latitude: 48.864716, longitude: 2.349014 };
 
-interface DemoOptician {
-  id: string;
-  name: string;
-  phone: string;
-  emailContact: string;
-  address: { line1: string; line2?: string; postalCode: string; city: string };
-  location: { latitude: number; longitude: number };
-  openingTime?: { range: string; hours?: string }[];
-}
-
-const header = (page: Page) => visible(page, '.optician-list ion-list-header ion-label');
-const rows = (page: Page) => visible(page, 'ion-item.nearby-row');
+const header = (page: Page) => screensOf(page).opticianList.header();
+const rows = (page: Page) => screensOf(page).opticianList.nearby();
 
 /**
  * Opens the order screen, then the optician list forward from it, as its optician row does, and waits
@@ -29,18 +21,17 @@ const rows = (page: Page) => visible(page, 'ion-item.nearby-row');
  * header reads its default title from the start.
  */
 async function openList(app: AppDriver, look: Look): Promise<void> {
-  await app.open('/tab/order', look);
-  await visible(app.page, 'ion-item.optician-missing').click();
-  await expect(rows(app.page).first()).toBeVisible();
+  await openOrder(app, look);
+  await screensOf(app.page).order.toOpticianList();
   await expect(app.page.locator('ion-loading')).toHaveCount(0);
 }
-const searchInput = (page: Page) => visible(page, 'ion-searchbar.optician-search input');
-const card = (page: Page) => visible(page, 'ion-card.optician-card');
+const searchInput = (page: Page) => screensOf(page).opticianList.searchInput();
+const card = (page: Page) => screensOf(page).opticianCard.card();
 
-async function nearPreview(): Promise<DemoOptician[]> {
+async function nearPreview(): Promise<ReceivedOptician[]> {
   const res = await demo(`/api/opticians/near/${PREVIEW.latitude}/${PREVIEW.longitude}`);
   expect(res.status).toBe(200);
-  return (await res.json()) as DemoOptician[];
+  return (await res.json()) as ReceivedOptician[];
 }
 
 for (const look of ['md', 'ios'] as const) {
@@ -48,6 +39,7 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
+    const { opticianCard, order } = screensOf(page);
     const near = await nearPreview();
     expect(near.length).toBeGreaterThan(50);
     const nearRequests: string[] = [];
@@ -56,7 +48,7 @@ for (const look of ['md', 'ios'] as const) {
     });
 
     await openList(app, look);
-    await expect(visible(page, 'ion-title').filter({ hasText: 'Mon opticien' })).toBeVisible();
+    await shows(app, 'Mon opticien');
     await expect(header(page)).toHaveText('50 opticiens à proximité');
     await expect(rows(page)).toHaveCount(50);
     await expect(searchInput(page)).toHaveAttribute('placeholder', 'Rechercher un opticien');
@@ -84,43 +76,34 @@ for (const look of ['md', 'ios'] as const) {
 
     // The card in selection mode.
     const chosen = expected[0];
-    await rows(page).first().click();
+    await screensOf(page).opticianList.toCard();
     await expect(card(page)).toBeVisible();
     await app.settle();
-    await expect(card(page).locator('.optician-name')).toHaveText(chosen.name);
-    await expect(card(page).locator('.optician-line1')).toHaveText(chosen.address.line1);
-    await expect(card(page).locator('.optician-city')).toHaveText(
-      `${chosen.address.postalCode} ${chosen.address.city}`,
-    );
-    await expect(card(page).locator('.optician-hours h3')).toHaveText('Horaires');
+    await expect(opticianCard.name()).toHaveText(chosen.name);
+    await expect(opticianCard.line1()).toHaveText(chosen.address.line1);
+    await expect(opticianCard.city()).toHaveText(`${chosen.address.postalCode} ${chosen.address.city}`);
+    await expect(opticianCard.hoursHeading()).toHaveText('Horaires');
     const ranges = (chosen.openingTime ?? []).map((r) => r.range);
-    await expect(card(page).locator('.hours-range')).toHaveText(ranges);
+    await expect(opticianCard.hoursRanges()).toHaveText(ranges);
     const hourLines = (chosen.openingTime ?? []).flatMap((r) => (r.hours ?? '').split('/'));
-    await expect(card(page).locator('.hours-line')).toHaveText(hourLines);
+    await expect(opticianCard.hoursLines()).toHaveText(hourLines);
     const at = `${chosen.location.latitude},${chosen.location.longitude}`;
-    await expect(card(page).locator('.optician-map img')).toHaveAttribute(
+    await expect(opticianCard.map()).toHaveAttribute(
       'src',
       `${E2E_ORIGIN}/maps/api/staticmap?key=${E2E_MAPS_KEY}&center=${at}&zoom=16&size=450x300&maptype=terrain&style=feature:all&markers=color:blue%7C${at}`,
     );
     await expect
-      .poll(() =>
-        card(page)
-          .locator('.optician-map img')
-          .evaluate((img: HTMLImageElement) => img.naturalWidth),
-      )
+      .poll(() => opticianCard.map().evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(visible(page, 'ion-button.optician-call').locator('a')).toHaveAttribute(
+    await expect(opticianCard.call().locator('a')).toHaveAttribute(
       'href',
       `tel:${chosen.phone.replace(/\s+/g, '')}`,
     );
-    await expect(visible(page, 'ion-button.optician-call')).toContainText('Appeler');
-    await expect(visible(page, 'ion-button.optician-email').locator('a')).toHaveAttribute(
-      'href',
-      `mailto:${chosen.emailContact}`,
-    );
-    await expect(visible(page, 'ion-button.optician-email')).toContainText('Email');
-    await expect(visible(page, 'ion-footer ion-button.discard')).toHaveText('Annuler');
-    await expect(visible(page, 'ion-footer ion-button.confirm')).toHaveText('Valider ce choix');
+    await expect(opticianCard.call()).toContainText('Appeler');
+    await expect(opticianCard.email().locator('a')).toHaveAttribute('href', `mailto:${chosen.emailContact}`);
+    await expect(opticianCard.email()).toContainText('Email');
+    await expect(opticianCard.discard()).toHaveText('Annuler');
+    await expect(opticianCard.confirm()).toHaveText('Valider ce choix');
     await page.screenshot({ path: `${SHOTS}/optician-card-${look}.png` });
 
     // The map opens in a browser window of its own; the app stays on the card.
@@ -132,7 +115,7 @@ for (const look of ['md', 'ios'] as const) {
     await expect(card(page)).toBeVisible();
 
     // Cancel: the list as it was left, with no new request.
-    await visible(page, 'ion-footer ion-button.discard').click();
+    await opticianCard.discard().click();
     await app.settle();
     await expect(header(page)).toHaveText(`${expected.length} opticiens trouvés`);
     await expect(searchInput(page)).toHaveValue('CRISTAL');
@@ -140,10 +123,10 @@ for (const look of ['md', 'ios'] as const) {
     expect(nearRequests).toHaveLength(1);
 
     // Confirm: saved, the message shows, back past the list to the order screen.
-    await rows(page).first().click();
+    await screensOf(page).opticianList.toCard();
     await expect(card(page)).toBeVisible();
     await app.settle();
-    await visible(page, 'ion-footer ion-button.confirm').click();
+    await opticianCard.confirm().click();
     await expect(
       page.locator('ion-toast, ion-loading').filter({ hasText: 'Sélection enregistrée' }),
     ).toBeVisible();
@@ -151,7 +134,7 @@ for (const look of ['md', 'ios'] as const) {
     expect(await storedJson(page, 'optician')).toMatchObject({ id: chosen.id, name: chosen.name });
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/optician-confirmed-${look}.png` });
-    await expect(visible(page, '.optician-block ion-item.optician-row h2')).toHaveText(chosen.name);
+    await expect(order.opticianName()).toHaveText(chosen.name);
   });
 }
 
@@ -190,8 +173,8 @@ test('a search settled while the nearby opticians are awaited filters the list o
     await held;
     await route.continue();
   });
-  await app.open('/tab/order', 'md');
-  await visible(page, 'ion-item.optician-missing').click();
+  await openOrder(app, 'md');
+  await screensOf(page).order.tapOptician();
   await requested;
   await expect(page.locator('ion-loading')).toContainText('Recherche des opticiens...');
   // The overlay stops taps, not text already headed for the field.
@@ -208,8 +191,8 @@ test('a backend failure shows the popup, and closing it returns to the order scr
   await page.route('**/api/opticians/near/**', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }),
   );
-  await app.open('/tab/order', 'md');
-  await visible(page, 'ion-item.optician-missing').click();
+  await openOrder(app, 'md');
+  await screensOf(page).order.tapOptician();
   const alert = await expectNearbyFailure(page);
   await app.settle();
   await page.screenshot({ path: `${SHOTS}/optician-failure-md.png` });
@@ -249,19 +232,21 @@ test('hostile markup in names and descriptions runs nothing, in the list or on t
     runs.push(-1);
     void d.dismiss();
   });
-  const opticians = HOSTILE.map(([label, markup], i) => ({
-    id: `hostile-${i}`,
-    name: markup,
-    address: { line1: `${i + 1} rue du Test`, postalCode: '75001', city: 'Paris' },
-    distance: 100 + i,
-    location: { latitude: 48.86 + i / 1000, longitude: 2.34 },
-    phone: `01 00 00 00 ${String(i).padStart(2, '0')}`,
-    emailContact: `test${i}@exemple.fr`,
-    emailOrder: `order${i}@exemple.fr`,
-    openingTime: [{ range: label, hours: '9h-12h/14h-19h' }],
-    description: markup,
-    logo: 'javascript:__pwned(99)',
-  }));
+  const opticians = HOSTILE.map(([label, markup], i) =>
+    receivedOptician({
+      id: `hostile-${i}`,
+      name: markup,
+      address: { line1: `${i + 1} rue du Test`, postalCode: '75001', city: 'Paris' },
+      distance: 100 + i,
+      location: { latitude: 48.86 + i / 1000, longitude: 2.34 },
+      phone: `01 00 00 00 ${String(i).padStart(2, '0')}`,
+      emailContact: `test${i}@exemple.fr`,
+      emailOrder: `order${i}@exemple.fr`,
+      openingTime: [{ range: label, hours: '9h-12h/14h-19h' }],
+      description: markup,
+      logo: 'javascript:__pwned(99)',
+    }),
+  );
   await page.route('**/api/opticians/near/**', (route: Route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(opticians) }),
   );
@@ -296,7 +281,7 @@ test('hostile markup in names and descriptions runs nothing, in the list or on t
     }
     await expect(shown.locator('.optician-logo')).toHaveCount(0);
     if (i === 0) await page.screenshot({ path: `${SHOTS}/optician-hostile-card-md.png` });
-    await visible(page, 'ion-footer ion-button.discard').click();
+    await screensOf(page).opticianCard.discard().click();
     await app.settle();
     await expect(rows(page)).toHaveCount(HOSTILE.length);
   }
@@ -321,9 +306,10 @@ test('the "Mon opticien" tab shows the optician of the latest order, without sel
   await expect.poll(() => opticianStored(page, second.id)).toBe(true);
   await page.goto('about:blank');
   await app.open('/tab/optician', 'md');
-  await expect(card(page).locator('.optician-name')).toHaveText(second.name.replace(/<[^>]+>/g, ''));
-  await expect(card(page).locator('.optician-line1')).toHaveText(second.address.line1);
-  await expect(visible(page, 'ion-footer.optician-selection')).toHaveCount(0);
+  const { opticianCard } = screensOf(page);
+  await expect(opticianCard.name()).toHaveText(second.name.replace(/<[^>]+>/g, ''));
+  await expect(opticianCard.line1()).toHaveText(second.address.line1);
+  await expect(opticianCard.selection()).toHaveCount(0);
   await expect(visible(page, 'ion-button.confirm')).toHaveCount(0);
   await app.settle();
   await page.screenshot({ path: `${SHOTS}/optician-tab-md.png` });

@@ -2,10 +2,10 @@
 // the tab bar, "Terminer" back to the home screen with its gauge; a failed sending keeps the screen.
 import type { Page } from '@playwright/test';
 import { test, expect, visible } from './support/driver';
-import { openOrder, orderScreen } from './support/screens';
+import { openOrder, orderScreen, screensOf } from './support/screens';
 import { STORE_KEYS, lensOfferIdKey, seedStore, storedJson, storedText } from './support/store';
 import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN, DEMO_LENSES } from '../test/data/browser';
-import { ORDER_FIELDS } from '../test/data/orders';
+import { ORDER_FIELDS, eye } from '../test/data/orders';
 import { SHOTS, longShot } from './support/shots';
 
 interface Seed {
@@ -41,23 +41,24 @@ async function confirmYes(page: Page): Promise<void> {
   const confirm = orderScreen(page).confirmPopup();
   await expect(confirm).toBeVisible();
   await expect(confirm).toContainText('Voulez-vous valider cette commande auprès de votre opticien\u00a0?');
-  await confirm.locator('button', { hasText: 'Oui' }).click();
+  await orderScreen(page).yes().click();
 }
 
 for (const look of ['md', 'ios'] as const) {
   test(`${look}: an empty order screen asks for everything and cannot be sent`, async ({ app }) => {
     const { page } = app;
+    const { order, tabs } = screensOf(page);
     await openOrder(app, look);
     for (const text of [
       'Veuillez renseignez vos informations personnelles',
       'Veuillez choisir vos lentilles',
       'Veuillez choisir votre opticien',
     ]) {
-      await expect(visible(page, 'ion-item').filter({ hasText: text }).first()).toBeVisible();
+      await expect(order.item(text)).toBeVisible();
     }
-    await expect(visible(page, '.prescription-block')).toHaveCount(0);
-    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
-    await expect(visible(page, 'ion-tab-bar')).toHaveCount(0);
+    await expect(order.prescriptionBlock()).toHaveCount(0);
+    await expect(order.sendButton()).toHaveClass(/button-disabled/);
+    await expect(tabs.bar().filter({ visible: true })).toHaveCount(0);
     await longShot(app, `${SHOTS}/order-empty-${look}.png`);
   });
 
@@ -65,27 +66,26 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
+    const { order, recap, home, tabs, card, shell } = screensOf(page);
     await seed(page, { customer: CUSTOMER, right: DEMO_LENSES.hydra, optician: true });
-    const posts = orderScreen(page).posts();
+    const posts = order.posts();
     await openOrder(app, look);
-    await expect(visible(page, '.profile-block')).toContainText('Mme. Martin Claire');
-    await expect(visible(page, '.lens-block.rightEye')).toContainText('Optalis Hydra');
-    await expect(visible(page, '.lens-block.rightEye')).toContainText('Mensuelles');
-    await expect(visible(page, '.optician-block')).toContainText(OPTICIAN.name);
-    await expect(visible(page, '.grid-heading')).toContainText('Oeil droit');
-    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
+    await expect(order.profileBlock()).toContainText('Mme. Martin Claire');
+    await expect(order.lensBlock('rightEye')).toContainText('Optalis Hydra');
+    await expect(order.lensBlock('rightEye')).toContainText('Mensuelles');
+    await expect(order.opticianBlock()).toContainText(OPTICIAN.name);
+    await expect(order.gridHeading()).toContainText('Oeil droit');
+    await expect(order.sendButton()).toHaveClass(/button-disabled/);
 
     await fillHydra(page);
-    await visible(page, 'ion-textarea.order-comment textarea').fill('Merci de me rappeler');
-    await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
+    await order.comment().fill('Merci de me rappeler');
+    await expect(order.sendButton()).not.toHaveClass(/button-disabled/);
     await longShot(app, `${SHOTS}/order-filled-${look}.png`);
 
-    await orderScreen(page).sendButton().click();
+    await order.sendButton().click();
     await confirmYes(page);
 
-    await expect(
-      visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' }),
-    ).toBeVisible();
+    await expect(recap.title()).toBeVisible();
     await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
     await app.settle();
     expect(posts).toHaveLength(1);
@@ -95,38 +95,26 @@ for (const look of ['md', 'ios'] as const) {
       leftEye: {},
       rightEye: { productId: DEMO_LENSES.hydra.id, packaging: 6 },
     });
-    expect(body.rightEye).toEqual({
-      power: -1.75,
-      radius: 8.9,
-      diameter: 14,
-      color: null,
-      addPower: null,
-      cylinder: null,
-      axis: null,
-      quantity: 2,
-    });
+    expect(body.rightEye).toEqual(eye({ power: -1.75, radius: 8.9, diameter: 14, quantity: 2 }));
     expect(body.comment).toBe('Merci de me rappeler');
 
-    const recap = visible(page, '.order-details-page ion-content');
-    await expect(recap).toContainText('Commande validée !');
-    await expect(recap).toContainText('12 Rue de la Roquette,');
-    await expect(visible(page, '.order-details-page .lens-block')).toHaveCount(1);
-    await expect(visible(page, '.values-heading')).toHaveText(/Oeil droit/);
-    await expect(visible(page, '.values-row[data-field="quantity"]')).toContainText('2');
-    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+    await expect(recap.content()).toContainText('Commande validée !');
+    await expect(recap.content()).toContainText('12 Rue de la Roquette,');
+    await expect(recap.lensBlocks()).toHaveCount(1);
+    await expect(recap.valuesHeading()).toHaveText(/Oeil droit/);
+    await expect(recap.valuesRow('quantity')).toContainText('2');
+    await expect(tabs.bar()).toBeVisible();
     await longShot(app, `${SHOTS}/order-recap-${look}.png`);
 
-    await visible(page, 'ion-button.close-recap').click();
-    await expect(visible(page, '.dashboard-gauge')).toBeVisible();
+    await recap.closeButton().click();
+    await expect(home.gaugeBlock()).toBeVisible();
     await app.settle();
-    await expect(page.locator('ion-back-button.shell-back').filter({ visible: true })).toHaveCount(0);
-    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+    await expect(shell.back().filter({ visible: true })).toHaveCount(0);
+    await expect(tabs.bar()).toBeVisible();
 
-    await visible(page, 'ion-tab-button').filter({ hasText: 'Mes lentilles' }).click();
-    await expect(visible(page, 'ion-title').filter({ hasText: 'Mes lentilles' })).toBeVisible();
-    await app.settle();
-    await expect(visible(page, '.card-page .values-heading')).toHaveText(/Oeil droit\s*Oeil gauche/);
-    await expect(visible(page, '.card-page .lens-picture img').first()).toBeVisible();
+    await tabs.toCard(app);
+    await expect(card.valuesHeading()).toHaveText(/Oeil droit\s*Oeil gauche/);
+    await expect(card.picture().first()).toBeVisible();
     await app.settle();
     await longShot(app, `${SHOTS}/card-${look}.png`);
   });
@@ -135,15 +123,16 @@ for (const look of ['md', 'ios'] as const) {
     app,
   }) => {
     const { page } = app;
+    const order = orderScreen(page);
     await seed(page, { customer: CUSTOMER, right: DEMO_LENSES.hydra, optician: true });
-    const posts = orderScreen(page).posts();
+    const posts = order.posts();
     await page.route('**/api/orders', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }));
     await openOrder(app, look);
     await fillHydra(page);
-    await orderScreen(page).sendButton().click();
+    await order.sendButton().click();
     await confirmYes(page);
 
-    const alert = page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
+    const alert = order.failurePopup();
     await expect(alert).toBeVisible();
     await expect(alert).toContainText("Erreur lors de l'enregistrement de la commande");
     await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
@@ -152,26 +141,24 @@ for (const look of ['md', 'ios'] as const) {
     await alert.locator('button.alert-button-alarm', { hasText: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 
-    await expect(orderScreen(page).select('Correction')).toHaveValue(/.+/);
+    await expect(order.select('Correction')).toHaveValue(/.+/);
     expect(
-      await orderScreen(page)
+      await order
         .select('Correction')
         .evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent?.trim()),
     ).toBe('-1.75');
     expect(
-      await orderScreen(page)
+      await order
         .select('Nombre de boites')
         .evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent?.trim()),
     ).toBe('2');
-    await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
+    await expect(order.sendButton()).not.toHaveClass(/button-disabled/);
     expect(await storedText(page, STORE_KEYS.lastOrders)).toBeNull();
 
     await page.unroute('**/api/orders');
-    await orderScreen(page).sendButton().click();
+    await order.sendButton().click();
     await confirmYes(page);
-    await expect(
-      visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' }),
-    ).toBeVisible();
+    await expect(screensOf(page).recap.title()).toBeVisible();
     expect(posts).toHaveLength(2);
     expect(await storedJson(page, 'lastOrders')).toHaveLength(1);
   });
@@ -186,10 +173,11 @@ for (const look of ['md', 'ios'] as const) {
       left: DEMO_LENSES.colours,
       optician: true,
     });
+    const order = orderScreen(page);
     await openOrder(app, look);
     // The colours' long names do not fit beside each other: the eyes stack, each select beside its
     // row's label, and the rows keep their order.
-    await expect(visible(page, '.grid-eye').first()).toHaveCSS('text-align', 'start');
+    await expect(order.gridEyes().first()).toHaveCSS('text-align', 'start');
     const rowLabels = page.locator('.ion-page:not(.ion-page-hidden) .grid-row .grid-label');
     await expect(rowLabels).toHaveText([
       /Aide/,
@@ -199,9 +187,9 @@ for (const look of ['md', 'ios'] as const) {
       'Couleur',
       'Nombre de boites',
     ]);
-    await orderScreen(page).select('Correction').selectOption({ label: '-2.5' });
+    await order.select('Correction').selectOption({ label: '-2.5' });
     // One radius and diameter: chosen by themselves; the cylinder, axis and addition lists follow.
-    await expect(orderScreen(page).select('Rayon')).toBeDisabled();
+    await expect(order.select('Rayon')).toBeDisabled();
     await expect(rowLabels).toHaveText([
       /Aide/,
       'Correction',
@@ -213,20 +201,15 @@ for (const look of ['md', 'ios'] as const) {
       'Addition',
       'Nombre de boites',
     ]);
-    await expect(orderScreen(page).select('Addition').locator('option')).toHaveText([
-      'High',
-      'Low',
-      'Medium',
-    ]);
+    await expect(order.select('Addition').locator('option')).toHaveText(['High', 'Low', 'Medium']);
     // The coloured product's eye has no axis list yet: an enabled select without options.
-    await expect(orderScreen(page).select('Axe', 'Oeil gauche')).toBeEnabled();
-    await expect(orderScreen(page).select('Axe', 'Oeil gauche').locator('option')).toHaveCount(0);
-    await expect(orderScreen(page).select('Couleur', 'Oeil gauche').locator('option')).toHaveCount(4);
+    await expect(order.select('Axe', 'Oeil gauche')).toBeEnabled();
+    await expect(order.select('Axe', 'Oeil gauche').locator('option')).toHaveCount(0);
+    await expect(order.select('Couleur', 'Oeil gauche').locator('option')).toHaveCount(4);
     await longShot(app, `${SHOTS}/order-toric-multifocal-${look}.png`);
 
-    await visible(page, 'ion-button.help-button').click();
+    await order.toHelp();
     const modal = page.locator('ion-modal');
-    await expect(modal.locator('ion-title')).toHaveText('Aide');
     await expect(modal.locator('img.help-picture')).toBeVisible();
     // Slid in over the whole screen, header bar included.
     await expect
@@ -239,11 +222,11 @@ for (const look of ['md', 'ios'] as const) {
     await modal.locator('ion-button.modal-close', { hasText: 'Fermer' }).click();
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
-    await visible(page, 'ion-checkbox').filter({ hasText: "J'utilise la même boite" }).click();
-    await expect(visible(page, '.lens-block')).toHaveCount(1);
-    await expect(visible(page, '.lens-block')).toContainText('Mes lentilles');
-    await expect(visible(page, '.lens-block')).not.toContainText('Oeil droit');
-    await expect(visible(page, '.grid-heading')).toContainText('Oeil droit / Oeil gauche');
+    await order.oneBox().click();
+    await expect(order.lensBlocks()).toHaveCount(1);
+    await expect(order.lensBlocks()).toContainText('Mes lentilles');
+    await expect(order.lensBlocks()).not.toContainText('Oeil droit');
+    await expect(order.gridHeading()).toContainText('Oeil droit / Oeil gauche');
     await expect(rowLabels).toHaveText([
       /Aide/,
       'Correction',
@@ -272,19 +255,20 @@ for (const look of ['md', 'ios'] as const) {
       left: DEMO_LENSES.colours,
       optician: true,
     });
+    const order = orderScreen(page);
     await openOrder(app, look);
-    const right = orderScreen(page).select('Nombre de boites');
-    const left = orderScreen(page).select('Nombre de boites', 'Oeil gauche');
+    const right = order.select('Nombre de boites');
+    const left = order.select('Nombre de boites', 'Oeil gauche');
     for (const s of [right, left]) {
       await expect(s).toHaveAttribute('aria-invalid', 'true');
       await expect(s).toHaveClass(/\bto-fill\b/);
     }
-    await visible(page, '.prescription-block').scrollIntoViewIfNeeded();
+    await order.prescriptionBlock().scrollIntoViewIfNeeded();
     await app.settle();
     await page.screenshot({ path: `${SHOTS}/order-boxes-to-fill-${look}.png` });
     // No message on this screen: the send button just stays disabled.
     await expect(visible(page, '.error-text, ion-note')).toHaveCount(0);
-    await expect(orderScreen(page).sendButton()).toHaveClass(/button-disabled/);
+    await expect(order.sendButton()).toHaveClass(/button-disabled/);
 
     await left.selectOption({ label: '1' });
     for (const s of [right, left]) {

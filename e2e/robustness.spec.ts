@@ -4,7 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { runCase, type Case, type CaseDriver } from './support/cases';
 import { figure } from './figures';
-import { test, expect, visible } from './support/driver';
+import { shows, test, expect } from './support/driver';
 import {
   STORE_KEYS,
   lensOfferIdKey,
@@ -15,7 +15,9 @@ import {
   storedText,
 } from './support/store';
 import { SAMPLE_CUSTOMER as CUSTOMER, SAMPLE_OPTICIAN as OPTICIAN, DEMO_LENSES } from '../test/data/browser';
-import { expectNearbyFailure, orderScreen } from './support/screens';
+import { customer } from '../test/data/customers';
+import { eye, order } from '../test/data/orders';
+import { expectNearbyFailure, openOrder, orderScreen, screensOf } from './support/screens';
 
 // Each case is a test of its own, in a fresh browser context; the cases spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -29,44 +31,35 @@ function table(figureLine: string, cases: Case[]): void {
   }
 }
 
-const orderButton = (page: Page) => visible(page, 'ion-button.order-button');
+const orderButton = (page: Page) => screensOf(page).home.orderButton();
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
 
 // ---------------------------------------------------------------------------------------------
 // A full stored state, then one key corrupted.
 
-const EYE = {
-  power: -1.75,
-  radius: 8.9,
-  diameter: 14.2,
-  color: null,
-  addPower: null,
-  cylinder: null,
-  axis: null,
-};
+const EYE = { power: -1.75, radius: 8.9, diameter: 14.2, quantity: 2 };
 
 function storedState(): Record<string, string> {
   const date = new Date(Date.now() - 10 * 86_400_000).toISOString();
-  const order = {
+  const latest = order({
     opticianId: OPTICIAN.id,
     lensOffer: {
       leftEye: { productId: DEMO_LENSES.multiToric.id, packaging: DEMO_LENSES.multiToric.packaging },
       rightEye: { productId: DEMO_LENSES.hydra.id, packaging: DEMO_LENSES.hydra.packaging },
     },
-    customer: CUSTOMER,
-    oneBoxTwoEyes: false,
-    leftEye: { ...EYE, quantity: 2 },
-    rightEye: { ...EYE, quantity: 2 },
-    comment: null,
+    // Stored as the same text as the profile.
+    customer: customer({ ...CUSTOMER, birthday: new Date(CUSTOMER.birthday) }),
+    leftEye: eye(EYE),
+    rightEye: eye(EYE),
     date,
-  };
+  });
   return storeTexts({
     customer: CUSTOMER,
     rightEye: DEMO_LENSES.hydra,
     leftEye: DEMO_LENSES.multiToric,
     oneBoxTwoEyes: false,
     optician: OPTICIAN,
-    lastOrders: [order],
+    lastOrders: [latest],
   });
 }
 
@@ -158,6 +151,7 @@ const seedStorage = (page: Page, texts: Record<string, string>) =>
 
 async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Promise<void> {
   const { page } = app;
+  const screens = screensOf(page);
   const state = storedState();
   const bad = corrupt(state[key]);
   expect(bad).not.toBe(state[key]);
@@ -180,37 +174,36 @@ async function corrupted(app: CaseDriver, key: string, corrupt: Corruption): Pro
   const historyKept = key !== STORE_KEYS.lastOrders || corrupt === deepEntry;
   if (historyKept) {
     await expect(orderButton(page)).toHaveText('Renouveler mes lentilles');
-    await expect(visible(page, '.dashboard-gauge')).toBeVisible();
-    await expect(page.locator('ion-tab-bar.app-tabs')).toBeVisible();
+    await expect(screens.home.gaugeBlock()).toBeVisible();
+    await expect(screens.tabs.bar()).toBeVisible();
   }
 
-  await orderButton(page).click();
+  await screens.home.toOrder(app);
   await expect(page).toHaveURL(/#\/tab\/order$/);
-  await app.settle();
-  const profile = visible(page, '.profile-block');
+  const profile = screens.order.profileBlock();
   if (key !== STORE_KEYS.customer) await expect(profile).toContainText('Mme. Martin Claire');
   else await expect(profile).toBeVisible();
-  const right = visible(page, '.lens-block.rightEye');
-  const left = visible(page, '.lens-block.leftEye');
+  const right = screens.order.lensBlock('rightEye');
+  const left = screens.order.lensBlock('leftEye');
   if (!eyeKeys('rightEye').includes(key)) await expect(right).toContainText(DEMO_LENSES.hydra.name);
   else await expect(right.locator('.lens-missing')).toBeVisible();
   if (!eyeKeys('leftEye').includes(key)) await expect(left).toContainText(DEMO_LENSES.multiToric.name);
   else await expect(left.locator('.lens-missing')).toBeVisible();
-  const optician = visible(page, '.optician-block');
+  const optician = screens.order.opticianBlock();
   if (key !== STORE_KEYS.optician) await expect(optician).toContainText(OPTICIAN.name);
   else await expect(optician).toBeVisible();
 
   // The two other tabs read the history too: the lenses of the last order, its optician's card.
   await page.goto('about:blank');
   await app.open('/tab/card', 'md');
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Mes lentilles' })).toBeVisible();
+  await shows(app, 'Mes lentilles');
   if (historyKept) {
-    await expect(page.locator('.card-page .card-content')).toContainText(DEMO_LENSES.hydra.name);
-    await expect(page.locator('.card-page .card-content')).toContainText(DEMO_LENSES.multiToric.name);
+    await expect(screens.card.content()).toContainText(DEMO_LENSES.hydra.name);
+    await expect(screens.card.content()).toContainText(DEMO_LENSES.multiToric.name);
   }
   await page.goto('about:blank');
   await app.open('/tab/optician', 'md');
-  await expect(visible(page, 'ion-title').filter({ hasText: 'Mon opticien' })).toBeVisible();
+  await shows(app, 'Mon opticien');
   // A fixed wait: an error the tab would raise late has no sign to wait for.
   await page.waitForTimeout(200);
 }
@@ -314,23 +307,21 @@ const nearCases: Case[] = faults('[42,"x",null,{"nom":"Sans id"}]').map((fault) 
   async run(app: CaseDriver) {
     const { page } = app;
     await page.route('**/api/opticians/near/**', fault.handle);
-    await app.open('/tab/order', 'md');
-    await visible(page, 'ion-item.optician-missing').click();
+    const { opticianList } = screensOf(page);
+    await openOrder(app, 'md');
+    await orderScreen(page).tapOptician();
     if (fault.name === DELAY) {
       await expect(page.locator('ion-loading')).toContainText('Recherche des opticiens...');
       await page.waitForTimeout(DELAY_MS / 2);
       await expect(page.locator('ion-loading')).toBeVisible();
-      await expect(visible(page, 'ion-item.nearby-row').first()).toBeVisible({ timeout: DELAY_MS });
+      await expect(opticianList.nearby().first()).toBeVisible({ timeout: DELAY_MS });
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await expect(visible(page, '.optician-list ion-list-header ion-label')).toHaveText(
-        '50 opticiens à proximité',
-      );
+      await expect(opticianList.header()).toHaveText('50 opticiens à proximité');
     } else {
       const alert = await expectNearbyFailure(page);
       await alert.locator('button').filter({ hasText: 'OK' }).click();
       await expect.poll(() => hash(page)).toBe('#/tab/order');
-      await app.settle();
-      await expect(visible(page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
+      await shows(app, 'Nouvelle commande');
       expect(app.logs.some((l) => l.startsWith('[error] Unable to find opticians'))).toBe(true);
     }
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -361,7 +352,7 @@ const orderCases: Case[] = faults('[42,"x",null]').map((fault) => ({
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await storedJson(page, 'lastOrders')).toHaveLength(1);
     } else {
-      const alert = page.locator('ion-alert').filter({ hasText: 'Etat de la commande' });
+      const alert = orderScreen(page).failurePopup();
       await expect(alert).toBeVisible();
       await expect(alert.locator('.alert-message')).toHaveText(
         "Erreur lors de l'enregistrement de la commande",
@@ -371,8 +362,8 @@ const orderCases: Case[] = faults('[42,"x",null]').map((fault) => ({
       await expect(alert).toHaveCount(0);
       // The screen is kept as it was, nothing is added to the history.
       expect(await hash(page)).toBe('#/tab/order');
-      await expect(visible(page, 'select[aria-label="Correction Oeil droit"]')).toHaveValue(/.+/);
-      await expect(visible(page, 'ion-button.send-order')).not.toHaveClass(/button-disabled/);
+      await expect(orderScreen(page).select('Correction')).toHaveValue(/.+/);
+      await expect(orderScreen(page).sendButton()).not.toHaveClass(/button-disabled/);
       expect(await storedText(page, STORE_KEYS.lastOrders)).toBeNull();
       expect(app.logs.some((l) => l.startsWith('[error] Unable to save the order'))).toBe(true);
     }
@@ -394,7 +385,7 @@ test.describe('every endpoint answering badly ends in its message or silence', (
 /** Opens the order screen on the seeded state, fills the right eye, accepts the terms and confirms. */
 async function sendOrder(app: CaseDriver): Promise<void> {
   const { page } = app;
-  await app.open('/tab/order', 'md');
+  await openOrder(app, 'md');
   await orderScreen(page).fillHydra();
   await orderScreen(page).send();
 }

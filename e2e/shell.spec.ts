@@ -2,7 +2,8 @@
 // address, a catalogue that cannot be loaded, the tab bar around the order flow, the gauge and the
 // terms of use opened from the header bar.
 import type { Page } from '@playwright/test';
-import { test, expect, visible, type AppDriver, type Look } from './support/driver';
+import { test, expect, type AppDriver, type Look } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore } from './support/store';
 import { DEMO_VARIANTS, storedOrder } from '../test/data/browser';
 import { SHOTS } from './support/shots';
@@ -15,16 +16,16 @@ async function seedOrder(page: Page, daysAgo: number): Promise<void> {
   await seedStore(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
 }
 
-const header = (page: Page) => page.locator('ion-header.shell-header');
-const tabBar = (page: Page) => page.locator('ion-tab-bar.app-tabs');
-const orderButton = (page: Page) => visible(page, 'ion-button.order-button');
+const header = (page: Page) => screensOf(page).shell.header();
+const tabBar = (page: Page) => screensOf(page).tabs.bar();
+const orderButton = (page: Page) => screensOf(page).home.orderButton();
 
 for (const look of LOOKS) {
   test(`${look}: opens on the welcome look from an empty profile`, async ({ app }) => {
     const { page } = app;
     await app.open('/tab/dashboard', look);
     await expect(orderButton(page)).toHaveText('Commander mes lentilles');
-    await expect(visible(page, 'img.dashboard-logo')).toHaveAttribute('alt', 'Vistaro');
+    await expect(screensOf(page).home.logo()).toHaveAttribute('alt', 'Vistaro');
     await expect(header(page)).toBeHidden();
     await expect(tabBar(page)).toBeHidden();
     await expect(page.locator('.about-button')).toHaveCount(0);
@@ -49,7 +50,7 @@ for (const [what, fault] of [
     await app.open('/tab/dashboard', 'md');
     await expect(header(page)).toBeVisible();
     await expect(header(page).locator('svg.app-logo')).toBeVisible();
-    const failure = page.locator('.shell-status');
+    const failure = screensOf(page).shell.status();
     await expect(failure).toContainText('Impossible de charger le catalogue.');
     await expect(failure).toContainText('Vérifiez votre connexion puis réessayez.');
     await expect(failure.locator('ion-button.shell-retry')).toHaveText('Réessayer');
@@ -65,18 +66,18 @@ for (const look of LOOKS) {
     app,
   }) => {
     const { page } = app;
+    const { home, shell, tabs } = screensOf(page);
     await seedOrder(page, 10);
     await app.open('/tab/dashboard', look);
     await expect(orderButton(page)).toHaveText('Renouveler mes lentilles');
     await expect(header(page)).toBeVisible();
     await expect(tabBar(page)).toBeVisible();
-    await expect(visible(page, '.about-button')).toBeVisible();
-    const back = page.locator('ion-back-button.shell-back');
+    await expect(shell.about()).toBeVisible();
+    const back = shell.back();
     await expect(back).toBeHidden();
 
-    await orderButton(page).click();
+    await home.toOrder(app);
     await expect(page).toHaveURL(/#\/tab\/order$/);
-    await app.settle();
     await expect(tabBar(page)).toBeHidden();
     await expect(back).toBeVisible();
     if (look === 'ios') await expect(back).toContainText('Retour');
@@ -95,7 +96,7 @@ for (const look of LOOKS) {
       ['Mes lentilles', /#\/tab\/card$/],
       ['Accueil', /#\/tab\/dashboard$/],
     ] as const) {
-      await tabBar(page).locator('ion-tab-button').filter({ hasText: title }).click();
+      await tabs.tab(title).click();
       await expect(page).toHaveURL(address);
       await app.settle();
       await expect(tabBar(page)).toBeVisible();
@@ -115,7 +116,7 @@ for (const [daysAgo, color, name] of [
       const { page } = app;
       await seedOrder(page, daysAgo);
       await app.open('/tab/dashboard', look);
-      const gauge = visible(page, '.ring-gauge');
+      const gauge = screensOf(page).home.gauge();
       await expect(gauge).toBeVisible();
       await expect(gauge.locator('.ring-gauge-arc')).toHaveCSS('stroke', color);
       const left = Math.max(0, 60 - daysAgo - 1);
@@ -145,7 +146,7 @@ test('the information button opens the terms of use in a new window with an addr
   });
   await app.open('/tab/dashboard', 'md');
   const popup = page.waitForEvent('popup');
-  await visible(page, '.about-button').click();
+  await screensOf(page).shell.about().click();
   const legal = await popup;
   await legal.waitForLoadState();
   expect(new URL(legal.url()).pathname).toBe('/cgu.html');
@@ -177,7 +178,7 @@ for (const look of LOOKS) {
       if (/\.js$/.test(new URL(r.url()).pathname)) late.push(new URL(r.url()).pathname);
     });
     await orderButton(page).click();
-    await expect(visible(page, '.order-page .profile-block')).toBeVisible();
+    await expect(screensOf(page).order.profileBlock()).toBeVisible();
     // The page transition played: the home screen has left.
     await expect(page.locator('ion-page.dashboard, .ion-page.dashboard').first()).toHaveClass(
       /ion-page-hidden/,
@@ -242,7 +243,7 @@ async function startCold(app: AppDriver, look: Look, slow: boolean): Promise<voi
     await route.continue();
   });
   await page.goto(`/?ionic:mode=${look}#/tab/dashboard`);
-  await expect(page.locator('.shell-status ion-spinner')).toBeVisible();
+  await expect(screensOf(page).shell.status().locator('ion-spinner')).toBeVisible();
   release();
 }
 
@@ -257,7 +258,7 @@ for (const look of LOOKS) {
       const { page } = app;
       await watchStart(page, '.dashboard.welcome img.dashboard-logo');
       await startCold(app, look, slow);
-      await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
+      await expect(screensOf(page).home.logo()).toBeVisible();
       await app.settle();
       const seen = await startSeen(page);
       expect(seen.ready).toBe(true);

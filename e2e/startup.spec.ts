@@ -5,7 +5,8 @@ import type { Request } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { DEMO_VARIANTS, storedOrder } from '../test/data/browser';
 import { catalogueLoadLog } from '../test/data/startLog';
-import { demoAuth, test, expect, visible } from './support/driver';
+import { demoAuth, test, expect } from './support/driver';
+import { screensOf } from './support/screens';
 import { seedStore } from './support/store';
 
 const PRODUCTS = `${E2E_ORIGIN}/api/products`;
@@ -17,6 +18,7 @@ const STARTUP_LINE =
 
 test('the catalogue requests leave first, in order, and the start logs them in order', async ({ app }) => {
   const { page } = app;
+  const { home, order } = screensOf(page);
   await seedStore(page, {
     lastOrders: [
       storedOrder({ date: new Date(Date.now() - 5 * 86_400_000), right: [DEMO_VARIANTS.daily30, 2] }),
@@ -28,7 +30,7 @@ test('the catalogue requests leave first, in order, and the start logs them in o
     if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r);
   });
   await app.open('/tab/dashboard', 'md');
-  await expect(visible(page, 'ion-button.order-button')).toHaveText('Renouveler mes lentilles');
+  await expect(home.orderButton()).toHaveText('Renouveler mes lentilles');
 
   expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([`GET ${PRODUCTS}`, `GET ${LINES}`]);
   for (const r of sent) {
@@ -48,9 +50,9 @@ test('the catalogue requests leave first, in order, and the start logs them in o
   expect(base).toBeLessThan(app.logs.findIndex((l) => l.includes('Data send to back-office')));
 
   // The lens chosen before is found again in the catalogue that came in first.
-  await visible(page, 'ion-button.order-button').click();
+  await home.toOrder(app);
   await expect(page).toHaveURL(/#\/tab\/order$/);
-  await expect(visible(page, '.lens-name').first()).toContainText('Optalis Hydra');
+  await expect(order.lensNames().first()).toContainText('Optalis Hydra');
 });
 
 /** The script element of the page that runs the boot: written into the page, or naming its file. */
@@ -102,7 +104,7 @@ test.describe('whatever happens to the boot, the app starts with the same reques
         if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(`${r.method()} ${r.url()}`);
       });
       await app.open('/tab/dashboard', 'md');
-      await expect(visible(page, 'ion-button.order-button')).toBeVisible();
+      await expect(screensOf(page).home.orderButton()).toBeVisible();
       expect(sent).toEqual([`GET ${PRODUCTS}`, `GET ${LINES}`]);
       const lines = app.logs.flatMap((l) => {
         const m = STARTUP_LINE.exec(l);

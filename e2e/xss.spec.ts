@@ -6,28 +6,31 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { E2E_ORIGIN } from '../scripts/e2e-env.mjs';
 import { runCases, type Case, type CaseDriver } from './support/cases';
 import { XSS_VECTORS } from '../test/data/xss';
-import { test, expect, visible } from './support/driver';
+import { test, expect } from './support/driver';
+import { openOrder, screensOf } from './support/screens';
 import { writeStore } from './support/store';
 import { storedOrder } from '../test/data/browser';
+import { receivedOptician } from '../test/data/opticians';
 
 const BATCH = 30; // under the list's 50 rows
 const ALLOWED_TAGS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'BR', 'SPAN', 'SMALL', 'SUP', 'SUB', 'P']);
 
-const hostile = (i: number) => ({
-  id: `xss-${i}`,
-  name: XSS_VECTORS[i],
-  description: XSS_VECTORS[i],
-  logo: 'javascript:alert(1)',
-  // The other texts of the record carry it too: they are shown as text.
-  address: { line1: XSS_VECTORS[i], postalCode: '75001', city: XSS_VECTORS[i] },
-  distance: 100 + i,
-  location: { latitude: 48.86, longitude: 2.34 },
-  phone: '01 00 00 00 00',
-  emailContact: `test${i}@exemple.fr`,
-  emailOrder: `order${i}@exemple.fr`,
-  // Tells the cards apart while one slides over the other.
-  openingTime: [{ range: `V${i}`, hours: XSS_VECTORS[i] }],
-});
+const hostile = (i: number) =>
+  receivedOptician({
+    id: `xss-${i}`,
+    name: XSS_VECTORS[i],
+    description: XSS_VECTORS[i],
+    logo: 'javascript:alert(1)',
+    // The other texts of the record carry it too: they are shown as text.
+    address: { line1: XSS_VECTORS[i], postalCode: '75001', city: XSS_VECTORS[i] },
+    distance: 100 + i,
+    location: { latitude: 48.86, longitude: 2.34 },
+    phone: '01 00 00 00 00',
+    emailContact: `test${i}@exemple.fr`,
+    emailOrder: `order${i}@exemple.fr`,
+    // Tells the cards apart while one slides over the other.
+    openingTime: [{ range: `V${i}`, hours: XSS_VECTORS[i] }],
+  });
 
 /** Hooks dialogs, requests to other hosts, navigations and new windows of a context. */
 async function watch(
@@ -69,8 +72,8 @@ async function watch(
   });
 }
 
-const rows = (page: Page) => visible(page, 'ion-item.nearby-row');
-const card = (page: Page) => visible(page, 'ion-card.optician-card');
+const rows = (page: Page) => screensOf(page).opticianList.nearby();
+const card = (page: Page) => screensOf(page).opticianCard.card();
 
 /** Hovers and taps an element when it takes room (some vectors leave nothing to touch). */
 async function touch(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
@@ -100,6 +103,7 @@ function batch(from: number, executed: string[]): Case {
     name: `vectors ${from}-${from + indexes.length - 1}`,
     async run(app: CaseDriver) {
       const { page } = app;
+      const { order, opticianCard } = screensOf(page);
       let at = 'start';
       await watch(page.context(), page, () => at, executed);
       const opticians = indexes.map(hostile);
@@ -109,8 +113,8 @@ function batch(from: number, executed: string[]): Case {
 
       // The list: names are plain text.
       at = 'list';
-      await app.open('/tab/order', 'md');
-      await visible(page, 'ion-item.optician-missing').click();
+      await openOrder(app, 'md');
+      await order.tapOptician();
       await expect(rows(page)).toHaveCount(indexes.length);
       await app.settle();
       expect(await rows(page).locator('.optician-name *').count(), 'elements in listed names').toBe(0);
@@ -139,7 +143,7 @@ function batch(from: number, executed: string[]): Case {
         await expect(shown.locator('.optician-description')).toHaveCount(0);
         await expect(shown.locator('.optician-logo')).toHaveCount(0);
         if (r < indexes.length - 1) {
-          await visible(page, 'ion-footer ion-button.discard').click();
+          await opticianCard.discard().click();
           await app.settle();
           await expect(rows(page)).toHaveCount(indexes.length);
         }
@@ -147,11 +151,11 @@ function batch(from: number, executed: string[]): Case {
 
       // Confirmed: the order screen shows the last one's name as text.
       at = 'order screen';
-      await visible(page, 'ion-footer ion-button.confirm').click();
+      await opticianCard.confirm().click();
       await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/tab/order');
       await app.settle();
       // (A vector may leave nothing to read: the heading is then empty, not hidden.)
-      const row = page.locator('.ion-page:not(.ion-page-hidden) .optician-block ion-item.optician-row h2');
+      const row = order.opticianHeading();
       await expect(row).toHaveCount(1);
       expect(await row.locator('*').count()).toBe(0);
       await touch(page, row);
@@ -167,7 +171,7 @@ function batch(from: number, executed: string[]): Case {
           has: page.locator('.hours-range', { hasText: new RegExp(`^V${i}$`) }),
         });
         await expect(shown).toBeVisible();
-        await expect(visible(page, 'ion-footer.optician-selection')).toHaveCount(0);
+        await expect(opticianCard.selection()).toHaveCount(0);
         const name = shown.locator('.optician-name');
         await touch(page, name);
         await expectInert(name, `vector ${i} in the tab`);

@@ -32,6 +32,7 @@ function tabs(page: Page) {
     visible(page, 'ion-tab-button').filter({ hasText: name });
   return {
     tab,
+    bar: () => page.locator('ion-tab-bar.app-tabs'),
     async toHome(): Promise<void> {
       await tab('Accueil').click();
       await expect(homeScreen(page).gauge()).toBeVisible();
@@ -54,6 +55,12 @@ function homeScreen(page: Page) {
     orderButton,
     logo: () => visible(page, 'img.dashboard-logo'),
     gauge: () => visible(page, '.ring-gauge'),
+    /** The block around the gauge. */
+    gaugeBlock: () => visible(page, '.dashboard-gauge'),
+    runOutDate: () => visible(page, '.run-out-date'),
+    reminderDate: () => visible(page, '.reminder-date'),
+    /** Says the catalogue is the copy kept on the phone. */
+    offlineLine: () => visible(page, '.dashboard .offline-line'),
     /** The order button: the order screen. */
     async toOrder(app: AppDriver): Promise<void> {
       await orderButton().click();
@@ -73,14 +80,33 @@ export function orderScreen(page: Page) {
   const terms = () => visible(page, 'ion-checkbox').filter({ hasText: "J'accepte les conditions" });
   const lensBlock = (eye: Eye) => visible(page, `.lens-block.${eye}`);
   const opticianName = () => visible(page, '.optician-block ion-item.optician-row h2');
+  /** The chosen optician's heading, shown or not: a name may leave nothing to read. */
+  const opticianHeading = () =>
+    page.locator('.ion-page:not(.ion-page-hidden) .optician-block ion-item.optician-row h2');
   return {
     select,
     sendButton,
     confirmPopup,
+    /** The confirmation's "Oui". */
+    yes: () => confirmPopup().locator('button', { hasText: 'Oui' }),
     terms,
     lensBlock,
     opticianName,
+    opticianHeading,
     customerName: () => visible(page, '.customer-name'),
+    profileBlock: () => visible(page, '.profile-block'),
+    opticianBlock: () => visible(page, '.optician-block'),
+    /** Every lens block shown (one when a box serves both eyes). */
+    lensBlocks: () => visible(page, '.lens-block'),
+    lensNames: () => visible(page, '.lens-name'),
+    /** A row of the screen, by the text it shows (e.g. what is still to be given). */
+    item: (text: string) => visible(page, 'ion-item').filter({ hasText: text }).first(),
+    prescriptionBlock: () => visible(page, '.prescription-block'),
+    gridHeading: () => visible(page, '.grid-heading'),
+    gridEyes: () => visible(page, '.grid-eye'),
+    commentHint: () => visible(page, '.comment-hint'),
+    offlineLine: () => visible(page, '.order-page .offline-line'),
+    failurePopup: () => page.locator('ion-alert').filter({ hasText: 'Etat de la commande' }),
     profileMissing: () => visible(page, '.profile-missing'),
     oneBox: () => visible(page, 'ion-checkbox').filter({ hasText: "J'utilise la même boite" }),
     comment: () => visible(page, 'ion-textarea.order-comment textarea'),
@@ -101,6 +127,10 @@ export function orderScreen(page: Page) {
     async toOpticianList(): Promise<void> {
       await visible(page, 'ion-item:is(.optician-missing, .optician-row)').click();
       await expect(opticianListScreen(page).nearby().first()).toBeVisible();
+    },
+    /** The empty optician block's tap alone: the list's search starts, whatever it ends in. */
+    async tapOptician(): Promise<void> {
+      await visible(page, 'ion-item.optician-missing').click();
     },
     /** The help button: the help modal. */
     async toHelp(): Promise<void> {
@@ -142,6 +172,9 @@ function accountScreen(page: Page) {
     /** An input of the form, by its placeholder. */
     field: (placeholder: string) => visible(page, `input[placeholder="${placeholder}"]`),
     birthDate: () => visible(page, 'input[type="date"]'),
+    /** The form's inputs, in their order on the screen. */
+    inputs: () => visible(page, 'ion-input.input-label-placement-floating'),
+    civility: () => visible(page, 'ion-select'),
     saveButton,
     searchPopup,
     searchInput: () => searchPopup().locator('ion-searchbar input'),
@@ -214,6 +247,7 @@ function opticianListScreen(page: Page) {
   return {
     header: () => visible(page, '.optician-list ion-list-header ion-label'),
     nearby,
+    searchInput: () => visible(page, 'ion-searchbar.optician-search input'),
     /** A row of the list: that optician's card, with its confirm button. */
     async toCard(row = nearby().first()): Promise<void> {
       await row.click();
@@ -229,7 +263,18 @@ function opticianCardScreen(page: Page) {
     card,
     name: () => card().locator('.optician-name'),
     map: () => card().locator('.optician-map img'),
+    line1: () => card().locator('.optician-line1'),
+    city: () => card().locator('.optician-city'),
+    hoursHeading: () => card().locator('.optician-hours h3'),
+    hoursRanges: () => card().locator('.hours-range'),
+    hoursLines: () => card().locator('.hours-line'),
     confirm: () => visible(page, 'ion-footer ion-button.confirm'),
+    discard: () => visible(page, 'ion-footer ion-button.discard'),
+    call: () => visible(page, 'ion-button.optician-call'),
+    email: () => visible(page, 'ion-button.optician-email'),
+    /** The footer of the card opened from the list. */
+    selection: () => visible(page, 'ion-footer.optician-selection'),
+    notFound: () => visible(page, '.optician-not-found'),
     /** The confirm button: back to the order screen. */
     async confirmToOrder(): Promise<void> {
       await visible(page, 'ion-footer ion-button.confirm').click();
@@ -242,6 +287,11 @@ function opticianCardScreen(page: Page) {
 function recapScreen(page: Page) {
   return {
     content: () => visible(page, '.order-details-page ion-content'),
+    title: () => visible(page, 'ion-title').filter({ hasText: 'Récapitulatif de la commande' }),
+    lensBlocks: () => visible(page, '.order-details-page .lens-block'),
+    valuesHeading: () => visible(page, '.order-details-page .values-heading'),
+    valuesRow: (field: string) => visible(page, `.order-details-page .values-row[data-field="${field}"]`),
+    closeButton: () => visible(page, 'ion-button.close-recap'),
     /** "Terminer": the home screen with its gauge. */
     async closeToHome(): Promise<void> {
       await visible(page, 'ion-button.close-recap').click();
@@ -254,6 +304,7 @@ function recapScreen(page: Page) {
 function cardScreen(page: Page) {
   return {
     lensBlock: (eye: Eye) => visible(page, `.card-page .lens-block.${eye}`),
+    content: () => visible(page, '.card-page .card-content'),
     valuesHeading: () => visible(page, '.card-page .values-heading'),
     /** Every cell of a values row, shown or not (an empty cell takes no room). */
     valueCells: (field: string) =>
@@ -269,9 +320,20 @@ function cardScreen(page: Page) {
   };
 }
 
+/** The frame around the screens: the header bar, its back and information buttons, the load status. */
+function shellFrame(page: Page) {
+  return {
+    header: () => page.locator('ion-header.shell-header'),
+    back: () => page.locator('ion-back-button.shell-back'),
+    about: () => visible(page, '.about-button'),
+    status: () => page.locator('.shell-status'),
+  };
+}
+
 /** Every screen's object on a page. */
 export function screensOf(page: Page) {
   return {
+    shell: shellFrame(page),
     tabs: tabs(page),
     home: homeScreen(page),
     order: orderScreen(page),
