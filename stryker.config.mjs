@@ -31,8 +31,9 @@ const config = {
     'src/app/order/orderSummary.ts',
     'src/app/order/OrderDetailsCtrl.ts',
     'src/app/card/CardCtrl.ts',
-    'src/app/layout/CatalogueSession.ts',
-    'src/app/app.boot.ts',
+    'src/app/services/CatalogueSession.ts',
+    'src/boot.ts',
+    'src/app/services/catalogueReply.ts',
   ],
   // Build and test outputs are not copied into the run's sandbox.
   ignorePatterns: ['/dist', '/dist-*', '/test-results', '/playwright-report', '/bench/out', '/data'],

@@ -11,8 +11,6 @@ export default defineConfig({
       modules: /src[\\/]app[\\/](layout[\\/]TabsPage|dashboard[\\/]DashboardPage)\.vue$/,
       // Tap handling, keyboard and focus helpers, the swipe-back gesture: loaded by these two elements.
       dynamicImportsOf: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
-      // The header's logo, set in the display typeface's two weights.
-      fonts: /quicksand-latin-(300|500)-normal-[\w-]+\.woff2$/,
     }),
     bootScript('src/boot.ts'),
     failureScript('src/app/platform/failure.ts'),

@@ -43,8 +43,6 @@ export interface PagePreloads {
   modules: RegExp;
   /** Modules whose dynamic imports are fetched from the page. */
   dynamicImportsOf: RegExp;
-  /** Fonts of the build fetched from the page, rather than once a style sheet that uses them is read. */
-  fonts?: RegExp;
 }
 
 /** Names chunks in the page as preloads, with their stylesheets. */
@@ -77,19 +75,6 @@ export function preloadInPage(preloads: PagePreloads): Plugin {
         };
         for (const c of chunks.values()) if (c.moduleIds.some((id) => wanted.has(id))) add(c);
         const tags: HtmlTagDescriptor[] = [];
-        for (const a of Object.values(ctx.bundle ?? {}))
-          if (a.type === 'asset' && preloads.fonts?.test(a.fileName))
-            tags.push({
-              tag: 'link',
-              attrs: {
-                rel: 'preload',
-                as: 'font',
-                type: 'font/woff2',
-                crossorigin: true,
-                href: `${base}${a.fileName}`,
-              },
-              injectTo: 'head',
-            });
         // Needed after the boot and the entry, not before them; fetched only, so that reading them
         // waits until they are imported instead of crowding the main thread while the boot starts.
         const low = { crossorigin: true, fetchpriority: 'low' };

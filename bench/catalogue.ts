@@ -207,6 +207,19 @@ const heapMb = () => {
   return process.memoryUsage().heapUsed / 1e6;
 };
 
+/** n variants over products of 10,000 packagings, each product with `fields` members the app never reads. */
+function extraFields(base: ReceivedProduct, n: number, fields: number): ReceivedProduct[] {
+  return Array.from({ length: n / 10_000 }, (_, p) => {
+    const product: Record<string, unknown> = {
+      ...base,
+      id: hex(p),
+      packaging: Array.from({ length: 10_000 }, (_, k) => k + 1),
+    };
+    for (let f = 0; f < fields; f++) product[`extra${f}`] = f;
+    return product as unknown as ReceivedProduct;
+  });
+}
+
 /**
  * Replies shaped to exhaust a phone, each at two sizes: the heap the built catalogue keeps, the load
  * time, and whether the load succeeded or was refused. The memory should grow with the reply (a
@@ -243,6 +256,17 @@ async function shapeFigures(seedList: ReceivedProduct[]): Promise<void> {
           id: hex(p),
           packaging: Array.from({ length: n / 16 }, (_, k) => k + 1),
         })),
+    },
+    {
+      // n variants, 400 extra fields per product: 20 products sold in 10,000 packagings each.
+      name: 'variants, 400 extra fields',
+      sizes: [200_000],
+      build: (n) => extraFields(base, n, 400),
+    },
+    {
+      name: 'variants, 200 extra fields',
+      sizes: [50_000],
+      build: (n) => extraFields(base, n, 200),
     },
     {
       // One product with a member nested n deep.

@@ -229,7 +229,67 @@ try {
     `Tap to the page transition ended: ${median(settled).toFixed(0)} ms (min ${Math.min(...settled).toFixed(0)}, max ${Math.max(...settled).toFixed(0)}).`,
   );
   console.log(report);
+  await longNames();
 } finally {
   await browser.close();
   await server.close();
+}
+
+/**
+ * The daily lenses of 200,000 variants whose product names are 10,000 characters long (20 products
+ * sold in 10,000 packagings): tap to the list painted, and the page's heap once the list shows.
+ */
+async function longNames(): Promise<void> {
+  const LONG_RUNS = Math.min(RUNS, 3);
+  const port = PORT + 1;
+  const origin = `http://127.0.0.1:${port}`;
+  const sample = generatedCatalogue(1, 1);
+  const products = Array.from({ length: 20 }, (_, p) => ({
+    ...sample.products[0],
+    id: (0xb00000 + p).toString(16).padStart(24, '0'),
+    name: `${String.fromCharCode(65 + p)}${'x'.repeat(9_999)}`,
+    type: 'J',
+    withoutCorrection: false,
+    packaging: Array.from({ length: 10_000 }, (_, k) => k + 1),
+  }));
+  const reply = JSON.stringify(products).length;
+  const heavy = createDemoServer({
+    login: LOGIN,
+    password: PASSWORD,
+    distDir: join(REPO_ROOT, DIST),
+    data: { products, productLines: sample.productLines, opticians },
+    log: () => {},
+  });
+  await heavy.listen(port);
+  try {
+    const painted: number[] = [];
+    const heaps: number[] = [];
+    for (let i = 0; i < LONG_RUNS; i++) {
+      const context = await browser.newContext(PHONE);
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      // The page and its backend address are the first server's: the backend's requests go to this one.
+      await context.route(`${ORIGIN}/api/**`, (route) =>
+        route.continue({ url: route.request().url().replace(ORIGIN, origin) }),
+      );
+      const page = await context.newPage();
+      await page.goto(`${ORIGIN}/?ionic:mode=md#/tab/order/lens/rightEye`);
+      await page
+        .locator('.ion-page:not(.ion-page-hidden) .type-tile')
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 });
+      await settle(page);
+      painted.push((await tapToList(page, 'Journalières')).painted);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6);
+      await context.close();
+    }
+    console.log(
+      `Daily lenses of 200,000 variants named with 10,000 characters (reply ${(reply / 1e6).toFixed(2)} MB), ` +
+        `median of ${LONG_RUNS} runs: tap to the list painted ${median(painted).toFixed(0)} ms, ` +
+        `heap with the list shown ${median(heaps).toFixed(0)} MB.`,
+    );
+  } finally {
+    await heavy.close();
+  }
 }

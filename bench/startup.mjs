@@ -24,9 +24,15 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
-const APP_PORT = 8300;
-const BASE_PORT = 8301;
-const BACKEND_PORT = 8302;
+// BENCH_PORT moves the four ports, for a run beside another one on the same machine.
+const APP_PORT = Number(process.env.BENCH_PORT || 8300);
+const BASE_PORT = APP_PORT + 1;
+const BACKEND_PORT = APP_PORT + 2;
+// BENCH_BEFORE=<git revision>: that revision of the app is built and started in the same interleaved
+// run, from its own origin, for figures before and after a change.
+const BEFORE = process.env.BENCH_BEFORE;
+const BEFORE_PORT = APP_PORT + 3;
+const BEFORE_ORIGIN = `https://127.0.0.1:${BEFORE_PORT}`;
 const BACKEND_DELAY_MS = 150;
 const CPU_SLOWDOWN = 4;
 const ORIGIN = `https://127.0.0.1:${APP_PORT}`;
@@ -245,22 +251,24 @@ function floorPage() {
 <meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Floor</title></head><body></body></html>`;
 }
 
-const APPS = {
-  vistaro: {
-    url: `${ORIGIN}/#/tab/dashboard`,
-    first: 'ion-button.order-button',
-    order: {
-      button: 'ion-button.order-button',
-      screen: '.order-page .profile-block',
-      inserted: '.order-page',
-    },
+const VISTARO_SCREENS = {
+  first: 'ion-button.order-button',
+  order: {
+    button: 'ion-button.order-button',
+    screen: '.order-page .profile-block',
+    inserted: '.order-page',
   },
+};
+const APPS = {
+  vistaro: { url: `${ORIGIN}/#/tab/dashboard`, ...VISTARO_SCREENS },
+  before: { url: `${BEFORE_ORIGIN}/#/tab/dashboard`, ...VISTARO_SCREENS },
   baseline: { url: `https://127.0.0.1:${BASE_PORT}/#/tabs/tab1`, first: '#ready' },
   floor: { url: `${ORIGIN}${FLOOR_PATH}`, first: '#ready' },
 };
-const SERVED_BY = { vistaro: 'vistaro', baseline: 'baseline', floor: 'vistaro' };
+const SERVED_BY = { vistaro: 'vistaro', before: 'before', baseline: 'baseline', floor: 'vistaro' };
 const PAGE_OF = {
   vistaro: () => readFileSync('dist-bench/index.html', 'utf8'),
+  before: () => readFileSync(join(OUT, 'dist-before/index.html'), 'utf8'),
   baseline: () => readFileSync('bench/baseline/dist/index.html', 'utf8'),
   floor: floorPage,
 };
@@ -288,6 +296,7 @@ async function within(page, promise, what) {
 
 async function coldStart(browser, servers, app, profile) {
   const spec = APPS[app];
+  servers[SERVED_BY[app]].state.delayMs = profile === 'packaged' ? BACKEND_DELAY_MS : 0;
   servers.vistaro.state.delayMs = profile === 'packaged' ? BACKEND_DELAY_MS : 0;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -324,6 +333,7 @@ async function coldStart(browser, servers, app, profile) {
     requests: 1,
     bytes: { gzip: 0, br: 0 },
     entryBytes: { gzip: 0, br: 0 },
+    fontBytes: 0,
     api: [],
   };
   const files = servers[SERVED_BY[app]].state.files;
@@ -333,6 +343,7 @@ async function coldStart(browser, servers, app, profile) {
     const path = new URL(e.name).pathname;
     if (path.startsWith('/api/')) result.api.push(path);
     const file = files.get(path);
+    if (file && /\.woff2?$/.test(path)) result.fontBytes += file.sizes.br;
     if (file && /\.(js|css)$/.test(path)) {
       result.bytes.gzip += file.sizes.gzip;
       result.bytes.br += file.sizes.br;
@@ -420,6 +431,31 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log(`Packages (both apps): ${versions()}`);
 run('npx', ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'error'], env);
 run('npx', ['vite', 'build', '--config', 'bench/baseline/vite.config.ts', '--logLevel', 'error']);
+if (BEFORE) {
+  // The revision's files beside this checkout, on the same packages, its backend at its own origin.
+  const src = resolve(OUT, 'before-src');
+  spawnSync('rm', ['-rf', src]);
+  mkdirSync(src, { recursive: true });
+  const archive = spawnSync('sh', ['-c', `git archive ${BEFORE} | tar -x -C ${src}`], { stdio: 'inherit' });
+  if (archive.status !== 0) throw new Error(`git archive ${BEFORE} failed`);
+  spawnSync('ln', ['-s', resolve('node_modules'), join(src, 'node_modules')]);
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', resolve(OUT, 'dist-before'), '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: src,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        ...env,
+        VISTARO_BACKEND_URL: BEFORE_ORIGIN,
+        VISTARO_MAPS_API_ORIGIN: BEFORE_ORIGIN,
+        VISTARO_MAPS_LINK_ORIGIN: BEFORE_ORIGIN,
+      },
+    },
+  );
+  if (built.status !== 0) throw new Error(`build of ${BEFORE} failed`);
+}
 
 const tls = certificate();
 const backend = spawn('node_modules/.bin/tsx', ['demo-backend/main.ts'], {
@@ -438,6 +474,9 @@ const servers = {
     [FLOOR_PATH]: floorPage(),
   }),
   baseline: await serve(resolve('bench/baseline/dist'), BASE_PORT, tls, null),
+  ...(BEFORE && {
+    before: await serve(resolve(OUT, 'dist-before'), BEFORE_PORT, tls, `http://127.0.0.1:${BACKEND_PORT}`),
+  }),
 };
 try {
   await waitFor(`http://127.0.0.1:${BACKEND_PORT}/__demo/health`);
@@ -445,7 +484,7 @@ try {
     executablePath: findChromium() ?? undefined,
     args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
   });
-  const APPS_RUN = ['vistaro', 'baseline', 'floor'];
+  const APPS_RUN = ['vistaro', ...(BEFORE ? ['before'] : []), 'baseline', 'floor'];
   const results = { fast: {}, packaged: {} };
   for (const profile of Object.keys(results)) for (const app of APPS_RUN) results[profile][app] = [];
   // One warm-up start each, not counted (the first launch pays for the browser's own caches).
@@ -460,8 +499,10 @@ try {
   await browser.close();
 
   console.log(`Cold start to the first screen ready, median of ${RUNS} interleaved runs (min–max):`);
-  for (const profile of ['fast', 'packaged']) {
-    const app = results[profile].vistaro;
+  for (const [profile, who] of ['fast', 'packaged'].flatMap((p) =>
+    (BEFORE ? ['vistaro', 'before'] : ['vistaro']).map((w) => [p, w]),
+  )) {
+    const app = results[profile][who];
     const base = results[profile].baseline;
     const a = stats(app.map((r) => r.first));
     const b = stats(base.map((r) => r.first));
@@ -471,7 +512,7 @@ try {
       profile === 'fast'
         ? 'fast (no throttling)'
         : `packaged (CPU x${CPU_SLOWDOWN}, backend +${BACKEND_DELAY_MS} ms)`;
-    console.log(`  ${label}`);
+    console.log(`  ${label}${who === 'before' ? `, Vistaro at ${BEFORE}` : ''}`);
     console.log(`    Vistaro   ${ms(a)}`);
     console.log(`    baseline  ${ms(b)}`);
     console.log(`    floor     ${ms(f)}`);
@@ -521,6 +562,13 @@ try {
   console.log(
     `  ratio     gzip ${(a.bytes.gzip / b.bytes.gzip).toFixed(2)}, brotli ${(a.bytes.br / b.bytes.br).toFixed(2)}`,
   );
+  if (BEFORE) {
+    const p = results.fast.before[0];
+    console.log(
+      `  Vistaro at ${BEFORE}  JS+CSS ${kb(p.bytes.gzip)} gzip, ${kb(p.bytes.br)} brotli; ${p.requests} requests, ` +
+        `fonts ${kb(p.fontBytes)} brotli (now ${kb(a.fontBytes)})`,
+    );
+  }
   if (process.env.BENCH_VERBOSE) {
     for (const br of a.inline ?? [])
       console.log(`    ${(br / 1024).toFixed(1).padStart(6)} KB br  (script in the page)`);
@@ -535,4 +583,5 @@ try {
   backend.kill();
   servers.vistaro.server.close();
   servers.baseline.server.close();
+  servers.before?.server.close();
 }

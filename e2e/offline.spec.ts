@@ -8,7 +8,7 @@ import { expectAccessible } from './support/a11y';
 import { demo, test, expect, visible, type AppDriver, type Look } from './support/driver';
 import { orderScreen } from './support/screens';
 import { fillAccount } from './support/walk';
-import { STORE_KEYS, seedStore, type StoredState } from './support/store';
+import { STORE_KEYS, seedStore, storedText, type StoredState } from './support/store';
 import {
   DEMO_VARIANTS,
   SAMPLE_CUSTOMER,
@@ -187,29 +187,106 @@ for (const look of LOOKS) {
   });
 }
 
-test('on the kept catalogue, a reload whose reply holds a product the app cannot use keeps the others', async ({
+/** The products reply from now on with the lens of the stored order sent without its packaging list. */
+async function breakOrderedLens(page: Page, backend: { requests: string[] }) {
+  await page.route('**/api/products', async (route) => {
+    backend.requests.push('/api/products');
+    const reply = await route.fetch();
+    const products = (await reply.json()) as { id: string; packaging?: unknown }[];
+    delete products.find((p) => p.id === DEMO_VARIANTS.daily30.productId)!.packaging;
+    await route.fulfill({ response: reply, json: products });
+  });
+}
+
+const brokenLine = `Product ${DEMO_VARIANTS.daily30.productId} has no packaging list`;
+const keptCatalogue = (page: Page) => storedText(page, STORE_KEYS.keptCatalogue);
+
+// A reply with one product lacking its packaging list is as broken as no reply: it changes neither
+// the catalogue in use, nor the kept copy, nor what the screens show; the log names the product.
+test('a first start whose reply has a product without packaging list shows the retry page and keeps nothing', async ({
+  app,
+}) => {
+  const { page } = app;
+  await seed(page, {
+    lastOrders: [
+      storedOrder({ date: new Date(Date.now() - 10 * 86_400_000), right: [DEMO_VARIANTS.daily30, 2] }),
+    ],
+  });
+  const backend = await catalogueSwitch(page);
+  backend.down = false;
+  await breakOrderedLens(page, backend);
+  await app.open('/tab/dashboard', 'md');
+  await expect(status(page)).toContainText('Impossible de charger le catalogue.');
+  await expect(retry(page)).toHaveText('Réessayer');
+  await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+  expect(backend.requests).toEqual(['/api/products']);
+  expect(
+    app.logs.some((l) => l.startsWith('[error] Unable to load the catalogue') && l.includes(brokenLine)),
+  ).toBe(true);
+  expect(await keptCatalogue(page)).toBeNull();
+
+  // A cold start without network finds nothing kept either.
+  backend.down = true;
+  await page.unroute('**/api/products');
+  await page.route('**/api/products', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(status(page)).toContainText('Impossible de charger le catalogue.');
+  expect(await keptCatalogue(page)).toBeNull();
+});
+
+test('on the kept catalogue, a reload whose reply has a product without packaging list changes nothing', async ({
   app,
 }) => {
   const { page } = app;
   const backend = await startOnKeptCatalogue(app, 'md');
   await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+  const kept = await keptCatalogue(page);
   backend.down = false;
-  let broken = '';
-  await page.route('**/api/products', async (route) => {
-    backend.requests.push('/api/products');
-    const reply = await route.fetch();
-    const products = (await reply.json()) as { id: string; packaging?: unknown }[];
-    const first = products.find((p) => p.id !== DEMO_VARIANTS.daily30.productId)!;
-    broken = first.id;
-    delete first.packaging;
-    await route.fulfill({ response: reply, json: products });
-  });
+  await breakOrderedLens(page, backend);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect(visible(page, '.offline-line')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      app.logs.some((l) => l.startsWith('[warning] Catalogue still offline') && l.includes(brokenLine)),
+    )
+    .toBe(true);
+  await expect(visible(page, '.offline-line')).toHaveText('Catalogue hors ligne');
   await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
-  expect(app.logs.some((l) => l.includes(`Product ${broken} has no packaging list`))).toBe(true);
+  expect(await keptCatalogue(page)).toBe(kept);
   await tab(page, 'Mes lentilles').click();
   await expect(visible(page, '.card-page .lens-block')).toContainText(DEMO_LENSES.daily30.name);
+});
+
+test('a start whose reply has a product without packaging list runs on the kept copy, which a cold start offline finds unchanged', async ({
+  app,
+}) => {
+  const { page } = app;
+  const date = new Date(Date.now() - 10 * 86_400_000);
+  await seed(page, { lastOrders: [storedOrder({ date, right: [DEMO_VARIANTS.daily30, 2] })] });
+  const backend = await catalogueSwitch(page);
+  backend.down = false;
+  await app.open('/tab/dashboard', 'md');
+  await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEYS.keptCatalogue);
+  const kept = await keptCatalogue(page);
+
+  await breakOrderedLens(page, backend);
+  await page.reload();
+  await expect(visible(page, '.offline-line')).toHaveText('Catalogue hors ligne');
+  await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+  expect(
+    app.logs.some((l) => l.startsWith('[error] Unable to load the catalogue') && l.includes(brokenLine)),
+  ).toBe(true);
+  expect(await keptCatalogue(page)).toBe(kept);
+
+  await page.unroute('**/api/products');
+  backend.down = true;
+  await page.route('**/api/products', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(visible(page, '.offline-line')).toHaveText('Catalogue hors ligne');
+  await expect(visible(page, '.ring-gauge .counter-first')).toHaveText('50 jours');
+  await tab(page, 'Mes lentilles').click();
+  await expect(visible(page, '.card-page .lens-block')).toContainText(DEMO_LENSES.daily30.name);
+  expect(await keptCatalogue(page)).toBe(kept);
 });
 
 test('on the kept catalogue, a reload whose product lines fail changes nothing of the catalogue', async ({

@@ -1,15 +1,60 @@
-// The start's critical path, evaluated before Ionic and Vue: the deployment settings are checked,
-// then the two catalogue requests leave through the app's own HTTP client and backend hook. The rest
-// of the start (main.ts) takes over these services and the load's outcome; it shows the message of
-// a stop, which is logged here. In a build this is a module file of its own, run first from the
-// page; main.ts imports it as well, so that the app starts the same when the page's script for it
-// is missing or changed.
-import { appConfigError } from './app/app.const';
-import { startBoot, type Boot } from './app/app.boot';
-import { logger } from './app/core/logger';
+// The start's critical path, evaluated before Ionic and Vue: the deployment settings are checked, then
+// the two catalogue requests leave, with the backend hook's headers, and the products are made into
+// variants. Nothing here makes a service: the outcomes are promises that the catalogue service
+// adopts once the rest of the app is made (app.services.ts). In a build this is a module file of its
+// own, run first from the page; main.ts imports it to take the outcomes, and starts without them
+// when it is missing or failed.
+import { appConfig, appConfigError, type ConfigError } from './app/app.const';
+import { backendInterceptor } from './app/app.auth';
+import { sendRequest, type FetchFn } from './app/core/http';
+import { logger, type Logger } from './app/core/logger';
 import { browserFetch } from './app/platform/fetch';
+import { fetchCatalogue, type Catalogue } from './app/services/catalogueReply';
 
-/** The boot's outcome; undefined when it threw, which main.ts then meets by starting over itself. */
+/** What the boot leaves to the rest of the start: why it stopped, or the first catalogue load. */
+export type Boot = { configError: ConfigError } | BootLoad;
+
+export interface BootLoad {
+  configError?: undefined;
+  /** Both replies read and made into the catalogue; fails as a catalogue load fails. */
+  catalogue: Promise<Catalogue>;
+  /**
+   * Settles once the first reply is read and processed and the second request has left, or the
+   * load is over: until then the main thread is kept free for that reply.
+   */
+  firstReplyRead: Promise<void>;
+}
+
+/**
+ * Checks the deployment settings, then begins the catalogue load: a malformed setting stops the
+ * start before any request is sent.
+ */
+export function startBoot(
+  settingsError: () => ConfigError | undefined,
+  fetchFn: FetchFn,
+  log: Logger = logger(),
+): Boot {
+  const configError = settingsError();
+  if (configError) {
+    log.error('Vistaro cannot start', configError.message);
+    return { configError };
+  }
+  const hooks = [backendInterceptor(appConfig, log)];
+  const get = (url: string) =>
+    sendRequest(fetchFn, hooks, { method: 'GET', url, headers: {} }).then((r) => r.data);
+  let read!: () => void;
+  const firstReplyRead = new Promise<void>((resolve) => (read = resolve));
+  const catalogue = fetchCatalogue(get, appConfig().backend.url, log, read);
+  // The catalogue service takes the outcome, and its session reports a failure: until then a
+  // rejection is not unhandled.
+  catalogue.then(
+    () => read(),
+    () => read(),
+  );
+  return { catalogue, firstReplyRead };
+}
+
+/** The boot's outcome; undefined when it threw, which main.ts then meets by starting without it. */
 export const boot: Boot | undefined = (() => {
   try {
     return startBoot(appConfigError, browserFetch);

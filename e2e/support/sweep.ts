@@ -571,7 +571,7 @@ const labelsOnValues: Check = (k) =>
 
 /** The header's icons on the logo's line and clear of the logo's drawn word. */
 const logoLine: Check = (k) => {
-  const logo = document.querySelector('ion-header.shell-header .app-logo text');
+  const logo = document.querySelector('ion-header.shell-header .app-logo .app-logo-word');
   if (!logo || !k.shown(logo)) return [];
   const l = logo.getBoundingClientRect();
   return k.reachable

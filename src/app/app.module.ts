@@ -103,7 +103,7 @@ export async function startupRun(
   void Promise.all([channel, permission]).then(() => call((h) => h.rearm())({}));
 }
 
-/** Registers the start-up run with the platform: it runs once, when the device is ready. */
+/** Starts the start-up run, which waits for the device to be ready; its failure is logged, never thrown. */
 export function registerStartup(platform: Platform, handlers: () => NotificationHandlers): Promise<void> {
   return startupRun(platform, logger(), handlers).catch((e) => {
     logger().error('Start-up run failed', e);

@@ -6,7 +6,7 @@ import { DEFAULT_ADDRESS, routes, stateAddress, STATES } from './app.routing';
 import { SCREENS, screenFolders } from './ui/screens';
 import { MemoryLogger } from '../../test/memoryLogger';
 import { FakePopups } from './ui/ports.fake';
-import { CatalogueSession } from './layout/CatalogueSession';
+import { CatalogueSession } from './services/CatalogueSession';
 import { Stub, stubbed } from '../../test/stubbedRoutes';
 
 function router(enter: (address: string) => Promise<boolean> = async () => true) {

@@ -1,18 +1,19 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effect, isProxy, isReactive } from 'vue';
 import { setAppConfig } from './app.const';
-import { startBoot } from './app.boot';
-import { installServices } from './app.services';
-import { CatalogueSession } from './layout/CatalogueSession';
+import { composeApp } from './app.services';
+import type { FetchFn } from './core/http';
 import { LAST_ORDERS_KEY } from './services/CustomerService';
-import { FakePopups } from './ui/ports.fake';
-import { memoryPlatform } from './platform/memory';
-import { provide, resetServices, service, type Services } from './services/registry';
+import { FakeLegal, FakeNavigation, FakePopups } from './ui/ports.fake';
+import { memoryPlatform, type MemoryPlatform } from './platform/memory';
+import { resetServices, service, type Services } from './services/registry';
+import { startBoot, type BootLoad } from '../boot';
 import { useScreenCtrl } from './ui/useScreenCtrl';
 import { line, product } from '../../test/data/lenses';
 import { TEST_CONFIG } from '../../test/data/config';
 import { MemoryLogger } from '../../test/memoryLogger';
+import { memoryShell } from '../../test/memoryApp';
 
 /** A screen controller that keeps whatever it is given, as screens keep their collaborators. */
 class HoldingCtrl {
@@ -30,18 +31,44 @@ const RAW: (keyof Services)[] = [
   'reminders',
 ];
 
-function install() {
-  const platform = memoryPlatform();
-  const installed = installServices(platform);
-  provide('popups', new FakePopups());
-  return { platform, ...installed };
+const BASE = TEST_CONFIG.backend.url;
+
+/** The app composed as main.ts composes it, over this phone, with the screen fakes. */
+function compose(platform: MemoryPlatform = memoryPlatform(), boot?: BootLoad) {
+  setAppConfig(TEST_CONFIG);
+  const log = new MemoryLogger();
+  const popups = new FakePopups();
+  const navigation = new FakeNavigation();
+  const app = composeApp(platform, memoryShell(popups, new FakeLegal(), navigation), { log, boot });
+  return { platform, popups, navigation, log, ...app };
 }
 
+/** The catalogue the backend sends, or none at all when it is down. */
+function backend(platform: MemoryPlatform, up: boolean, name = 'Alpha') {
+  if (up) {
+    platform.fakeFetch
+      .on('GET', `${BASE}/api/products`, { body: [product({ id: 'p1', name, packaging: [6, 30] })] })
+      .on('GET', `${BASE}/api/product-lines`, { body: [line('pl-a', 'A', 1)] });
+  } else {
+    for (const path of ['products', 'product-lines'])
+      platform.fakeFetch.on('GET', `${BASE}/api/${path}`, { drop: true });
+  }
+  return platform;
+}
+
+/** The app composed and started: a session still loading would provide its customer state into a later test. */
+async function install() {
+  const app = compose(backend(memoryPlatform(), true));
+  expect(await app.catalogue.enter('/tab/dashboard')).toBe(true);
+  return app;
+}
+
+beforeEach(() => setAppConfig(TEST_CONFIG));
 afterEach(() => resetServices());
 
 describe('what a screen controller holds', () => {
-  it('keeps each service provided raw as the very instance, never a proxy', () => {
-    install();
+  it('keeps each service provided raw as the very instance, never a proxy', async () => {
+    await install();
     const ctrl = useScreenCtrl(() => new HoldingCtrl(Object.fromEntries(RAW.map((n) => [n, service(n)]))));
     for (const name of RAW) {
       expect(ctrl.held[name], name).toBe(service(name));
@@ -49,8 +76,8 @@ describe('what a screen controller holds', () => {
     }
   });
 
-  it('keeps each port of the platform as it is, handed over on its own', () => {
-    const { platform } = install();
+  it('keeps each port of the platform as it is, handed over on its own', async () => {
+    const { platform } = await install();
     const ports = Object.entries(platform).filter(([, p]) => typeof p === 'object');
     const ctrl = useScreenCtrl(() => new HoldingCtrl(Object.fromEntries(ports)));
     for (const [name, port] of ports) {
@@ -59,9 +86,9 @@ describe('what a screen controller holds', () => {
     }
   });
 
-  it('shares the one reactive customer state, whose changes reach the screen', () => {
-    const { startCustomer } = install();
-    const customer = startCustomer();
+  it('shares the one reactive customer state, whose changes reach the screen', async () => {
+    await install();
+    const customer = service('customer');
     expect(isReactive(customer)).toBe(true);
     const ctrl = useScreenCtrl(() => new HoldingCtrl({ customer }));
     expect(ctrl.held.customer).toBe(customer);
@@ -75,11 +102,8 @@ describe('what a screen controller holds', () => {
 });
 
 describe('what a screen controller takes from the services', () => {
-  const BASE = TEST_CONFIG.backend.url;
-
   async function loaded() {
-    setAppConfig(TEST_CONFIG);
-    const { platform } = install();
+    const platform = memoryPlatform();
     platform.fakeFetch
       .on('GET', `${BASE}/api/products`, {
         body: [
@@ -91,7 +115,7 @@ describe('what a screen controller takes from the services', () => {
       .on('GET', `${BASE}/api/opticians/near/48.8/2.3`, {
         body: [{ id: 'o1', name: 'Optique', address: { city: 'Paris' }, openingTime: [] }],
       });
-    await service('lensOffers').load();
+    await compose(platform).catalogue.enter('/tab/dashboard');
     return service('lensOffers');
   }
 
@@ -124,73 +148,90 @@ describe('what a screen controller takes from the services', () => {
   });
 });
 
-describe('the customer state and the start-up order', () => {
-  it('is absent until the start has brought in the catalogue and the store, then built from them', async () => {
-    const { platform, startCustomer } = install();
+describe('the start', () => {
+  it('builds the customer state only once the catalogue and the store are in, from both', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const platform = backend(memoryPlatform(), true);
+    const products = `${BASE}/api/products`;
+    const fetchFn = platform.fetch;
+    platform.fetch = (async (url, init) => {
+      if (url === products) await held;
+      return fetchFn(url, init);
+    }) as FetchFn;
     platform.keyValue.data.set(LAST_ORDERS_KEY, JSON.stringify([{ date: '2026-01-05T10:00:00.000Z' }]));
-    // Built now, it would read the store's mirror before it is loaded and forget the history.
-    expect(() => service('customer')).toThrow('No customer service was provided');
-
+    platform.keyValue.data.set('rightEye.lensOfferId', 'p1');
+    platform.keyValue.data.set('rightEye.lensOfferPackaging', '30');
+    const { catalogue } = compose(platform);
+    const entered = catalogue.enter('/tab/dashboard');
     await service('keyValue').ready();
-    const customer = startCustomer();
-    expect(customer.lastOrders).toHaveLength(1);
-    expect(service('customer')).toBe(customer);
+    // Built now, it would find no lens in an empty catalogue and forget the choice.
+    expect(() => service('customer')).toThrow('No customer service was provided');
+    expect(catalogue.entered).toBe(false);
+
+    answer();
+    expect(await entered).toBe(true);
+    expect(service('customer').lastOrders).toHaveLength(1);
+    expect(service('customer').lensOffer.rightEye).toMatchObject({
+      id: 'p1',
+      packaging: 30,
+      name: 'Alpha  30',
+    });
+  });
+
+  it('adopts the boot load instead of sending the requests again, and keeps its copy', async () => {
+    const platform = backend(memoryPlatform(), true);
+    const boot = startBoot(() => undefined, platform.fetch, new MemoryLogger());
+    if (boot.configError) throw boot.configError;
+    const { catalogue } = compose(platform, boot);
+    expect(await catalogue.enter('/tab/dashboard')).toBe(true);
+    expect(catalogue.state).toBe('online');
+    expect(service('lensOffers').offers.map((o) => o.name)).toEqual(['Alpha   6', 'Alpha  30']);
+    expect(platform.fakeFetch.requests.map((r) => r.url)).toEqual([
+      `${BASE}/api/products`,
+      `${BASE}/api/product-lines`,
+    ]);
+    await vi.waitFor(() => expect(platform.keyValue.data.has('keptCatalogue')).toBe(true));
+  });
+
+  it('a failed boot load is the first load failing: nothing kept, the retry page, no request sent again', async () => {
+    const platform = backend(memoryPlatform(), false);
+    const boot = startBoot(() => undefined, platform.fetch, new MemoryLogger());
+    if (boot.configError) throw boot.configError;
+    const { catalogue } = compose(platform, boot);
+    expect(await catalogue.enter('/tab/dashboard')).toBe(false);
+    expect(catalogue.failed).toBe(true);
+    expect(platform.fakeFetch.requests.map((r) => r.url)).toEqual([`${BASE}/api/products`]);
   });
 });
 
 describe('a start without network', () => {
-  const BASE = TEST_CONFIG.backend.url;
-
-  /** One start of the app on this phone's store, its catalogue session wired as the start wires it. */
-  function start(phone: Map<string, string>, backend: 'up' | 'down') {
-    setAppConfig(TEST_CONFIG);
-    const platform = memoryPlatform();
-    for (const [key, value] of phone) platform.keyValue.data.set(key, value);
-    if (backend === 'up') {
-      platform.fakeFetch
-        .on('GET', `${BASE}/api/products`, {
-          body: [product({ id: 'p1', name: 'Alpha', packaging: [6, 30] })],
-        })
-        .on('GET', `${BASE}/api/product-lines`, { body: [line('pl-a', 'A', 1)] });
-    } else {
-      for (const path of ['products', 'product-lines'])
-        platform.fakeFetch.on('GET', `${BASE}/api/${path}`, { drop: true });
-    }
-    const log = new MemoryLogger();
-    const boot = startBoot(() => undefined, platform.fetch, log);
-    if (boot.configError) throw boot.configError;
-    const installed = installServices(platform, { log, boot });
-    const popups = new FakePopups();
-    provide('popups', popups);
-    const session = new CatalogueSession({
-      load: () => service('lensOffers').load(),
-      loadKept: () => service('lensOffers').loadKept(),
-      storeReady: () => service('keyValue').ready(),
-      customerIn: () => void installed.startCustomer(),
-      reloaded: () => service('customer').findLensOffers(),
-      navigate: async () => {},
-      popups,
-      log,
-    });
-    session.begin(boot.catalogue);
-    return { platform, session, popups, log };
-  }
-
-  it('opens the app on the catalogue the last start kept, with the chosen lens, and says it is offline', async () => {
-    const phone = new Map([
+  const chosen = () =>
+    new Map([
       ['rightEye.lensOfferId', 'p1'],
       ['rightEye.lensOfferPackaging', '30'],
     ]);
-    const online = start(phone, 'up');
-    expect(await online.session.enter('/tab/dashboard')).toBe(true);
+
+  /** A start online that keeps the catalogue, then a start on that phone's store, the backend down. */
+  async function offlineStart() {
+    const online = compose(backend(memoryPlatform(), true));
+    for (const [key, value] of chosen()) online.platform.keyValue.data.set(key, value);
+    expect(await online.catalogue.enter('/tab/dashboard')).toBe(true);
     // Kept on the phone under the key that earlier starts, and earlier versions of the app, used.
     await vi.waitFor(() => expect(online.platform.keyValue.data.has('keptCatalogue')).toBe(true));
     expect(online.popups.toasts).toEqual([]);
     resetServices();
 
-    const offline = start(online.platform.keyValue.data, 'down');
-    expect(await offline.session.enter('/tab/dashboard')).toBe(true);
-    expect(offline.session).toMatchObject({ state: 'offline', failed: false });
+    const phone = memoryPlatform();
+    for (const [key, value] of online.platform.keyValue.data) phone.keyValue.data.set(key, value);
+    const offline = compose(backend(phone, false));
+    expect(await offline.catalogue.enter('/tab/dashboard')).toBe(true);
+    return offline;
+  }
+
+  it('opens the app on the catalogue the last start kept, with the chosen lens, and says it is offline', async () => {
+    const offline = await offlineStart();
+    expect(offline.catalogue).toMatchObject({ state: 'offline', failed: false });
     expect(offline.popups.toasts).toEqual(['Catalogue hors ligne']);
     expect(service('lensOffers').offers.map((o) => [o.id, o.packaging])).toEqual([
       ['p1', 6],
@@ -198,5 +239,22 @@ describe('a start without network', () => {
     ]);
     expect(service('customer').lensOffer.rightEye).toMatchObject({ id: 'p1', packaging: 30 });
     expect(offline.platform.fakeFetch.requests.map((r) => r.url)).toEqual([`${BASE}/api/products`]);
+  });
+
+  it('on the network back, loads the catalogue again and the chosen lens is looked up in it', async () => {
+    const offline = await offlineStart();
+    backend(offline.platform, true, 'Alpha renamed');
+    offline.platform.lifecycle.online();
+    await vi.waitFor(() => expect(offline.catalogue.state).toBe('online'));
+    expect(service('lensOffers').offers.map((o) => o.name)).toEqual([
+      'Alpha renamed   6',
+      'Alpha renamed  30',
+    ]);
+    // The choice stays; its data are the new catalogue's.
+    expect(service('customer').lensOffer.rightEye).toMatchObject({
+      id: 'p1',
+      packaging: 30,
+      name: 'Alpha renamed  30',
+    });
   });
 });

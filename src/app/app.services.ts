@@ -1,25 +1,36 @@
-// Wires the single instances. Each is created on first use, so nothing here does work at start-up.
+// The composition root: every service, and everything the screens ask the registry for, is made and
+// provided here, for the app (main.ts) as for the tests (test/memoryApp.ts), which pass another
+// platform and shell. The catalogue session starts the first load as soon as it is made.
 //
 // One way to reach a service each: a screen (a .vue file, the page shell) asks the registry,
 // `service('name')`, and hands what it got to its controller; a controller or a service never asks,
-// it takes its collaborators as constructor arguments. The factories below are the one place that
-// builds services from one another.
-import { markRaw, reactive } from 'vue';
+// it takes its collaborators as constructor arguments. This file is the one place that builds
+// services from one another.
+import { inject, markRaw, reactive, type App } from 'vue';
+import type { Router } from 'vue-router';
+import { registerStartup } from './app.module';
 import { appConfig } from './app.const';
-import { bootServices, type BootServices } from './app.boot';
-import type { HttpClient } from './core/http';
+import { HttpClient } from './core/http';
+import { backendInterceptor } from './app.auth';
 import { logger, type Logger } from './core/logger';
-import type { CatalogueSession } from './layout/CatalogueSession';
 import { NetworkStatus } from './layout/NetworkStatus';
+import { IonicLegal } from './layout/legal';
+import { IonicNavigation, type IonNavManager, type IonViewStacks } from './layout/navigation';
+import { IonicPopups } from './layout/popups';
+import { prefetchFirstScreen, prefetchOrderScreen } from './layout/prefetch';
+import { installScreenFocus } from './layout/screenFocus';
 import { OrderService } from './order/OrderService';
 import { Reminders } from './order/reminders';
 import { lazyOpticianStore } from './platform/dexie/lazyOpticianStore';
 import type { Platform } from './platform/ports';
+import { browserPreloader } from './platform/preload';
 import { CatalogueCache } from './services/catalogueCache';
+import type { Catalogue } from './services/catalogueReply';
+import { CatalogueSession, SPINNER_DELAY_MS } from './services/CatalogueSession';
 import { CustomerService } from './services/CustomerService';
 import { KeyValueStore } from './services/KeyValueStore';
 import { eraseLocalData } from './services/localData';
-import type { LensOfferService } from './services/LensOfferService';
+import { LensOfferService } from './services/LensOfferService';
 import { OpticianService } from './services/OpticianService';
 import { provide, service } from './services/registry';
 import type { Legal, Navigation, Popups } from './ui/ports';
@@ -30,7 +41,7 @@ declare module './services/registry' {
     http: HttpClient;
     keyValue: KeyValueStore;
     lensOffers: LensOfferService;
-    /** Provided by the catalogue session once the catalogue and the store are in (`startCustomer`). */
+    /** Provided by the catalogue session once the catalogue and the store are in. */
     customer: CustomerService;
     opticians: OpticianService;
     orders: OrderService;
@@ -49,53 +60,108 @@ declare module './services/registry' {
   }
 }
 
-export interface InstalledServices {
-  /**
-   * Builds and provides the customer state, which restores the chosen lenses from the catalogue and
-   * the rest from the key-value store: called once both are in memory, never before.
-   */
-  startCustomer(): CustomerService;
+/** What the app's screen library gives the services: popups, the legal documents, navigation. */
+export interface Shell {
+  popups: Popups;
+  legal: Legal;
+  /** The navigation over the router; made when first asked for, once the screen library is set up. */
+  navigation(): Navigation;
+  /** Opens an address: after a retry of the catalogue that succeeded. */
+  navigate(address: string): Promise<unknown>;
+  /** Fetches the first screen's code, while the catalogue requests run. */
+  prefetchFirstScreen(): void;
+  /** The home screen has shown: the next screen's code may be fetched. */
+  homeShown(): void;
 }
 
 /**
- * `boot` are the backend client and the catalogue that the boot made to send the first requests;
- * without it (tests) they are made here. Tests also hand in a logger that keeps what is written.
+ * The shell of the app: Ionic's popups, in-app browser and navigation, over the app's router; and
+ * the focus on each new screen's heading, in the page given.
  */
-export function installServices(
+export function ionicShell(platform: Platform, router: Router, app: App, page: Document): Shell {
+  // Ionic hands its own navigation state out through Vue's injection only: made once asked for.
+  let navigation: IonicNavigation | undefined;
+  const made = () =>
+    (navigation ??= app.runWithContext(
+      () =>
+        new IonicNavigation(
+          router,
+          inject<IonNavManager>('navManager')!,
+          inject<IonViewStacks>('viewStacks')!,
+        ),
+    ));
+  installScreenFocus(page, () => made().wentBack());
+  return {
+    popups: new IonicPopups(),
+    legal: new IonicLegal(platform.browser),
+    navigation: made,
+    navigate: (address) => router.replace(address),
+    prefetchFirstScreen: () => void prefetchFirstScreen(browserPreloader),
+    homeShown: () => prefetchOrderScreen(browserPreloader),
+  };
+}
+
+export interface ComposedApp {
+  catalogue: CatalogueSession;
+  /**
+   * Settles when the page shell may be mounted, one long task: once the first catalogue reply is
+   * read and the second request has left (a task later, so that request is out), rather than hold
+   * that reply; but no later than a slow load shows its spinner, which the page shell draws.
+   */
+  mountable: Promise<void>;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Makes and provides every service. `boot` is the first catalogue load, sent by the boot before
+ * this runs: the catalogue service adopts it rather than send the requests again. Without it the
+ * session sends them itself. Tests also hand in a logger that keeps what is written.
+ */
+export function composeApp(
   platform: Platform,
-  { log = logger(), boot = bootServices(platform.fetch, log) }: { log?: Logger; boot?: BootServices } = {},
-): InstalledServices {
-  const keyValueReady = () => service('keyValue').ready();
-  // What is raw is decided here and in main.ts, once (see ui/useScreenCtrl.ts). The platform's ports
-  // are handed to screens one by one, so each is marked, not just the record that holds them.
+  shell: Shell,
+  {
+    log = logger(),
+    boot,
+  }: { log?: Logger; boot?: { catalogue: Promise<Catalogue>; firstReplyRead: Promise<void> } } = {},
+): ComposedApp {
+  // What is raw is decided here, once (see ui/useScreenCtrl.ts). The platform's ports are handed to
+  // screens one by one, so each is marked, not just the record that holds them.
   for (const port of Object.values(platform)) if (typeof port === 'object' && port) markRaw(port);
   provide('platform', markRaw(platform));
-  provide('http', markRaw(boot.http));
-  provide('keyValue', () => markRaw(new KeyValueStore(platform.keyValue, log)));
+  const http = markRaw(new HttpClient(platform.fetch));
+  http.addInterceptor(backendInterceptor(appConfig, log));
+  provide('http', http);
+  // Made now, read later: the store loads once something first waits for it.
+  const keyValue = markRaw(new KeyValueStore(platform.keyValue, log));
+  provide('keyValue', keyValue);
+  const storeReady = () => keyValue.ready();
   // The catalogue is read-only once loaded and large: no reactive proxies over it, nor over the
   // lists and records it hands out.
-  boot.lensOffers.keepRawWith(markRaw);
-  provide('lensOffers', markRaw(boot.lensOffers));
-  // The store itself is made on first use, not now.
-  const keyValue = {
-    readText: (key: string) => service('keyValue').readText(key),
-    writeText: (key: string, value: string) => service('keyValue').writeText(key, value),
-  };
-  boot.keepCatalogueIn(new CatalogueCache(keyValue, keyValueReady, log));
-  provide('opticians', () =>
-    markRaw(new OpticianService(lazyOpticianStore(log), service('http'), appConfig, log, markRaw)),
+  const lensOffers = markRaw(
+    new LensOfferService(http, appConfig, log, new CatalogueCache(keyValue, storeReady, log), markRaw),
   );
   provide('network', () => {
     const network = reactive(new NetworkStatus()) as NetworkStatus;
     network.listen(platform.lifecycle);
     return network;
   });
-  provide('orders', () => markRaw(new OrderService(service('http'), () => appConfig().backend.url)));
+  provide('lensOffers', lensOffers);
+  provide('opticians', () =>
+    markRaw(new OpticianService(lazyOpticianStore(log), http, appConfig, log, markRaw)),
+  );
+  provide('orders', () => markRaw(new OrderService(http, () => appConfig().backend.url)));
+  // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
+  provide('popups', markRaw(shell.popups));
+  provide('legal', markRaw(shell.legal));
+  provide('navigation', () => markRaw(shell.navigation()));
+  provide('homeShown', markRaw({ shown: () => shell.homeShown() }));
   provide('eraser', () =>
     markRaw({
       erase: () =>
         eraseLocalData({
-          keyValue: service('keyValue'),
+          keyValue,
           opticians: service('opticians'),
           notifications: platform.notifications,
           badge: platform.badge,
@@ -115,23 +181,40 @@ export function installServices(
         notifications: platform.notifications,
         badge: platform.badge,
         device: platform.device,
-        popups: service('popups'),
-        depletion: service('lensOffers'),
-        store: service('keyValue'),
-        storeReady: keyValueReady,
+        popups: shell.popups,
+        depletion: lensOffers,
+        store: keyValue,
+        storeReady,
         clock: platform.clock,
-        log: log,
+        log,
       }),
     ),
   );
-  return {
-    startCustomer() {
-      // Observed by the screens: every change, whoever makes it, shows at once.
-      const customer = reactive(
-        new CustomerService(service('keyValue'), service('lensOffers'), log),
-      ) as CustomerService;
-      provide('customer', customer);
-      return customer;
-    },
-  };
+  void registerStartup(platform, () => service('reminders'));
+
+  // The tab shell opens only once the catalogue and the stored state are in memory; the customer
+  // state is then built from them. The session and the customer state are provided reactive: the
+  // page shell and the screens show their state, and every change, whoever makes it, shows at once.
+  const catalogue = reactive(
+    new CatalogueSession({
+      load: () => lensOffers.load(),
+      loadKept: () => lensOffers.loadKept(),
+      storeReady,
+      customerIn: () =>
+        provide('customer', reactive(new CustomerService(keyValue, lensOffers, log)) as CustomerService),
+      reloaded: () => service('customer').findLensOffers(),
+      navigate: (address) => shell.navigate(address),
+      popups: shell.popups,
+      log,
+    }),
+  ) as CatalogueSession;
+  catalogue.listen(platform.lifecycle);
+  provide('catalogue', catalogue);
+  // Taken now rather than at the first navigation: the page shell shows the load's progress.
+  catalogue.begin(boot && lensOffers.adopt(boot.catalogue));
+  shell.prefetchFirstScreen();
+  const mountable = boot
+    ? Promise.race([boot.firstReplyRead, wait(SPINNER_DELAY_MS)]).then(() => wait(0))
+    : Promise.resolve();
+  return { catalogue, mountable: mountable.then(() => undefined) };
 }

@@ -1,6 +1,5 @@
 // The profile form. Edits go to a copy of the stored profile, taken afresh each time the screen is
 // shown, so edits left unsaved are dropped; the stored profile changes only on submit.
-import { format, isValid, parse } from 'date-fns';
 import type { Logger } from '../core/logger';
 import { deepCopy } from '../core/objects';
 import type { Legal, Navigation, Popups } from '../ui/ports';
@@ -16,23 +15,28 @@ import {
 
 export type { RequiredField };
 
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-// uuuu, the calendar year without era, so that the year 0 reads as the form wrote it.
-const DATE_FORMAT = 'uuuu-MM-dd';
-/** The text gives the whole day and parsing sets local midnight: nothing is taken from this date. */
-const REFERENCE_DAY = new Date(2000, 0, 1);
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** "YYYY-MM-DD" as local midnight of that day; undefined unless it names a real calendar day. */
 export function parseDateText(text: string | null | undefined): Date | undefined {
-  // date-fns also reads one-digit months and days; the form writes exactly four, two and two digits.
-  if (!DATE_TEXT.test(text ?? '')) return undefined;
-  const date = parse(text!, DATE_FORMAT, REFERENCE_DAY);
-  return isValid(date) ? date : undefined;
+  const parts = DATE_TEXT.exec(text ?? '');
+  if (!parts) return undefined;
+  const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
+  // setFullYear, not the constructor, which reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  // A day the month does not have (31 April) rolls over into the next: not a real day.
+  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return real ? date : undefined;
 }
 
 /** The local calendar day of a date as "YYYY-MM-DD"; empty for no date or an invalid one. */
 export function formatDateText(date: Date | undefined): string {
-  return date instanceof Date && isValid(date) ? format(date, DATE_FORMAT) : '';
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
+  const year = date.getFullYear();
+  const yearText = year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
+  return `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 export type AddressField = keyof Address;

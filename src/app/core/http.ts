@@ -60,46 +60,59 @@ export class HttpClient {
     return this.send<T>({ method: 'DELETE', url, headers: {} }).then((r) => r.data);
   }
 
-  async send<T>(initial: HttpRequest): Promise<HttpResponse<T>> {
-    let req: HttpRequest = { ...initial, headers: { Accept: 'application/json', ...initial.headers } };
-    if (req.body !== undefined) req.headers['Content-Type'] = 'application/json';
-    for (const i of this.interceptors) if (i.request) req = i.request(req);
-
-    const { method, url } = initial;
-    // A request that never answers must not leave an overlay up for ever.
-    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const timer = controller ? setTimeout(() => controller.abort(), this.timeoutMs) : undefined;
-    let reply: Awaited<ReturnType<FetchFn>>;
-    let text: string;
-    try {
-      reply = await this.fetchFn(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body === undefined ? undefined : JSON.stringify(req.body),
-        signal: controller?.signal,
-      });
-      text = await reply.text();
-    } catch {
-      const aborted = controller?.signal.aborted;
-      throw new HttpError(method, url, null, aborted ? `no reply within ${this.timeoutMs} ms` : 'no reply');
-    } finally {
-      if (timer) clearTimeout(timer);
-    }
-    if (reply.status < 200 || reply.status > 299) {
-      throw new HttpError(method, url, reply.status, `status ${reply.status}`);
-    }
-    let data: unknown = null;
-    if (text.trim() !== '') {
-      try {
-        data = JSON.parse(text);
-      } catch {
-        throw new HttpError(method, url, reply.status, 'reply is not JSON');
-      }
-    }
-    let res: HttpResponse = { status: reply.status, data, request: req };
-    for (const i of this.interceptors) if (i.response) res = i.response(res);
-    return res as HttpResponse<T>;
+  send<T>(initial: HttpRequest): Promise<HttpResponse<T>> {
+    return sendRequest<T>(this.fetchFn, this.interceptors, initial, this.timeoutMs);
   }
+}
+
+/**
+ * One request through the hooks, as the client sends it: for a caller that has no client of its own
+ * (the boot, which sends the first requests before the services are made).
+ */
+export async function sendRequest<T>(
+  fetchFn: FetchFn,
+  interceptors: readonly HttpInterceptor[],
+  initial: HttpRequest,
+  timeoutMs = 30000,
+): Promise<HttpResponse<T>> {
+  let req: HttpRequest = { ...initial, headers: { Accept: 'application/json', ...initial.headers } };
+  if (req.body !== undefined) req.headers['Content-Type'] = 'application/json';
+  for (const i of interceptors) if (i.request) req = i.request(req);
+
+  const { method, url } = initial;
+  // A request that never answers must not leave an overlay up for ever.
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const timer = controller ? setTimeout(() => controller.abort(), timeoutMs) : undefined;
+  let reply: Awaited<ReturnType<FetchFn>>;
+  let text: string;
+  try {
+    reply = await fetchFn(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body === undefined ? undefined : JSON.stringify(req.body),
+      signal: controller?.signal,
+    });
+    text = await reply.text();
+  } catch {
+    const aborted = controller?.signal.aborted;
+    throw new HttpError(method, url, null, aborted ? `no reply within ${timeoutMs} ms` : 'no reply');
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  if (reply.status < 200 || reply.status > 299) {
+    throw new HttpError(method, url, reply.status, `status ${reply.status}`);
+  }
+  let data: unknown = null;
+  if (text.trim() !== '') {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      throw new HttpError(method, url, reply.status, 'reply is not JSON');
+    }
+  }
+  let res: HttpResponse = { status: reply.status, data, request: req };
+  for (const i of interceptors) if (i.response) res = i.response(res);
+  return res as HttpResponse<T>;
 }
 
 /** Fails cleanly when a reply that must be a list is something else. */

@@ -41,8 +41,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * Marks a record or list that screens read as it is, never through a reactive proxy. Services are
  * plain TypeScript: the app hands them Vue's `markRaw`, tests nothing.
  */
-export type KeepRaw = <T extends object>(value: T) => T;
-export const asIs: KeepRaw = (value) => value;
+export type MarkRaw = <T extends object>(value: T) => T;
+export const asIs: MarkRaw = (value) => value;
 
 /** How a parsed JSON value is built: how deep its lists and records nest, and how many values it holds. */
 export interface JsonShape {

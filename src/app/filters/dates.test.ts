@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longDate, unbrokenDate } from './dates';
+import { longDate, numericDate, unbrokenDate } from './dates';
 
 describe('longDate', () => {
   it.each([
@@ -19,5 +19,19 @@ describe('unbrokenDate', () => {
     const text = unbrokenDate(new Date(2026, 3, 9, 14, 32));
     expect(text).toBe('9\u00a0avril\u00a02026');
     expect(text).not.toMatch(/ /);
+  });
+});
+
+describe('numericDate', () => {
+  const year50 = new Date(2000, 5, 1, 23, 59);
+  year50.setFullYear(50);
+  it.each([
+    [new Date(2026, 3, 9, 14, 32), '9/04/2026'],
+    [new Date(2025, 11, 25, 0, 0), '25/12/2025'],
+    // Just before midnight, local time: still that day.
+    [new Date(2026, 2, 29, 23, 59, 59), '29/03/2026'],
+    [year50, '1/06/0050'],
+  ])('%s reads %s', (d, text) => {
+    expect(numericDate(d)).toBe(text);
   });
 });

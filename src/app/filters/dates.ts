@@ -16,3 +16,10 @@ export function longDate(d: Date): string {
 export function unbrokenDate(d: Date): string {
   return longDate(d).replace(/ /g, '\u00a0');
 }
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** "9/04/2026": the day, the month on two digits and the year on four, as the order popup writes it. */
+export function numericDate(d: Date): string {
+  return `${d.getDate()}/${pad(d.getMonth() + 1, 2)}/${pad(d.getFullYear(), 4)}`;
+}

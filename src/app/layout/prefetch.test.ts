@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../test/memoryLogger';
-import { LOGO_FONTS, LOGO_TEXT, prefetchFirstScreen, prefetchOrderScreen } from './prefetch';
+import { prefetchFirstScreen, prefetchOrderScreen } from './prefetch';
 import type { Preloader } from '../platform/ports';
 import { LOGO_PICTURE } from '../ui/logo';
 
@@ -17,7 +17,6 @@ function recorder(failing: string[] = []) {
   };
   const preloader: Preloader = {
     picture: (url) => task(`picture ${url}`)(),
-    fonts: (faces, text) => task(`fonts ${faces.join(' + ')} for ${text}`)(),
     whenIdle: (run) => void idle.push(run),
   };
   return { started, finish, idle, preloader, task };
@@ -27,19 +26,13 @@ let log: MemoryLogger;
 beforeEach(() => (log = new MemoryLogger()));
 
 describe('prefetching the first screen', () => {
-  it('asks for the shell and home code, the logo picture and its fonts at once, without waiting on any', async () => {
+  it('asks for the shell and home code and the logo picture at once, without waiting on any', async () => {
     const r = recorder();
     let done = false;
     const all = prefetchFirstScreen(r.preloader, { shell: r.task('shell'), home: r.task('home') }, log).then(
       () => (done = true),
     );
-    expect(r.started).toEqual([
-      'shell',
-      'home',
-      `picture ${LOGO_PICTURE}`,
-      `fonts ${LOGO_FONTS.join(' + ')} for ${LOGO_TEXT}`,
-    ]);
-    expect(LOGO_FONTS).toEqual(['300 23px Quicksand', '500 23px Quicksand']);
+    expect(r.started).toEqual(['shell', 'home', `picture ${LOGO_PICTURE}`]);
     await Promise.resolve();
     expect(done).toBe(false);
     r.finish.forEach((f) => f());
@@ -59,7 +52,7 @@ describe('prefetching the first screen', () => {
     const all = prefetchFirstScreen(r.preloader, { shell: r.task('shell'), home: r.task('home') }, log);
     r.finish.forEach((f) => f());
     await expect(all).resolves.toBeUndefined();
-    expect(r.started).toHaveLength(4);
+    expect(r.started).toHaveLength(3);
     expect(log.texts('warn')).toEqual([warning]);
     expect(log.texts('error')).toEqual([]);
   });

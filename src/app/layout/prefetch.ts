@@ -1,5 +1,5 @@
 // The first screen waits only for the catalogue: while its two requests run, the tab shell's and the
-// home screen's code, the logo picture and the logo's fonts are fetched; once the home screen is shown
+// home screen's code and the logo picture are fetched; once the home screen is shown
 // and the page idle, the code of the order screen, the next tap, is fetched too.
 import { stateDef } from '../app.routing';
 import { logger, type Logger } from '../core/logger';
@@ -7,10 +7,6 @@ import type { StateName } from '../ui/ports';
 import type { Preloader } from '../platform/ports';
 import { LOGO_PICTURE } from '../ui/logo';
 import { defineLoadedElements } from '../ui/lazyIonic';
-
-/** The two weights of the header logo's typeface and its only text. */
-export const LOGO_FONTS = ['300 23px Quicksand', '500 23px Quicksand'];
-export const LOGO_TEXT = 'Vistaro';
 
 const screen = (name: StateName) => stateDef(name).component;
 
@@ -41,7 +37,6 @@ export function prefetchFirstScreen(
     quietly(log, 'the tab shell', code.shell),
     quietly(log, 'the home screen', code.home),
     quietly(log, 'the logo picture', () => preloader.picture(LOGO_PICTURE)),
-    quietly(log, 'the logo fonts', () => preloader.fonts(LOGO_FONTS, LOGO_TEXT)),
   ]).then(() => undefined);
 }
 

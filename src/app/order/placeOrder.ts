@@ -1,9 +1,10 @@
 // Placing an order, from the user's yes to the reminders: confirm, send, remember an order that
 // went unanswered, add it to the history, open the recap, schedule the reminders.
-import { format, subDays } from 'date-fns';
+import { subDays } from 'date-fns';
 import { HttpError } from '../core/http';
 import { orderRecord, parseInstant } from '../core/json';
 import type { Logger } from '../core/logger';
+import { numericDate } from '../filters/dates';
 import type { Clock } from '../platform/ports';
 import {
   EYES,
@@ -82,7 +83,7 @@ export class PlaceOrder {
     const date = last ? parseInstant(last.date) : undefined;
     if (date && date.getTime() > subDays(this.deps.clock.now(), 7).getTime()) {
       body.push({ br: true }, { br: true }, 'Pour rappel, vous avez déjà effectué une commande le ', {
-        bold: format(date, 'd/MM/yyyy'),
+        bold: numericDate(date),
       });
     }
     return body;

@@ -151,10 +151,9 @@ export interface LifecyclePort {
   isOnline(): boolean;
 }
 
-/** Early fetching for the start: a picture fetched and decoded, fonts fetched, work left for when the page is idle. */
+/** Early fetching for the start: a picture fetched and decoded, work left for when the page is idle. */
 export interface Preloader {
   picture(url: string): Promise<void>;
-  fonts(faces: string[], text: string): Promise<void>;
   whenIdle(run: () => void): void;
 }
 

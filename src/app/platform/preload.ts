@@ -1,5 +1,4 @@
-// Early fetching for the start: a picture fetched and decoded, the logo's fonts fetched, work left
-// for when the page is idle.
+// Early fetching for the start: a picture fetched and decoded, work left for when the page is idle.
 import type { Preloader } from './ports';
 
 export const browserPreloader: Preloader = {
@@ -7,9 +6,6 @@ export const browserPreloader: Preloader = {
     const img = new Image();
     img.src = url;
     await img.decode();
-  },
-  async fonts(faces, text) {
-    await Promise.all(faces.map((face) => document.fonts.load(face, text)));
   },
   whenIdle(run) {
     if (typeof requestIdleCallback !== 'function') {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../core/http';
 import { FakeFetch, type FakeRoute } from '../platform/memory';
 import type { ProductLine, ReceivedProduct } from '../records';
-import { LensOfferService, packagingSuffix } from './LensOfferService';
+import { LensOfferService } from './LensOfferService';
+import { packagingSuffix } from './catalogueReply';
 import { TEST_CONFIG } from '../../../test/data/config';
 import { SPHERE_SIZE, product as aProduct } from '../../../test/data/lenses';
 import { eye, order } from '../../../test/data/orders';
@@ -75,16 +76,20 @@ describe('LensOfferService.load', () => {
   });
 
   it('asks for the product lines once the products are processed, and changes the lists only once both are in', async () => {
-    const { fake, log, service } = setup({ body: [product('a', [30]), product('bad', null)] });
+    const { fake, service } = setup({ body: [product('a', [30])] });
     let seenWhenAsked: unknown[] = [];
     fake.on('GET', LINES, () => {
-      seenWhenAsked = [service.offers.length, log.texts('error').length];
+      seenWhenAsked = [service.offers.length, fake.requests.map((r) => r.url)];
       return { body: [line('pl1', 1)] };
     });
     await service.load();
-    expect(seenWhenAsked).toEqual([0, 1]);
+    expect(seenWhenAsked).toEqual([0, [PRODUCTS, LINES]]);
     expect(service.offers.map((o) => o.id)).toEqual(['a']);
     expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    // Processed first: a products reply that cannot be used is never followed by the second request.
+    fake.on('GET', PRODUCTS, { body: [product('bad', null)] });
+    await expect(service.load()).rejects.toThrow('bad');
+    expect(fake.requests.map((r) => r.url)).toEqual([PRODUCTS, LINES, PRODUCTS]);
   });
 
   it('makes one variant per packaging, in order, with the packaging right-aligned after the name', async () => {
@@ -109,10 +114,11 @@ describe('LensOfferService.load', () => {
       ['pair', 90, 'Lens pair  90'],
     ]);
     expect('packaging' in service.offers[6]).toBe(false);
-    // The product's fields in its order; a packaging taken from a longer list comes last.
-    const fields = Object.keys(product('x', []));
-    expect(Object.keys(service.offers[5])).toEqual(fields);
-    expect(Object.keys(service.offers[0])).toEqual([...fields.filter((f) => f !== 'packaging'), 'packaging']);
+    // The fields the app reads, in one order for every variant, the packaging last.
+    const fields = ['id', 'name', 'productLineId', 'type', 'size', 'colors', 'withoutCorrection'];
+    expect(Object.keys(service.offers[5])).toEqual([...fields, 'packaging']);
+    expect(Object.keys(service.offers[0])).toEqual([...fields, 'packaging']);
+    expect(Object.keys(service.offers[6])).toEqual(fields);
     // Each variant is a record of its own; what it does not change it shares with its siblings.
     expect(service.offers[0].size).toEqual(product('x', []).size);
     expect(service.offers[0]).not.toBe(service.offers[1]);
@@ -131,6 +137,21 @@ describe('LensOfferService.load', () => {
     await service.load();
     expect(service.offers).toHaveLength(2000);
     expect(new Set(service.offers.map((o) => o.size)).size).toBe(1);
+  });
+
+  it('keeps of each product only the fields the app reads, and names its variants from one product name', async () => {
+    const wide: Record<string, unknown> = { ...product('wide', [30, 90]), name: 'W'.repeat(1000) };
+    for (let f = 0; f < 400; f++) wide[`extra${f}`] = { f };
+    const { service } = setup({ body: [wide, product('one', [6])] });
+    await service.load();
+    for (const o of service.offers) expect(Object.keys(o).filter((k) => k.startsWith('extra'))).toEqual([]);
+    const parts = service.offers.map((o) => service.nameParts(o));
+    expect(parts).toEqual([
+      { product: 'W'.repeat(1000), suffix: '  30' },
+      { product: 'W'.repeat(1000), suffix: '  90' },
+      { product: 'Lens one', suffix: '' },
+    ]);
+    expect(parts.map((p) => p.product + p.suffix)).toEqual(service.offers.map((o) => o.name));
   });
 
   it('keeps the product lines some variant uses, in the order of the reply', async () => {
@@ -241,17 +262,20 @@ describe('LensOfferService.load failures', () => {
     ['whose packaging is null', product('bad', null), /bad has no packaging list/],
     ['whose packaging is not a list', product('bad', 30), /bad has no packaging list/],
     ['that is not a record', null, /Product 1 is not a record/],
-  ])('a product %s is left out, logged; the others make the catalogue', async (_, bad, why) => {
+  ])('a product %s fails the load, naming it; nothing of the catalogue changes', async (_, bad, why) => {
     const { fake, service, log } = await loaded();
+    const offers = service.offers;
     fake
       .on('GET', PRODUCTS, { body: [product('first', [6, 30]), bad, product('after', [6], 'pl2')] })
       .on('GET', LINES, { body: [line('pl1', 1), line('pl2', 2)] });
-    await service.load();
-    expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['first/6', 'first/30', 'after/6']);
-    expect(service.productLines.map((l) => l.id)).toEqual(['pl1', 'pl2']);
-    expect(log.texts('error')).toHaveLength(1);
-    expect(log.texts('error')[0]).toMatch(/^Product left out of the catalogue Error: /);
-    expect(log.texts('error')[0]).toMatch(why);
+    await expect(service.load()).rejects.toThrow(why);
+    expect(service.offers).toBe(offers);
+    expect(service.offers.map((o) => `${o.id}/${o.packaging}`)).toEqual(['old/30']);
+    expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
+    // The product lines are not asked for a products reply that cannot be used.
+    expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);
+    // The caller logs the failure; the load itself says nothing more than the loaded lines.
+    expect(log.texts('error')).toEqual([]);
   });
 
   const deepProduct = (depth: number) => {
@@ -295,11 +319,11 @@ describe('LensOfferService.load failures', () => {
     expect(service.offers).toHaveLength(160_001);
   });
 
-  it('a reply of which no product can be used fails the load, changing nothing', async () => {
+  it('a reply whose every product is broken fails at the first, changing nothing', async () => {
     const { fake, service } = await loaded();
     const offers = [...service.offers];
     fake.on('GET', PRODUCTS, { body: [product('bad', null), 42] });
-    await expect(service.load()).rejects.toThrow('No product of the catalogue can be used');
+    await expect(service.load()).rejects.toThrow('Product bad has no packaging list');
     expect(service.offers).toEqual(offers);
     expect(service.productLines.map((l) => l.id)).toEqual(['pl1']);
     expect(fake.requests.filter((r) => r.url === LINES)).toHaveLength(1);

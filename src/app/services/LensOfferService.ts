@@ -2,11 +2,19 @@
 // packaging, and the product lines those variants use. The lists are created once and refilled in
 // place, so every holder sees a new load without asking again.
 import type { AppConfig } from '../app.const';
-import { expectList, type HttpClient } from '../core/http';
+import type { HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
-import { asIs, isRecord, jsonShape, replaceList, type KeepRaw } from '../core/objects';
-import type { EyeKey, LensOffer, LensType, Order, ProductLine, ReceivedProduct } from '../records';
+import { asIs, replaceList, type MarkRaw } from '../core/objects';
+import type { EyeKey, LensOffer, LensType, Order, ProductLine } from '../records';
 import type { CatalogueCache } from './catalogueCache';
+import {
+  fetchCatalogue,
+  nameParts,
+  productVariants,
+  usedLines,
+  type Catalogue,
+  type ProductNames,
+} from './catalogueReply';
 import { computeDepletionDate, eyeDepletionDates } from './depletion';
 
 export const LENS_TYPES: readonly LensType[] = Object.freeze([
@@ -15,83 +23,11 @@ export const LENS_TYPES: readonly LensType[] = Object.freeze([
   Object.freeze({ acro: 'M', label: 'Mensuelles' }),
 ]);
 
-/** The packaging right-aligned in four characters: "   6", "  30", " 180", "1000"; longer ones keep their last four digits. */
-export function packagingSuffix(packaging: number): string {
-  return `     ${packaging}`.slice(-4);
-}
-
-/**
- * Lists and records nested in a catalogue reply: a product's deepest part is a power range's list of
- * cylinders (reply, product, sizes, size, powers, power, cylinders): well within this.
- */
-export const CATALOGUE_MAX_DEPTH = 16;
-/** Variants of one catalogue: about a thousand times the sample's, far beyond any optician's offer. */
-export const CATALOGUE_MAX_VARIANTS = 200_000;
-
-/**
- * Refuses a reply no catalogue has, before anything is built from it: nested deeper than products
- * and product lines are (copying or writing it out would overflow the stack), or holding more
- * variants than a phone should keep. The load then fails as for any faulty reply.
- */
-function checkReply(list: unknown[], what: string): void {
-  const { depth } = jsonShape(list, { depth: CATALOGUE_MAX_DEPTH });
-  if (depth > CATALOGUE_MAX_DEPTH)
-    throw new Error(`${what}: reply nested deeper than ${CATALOGUE_MAX_DEPTH} levels`);
-}
-
-function checkVariantCount(products: unknown[]): void {
-  let variants = 0;
-  for (const p of products) {
-    const packagings = isRecord(p) ? p.packaging : undefined;
-    variants += Array.isArray(packagings) ? Math.max(packagings.length, 1) : 1;
-  }
-  if (variants > CATALOGUE_MAX_VARIANTS)
-    throw new Error(`Products: ${variants} variants, over ${CATALOGUE_MAX_VARIANTS}`);
-}
-
-/**
- * The variants of one received product, appended to `into`. Throws, appending nothing, when the
- * product is not a record or has no packaging list: the app cannot offer it.
- *
- * Each variant is a record of its own with its own name and packaging; what it does not change (the
- * sizes, the colours) it shares with the product's other variants. Nobody changes a variant once
- * loaded, and a copy of the size list per packaging would make the catalogue grow with sizes times
- * packagings.
- */
-function appendVariants(product: unknown, index: number, into: LensOffer[]): void {
-  if (!isRecord(product)) throw new Error(`Product ${index} is not a record`);
-  const packagings = (product as Partial<ReceivedProduct>).packaging;
-  if (!Array.isArray(packagings)) {
-    throw new Error(`Product ${String(product.id ?? index)} has no packaging list`);
-  }
-  // Fields set one by one: a record built by spreading takes about three times the memory.
-  const variant = (keys: string[]): Record<string, unknown> => {
-    const v: Record<string, unknown> = {};
-    for (const k of keys) v[k] = product[k];
-    return v;
-  };
-  const keys = Object.keys(product);
-  if (packagings.length > 1) {
-    const others = keys.filter((k) => k !== 'packaging');
-    const name = String(product.name ?? '');
-    for (const packaging of packagings) {
-      const v = variant(others);
-      v.name = `${name}${packagingSuffix(packaging)}`;
-      v.packaging = packaging;
-      into.push(v as unknown as LensOffer);
-    }
-    return;
-  }
-  // One packaging: it stays where the product had its list; none: the variant has no packaging.
-  const v = variant(packagings.length === 1 ? keys : keys.filter((k) => k !== 'packaging'));
-  if (packagings.length === 1) v.packaging = packagings[0];
-  into.push(v as unknown as LensOffer);
-}
-
 export class LensOfferService {
   readonly types: LensType[] = LENS_TYPES.map((t) => ({ ...t }));
   readonly offers: LensOffer[] = [];
   readonly productLines: ProductLine[] = [];
+  private productNames: ProductNames = new WeakMap();
   private markLoaded: () => void = () => {};
   private readonly firstLoad = new Promise<void>((resolve) => (this.markLoaded = resolve));
 
@@ -101,22 +37,11 @@ export class LensOfferService {
     private readonly log: Logger,
     /** Where the replies of a successful load are kept for a start without network. */
     private readonly kept?: Pick<CatalogueCache, 'read' | 'write'>,
-    /** The catalogue never changes while a screen shows it: its lists and records are kept raw. */
-    private keepRaw: KeepRaw = asIs,
+    /** The catalogue never changes while a screen shows it: its lists and records are marked raw. */
+    private readonly markRaw: MarkRaw = asIs,
   ) {
-    this.keepRawWith(keepRaw);
-  }
-
-  /**
-   * The boot makes this service before the screen library is read: it hands in the marking later,
-   * and what was loaded by then is marked at once.
-   */
-  keepRawWith(keepRaw: KeepRaw): void {
-    this.keepRaw = keepRaw;
-    for (const list of [this.types, this.offers, this.productLines]) {
-      keepRaw(list);
-      list.forEach(keepRaw);
-    }
+    for (const list of [this.types, this.offers, this.productLines]) markRaw(list);
+    this.types.forEach(markRaw);
   }
 
   /** Resolves once both lists have been rebuilt, from the backend or from the kept copy. */
@@ -127,23 +52,21 @@ export class LensOfferService {
   /**
    * Fetches the products, then the product lines, and rebuilds both lists in place. Products and
    * product lines are one catalogue: unless both replies come and can be read, nothing changes.
-   * `secondSent` is told once the products are read and the product lines asked for.
    */
-  async load(secondSent?: () => void): Promise<void> {
+  load(): Promise<void> {
     const base = this.config().backend.url;
-    this.log.log(base);
+    return this.adopt(fetchCatalogue((url) => this.http.get(url), base, this.log));
+  }
 
-    // These two lines stand for the backend's replies: written here only, never for the kept copy.
-    const products = expectList<unknown>(await this.http.get(`${base}/api/products`), 'Products');
-    this.log.info('Product file loaded');
-    const variants = this.variantsOf(products);
-    const linesReply = this.http.get(`${base}/api/product-lines`);
-    secondSent?.();
-    const lines = expectList<unknown>(await linesReply, 'Product lines');
-    this.log.info('Product-lines file loaded');
-    this.take(variants, lines);
+  /**
+   * Takes a load whose requests were sent elsewhere (the boot's, sent before the services exist), as
+   * if this service had sent them: fails, changing nothing, as that load fails.
+   */
+  async adopt(load: Promise<Catalogue>): Promise<void> {
+    const catalogue = await load;
+    this.take(catalogue);
     // Not waited for: the kept copy matters only for a later start.
-    void this.kept?.write(products, lines);
+    void this.kept?.write(catalogue.products, catalogue.lines);
   }
 
   /**
@@ -153,44 +76,25 @@ export class LensOfferService {
   async loadKept(): Promise<boolean> {
     const kept = await this.kept?.read();
     if (!kept) return false;
-    this.take(this.variantsOf(kept.products), kept.productLines);
+    const variants = productVariants(kept.products);
+    this.take({ ...variants, productLines: usedLines(variants.variants, kept.productLines) });
     this.log.warn('Catalogue loaded from the phone');
     return true;
   }
 
-  /**
-   * The variants of every product the app can use; one it cannot use is left out, the others stay.
-   * A reply of which no product can be used is no catalogue: it fails the load.
-   */
-  private variantsOf(products: unknown[]): LensOffer[] {
-    checkReply(products, 'Products');
-    checkVariantCount(products);
-    const variants: LensOffer[] = [];
-    let usable = 0;
-    products.forEach((p, i) => {
-      try {
-        appendVariants(p, i, variants);
-        usable++;
-      } catch (e) {
-        this.log.error('Product left out of the catalogue', e);
-      }
-    });
-    if (products.length > 0 && usable === 0) throw new Error('No product of the catalogue can be used');
-    return variants;
+  /** Both lists replaced together, so that no reader sees new variants beside old product lines. */
+  private take({ variants, productNames, productLines }: Omit<Catalogue, 'products' | 'lines'>): void {
+    variants.forEach(this.markRaw);
+    productLines.forEach(this.markRaw);
+    replaceList(this.offers, variants);
+    replaceList(this.productLines, productLines);
+    this.productNames = productNames;
+    this.markLoaded();
   }
 
-  /** Both lists replaced together, so that no reader sees new variants beside old product lines. */
-  private take(variants: LensOffer[], lines: unknown[]): void {
-    checkReply(lines, 'Product lines');
-    // A set keeps the filter linear in the size of the catalogue.
-    const used = new Set<unknown>();
-    for (const v of variants) used.add(v.productLineId);
-    const kept = lines.filter((l): l is ProductLine => isRecord(l) && used.has(l.id));
-    variants.forEach(this.keepRaw);
-    kept.forEach(this.keepRaw);
-    replaceList(this.offers, variants);
-    replaceList(this.productLines, kept);
-    this.markLoaded();
+  /** A variant's name as its product's name and its packaging suffix (see catalogueReply.ts). */
+  nameParts(offer: LensOffer): { product: string; suffix: string } {
+    return nameParts(this.productNames, offer);
   }
 
   computeDepletionDate(order: Order): Date | undefined {

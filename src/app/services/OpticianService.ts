@@ -4,7 +4,7 @@ import type { AppConfig } from '../app.const';
 import { expectList, type HttpClient } from '../core/http';
 import type { Logger } from '../core/logger';
 import { decimalText, formatNumber } from '../core/numbers';
-import { asIs, isRecord, type KeepRaw } from '../core/objects';
+import { asIs, isRecord, type MarkRaw } from '../core/objects';
 import type { OpticianStore } from '../platform/ports';
 import type { OpeningTime, Optician, ReceivedOpeningTime, ReceivedOptician } from '../records';
 
@@ -41,8 +41,8 @@ export class OpticianService {
     private readonly http: HttpClient,
     private readonly config: () => AppConfig,
     private readonly log: Logger,
-    /** The lists handed to screens are only read there: they and their records are kept raw. */
-    private readonly keepRaw: KeepRaw = asIs,
+    /** The lists handed to screens are only read there: they and their records are marked raw. */
+    private readonly markRaw: MarkRaw = asIs,
   ) {}
 
   findOpticianNear(latitude: number, longitude: number): Promise<ReceivedOptician[]> {
@@ -100,8 +100,8 @@ export class OpticianService {
     if (received.length === 0 && elements.length > 0)
       throw new Error('opticians: no element of the reply is an optician with an id');
     if (received.length > 0) await this.store.replace(received);
-    received.forEach(this.keepRaw);
+    received.forEach(this.markRaw);
     // The received list itself, not a read-back: opticians stored earlier and not sent are not in it.
-    return this.keepRaw(received);
+    return this.markRaw(received);
   }
 }

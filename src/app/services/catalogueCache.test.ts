@@ -99,19 +99,18 @@ describe('the kept catalogue', () => {
     expect(s.fake.requests).toEqual([]);
   });
 
-  it('leaves out of the kept copy a product the app cannot use, as from the backend, and keeps the others', async () => {
+  it('refuses a kept copy holding a product the app cannot use, as from the backend', async () => {
+    // An older build kept such replies: reading one must not open the app on a partial catalogue.
     const s = setup({
       [KEPT_CATALOGUE_KEY]: kept(
-        [{ ...product('bad', []), packaging: null }, product('a', [6]), product('b', [30], 'pl2')],
+        [product('a', [6]), { ...product('bad', []), packaging: null }, product('b', [30], 'pl2')],
         [line('pl1'), line('pl2')],
       ),
     });
-    expect(await s.service.loadKept()).toBe(true);
-    expect(s.service.offers.map((o) => o.id)).toEqual(['a', 'b']);
-    expect(s.service.productLines.map((l) => l.id)).toEqual(['pl1', 'pl2']);
-    expect(s.log.texts('error')).toEqual([
-      'Product left out of the catalogue Error: Product bad has no packaging list',
-    ]);
+    await expect(s.service.loadKept()).rejects.toThrow('Product bad has no packaging list');
+    expect(s.service.offers).toEqual([]);
+    expect(s.service.productLines).toEqual([]);
+    expect(s.log.lines).toEqual([]);
   });
 
   const UNPARSED = 'Kept catalogue cannot be parsed, read as absent';

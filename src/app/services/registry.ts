@@ -1,5 +1,5 @@
-// Single instances created on first use. The app installs the factories at start (app.services.ts),
-// which also declares the services by name; a test provides its own instances.
+// The single instances by name. The composition root (app.services.ts) provides each, made or as a
+// factory run on first use, and declares the services by name; the screens ask here.
 
 /**
  * The services by name. Declared where they are installed (app.services.ts adds its members to this
