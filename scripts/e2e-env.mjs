@@ -12,7 +12,7 @@ export const E2E_MAPS_KEY = 'AIzaE2eTestKey0000000000000000000000000';
 
 /**
  * Variables in the environment of the browser tests' build that must never reach the bundle: the
- * bundle check (e2e/bundle.spec.ts) looks for their names and values in the built files.
+ * bundle check (e2e/shell/bundle.spec.ts) looks for their names and values in the built files.
  */
 export const BUILD_CANARIES = {
   VISTARO_CANARY_SECRET: 'canary-4f9d1e7a-secret',
