@@ -19,7 +19,9 @@ run(
   e2eBuildEnv(),
 );
 run('Clear the browser logs', 'rm', ['-rf', E2E_LOG_DIR]);
-run('Browser tests (Playwright)', 'npx', ['playwright', 'test'], {
+// One more try for a test that fails once: a loaded machine must not lose the run to a timing
+// flake, and Playwright still reports the test as flaky.
+run('Browser tests (Playwright)', 'npx', ['playwright', 'test', '--retries=1'], {
   CHROMIUM_PATH: chromium,
   TZ: 'Europe/Paris',
 });

@@ -38,6 +38,13 @@ export interface A11yFinding {
 
 /** The axe violations of moderate impact or worse of the page as shown (Ionic's hidden pages left out). */
 export async function axeFindings(page: Page): Promise<A11yFinding[]> {
+  // A popup fading in or out is drawn half-transparent: colours are measured once it has settled.
+  // Spinners turn for ever, so only animations with an end are waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     .exclude('.ion-page-hidden')
