@@ -1,10 +1,10 @@
 // "Mes lentilles" with a long history: from the tap on the tab to the list of earlier orders painted,
 // in headless Chromium against the demo backend, for a phone that has kept 20 to 1,000 orders (a
 // monthly order for eight years is 100). The list must grow with the history, not with its square.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
+import { buildForBench, LOGIN, PASSWORD } from './_app-build';
 import { createDemoServer, REPO_ROOT } from '../demo-backend/server';
 import { storeTexts } from '../e2e/support/store';
 import { DEMO_VARIANTS, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from '../test/data/browser';
@@ -12,24 +12,8 @@ import { DEMO_VARIANTS, SAMPLE_CUSTOMER, SAMPLE_OPTICIAN, storedOrder } from '..
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const SIZES = (process.env.BENCH_HISTORY_SIZES ?? '20,100,300,1000').split(',').map(Number);
 const PORT = 8296;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const DIST = 'bench/out/dist-history';
-const LOGIN = 'bench@vistaro.test';
-const PASSWORD = 'bench-password';
-const env = {
-  VISTARO_BACKEND_URL: ORIGIN,
-  VISTARO_BACKEND_LOGIN: LOGIN,
-  VISTARO_BACKEND_PASSWORD: PASSWORD,
-  VISTARO_MAPS_API_KEY: 'AIzaBenchKey000000000000000000000000000',
-  VISTARO_MAPS_API_ORIGIN: ORIGIN,
-  VISTARO_MAPS_LINK_ORIGIN: ORIGIN,
-};
-
-const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, ...env },
-});
-if (build.status !== 0) throw new Error('build failed');
+const ORIGIN = buildForBench(PORT, DIST);
 
 const server = createDemoServer({
   login: LOGIN,

@@ -2,34 +2,18 @@
 // painted, in headless Chromium against the demo backend serving a generated catalogue of
 // several thousand variants. Also how many product pictures load at first and while scrolling
 // (only rows that come into view should fetch theirs) and the longest frame during the scroll.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs';
+import { buildForBench, LOGIN, PASSWORD } from './_app-build';
 import { createDemoServer, REPO_ROOT } from '../demo-backend/server';
 import { generatedCatalogue } from './_lens-catalogue';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const PORT = 8294;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const DIST = 'bench/out/dist-lens';
-const LOGIN = 'bench@vistaro.test';
-const PASSWORD = 'bench-password';
-const env = {
-  VISTARO_BACKEND_URL: ORIGIN,
-  VISTARO_BACKEND_LOGIN: LOGIN,
-  VISTARO_BACKEND_PASSWORD: PASSWORD,
-  VISTARO_MAPS_API_KEY: 'AIzaBenchKey000000000000000000000000000',
-  VISTARO_MAPS_API_ORIGIN: ORIGIN,
-  VISTARO_MAPS_LINK_ORIGIN: ORIGIN,
-};
-
-const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'error'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, ...env },
-});
-if (build.status !== 0) throw new Error('build failed');
+const ORIGIN = buildForBench(PORT, DIST);
 
 const catalogue = generatedCatalogue();
 const opticians = JSON.parse(readFileSync(join(REPO_ROOT, 'demo-backend/sample/opticians.json'), 'utf8'));

@@ -10,9 +10,10 @@
 // made from the test's side as the platform's native code makes them (test/phone/nativeHttp.ts).
 import type { Page, Route } from '@playwright/test';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
 import config from '../../capacitor.config';
 import { E2E_DIST } from '../../scripts/e2e-env.mjs';
+import { contentType } from '../support/static';
 import {
   DELIBERATE_IGNORES,
   contractFaults,
@@ -53,17 +54,6 @@ export interface PhoneHttp {
   /** The reply's status; absent when there was none. */
   status?: number;
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
 
 export type Permission = 'granted' | 'denied' | 'prompt';
 
@@ -249,7 +239,7 @@ export class Phone {
       file = join(root, 'index.html');
     return route.fulfill({
       status: 200,
-      headers: { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' },
+      headers: { 'Content-Type': contentType(file) },
       body: readFileSync(file),
     });
   }

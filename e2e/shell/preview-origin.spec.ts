@@ -3,22 +3,13 @@
 // go through. Start, catalogue, nearby opticians and an order.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { join, normalize } from 'node:path';
 import { DEMO_VARIANTS, SAMPLE_CUSTOMER } from '../../test/data/browser';
 import { E2E_DIST, E2E_ORIGIN, E2E_PREVIEW_ORIGIN } from '../../scripts/e2e-env.mjs';
 import { expect, shows, test } from '../support/driver';
 import { screensOf } from '../support/screens';
 import { seedStore } from '../support/store';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
+import { contentType } from '../support/static';
 
 let server: Server;
 test.beforeAll(async () => {
@@ -28,7 +19,7 @@ test.beforeAll(async () => {
     let file = normalize(join(root, decodeURIComponent(new URL(req.url!, E2E_PREVIEW_ORIGIN).pathname)));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
       file = join(root, 'index.html');
-    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+    res.setHeader('Content-Type', contentType(file));
     res.end(readFileSync(file));
   });
   await new Promise<void>((done) =>
