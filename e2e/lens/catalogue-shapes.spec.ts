@@ -3,6 +3,7 @@
 // refused like any failed load (the retry page, as no copy is kept yet). Each prints its time.
 import { readFileSync } from 'node:fs';
 import { test, expect, visible } from '../support/driver';
+import { screensOf } from '../support/screens';
 
 const SAMPLE = JSON.parse(readFileSync('public/products.json', 'utf8')) as Record<string, unknown>[];
 const BASE = SAMPLE[0]!;
@@ -89,7 +90,7 @@ for (const shape of SHAPES) {
     await page.goto('/?ionic:mode=md#/tab/dashboard');
     if (shape.opens) {
       await expect(visible(page, 'img.dashboard-logo')).toBeVisible();
-      await expect(visible(page, 'ion-button.order-button')).toBeVisible();
+      await expect(screensOf(page).home.orderButton()).toBeVisible();
     } else {
       await expect(page.locator('.shell-status')).toContainText('Impossible de charger le catalogue.');
       await expect(page.locator('ion-button.shell-retry')).toHaveText('Réessayer');
@@ -129,7 +130,7 @@ test('md: daily lenses of 50,000 variants with names of 10,000 characters list a
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
   await app.open('/tab/dashboard', 'md');
-  await visible(page, 'ion-button.order-button').click();
+  await screensOf(page).home.orderButton().click();
   await visible(page, '.lens-block.rightEye .lens-missing').click();
   await expect(visible(page, '.type-tile')).toHaveCount(3);
   await app.settle();

@@ -13,6 +13,7 @@ import {
   storedOrder,
 } from '../../test/data/browser';
 import { SHOTS } from '../support/shots';
+import { screensOf } from '../support/screens';
 
 const tab = (page: Page, title: string) => visible(page, 'ion-tab-button').filter({ hasText: title });
 
@@ -89,9 +90,9 @@ for (const look of ['md', 'ios'] as Look[]) {
   }) => {
     const { page } = app;
     await app.open('/tab/dashboard', look);
-    await expect(visible(page, 'ion-button.order-button')).toBeVisible();
+    await expect(screensOf(page).home.orderButton()).toBeVisible();
     await context.setOffline(true);
-    await visible(page, 'ion-button.order-button').click();
+    await screensOf(page).home.orderButton().click();
     await expect(visible(page, 'ion-title').filter({ hasText: 'Nouvelle commande' })).toBeVisible();
     await app.settle();
     const line = visible(page, '.order-page .order-no-network');

@@ -16,7 +16,7 @@ import {
 } from '../../test/data/browser';
 import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
 import { demoAuth, expect, shows, test, visible, type AppDriver, type Look } from '../support/driver';
-import { expectNearbyFailure } from '../support/screens';
+import { expectNearbyFailure, screensOf } from '../support/screens';
 import { SHOTS } from '../support/shots';
 import { STORE_KEYS, storeTexts } from '../support/store';
 import { Phone, type PhoneOptions } from './phone';
@@ -75,7 +75,7 @@ const road = (phone: Phone) => phone.road().join(' ');
 /** From the home screen, through the order screen and the nearby list, to a sent order's recap. */
 async function order(app: AppDriver, phone: Phone): Promise<Record<string, unknown>> {
   const { page } = app;
-  await visible(page, 'ion-button.order-button').click();
+  await screensOf(page).home.orderButton().click();
   await shows(app, 'Nouvelle commande');
   await visible(page, 'ion-item.optician-missing').click();
   await expect(visible(page, '.optician-list ion-list-header ion-label')).toHaveText(
@@ -168,7 +168,7 @@ for (const [platform, look] of PLATFORMS) {
     }) => {
       const phone = await startPhone(app, platform);
       await app.open('/tab/dashboard', look, phone.origin);
-      await expect(visible(app.page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+      await expect(screensOf(app.page).home.orderButton()).toHaveText('Commander mes lentilles');
       await expect.poll(() => phone.callsTo('LocalNotifications', 'requestPermissions').length).toBe(1);
       expect(phone.callsTo('Keyboard').map((c) => [c.method, c.options])).toEqual(
         expect.arrayContaining([
@@ -256,7 +256,7 @@ for (const [platform, look] of PLATFORMS) {
       await page.reload();
       await expect(visible(page, '.ring-gauge')).toBeVisible();
       await expect(visible(page, 'ion-tab-bar')).toBeVisible();
-      await visible(page, 'ion-button.order-button').click();
+      await screensOf(page).home.orderButton().click();
       await shows(app, 'Nouvelle commande');
       await expect(visible(page, '.customer-name')).toHaveText('Mme. Martin Claire');
       await expect(visible(page, '.lens-block.rightEye')).toContainText('Optalis Jour Aqua');
@@ -347,10 +347,10 @@ for (const [platform, look] of PLATFORMS) {
       test('the back button goes back one screen', async ({ app }) => {
         const phone = await startPhone(app, platform, { notifications: 'granted' });
         await app.open('/tab/dashboard', look, phone.origin);
-        await visible(app.page, 'ion-button.order-button').click();
+        await screensOf(app.page).home.orderButton().click();
         await shows(app, 'Nouvelle commande');
         await phone.back();
-        await expect(visible(app.page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
+        await expect(screensOf(app.page).home.orderButton()).toHaveText('Commander mes lentilles');
         await expect.poll(() => app.page.evaluate(() => window.location.hash)).toBe('#/tab/dashboard');
         expect(phone.callsTo('App', 'addListener').map((c) => c.options.eventName)).toContain('backButton');
       });
@@ -417,8 +417,8 @@ for (const [platform, look] of PLATFORMS) {
       await expect(page.locator('.shell-status')).toContainText('Impossible de charger le catalogue.');
       phone.online = true;
       await page.locator('.shell-status ion-button.shell-retry').click();
-      await expect(visible(page, 'ion-button.order-button')).toHaveText('Commander mes lentilles');
-      await visible(page, 'ion-button.order-button').click();
+      await expect(screensOf(page).home.orderButton()).toHaveText('Commander mes lentilles');
+      await screensOf(page).home.orderButton().click();
       await shows(app, 'Nouvelle commande');
       const select = (label: string) => visible(page, `select[aria-label="${label} Oeil droit"]`);
       await select('Correction').selectOption({ label: '-2' });

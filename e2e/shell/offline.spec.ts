@@ -6,7 +6,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { demo, test, expect, visible, type AppDriver, type Look } from '../support/driver';
-import { orderScreen } from '../support/screens';
+import { orderScreen, screensOf } from '../support/screens';
 import { fillAccount } from '../support/walk';
 import { STORE_KEYS, seedStore, storedText, type StoredState } from '../support/store';
 import {
@@ -65,7 +65,7 @@ async function startOnKeptCatalogue(
 
 const status = (page: Page) => page.locator('.shell-status');
 const retry = (page: Page) => page.locator('ion-button.shell-retry');
-const orderButton = (page: Page) => visible(page, 'ion-button.order-button');
+const orderButton = (page: Page) => screensOf(page).home.orderButton();
 const tab = (page: Page, title: string) => visible(page, 'ion-tab-button').filter({ hasText: title });
 const title = (page: Page, text: string) => visible(page, 'ion-title').filter({ hasText: text });
 
