@@ -47,6 +47,8 @@ for (const look of ['md', 'ios'] as const) {
       ['Code postal', '*'],
       ['Ville', '*'],
     ]);
+    // The screen's slide in may start only after its title is in the page.
+    await app.settle();
     await app.page.screenshot({ path: `${SHOTS}/account-marks-${look}.png` });
   });
 }
