@@ -64,8 +64,39 @@ const history = (daysAgo: number) =>
     ],
   });
 
-/** A screen reached: its name, and the page it shows in (a legal document opens a page of its own). */
-type Visit = (name: string, on?: Page) => Promise<void>;
+/**
+ * The screens and popups the walk stops at: a screen object's name, or that of a popup or page the
+ * screen objects leave to the walk. The sweep fails when the walk missed one.
+ */
+const SWEPT = [
+  'retry',
+  'home',
+  'order',
+  'help',
+  'account',
+  'addressSearch',
+  'civility',
+  'erase',
+  'lens',
+  'lensList',
+  'lensCard',
+  'opticianList',
+  'opticianCard',
+  'confirm',
+  'recap',
+  'card',
+  'earlierOrder',
+  'terms',
+] as const;
+type ScreenName = (typeof SWEPT)[number];
+
+/** A stop of the walk: the screen shown, and the stop's own name for its shots and faults. */
+interface Stop {
+  screen: ScreenName;
+  name: string;
+}
+/** A stop reached, and the page it shows in (a legal document opens a page of its own). */
+type Visit = (stop: Stop, on?: Page) => Promise<void>;
 
 const choose = (page: Page, label: string, eye: EyeLabel, value: string) =>
   orderScreen(page).select(label, eye).selectOption({ label: value });
@@ -86,11 +117,11 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   const { page } = app;
   const { home, order, account, lens, lensList, lensCard, opticianList, opticianCard, recap, tabs, card } =
     screensOf(page);
-  const here = async (name: string) => {
+  const here = async (screen: ScreenName, name: string) => {
     await app.settle();
     // The ripple of the control just tapped fades out, then leaves the DOM a little later.
     await page.waitForTimeout(300);
-    await at(name);
+    await at({ screen, name });
   };
   // A new start of the app (a change of the address's hash alone would not reload it).
   const reopen = async (route: string) => {
@@ -103,33 +134,33 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   const network = await catalogueSwitch(page);
   await app.open('/tab/dashboard', look);
   await expect(page.locator('ion-button.shell-retry')).toBeVisible();
-  await here('00-retry');
+  await here('retry', '00-retry');
   network.down = false;
   await page.locator('ion-button.shell-retry').click();
   await expect(home.logo()).toBeVisible();
-  await here('01-welcome');
+  await here('home', '01-welcome');
 
   // From nothing: the empty order, the account form and its popups.
   await home.toOrder(app);
-  await here('02-order-empty');
+  await here('order', '02-order-empty');
   await order.toAccount(app);
-  await here('03-account');
+  await here('account', '03-account');
   await account.openSearch();
   const search = account.searchPopup();
-  await here('04-address-search-empty');
+  await here('addressSearch', '04-address-search-empty');
   await account.searchInput().pressSequentially('rivoli', { delay: 30 });
   await expect(account.places()).toHaveCount(2);
-  await here('04-address-search');
+  await here('addressSearch', '04-address-search');
   await search.locator('ion-button.address-search-cancel').click();
   await expect(search).toBeHidden();
   await visible(page, 'ion-select').click();
   await expect(account.civilities().first()).toBeVisible();
-  await here('05-civility');
+  await here('civility', '05-civility');
   await account.civilities().filter({ hasText: 'Annuler' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await account.openErase();
   const erase = account.erasePopup();
-  await here('05-erase');
+  await here('erase', '05-erase');
   await erase.locator('button', { hasText: 'Annuler' }).click();
   await expect(erase).toHaveCount(0);
 
@@ -137,33 +168,33 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await writeStoreTexts(page, FILLED);
   await reopen('/tab/order');
   await shows(app, 'Nouvelle commande');
-  await here('06-order-two-eyes');
+  await here('order', '06-order-two-eyes');
   await order.toHelp();
-  await here('07-help');
+  await here('help', '07-help');
   await page.locator('ion-modal ion-button.modal-close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await order.oneBox().click();
   await expect(order.lensBlock('leftEye')).toHaveCount(0);
-  await here('06-order-one-box');
+  await here('order', '06-order-one-box');
   await order.oneBox().click();
   await expect(order.lensBlock('leftEye')).toHaveCount(1);
 
   await order.toLens(app, 'leftEye');
-  await here('08-lens');
+  await here('lens', '08-lens');
   await lens.typeTile(/^\s*Mensuelles\s*$/).click();
   const lenses = lensList.rows();
   await expect(lenses.first()).toBeVisible();
-  await here('09-lens-list');
+  await here('lensList', '09-lens-list');
   await lenses.first().click();
   await expect(lensCard.title()).toBeVisible();
-  await here('10-lens-card');
+  await here('lensCard', '10-lens-card');
 
   await reopen('/tab/order');
   await shows(app, 'Nouvelle commande');
   await order.toOpticianList();
-  await here('11-optician-list');
+  await here('opticianList', '11-optician-list');
   await opticianList.toCard();
-  await here('12-optician-card');
+  await here('opticianCard', '12-optician-card');
 
   // A multifocal toric lens and a coloured one, their longest values chosen.
   await writeStoreTexts(page, MULTI_COLOURS);
@@ -174,7 +205,7 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await choose(page, 'Couleur', 'Oeil gauche', 'Vert émeraude');
   const addition = order.select('Addition', 'Oeil droit');
   await addition.selectOption({ index: (await addition.locator('option').count()) - 1 });
-  await here('06-order-multifocal-colour');
+  await here('order', '06-order-multifocal-colour');
 
   // The order sent: confirmation, recap, home gauge, the other tabs.
   await writeStoreTexts(page, FILLED);
@@ -186,24 +217,24 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   await choose(page, 'Cylindre', 'Oeil gauche', '-1.25');
   await choose(page, 'Axe', 'Oeil gauche', '90');
   await choose(page, 'Nombre de boites', 'Oeil gauche', '1');
-  await here('06-order-toric');
+  await here('order', '06-order-toric');
   await order.terms().click();
   await order.sendButton().click();
   const confirm = order.confirmPopup();
   await expect(confirm).toBeVisible();
-  await here('13-confirm');
+  await here('confirm', '13-confirm');
   await confirm.locator('button', { hasText: 'Oui' }).click();
   await shows(app, 'Récapitulatif de la commande');
   await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
   await expect(visible(page, '.order-optician-block .order-optician-name')).toHaveText(SAMPLE_OPTICIAN.name);
-  await here('14-recap');
+  await here('recap', '14-recap');
   await recap.closeToHome();
-  await here('15-home-full');
+  await here('home', '15-home-full');
   await tabs.toOptician(app);
   await expect(opticianCard.card()).toBeVisible();
-  await here('16-tab-optician');
+  await here('opticianCard', '16-tab-optician');
   await tabs.toCard(app);
-  await here('17-tab-card');
+  await here('card', '17-tab-card');
 
   // The gauge as the lenses run down, and after they ran out; the earlier orders.
   for (const [name, days] of [
@@ -214,19 +245,19 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
     await writeStoreTexts(page, history(days));
     await reopen('/tab/dashboard');
     await expect(home.gauge()).toBeVisible();
-    await here(name);
+    await here('home', name);
   }
   await tabs.toCard(app);
-  await here('17-tab-card-history');
+  await here('card', '17-tab-card-history');
   await card.toEarlierOrder();
-  await here('18-earlier-order');
+  await here('earlierOrder', '18-earlier-order');
 
   // A start without network on the kept catalogue: the offline line.
   network.down = true;
   await reopen('/tab/dashboard');
   await expect(visible(page, '.offline-line')).toBeVisible();
   await expect(page.locator('.transient-message')).toHaveCount(0);
-  await here('19-offline');
+  await here('home', '19-offline');
   network.down = false;
 
   // The legal documents, from the home screen's information button.
@@ -235,7 +266,7 @@ async function walk(app: AppDriver, look: Look, at: Visit): Promise<void> {
   const doc = await opened;
   await doc.waitForLoadState();
   await settle(doc);
-  await at('20-terms', doc);
+  await at({ screen: 'terms', name: '20-terms' }, doc);
   await doc.close();
 }
 
@@ -326,6 +357,33 @@ async function layoutFaults(page: Page, name: string): Promise<string[]> {
   }, name);
 }
 
+/**
+ * What some screens are checked for beyond the sweep, at each stop on them: named and readable by
+ * screen readers, and their colours where they were once wrong.
+ */
+const SCREEN_CHECKS: Partial<
+  Record<ScreenName, (on: Page, scheme: 'light' | 'dark', title: string) => Promise<void>>
+> = {
+  account: (on, _, title) => expectAccessible(on, title),
+  recap: (on, _, title) => expectAccessible(on, title),
+  async home(on, scheme, title) {
+    await expectAccessible(on, title);
+    if (scheme === 'dark' && (await screensOf(on).home.gauge().count())) await gaugeColours(on);
+  },
+  // The destructive action in the alarm colour that reads on the popup, light or dark.
+  erase: (on, scheme) =>
+    expect(on.locator('ion-alert button', { hasText: 'Effacer' })).toHaveCSS(
+      'color',
+      scheme === 'dark' ? 'rgb(255, 111, 107)' : 'rgb(202, 50, 47)',
+    ),
+  // The legal documents keep their own light colours in the dark.
+  async terms(on, scheme) {
+    if (scheme !== 'dark') return;
+    await expect(on.locator('.bloc').first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(on.locator('body')).toHaveCSS('color', 'rgb(51, 51, 51)');
+  },
+};
+
 /** The sizes swept: every width at every text size, or with VISTARO_LOOKS=first those that break first. */
 const SIZES: Size[] = FULL
   ? ALL_WIDTHS.flatMap((width) => ALL_SCALES.map((scale) => ({ width, scale })))
@@ -353,27 +411,17 @@ for (const look of ['ios', 'md'] as const) {
           const { page } = app;
           await useFont(page, font);
           const faults = new Map<string, string[]>();
+          const visited = new Set<ScreenName>();
           let screens = 0;
           let checked = false;
-          await walk(app, look, async (name, on = page) => {
+          await walk(app, look, async ({ screen, name }, on = page) => {
             if (!checked) {
               await assertFont(on, font);
               checked = true;
             }
             screens++;
-            if (on === page && (name === '15-home-full' || name === '14-recap' || name === '03-account'))
-              await expectAccessible(on, `${look} ${font} ${scheme} ${name}`);
-            if (scheme === 'dark' && name === '15-home-full') await gaugeColours(on);
-            // The destructive action in the alarm colour that reads on the popup, light or dark.
-            if (name === '05-erase')
-              await expect(on.locator('ion-alert button', { hasText: 'Effacer' })).toHaveCSS(
-                'color',
-                scheme === 'dark' ? 'rgb(255, 111, 107)' : 'rgb(202, 50, 47)',
-              );
-            if (scheme === 'dark' && name === '20-terms') {
-              await expect(on.locator('.bloc').first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-              await expect(on.locator('body')).toHaveCSS('color', 'rgb(51, 51, 51)');
-            }
+            visited.add(screen);
+            await SCREEN_CHECKS[screen]?.(on, scheme, `${look} ${font} ${scheme} ${name}`);
             for (const size of SIZES) {
               const found = [...(await sizeFaults(on, size)), ...(await layoutFaults(on, name))];
               for (const f of found) {
@@ -392,6 +440,10 @@ for (const look of ['ios', 'md'] as const) {
             `${look}, ${font}, ${scheme}: ${screens} screens × ${SIZES.length} sizes swept, ${faults.size} faults`,
           );
           expect(screens).toBeGreaterThan(25);
+          expect(
+            SWEPT.filter((screen) => !visited.has(screen)),
+            'screens the walk did not visit',
+          ).toEqual([]);
           expect([...faults].map(([f, sizes]) => `${f} [${sizes.join(', ')}]`)).toEqual([]);
         });
       });
@@ -424,7 +476,7 @@ for (const look of ['ios', 'md'] as const) {
     const { page } = app;
     await page.setViewportSize({ width: 768, height: 1024 });
     const wide: string[] = [];
-    await walk(app, look, async (name) => {
+    await walk(app, look, async ({ screen, name }) => {
       const boxes = await page.evaluate(() =>
         [...document.querySelectorAll('ion-content > *:not([slot]), .dashboard-layout')]
           // on the screen in front, not one kept behind it
@@ -442,10 +494,10 @@ for (const look of ['ios', 'md'] as const) {
       for (const b of boxes) {
         if (b.width > 640.5 || Math.abs(b.left - b.right) > 1) wide.push(`${name}: ${JSON.stringify(b)}`);
       }
-      if (name === '15-home-full') {
-        const gauge = (await visible(page, '.ring-gauge').boundingBox())!;
+      const gauge = screensOf(page).home.gauge();
+      if (screen === 'home' && (await gauge.count())) {
         // No larger than on a large phone (430 px wide, 20 px margins).
-        expect(gauge.width).toBeLessThanOrEqual(390);
+        expect((await gauge.boundingBox())!.width).toBeLessThanOrEqual(390);
       }
       await longShot(app, `${LOOKS_SHOTS}/${look}-768-${name}.png`);
     });
