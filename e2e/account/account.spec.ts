@@ -51,9 +51,7 @@ for (const look of ['md', 'ios'] as const)
       app,
     }) => {
       const { page } = app;
-      await page.addInitScript((classes) => {
-        (window as unknown as { __vistaroDemoMapsClasses: string }).__vistaroDemoMapsClasses = classes;
-      }, classes);
+      await offerMapsClasses(page, classes);
       await openAccount(app, look);
       const shot = (name: string) =>
         `${SHOTS}/account-${name}-${look}${classes === 'legacy' ? '-legacy' : ''}.png`;
@@ -219,14 +217,19 @@ for (const look of ['md', 'ios'] as const) {
   });
 }
 
+/** Which classes the demo's maps library offers the page, before its scripts run. */
+async function offerMapsClasses(page: Page, classes: string): Promise<void> {
+  await page.addInitScript((classes) => {
+    (window as unknown as { __vistaroDemoMapsClasses: string }).__vistaroDemoMapsClasses = classes;
+  }, classes);
+}
+
 for (const [classes, offered] of CLASSES) {
   test(`${offered}: a place without a street number, then one without street or postcode, fill what they have`, async ({
     app,
   }) => {
     const { page } = app;
-    await page.addInitScript((classes) => {
-      (window as unknown as { __vistaroDemoMapsClasses: string }).__vistaroDemoMapsClasses = classes;
-    }, classes);
+    await offerMapsClasses(page, classes);
     await openAccount(app, 'md');
     const { account } = screensOf(page);
     const popup = account.searchPopup();
