@@ -25,7 +25,7 @@ export default defineConfig({
     // `npm run bench` measures. The limit sits just above it, to flag growth rather than stay silent.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      input: { index: 'index.html', boot: 'src/boot.ts', failure: 'src/app/platform/failure.ts' },
+      input: { index: 'index.html', failure: 'src/app/platform/failure.ts' },
       // Ionic's component modules are pure: without this every component lands in the entry chunk.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),

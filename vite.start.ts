@@ -1,16 +1,47 @@
-// Build plugins for the start. The boot is an entry of its own, a small module file named first in
-// the page, so that it runs and sends the first requests as soon as it arrives, while the main
-// entry is still being fetched. The main entry imports it like any module: both share one
-// instance of each of its modules, and when the page's script for the boot is missing or changed,
-// the main entry loads and runs it itself. And the first screen's chunks, with those that Ionic's
-// app and outlet elements import once they are up, are named in the page so that they are fetched
-// with the entry, during the catalogue requests, rather than once the entry has run.
+// Build plugins for the start. The boot is written into the page as a classic script, first in its
+// head, so that it runs and sends the first requests as the page is read, before any file of the app
+// has arrived; it leaves its outcome under BOOT_GLOBAL, which the main entry takes. It is bundled on
+// its own, with the same settings, so it waits for nothing; the main entry holds its own copy of the
+// few modules it runs, and runs it itself (development, or the page's script refused or removed).
+// And the first screen's chunks, with those that Ionic's app and outlet elements import once they
+// are up, are named in the page so that they are fetched with the entry, during the catalogue
+// requests, rather than once the entry has run.
 import { resolve } from 'node:path';
-import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
+import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
 
-/** The boot's chunk as a script of the page: first in its head, asked for before anything else. */
+/** Where the page's boot script leaves its outcome (main.ts reads it under the same name). */
+export const BOOT_GLOBAL = '__vistaroBoot';
+
+/** The boot and what it imports as one classic script, with the build's settings written in. */
+async function bundleBoot(config: ResolvedConfig, entry: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      lib: { entry: resolve(config.root, entry), formats: ['iife'], name: BOOT_GLOBAL },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) =>
+    'output' in o ? o.output.filter((c): c is OutputChunk => c.type === 'chunk') : [],
+  );
+  if (chunks.length !== 1) throw new Error(`${entry} must bundle into one script, not ${chunks.length}`);
+  const code = chunks[0].code.trim();
+  // Read inside a script element, the text must not end it.
+  if (/<\/script|<!--/i.test(code)) throw new Error(`${entry} holds text that would end its script`);
+  return code;
+}
+
+/** The boot as the page's first script: right after the policy, before any file is asked for. */
 export function bootScript(entry: string): Plugin {
   let config: ResolvedConfig;
   return {
@@ -21,14 +52,8 @@ export function bootScript(entry: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const id = resolve(config.root, entry);
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === id,
-        );
-        if (!chunk) throw new Error(`${entry} is not an entry of the build`);
-        // async: run once fetched, without waiting for the page's style sheets or the main entry.
-        const script = `<script type="module" crossorigin async fetchpriority="high" src="${config.base}${chunk.fileName}"></script>\n    `;
+      async handler(html) {
+        const script = `<script>${await bundleBoot(config, entry)}</script>\n    `;
         const at = html.search(/<(link|script)\b|<\/head>/i);
         if (at < 0) throw new Error('index.html has no </head> to put the boot in');
         return html.slice(0, at) + script + html.slice(at);
@@ -129,8 +154,9 @@ export function failureScript(entry: string): Plugin {
           src = `${config.base}${chunk.fileName}`;
         }
         const script = `<script type="module" crossorigin src="${src}"></script>\n    `;
-        // Before the first script that is not the boot (async); else at the end of the head.
-        const at = html.search(/<script\b(?![^>]*\basync\b)[^>]*>|<\/head>/i);
+        // Before the first module script (the boot, written into the page, runs before it);
+        // else at the end of the head.
+        const at = html.search(/<script\b[^>]*\btype="module"[^>]*>|<\/head>/i);
         if (at < 0) throw new Error('index.html has no </head> to put the failure page in');
         return html.slice(0, at) + script + html.slice(at);
       },

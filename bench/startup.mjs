@@ -438,7 +438,17 @@ if (BEFORE) {
   mkdirSync(src, { recursive: true });
   const archive = spawnSync('sh', ['-c', `git archive ${BEFORE} | tar -x -C ${src}`], { stdio: 'inherit' });
   if (archive.status !== 0) throw new Error(`git archive ${BEFORE} failed`);
-  spawnSync('ln', ['-s', resolve('node_modules'), join(src, 'node_modules')]);
+  // Its own packages when its lock file differs (a dependency added or dropped since), else ours.
+  const sameLock =
+    readFileSync(join(src, 'package-lock.json'), 'utf8') === readFileSync('package-lock.json', 'utf8');
+  if (sameLock) spawnSync('ln', ['-s', resolve('node_modules'), join(src, 'node_modules')]);
+  else {
+    const installed = spawnSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund'], {
+      cwd: src,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (installed.status !== 0) throw new Error(`npm ci of ${BEFORE} failed`);
+  }
   const built = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', resolve(OUT, 'dist-before'), '--emptyOutDir', '--logLevel', 'error'],
@@ -528,8 +538,9 @@ try {
     );
     const startAt = stats(app.map((r) => r.catalogueStart));
     const after = stats(app.map((r) => r.afterCatalogue));
+    const floorAt = stats(results[profile].floor.map((r) => r.catalogueStart));
     console.log(
-      `    first catalogue request sent at ${ms(startAt)}; second reply to first screen ready ${ms(after)}`,
+      `    first catalogue request sent at ${ms(startAt)} (floor ${ms(floorAt)}); second reply to first screen ready ${ms(after)}`,
     );
     console.log(
       `    page (HTML) arrived at: Vistaro ${ms(stats(app.map((r) => r.html)))}, baseline ${ms(stats(base.map((r) => r.html)))}`,

@@ -5,6 +5,8 @@
 // report-uri and sandbox too), so none is written: only a response header could forbid framing, and
 // the phone's web views serve the page from the app's package, without headers of ours.
 
+import { createHash } from 'node:crypto';
+
 const GOOGLE_MAPS_API = 'https://maps.googleapis.com';
 
 /**
@@ -26,12 +28,14 @@ function mapsSources(apiOrigin) {
 }
 
 /**
- * The policy for the given settings (the VISTARO_ variables of the build). Scripts come from files
- * only: none written into the page runs, so a page changed after the build cannot make one run.
+ * The policy for the given settings (the VISTARO_ variables of the build). Scripts come from files,
+ * and from the page only those the build wrote into it, each allowed by its hash: a page changed
+ * after the build cannot make another run.
  * @param {Record<string, string | undefined>} env
+ * @param {string[]} [inlineScripts] the texts of the scripts the build wrote into the page
  * @returns {string}
  */
-export function contentSecurityPolicy(env) {
+export function contentSecurityPolicy(env, inlineScripts = []) {
   const backend = origin(env.VISTARO_BACKEND_URL);
   const maps = env.VISTARO_MAPS_API_KEY
     ? mapsSources(origin(env.VISTARO_MAPS_API_ORIGIN) ?? GOOGLE_MAPS_API)
@@ -39,7 +43,7 @@ export function contentSecurityPolicy(env) {
   const list = (...sources) => [...new Set(sources.flat().filter(Boolean))].join(' ');
   const directives = [
     ['default-src', "'self'"],
-    ['script-src', list("'self'", maps.script)],
+    ['script-src', list("'self'", inlineScripts.map(scriptHash), maps.script)],
     ['style-src', "'self'"],
     // Ionic's components add style elements of their own at run time (their animations among them);
     // style attributes stay refused, the components set styles through the style object.
@@ -57,8 +61,13 @@ export function contentSecurityPolicy(env) {
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
-// An inline script: a script element without src, holding some text.
-const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>\s*\S[\s\S]*?<\/script>/i;
+// An inline script: a script element without src, and its text.
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** The policy's source for one script of the page: the hash of its text, exactly as written. */
+function scriptHash(text) {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
 
 /** Scheme, host and port of an address; undefined when it is none. */
 function origin(value) {
@@ -73,10 +82,9 @@ function origin(value) {
 
 /**
  * The Vite plugin: writes the policy into index.html's head, right after the character set (which
- * must come first) and before any script or style sheet, from the build's settings. A script written
- * into the page would be refused at run time, so it stops the build instead (the plugin runs after
- * the others that write into the page). Only in builds: the development server injects scripts of
- * its own.
+ * must come first) and before any script or style sheet, from the build's settings, with the hash
+ * of each script written into the page (the plugin runs after the others that write into it). Only
+ * in builds: the development server injects scripts of its own.
  * @returns {import('vite').Plugin}
  */
 export function contentPolicyPlugin() {
@@ -92,11 +100,8 @@ export function contentPolicyPlugin() {
       handler(html) {
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the policy after');
-        if (INLINE_SCRIPT.test(html))
-          throw new Error(
-            'index.html holds a script written into it, which the policy refuses: make it a file',
-          );
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
+        const inline = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, inline)}" />`;
         return html.replace(charset, (m) => `${m}\n    ${meta}`);
       },
     },

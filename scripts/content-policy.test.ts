@@ -81,24 +81,26 @@ describe('contentPolicyPlugin', () => {
     expect(html).toContain(`connect-src 'self' ${BACKEND}`);
   });
 
+  // Each script the build wrote into the page runs, by the hash of its exact text (here computed
+  // apart, with openssl); any other, or one changed by a single character, does not.
   it.each([
-    "<script>alert('Hello, world.');</script>",
-    '<script type="module">import "/b.js";</script>',
-    '<SCRIPT type="text/javascript">\n  x = 1;\n</SCRIPT>',
-  ])('stops the build of a page holding a script written into it: %s', (script) => {
+    ["<script>alert('Hello, world.');</script>", ["'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='"]],
+    [
+      '<SCRIPT type="text/javascript">\n  x = 1;\n</SCRIPT>\n    <script>var y;</script>',
+      [
+        "'sha256-UoxDNeXxgJoSSCjRIy/WNvJmQWf3RQlIVX3gyp7RBFo='",
+        "'sha256-sse0c6PxeQL59dSmNSSIE5PmTzk+fo28UD5SuVgkFq8='",
+      ],
+    ],
+  ])('allows a script written into the page by its hash: %s', (script, hashes) => {
     const page = [
       '<head>',
       '    <meta charset="utf-8" />',
       `    ${script}`,
       '    <script src="/a.js"></script>',
     ];
-    expect(() => transform(page.join('\n'))).toThrow(/script written into it/);
-  });
-
-  it('allows no inline script when the page has none', () => {
-    const html = transform('<head>\n    <meta charset="utf-8" />\n    <script src="/a.js"></script>');
-    const content = /content="([^"]*)"/.exec(html)![1];
-    expect(directives(content)['script-src']).toEqual(["'self'"]);
+    const content = /content="([^"]*)"/.exec(transform(page.join('\n')))![1];
+    expect(directives(content)['script-src']).toEqual(["'self'", ...hashes]);
   });
 
   it('refuses a page without a character set', () => {

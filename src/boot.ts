@@ -1,9 +1,9 @@
 // The start's critical path, evaluated before Ionic and Vue: the deployment settings are checked, then
 // the two catalogue requests leave, with the backend hook's headers, and the products are made into
 // variants. Nothing here makes a service: the outcomes are promises that the catalogue service
-// adopts once the rest of the app is made (app.services.ts). In a build this is a module file of its
-// own, run first from the page; main.ts imports it to take the outcomes, and starts without them
-// when it is missing or failed.
+// adopts once the rest of the app is made (app.services.ts). In a build it is bundled alone into the
+// page's first script, which runs as the page is read; main.ts takes the outcomes it left, imports
+// and runs it itself when that script did not run, and starts without them when it failed.
 import { appConfig, appConfigError, type ConfigError } from './app/app.const';
 import { backendInterceptor } from './app/app.auth';
 import { sendRequest, type FetchFn } from './app/core/http';

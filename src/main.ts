@@ -1,6 +1,6 @@
 // Start of the app: Vue, Ionic and the router composed with the services (app.services.ts), then
-// mounted. The boot (in a build, a module file run from the page before this one arrives) has
-// checked the settings and sent the catalogue requests already; without it the services send them.
+// mounted. The boot (in a build, a script of the page run before this file arrives) has checked the
+// settings and sent the catalogue requests already; without it the services send them.
 import { IonicVue, isPlatform } from '@ionic/vue';
 import { createApp } from 'vue';
 
@@ -70,12 +70,18 @@ async function start(boot: Boot | undefined): Promise<void> {
   app.mount('#app');
 }
 
-// The boot's outcome when it ran; a boot that is missing or failed leaves the load to the services.
-void import('./boot')
-  .then(
-    (m) => m.boot,
-    () => undefined,
-  )
+// In a build the page's first script has run the boot and left its outcome under this name (see
+// vite.start.ts); without it (development, or that script refused or removed) the boot runs now. A
+// boot that failed leaves the load to the services.
+const fromPage = (window as { __vistaroBoot?: { boot?: Boot } }).__vistaroBoot;
+void (
+  fromPage
+    ? Promise.resolve(fromPage.boot)
+    : import('./boot').then(
+        (m) => m.boot,
+        () => undefined,
+      )
+)
   .then(start)
   .catch((error: unknown) => {
     // Never a blank page: what stopped the start is said, and logged.

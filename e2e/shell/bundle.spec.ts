@@ -1,8 +1,9 @@
 // The build the browser tests run on carries its six deployment settings and nothing else from the
-// build's environment, and none of the unit tests' settings; its page names the boot first. A check of
+// build's environment, and none of the unit tests' settings; its page runs the boot first. A check of
 // the files in the build folder: no page is opened.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { BUILD_CANARIES, E2E_DIST, e2eBuildEnv } from '../../scripts/e2e-env.mjs';
 import { TEST_CONFIG } from '../../test/data/config';
@@ -36,32 +37,30 @@ test.describe('the built app', () => {
       expect(text).toContain(v);
   });
 
-  test('names the boot first in the page, as a module file the entry shares, with no script written into the page', () => {
+  test('runs the boot from the page, first, as one script the policy allows by its hash alone', () => {
     const page = read(join(E2E_DIST, 'index.html'));
     const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.filter((m) => !/\bsrc=/.test(m[1]) || m[2].trim() !== '')).toEqual([]);
-    const boot = scripts[0];
-    // Run once fetched, asked for before anything else: no style sheet or other file comes before.
-    expect(boot[1]).toMatch(/type="module"/);
-    expect(boot[1]).toMatch(/\basync\b/);
-    expect(boot[1]).toMatch(/fetchpriority="high"/);
+    // One script written into the page: the boot, before any file is asked for.
+    const inline = scripts.filter((m) => !/\bsrc=/.test(m[1]));
+    expect(inline).toHaveLength(1);
+    const [boot] = inline;
+    expect(boot.index).toBe(scripts[0].index);
+    expect(boot[1]).toBe('');
     expect(page.slice(0, boot.index)).not.toMatch(/<link\b/);
+    // A classic script on its own: nothing to import, so nothing to wait for.
+    expect(boot[2]).not.toMatch(/\bimport\s*[({"'`]|\bimport\s+\w/);
+    expect(boot[2]).toContain('Product-lines file loaded');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)![1];
     const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '))!;
-    expect(scriptSrc).toMatch(/^script-src 'self'/);
-    expect(scriptSrc).not.toMatch(/'sha256-|'unsafe-inline'/);
+    const hash = createHash('sha256').update(boot[2], 'utf8').digest('base64');
+    expect(scriptSrc).toMatch(new RegExp(`^script-src 'self' '${hash.replace(/[+/]/g, '\\$&')}'`));
+    expect(scriptSrc.match(/'sha256-/g)).toHaveLength(1);
+    expect(scriptSrc).not.toContain("'unsafe-inline'");
     expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
-    // The boot's modules are in one file of the app, which the boot and the entry both import:
-    // one HTTP client, one catalogue, whichever of the two runs them first.
-    const code = built.filter((f) => f.endsWith('.js'));
-    const bootFile = join(E2E_DIST, /\bsrc="\/([^"]+)"/.exec(boot[1])![1]);
+    // The entry holds its own copy of the boot's modules, and the boot's file to run when the page's
+    // script did not.
     const entryFile = join(E2E_DIST, /<script\b[^>]*\bsrc="\/(assets\/index-[^"]+)"/.exec(page)![1]);
-    for (const own of ['Product-lines file loaded', 'must hold scheme and host only']) {
-      const holders = code.filter((f) => read(f).includes(own));
-      expect(holders, own).toHaveLength(1);
-      const name = holders[0].split('/').pop()!.replace('.', '\\.');
-      for (const importer of [bootFile, entryFile])
-        expect(read(importer), importer).toMatch(new RegExp(`from"\\./${name}"`));
-    }
+    expect(read(entryFile)).toContain('Product-lines file loaded');
+    expect(built.some((f) => /\/assets\/boot-[^/]+\.js$/.test(f))).toBe(true);
   });
 });

@@ -107,9 +107,9 @@ test('md: a screen that throws while it is drawn shows the failure page, and "R�
   await expect(failurePage(page)).toHaveCount(0);
 });
 
-/** Code files of the build, told by name: the one the boot and the entry share, the tab shell's, the home screen's. */
+/** Code files of the build, told by name: the main entry, the tab shell's, the home screen's. */
 const MISSING_FILES: [string, RegExp][] = [
-  ['the file the boot and the entry share', /\/assets\/fetch-[^/]+\.js$/],
+  ['the main entry', /\/assets\/index-[^/]+\.js$/],
   ['the tab shell’s file', /\/assets\/TabsPage-[^/]+\.js$/],
   ['the home screen’s file', /\/assets\/DashboardPage-[^/]+\.js$/],
 ];

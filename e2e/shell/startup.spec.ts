@@ -26,11 +26,16 @@ test('the catalogue requests leave first, in order, and the start logs them in o
     rightEye: { id: DEMO_VARIANTS.monthly6.productId, packaging: DEMO_VARIANTS.monthly6.packaging },
   });
   const sent: Request[] = [];
+  const files: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r);
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) sent.push(r);
+    else files.push(path);
   });
   await app.open('/tab/dashboard', 'md');
   await expect(home.orderButton()).toHaveText('Renouveler mes lentilles');
+  // The page's own script ran the boot: the entry did not fetch it to run it again.
+  expect(files.filter((f) => /\/boot-[^/]*\.js$/.test(f))).toEqual([]);
 
   expect(sent.map((r) => `${r.method()} ${r.url()}`)).toEqual([`GET ${PRODUCTS}`, `GET ${LINES}`]);
   for (const r of sent) {
@@ -55,29 +60,32 @@ test('the catalogue requests leave first, in order, and the start logs them in o
   await expect(order.lensNames().first()).toContainText('Optalis Hydra');
 });
 
-/** The script element of the page that runs the boot: written into the page, or naming its file. */
-const BOOT_SCRIPT =
-  /<script\b(?![^>]*\bsrc=)[^>]*>[\s\S]+?<\/script>|<script\b[^>]*\bsrc="[^"]*\/boot-[^"]*"[^>]*><\/script>/;
+/** The script written into the page that runs the boot. */
+const BOOT_SCRIPT = /<script>[\s\S]+?<\/script>/;
 
 /** The page as the build wrote it, changed as a host or a deployment tool may change it. */
 const PAGE_CHANGES: [string, (html: string) => string][] = [
-  // A re-indenter or minifier touching the boot's script element.
+  // A re-indenter or minifier touching the boot's script: the policy then refuses to run it.
   [
     'one space added inside the boot’s script',
     (html) => html.replace(BOOT_SCRIPT, (script) => script.replace('>', '> ')),
   ],
   ['the boot’s script removed', (html) => html.replace(BOOT_SCRIPT, '')],
 ];
-/** The boot's own file, when it has one, failing. */
+const removed = PAGE_CHANGES[1][1];
+/** The boot's file, which the entry runs when the page's script did not, failing. */
 const BOOT_FILE_FAULTS: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
-  ['the boot’s file failing to load', 'abort'],
-  ['the boot’s file throwing', { contentType: 'text/javascript', body: 'throw new Error("broken boot");' }],
+  ['the boot’s script removed and its file failing to load', 'abort'],
+  [
+    'the boot’s script removed and its file throwing',
+    { contentType: 'text/javascript', body: 'throw new Error("broken boot");' },
+  ],
 ];
 
 test.describe('whatever happens to the boot, the app starts with the same requests and log lines', () => {
   const cases = [
     ...PAGE_CHANGES.map(([name, change]) => ({ name, change, fault: undefined })),
-    ...BOOT_FILE_FAULTS.map(([name, fault]) => ({ name, change: undefined, fault })),
+    ...BOOT_FILE_FAULTS.map(([name, fault]) => ({ name, change: removed, fault })),
   ];
   for (const { name, change, fault } of cases) {
     test(name, async ({ app }) => {
@@ -111,8 +119,8 @@ test.describe('whatever happens to the boot, the app starts with the same reques
         return m ? [`${m[1]} ${m[2]}`] : [];
       });
       expect(lines).toEqual(catalogueLoadLog(PRODUCTS, LINES));
-      // The page's script and the main entry both ask for the boot's file, which fails for both.
-      if (fault) expect(faulted).toBeGreaterThan(0);
+      // The entry asked for the boot's file only when the page's script had not run.
+      expect(faulted).toBe(fault ? 1 : 0);
     });
   }
 });

@@ -86,10 +86,8 @@ describe('the watch for what ends the app', () => {
       'Démarrage impossible',
     ],
     ['once the app is drawn', `${own}/assets/index-1.js`, true, undefined],
-    ['by the boot’s file, which the entry runs again itself', `${own}/assets/boot-1.js`, false, undefined],
     ['by a file of another origin', 'https://maps.example/api.js', false, undefined],
   ])('an error %s: %s', (_, filename, drawn, shown) => {
-    element(`<script type="module" async src="${own}/assets/boot-1.js"></script>`);
     if (drawn) document.getElementById('app')!.appendChild(document.createElement('div'));
     window.dispatchEvent(new ErrorEvent('error', { filename, message: 'boom' }));
     expect(title()).toBe(shown);

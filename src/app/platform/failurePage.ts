@@ -110,8 +110,7 @@ function ownCodeFile(target: EventTarget | null, origin: string): string | undef
 
 /**
  * An error thrown by one of the app's files while nothing of the app is drawn yet: the start stopped
- * as its code was run, before any of its own handling could. The boot's file (the page's async
- * module script) is left out: when it fails, the entry runs the boot itself.
+ * as its code was run, before any of its own handling could.
  */
 function stoppedTheStart(win: Window, event: ErrorEvent): boolean {
   if (win.document.getElementById('app')?.firstElementChild) return false;
@@ -122,8 +121,6 @@ function stoppedTheStart(win: Window, event: ErrorEvent): boolean {
     return false;
   }
   if (origin !== win.location.origin) return false;
-  const boots = win.document.querySelectorAll<HTMLScriptElement>('script[type="module"][async]');
-  if ([...boots].some((s) => s.src === event.filename)) return false;
   console.error('Vistaro cannot start', event.message);
   return true;
 }
