@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { contentPolicyPlugin } from './scripts/content-policy.mjs';
 import { bootScript, failureScript, preloadInPage } from './vite.start.ts';
+import { contentWithoutOverlays } from './vite.ionic.ts';
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,7 @@ export default defineConfig({
     bootScript('src/boot.ts'),
     failureScript('src/app/platform/failure.ts'),
     contentPolicyPlugin(),
+    contentWithoutOverlays(),
   ],
   envPrefix: 'VISTARO_',
   build: {
