@@ -16,7 +16,7 @@ import { logger, type Logger } from './core/logger';
 import { NetworkStatus } from './layout/NetworkStatus';
 import { IonicLegal } from './layout/legal';
 import { IonicNavigation, type IonNavManager, type IonViewStacks } from './layout/navigation';
-import { IonicPopups } from './layout/popups';
+import { lazyIonicPopups } from './layout/lazyPopups';
 import { prefetchFirstScreen, prefetchOrderScreen } from './layout/prefetch';
 import { installScreenFocus } from './layout/screenFocus';
 import { OrderService } from './order/OrderService';
@@ -92,7 +92,7 @@ export function ionicShell(platform: Platform, router: Router, app: App, page: D
     ));
   installScreenFocus(page, () => made().wentBack());
   return {
-    popups: new IonicPopups(),
+    popups: lazyIonicPopups(),
     legal: new IonicLegal(platform.browser),
     navigation: made,
     navigate: (address) => router.replace(address),
