@@ -10,6 +10,7 @@ import { PlaceOrder, ordersSomething, type OrderDraft, type PlaceOrderDeps } fro
 import * as grid from './prescriptionGrid';
 import { addressLines, customerName } from './orderSummary';
 import { profileRowText } from './profileRow';
+import { QUANTITY_RANGE } from './quantities';
 
 export { COMMENT_MAX } from './comment';
 
@@ -34,7 +35,7 @@ export class OrderCtrl {
   termsAccepted = false;
   /** Bumped at each opening of the help view, so the view is built anew. */
   helpModal: { open: boolean; builds: number } = { open: false, builds: 0 };
-  readonly quantityRange = grid.QUANTITY_RANGE;
+  readonly quantityRange = QUANTITY_RANGE;
 
   constructor(private readonly deps: OrderCtrlDeps) {
     const cs = deps.customer;

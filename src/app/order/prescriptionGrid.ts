@@ -3,6 +3,7 @@
 // required. Plain rules over the engine's values and lists and the chosen lenses.
 import { EYES, type EyeKey, type EyeOrder, type LensOfferOrEmpty } from '../records';
 import type { CurrentOrder, EyeChoices, ListField as EngineField } from './engine';
+import { QUANTITY_RANGE } from './quantities';
 
 type GridField = keyof EyeOrder;
 type ListField = Exclude<GridField, 'quantity'>;
@@ -35,8 +36,6 @@ export interface GridSource {
   /** Per eye, the values to choose again; such a select stays open even with one value. */
   toChooseAgain?: (eye: EyeKey) => readonly EngineField[];
 }
-
-export const QUANTITY_RANGE: readonly number[] = Object.freeze(Array.from({ length: 13 }, (_, i) => i));
 
 const hasValue = (v: unknown): boolean => v !== null && v !== undefined;
 

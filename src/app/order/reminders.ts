@@ -23,7 +23,7 @@ import type { EyeKey, EyeOrder, LensOffer, Order } from '../records';
 import { computeDepletionDate } from '../services/depletion';
 import type { KeyValueStore } from '../services/KeyValueStore';
 import { ORDER_BODY_MAX_BYTES } from './OrderService';
-import { QUANTITY_RANGE } from './prescriptionGrid';
+import { QUANTITY_RANGE } from './quantities';
 import {
   nextReminder,
   readKeptReminders,
