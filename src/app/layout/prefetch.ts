@@ -6,7 +6,7 @@ import { logger, type Logger } from '../core/logger';
 import type { StateName } from '../ui/ports';
 import type { Preloader } from '../platform/ports';
 import { LOGO_PICTURE } from '../ui/logo';
-import { defineLoadedElements } from '../ui/lazyIonic';
+import { defineLoadedElements } from '../ui/loadedElements';
 
 const screen = (name: StateName) => stateDef(name).component;
 

@@ -8,7 +8,8 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 for (const name of ['checkbox', 'input', 'searchbar', 'select', 'select-option', 'textarea']) {
   vi.doMock(`@ionic/core/components/ion-${name}.js`, () => ({ defineCustomElement: () => undefined }));
 }
-const { defineLoadedElements, wrap } = await import('./lazyIonic');
+const { wrap } = await import('./lazyIonic');
+const { defineLoadedElements } = await import('./loadedElements');
 
 /** Stands in for a web component: properties of its own, classes it adds itself. */
 class FakeField extends HTMLElement {

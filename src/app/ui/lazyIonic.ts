@@ -5,6 +5,7 @@
 // straight from its own module, so it is loaded by the lazy screen chunk that renders it; each
 // binding lives in a module of its own under ui/ionic/, so a screen loads only the ones it uses.
 import { defineComponent, h, normalizeClass, onMounted, onUpdated, ref, type PropType } from 'vue';
+import { undefinedElements } from './loadedElements';
 
 interface ModelBinding {
   /** Element property that holds the value (`value`, `checked`). */
@@ -31,17 +32,6 @@ function asListeners(value: unknown): Listener[] {
 
 // Absent `modelValue`: the element's own property is left to its other bindings (`:value`, `:checked`).
 const UNSET = Symbol('unset');
-
-/** The definitions of the bindings loaded so far whose elements are not defined yet. */
-const undefinedElements = new Set<() => void>();
-
-/**
- * Defines the elements of every binding loaded so far: run when the page is idle after a screen's
- * code was fetched ahead, so that opening that screen does not pay for it.
- */
-export function defineLoadedElements(): void {
-  for (const define of [...undefinedElements]) define();
-}
 
 /**
  * An object given under its kebab-case name (`:interface-options`) goes to the element's property:
