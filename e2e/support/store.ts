@@ -1,7 +1,7 @@
 // The key-value store, seeded and read through localStorage (the desktop preview's platform store),
 // under the keys the app itself uses.
 import type { Page } from '@playwright/test';
-import { REMINDERS_KEY } from '../../src/app/services/localData';
+import { REMINDERS_KEY } from '../../src/app/order/keptReminders';
 import { KEPT_CATALOGUE_KEY } from '../../src/app/services/catalogueCache';
 import {
   CUSTOMER_KEY,

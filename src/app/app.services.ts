@@ -29,9 +29,9 @@ import type { Catalogue } from './services/catalogueReply';
 import { CatalogueSession, SPINNER_DELAY_MS } from './services/CatalogueSession';
 import { CustomerService } from './services/CustomerService';
 import { KeyValueStore } from './services/KeyValueStore';
-import { eraseLocalData } from './services/localData';
 import { LensOfferService } from './services/LensOfferService';
-import { OpticianService } from './services/OpticianService';
+import type { OpticianService } from './services/OpticianService';
+import { lazyService } from './services/lazyService';
 import { provide, service } from './services/registry';
 import type { Legal, Navigation, Popups } from './ui/ports';
 
@@ -43,7 +43,7 @@ declare module './services/registry' {
     lensOffers: LensOfferService;
     /** Provided by the catalogue session once the catalogue and the store are in. */
     customer: CustomerService;
-    opticians: OpticianService;
+    opticians: Pick<OpticianService, (typeof OPTICIAN_METHODS)[number]>;
     orders: OrderService;
     reminders: Reminders;
     popups: Popups;
@@ -59,6 +59,8 @@ declare module './services/registry' {
     eraser: { erase(): Promise<boolean> };
   }
 }
+
+const OPTICIAN_METHODS = ['findOpticianNear', 'findOpticians', 'getById', 'clear'] as const;
 
 /** What the app's screen library gives the services: popups, the legal documents, navigation. */
 export interface Shell {
@@ -148,8 +150,18 @@ export function composeApp(
     return network;
   });
   provide('lensOffers', lensOffers);
+  // The optician screens and the erasing come after the first screen: their code loads on first use.
   provide('opticians', () =>
-    markRaw(new OpticianService(lazyOpticianStore(log), http, appConfig, log, markRaw)),
+    markRaw(
+      lazyService(
+        () =>
+          import('./services/OpticianService').then(
+            ({ OpticianService }) =>
+              new OpticianService(lazyOpticianStore(log), http, appConfig, log, markRaw),
+          ),
+        OPTICIAN_METHODS,
+      ),
+    ),
   );
   provide('orders', () => markRaw(new OrderService(http, () => appConfig().backend.url)));
   // Raw, as every service that must not be proxied (see ui/useScreenCtrl.ts): they hold the router.
@@ -160,16 +172,18 @@ export function composeApp(
   provide('eraser', () =>
     markRaw({
       erase: () =>
-        eraseLocalData({
-          keyValue,
-          opticians: service('opticians'),
-          notifications: platform.notifications,
-          badge: platform.badge,
-          device: platform.device,
-          customer: service('customer'),
-          config: appConfig,
-          log,
-        }),
+        import('./services/localData').then(({ eraseLocalData }) =>
+          eraseLocalData({
+            keyValue,
+            opticians: service('opticians'),
+            notifications: platform.notifications,
+            badge: platform.badge,
+            device: platform.device,
+            customer: service('customer'),
+            config: appConfig,
+            log,
+          }),
+        ),
     }),
   );
   // The start-up's re-arming may come before the tab shell has loaded the store: both wait for the

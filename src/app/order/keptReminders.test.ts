@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValue } from '../platform/memory';
 import { KeyValueStore } from '../services/KeyValueStore';
-import { REMINDERS_KEY } from '../services/localData';
-import { nextReminder, readKeptReminders, writeKeptReminders } from './keptReminders';
+import { REMINDERS_KEY, nextReminder, readKeptReminders, writeKeptReminders } from './keptReminders';
 import { MemoryLogger } from '../../../test/memoryLogger';
 
 const store = () => new KeyValueStore(new MemoryKeyValue(), new MemoryLogger());

@@ -5,7 +5,9 @@
 import { parseInstant } from '../core/json';
 import { isRecord } from '../core/objects';
 import type { KeyValueStore } from '../services/KeyValueStore';
-import { REMINDERS_KEY } from '../services/localData';
+
+/** The key the kept reminders are stored under. */
+export const REMINDERS_KEY = 'reminders';
 
 export interface KeptReminder {
   id: number;

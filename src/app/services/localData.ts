@@ -3,13 +3,11 @@
 // runs whatever became of the others, so one failure never leaves the rest behind.
 import type { AppConfig } from '../app.const';
 import type { Logger } from '../core/logger';
+import { REMINDERS_KEY } from '../order/keptReminders';
 import type { BadgePort, DevicePort, NotificationsPort } from '../platform/ports';
 import { KEPT_CATALOGUE_KEY } from './catalogueCache';
 import { CustomerService } from './CustomerService';
 import type { KeyValueStore } from './KeyValueStore';
-
-/** The key of the reminders kept beside the phone's copy (order/keptReminders.ts). */
-export const REMINDERS_KEY = 'reminders';
 
 /** Every key the app writes; keys found in the store beyond these are erased too. */
 export const APP_KEYS: readonly string[] = Object.freeze([
