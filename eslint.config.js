@@ -29,6 +29,7 @@ const ionicBindings = {
     'IonTextarea',
     'IonBackButton',
     'IonList',
+    'IonTitle',
     'IonAlert',
     'IonLoading',
     'IonModal',

@@ -14,6 +14,7 @@ const TAGS = [
   'ion-list-header',
   'ion-spinner',
   'ion-list',
+  'ion-title',
 ];
 const defined: string[] = [];
 // Stand-ins for the component modules: each defines a plain element of its tag.
@@ -37,6 +38,7 @@ const cases: [string, () => Promise<Record<string, Component>>, string, string][
   ['listHeader', () => import('./listHeader'), 'IonListHeader', 'ion-list-header'],
   ['spinner', () => import('./spinner'), 'IonSpinner', 'ion-spinner'],
   ['list', () => import('./list'), 'IonList', 'ion-list'],
+  ['title', () => import('./title'), 'IonTitle', 'ion-title'],
 ];
 
 describe('bindings of the components that load with their screens', () => {
