@@ -2,7 +2,7 @@
 // checks, the notification handlers and the re-arming of lost reminders. It never blocks the screens
 // and never fails the start.
 import { logger, type Logger } from './core/logger';
-import { REMINDER_CHANNEL } from './order/reminders';
+import { REMINDER_CHANNEL } from './order/reminderBasics';
 import { TAP_ACTION, type NotificationData, type Platform } from './platform/ports';
 
 export interface NotificationHandlers {

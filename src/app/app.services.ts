@@ -20,7 +20,7 @@ import { lazyIonicPopups } from './layout/lazyPopups';
 import { prefetchFirstScreen, prefetchOrderScreen } from './layout/prefetch';
 import { installScreenFocus } from './layout/screenFocus';
 import { OrderService } from './order/OrderService';
-import { Reminders } from './order/reminders';
+import { lazyReminders, type LentReminders } from './order/lazyReminders';
 import { lazyOpticianStore } from './platform/dexie/lazyOpticianStore';
 import type { Platform } from './platform/ports';
 import { browserPreloader } from './platform/preload';
@@ -45,7 +45,7 @@ declare module './services/registry' {
     customer: CustomerService;
     opticians: Pick<OpticianService, (typeof OPTICIAN_METHODS)[number]>;
     orders: OrderService;
-    reminders: Reminders;
+    reminders: LentReminders;
     popups: Popups;
     navigation: Navigation;
     legal: Legal;
@@ -190,7 +190,7 @@ export function composeApp(
   // same single load.
   provide('reminders', () =>
     markRaw(
-      new Reminders({
+      lazyReminders({
         config: appConfig,
         notifications: platform.notifications,
         badge: platform.badge,

@@ -40,10 +40,15 @@ export function prefetchFirstScreen(
   ]).then(() => undefined);
 }
 
-// The order screen, the header's back button that it is the first to show, and the page transition
-// that the tap on the order button is the first to play.
+// The order screen, the header's back button that it is the first to show, the page transition
+// that the tap on the order button is the first to play, and the reminders it schedules.
 const NEXT_SCREEN = () =>
-  Promise.all([screen('tab.order')(), import('../ui/ionic/backButton'), import('../ui/ionic/transitions')]);
+  Promise.all([
+    screen('tab.order')(),
+    import('../ui/ionic/backButton'),
+    import('../ui/ionic/transitions'),
+    import('../order/reminders'),
+  ]);
 
 /**
  * Once the home screen is shown: fetches the order screen's code when the page is next idle, then

@@ -14,7 +14,6 @@ import type {
   Clock,
   DevicePort,
   LocalNotification,
-  NotificationChannel,
   NotificationData,
   NotificationsPort,
 } from '../platform/ports';
@@ -31,20 +30,13 @@ import {
   writeKeptReminders,
   type KeptReminder,
 } from './keptReminders';
-
-export const REMINDER_TITLE = 'Vistaro';
-export const REMINDER_TEXT = 'Epuisement de vos lentilles.\nRenouvelez votre commande !';
-export const REMINDER_LED_COLOR = 'FF0000';
-
-/** On Android 8+ the light, the vibration and the importance are the channel's, not the notification's. */
-export const REMINDER_CHANNEL: NotificationChannel = {
-  id: 'renewal-reminders',
-  name: 'Rappels de renouvellement',
-  importance: 'high',
-  lights: true,
-  lightColor: REMINDER_LED_COLOR,
-  vibration: true,
-};
+import {
+  REMINDER_CHANNEL,
+  REMINDER_LED_COLOR,
+  REMINDER_TEXT,
+  REMINDER_TITLE,
+  clearBadgeOnHome,
+} from './reminderBasics';
 
 const TAP_POPUP = {
   title: 'Lentilles bientôt épuisées',
@@ -183,22 +175,8 @@ export class Reminders {
   }
 
   /** The home screen's badge clearing, each time it is created, once the device is ready. */
-  async clearBadgeOnHome(): Promise<void> {
-    const { device, badge, log } = this.deps;
-    try {
-      await device.ready();
-      if (!device.isIos()) return;
-      log.log('Clearing badge');
-      const granted = await badge.checkPermission().catch(() => false);
-      if (!granted) {
-        log.info('Badge permission failed');
-        return;
-      }
-      log.info('Badge permission granted');
-      await badge.clear();
-    } catch (e) {
-      log.error('Unable to clear badge', e);
-    }
+  clearBadgeOnHome(): Promise<void> {
+    return clearBadgeOnHome(this.deps);
   }
 
   /**

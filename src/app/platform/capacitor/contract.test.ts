@@ -62,7 +62,8 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: recording
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: recording('Badge') }));
 
 const adapters = await import('./index');
-const { REMINDER_CHANNEL, Reminders } = await import('../../order/reminders');
+const { Reminders } = await import('../../order/reminders');
+const { REMINDER_CHANNEL } = await import('../../order/reminderBasics');
 const { POSITION_OPTIONS } = await import('../../optician/OpticianListCtrl');
 const { FixedClock } = await import('../memory');
 const { FakePopups } = await import('../../ui/ports.fake');

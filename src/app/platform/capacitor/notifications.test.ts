@@ -36,7 +36,7 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: {} }));
 
 const { CapacitorNotifications } = await import('./index');
-const { REMINDER_CHANNEL } = await import('../../order/reminders');
+const { REMINDER_CHANNEL } = await import('../../order/reminderBasics');
 
 beforeEach(() => {
   plugin.platform = 'android';
