@@ -4,7 +4,7 @@
 // that had opened the screen left. A screen kept in the page under another is also taken out of the
 // keyboard's reach, as Ionic takes it out of the readers'.
 
-import { focusControl } from '../ui/modalFocus';
+import { focusControl } from '../ui/focusControl';
 
 /** The heading a screen gives the focus to. */
 export const SCREEN_HEADING = 'h1';

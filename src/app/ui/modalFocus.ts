@@ -1,6 +1,7 @@
 // A view of our own drawn over the page as a modal: while it shows, what lies beside it in the page
 // is inert (out of the keyboard's and the readers' reach), Tab and Shift+Tab go round its own
 // controls, and Escape asks it to close.
+import { focusControl } from './focusControl';
 
 /** The controls that Tab stops on, Ionic's hosts included (their focus goes into their shadow). */
 const TABBABLE = [
@@ -15,15 +16,6 @@ const TABBABLE = [
 
 /** Ionic's overlays sit beside the page too, and keep their own handling. */
 const OVERLAY = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast';
-
-/**
- * Focuses a control: an Ionic host hands nothing to its shadow on its own, so its native control is
- * focused there.
- */
-export function focusControl(el: HTMLElement): void {
-  const native = el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, select, textarea');
-  (native ?? el).focus({ preventScroll: true });
-}
 
 function tabbables(view: HTMLElement): HTMLElement[] {
   return [...view.querySelectorAll<HTMLElement>(TABBABLE)].filter(
