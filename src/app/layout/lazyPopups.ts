@@ -30,16 +30,16 @@ export class LazyPopups implements Popups {
   }
 
   showLoading(text: string): void {
-    this.then((p) => p.showLoading(text), this.overlayFailed);
+    this.whenIn((p) => p.showLoading(text), this.overlayFailed);
   }
 
   hideLoading(): void {
     // Nothing can be up when the code never came.
-    this.then((p) => p.hideLoading());
+    this.whenIn((p) => p.hideLoading());
   }
 
   toast(text: string): void {
-    this.then((p) => p.toast(text), this.overlayFailed);
+    this.whenIn((p) => p.toast(text), this.overlayFailed);
   }
 
   /** As the overlay reports a failed creation of its own. */
@@ -47,10 +47,10 @@ export class LazyPopups implements Popups {
     this.log.error('Unable to show the loading overlay', error);
 
   private when<T>(call: (p: Popups) => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => this.then((p) => call(p).then(resolve, reject), reject));
+    return new Promise<T>((resolve, reject) => this.whenIn((p) => call(p).then(resolve, reject), reject));
   }
 
-  private then(run: (p: Popups) => void, fail: (error: unknown) => void = () => {}): void {
+  private whenIn(run: (p: Popups) => void, fail: (error: unknown) => void = () => {}): void {
     if (this.popups) {
       run(this.popups);
       return;
