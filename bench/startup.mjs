@@ -315,10 +315,18 @@ async function coldStart(browser, servers, app, profile) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile === 'packaged' ? CPU_SLOWDOWN : 1 });
-  // BENCH_PROFILE_START=file.cpuprofile: the first packaged start's CPU profile, for DevTools.
-  const profileStart = app === 'vistaro' && profile === 'packaged' && process.env.BENCH_PROFILE_START;
+  // BENCH_PROFILE_START=file.cpuprofile: the first packaged start's CPU profile, for DevTools (of the
+  // first fast start with BENCH_PROFILE_IN=fast).
+  const profileStart =
+    app === 'vistaro' &&
+    profile === (process.env.BENCH_PROFILE_IN || 'packaged') &&
+    process.env.BENCH_PROFILE_START;
   const profilingStart = profileStart && !existsSync(profileStart);
-  if (profilingStart) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  if (profilingStart)
+    await cdp
+      .send('Profiler.enable')
+      .then(() => cdp.send('Profiler.setSamplingInterval', { interval: 200 }))
+      .then(() => cdp.send('Profiler.start'));
   await page.goto(spec.url, { waitUntil: 'commit' });
   const first = await within(
     page,
