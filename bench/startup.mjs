@@ -11,7 +11,7 @@
 // Profiles: "fast" (no throttling) and "packaged" (CPU x4 through the DevTools protocol, the backend's
 // replies delayed by 150 ms while the bundle itself comes from the machine, as on a phone).
 // First screen ready, the same test for both apps: the first tab's marker is painted (not in a page
-// Ionic keeps invisible), every Ionic element in the document is defined and every picture of the page
+// Ionic keeps invisible, nor out of sight), every Ionic element in the document is defined and every picture of the page
 // is decoded. Also: the time from the first catalogue request to the second reply, the bytes (gzip and
 // brotli) and requests before the first screen, and on the packaged profile the tap on the order
 // button to the order screen painted.
@@ -191,7 +191,13 @@ function probe() {
   const ready = (selector) => {
     const marker = [...document.querySelectorAll(selector)].find((el) => {
       const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && !el.closest('.ion-page-invisible, .ion-page-hidden');
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        // Not drawn out of sight (a screen drawn ahead under a hidden container) either.
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        !el.closest('.ion-page-invisible, .ion-page-hidden')
+      );
     });
     if (!marker) return false;
     for (const el of document.querySelectorAll(':not(:defined)'))
@@ -309,10 +315,18 @@ async function coldStart(browser, servers, app, profile) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile === 'packaged' ? CPU_SLOWDOWN : 1 });
-  // BENCH_PROFILE_START=file.cpuprofile: the first packaged start's CPU profile, for DevTools.
-  const profileStart = app === 'vistaro' && profile === 'packaged' && process.env.BENCH_PROFILE_START;
+  // BENCH_PROFILE_START=file.cpuprofile: the first packaged start's CPU profile, for DevTools (of the
+  // first fast start with BENCH_PROFILE_IN=fast).
+  const profileStart =
+    app === 'vistaro' &&
+    profile === (process.env.BENCH_PROFILE_IN || 'packaged') &&
+    process.env.BENCH_PROFILE_START;
   const profilingStart = profileStart && !existsSync(profileStart);
-  if (profilingStart) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  if (profilingStart)
+    await cdp
+      .send('Profiler.enable')
+      .then(() => cdp.send('Profiler.setSamplingInterval', { interval: 200 }))
+      .then(() => cdp.send('Profiler.start'));
   await page.goto(spec.url, { waitUntil: 'commit' });
   const first = await within(
     page,

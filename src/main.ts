@@ -51,7 +51,7 @@ async function start(boot: Boot | undefined): Promise<void> {
     return;
   }
   const router = createAppRouter(
-    (address) => service('catalogue').enter(address),
+    (address, drawsBeforeLoad) => service('catalogue').enter(address, drawsBeforeLoad),
     () => import('./app/layout/TabsPage.vue'),
   );
   const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;

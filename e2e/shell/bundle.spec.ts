@@ -53,7 +53,7 @@ test.describe('the built app', () => {
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)![1];
     const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '))!;
     const hash = createHash('sha256').update(boot[2], 'utf8').digest('base64');
-    expect(scriptSrc).toMatch(new RegExp(`^script-src 'self' '${hash.replace(/[+/]/g, '\\$&')}'`));
+    expect(scriptSrc).toMatch(new RegExp(`^script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
     expect(scriptSrc.match(/'sha256-/g)).toHaveLength(1);
     expect(scriptSrc).not.toContain("'unsafe-inline'");
     expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));

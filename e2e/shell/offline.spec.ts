@@ -6,7 +6,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { demo, test, expect, visible, type AppDriver, type Look } from '../support/driver';
-import { orderScreen, screensOf } from '../support/screens';
+import { expectNoScreen, orderScreen, screensOf } from '../support/screens';
 import { fillAccount } from '../support/walk';
 import { STORE_KEYS, seedStore, storedText, type StoredState } from '../support/store';
 import {
@@ -82,7 +82,7 @@ for (const look of LOOKS) {
     const box = await retry(page).boundingBox();
     expect(box!.width).toBeGreaterThan(390 - 2 * 32);
     await expect(page.locator('ion-header.shell-header svg.app-logo')).toBeVisible();
-    await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+    await expectNoScreen(page);
     await page.screenshot({ path: `${SHOTS}/offline-failure-${look}.png` });
     await expectAccessible(page, `${look} retry page`);
 
@@ -218,7 +218,7 @@ test('a first start whose reply has a product without packaging list shows the r
   await app.open('/tab/dashboard', 'md');
   await expect(status(page)).toContainText('Impossible de charger le catalogue.');
   await expect(retry(page)).toHaveText('Réessayer');
-  await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+  await expectNoScreen(page);
   expect(backend.requests).toEqual(['/api/products']);
   expect(
     app.logs.some((l) => l.startsWith('[error] Unable to load the catalogue') && l.includes(brokenLine)),

@@ -21,7 +21,7 @@ import {
 } from '../../test/data/browser';
 import { customer } from '../../test/data/customers';
 import { eye, order } from '../../test/data/orders';
-import { expectNearbyFailure, openOrder, orderScreen, screensOf } from '../support/screens';
+import { expectNearbyFailure, expectNoScreen, openOrder, orderScreen, screensOf } from '../support/screens';
 
 // Each case is a test of its own, in a fresh browser context; the cases spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -252,12 +252,12 @@ function faults(wrongRecords: string): Fault[] {
   ];
 }
 
-/** Only the page shell: no screen, no message, no overlay. */
+/** Only the page shell in sight: no screen, no message, no overlay. */
 async function expectShellOnly(page: Page): Promise<void> {
   await expect(page.locator('ion-header.shell-header')).toBeVisible();
   // A fixed wait: a screen that must not come has no sign to wait for.
   await page.waitForTimeout(500);
-  await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+  await expectNoScreen(page);
   await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
 }
 
@@ -289,8 +289,8 @@ const startupCases: Case[] = STARTUP.flatMap((endpoint) =>
       const started = Date.now();
       await app.open('/tab/dashboard', 'md');
       if (fault.name === DELAY) {
-        // While the catalogue is awaited: the page shell only, then the home screen.
-        await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+        // While the catalogue is awaited: the page shell only in sight, then the home screen.
+        await expectNoScreen(page);
         await expect(orderButton(page)).toBeVisible({ timeout: DELAY_MS + 10_000 });
         expect(Date.now() - started).toBeGreaterThanOrEqual(DELAY_MS - 1000);
       } else if (fault.name === WRONG_RECORDS && endpoint.starts) {

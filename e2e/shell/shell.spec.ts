@@ -3,7 +3,7 @@
 // terms of use opened from the header bar.
 import type { Page } from '@playwright/test';
 import { test, expect, type AppDriver, type Look } from '../support/driver';
-import { screensOf } from '../support/screens';
+import { expectNoScreen, screensOf } from '../support/screens';
 import { seedStore } from '../support/store';
 import { DEMO_VARIANTS, storedOrder } from '../../test/data/browser';
 import { SHOTS } from '../support/shots';
@@ -54,7 +54,7 @@ for (const [what, fault] of [
     await expect(failure).toContainText('Impossible de charger le catalogue.');
     await expect(failure).toContainText('Vérifiez votre connexion puis réessayez.');
     await expect(failure.locator('ion-button.shell-retry')).toHaveText('Réessayer');
-    await expect(page.locator('ion-router-outlet .ion-page')).toHaveCount(0);
+    await expectNoScreen(page);
     await expect(page.locator('ion-alert, ion-toast, ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-back-button')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/shell-load-failed-${what}.png` });

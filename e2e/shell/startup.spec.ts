@@ -6,7 +6,8 @@ import { E2E_ORIGIN } from '../../scripts/e2e-env.mjs';
 import { DEMO_VARIANTS, storedOrder } from '../../test/data/browser';
 import { catalogueLoadLog } from '../../test/data/startLog';
 import { demoAuth, test, expect } from '../support/driver';
-import { screensOf } from '../support/screens';
+import { expectAccessible } from '../support/a11y';
+import { expectNoScreen, screensOf } from '../support/screens';
 import { seedStore } from '../support/store';
 
 const PRODUCTS = `${E2E_ORIGIN}/api/products`;
@@ -58,6 +59,37 @@ test('the catalogue requests leave first, in order, and the start logs them in o
   await home.toOrder(app);
   await expect(page).toHaveURL(/#\/tab\/order$/);
   await expect(order.lensNames().first()).toContainText('Optalis Hydra');
+});
+
+test('while the second reply is awaited, the home screen is drawn out of sight and out of reach', async ({
+  app,
+}) => {
+  const { page } = app;
+  const { home } = screensOf(page);
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/product-lines', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.open('/tab/dashboard', 'md');
+  // Drawn ahead: the screen and its button are in the page, under the shell's hidden, inert body.
+  const drawn = page.locator('ion-router-outlet .ion-page.dashboard ion-button.order-button');
+  await expect(drawn).toHaveCount(1);
+  await expectNoScreen(page);
+  await expect(drawn).toBeHidden();
+  // What depends on the customer state is not drawn yet: no text, no gauge or logo.
+  await expect(drawn).toHaveText('');
+  await expect(page.locator('.dashboard-gauge, img.dashboard-logo')).toHaveCount(0);
+  // A reader is not brought into it, and a key press does not reach it.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('.shell-body'))).toBe(false);
+  await expectAccessible(page, 'start with the home screen drawn ahead');
+
+  release();
+  await expect(home.orderButton()).toHaveText('Commander mes lentilles');
+  await expect(home.logo()).toBeVisible();
+  await expectAccessible(page, 'home screen after a held reply');
 });
 
 /** The script written into the page that runs the boot. */

@@ -16,6 +16,19 @@ export async function expectNearbyFailure(page: Page) {
   return alert;
 }
 
+/**
+ * No screen in sight nor in reach, as while the start's load runs or after it failed: the home screen
+ * may be drawn ahead, but only under the page shell's hidden, inert body.
+ */
+export async function expectNoScreen(page: Page) {
+  const screens = page.locator('ion-router-outlet .ion-page');
+  await expect(screens.filter({ visible: true })).toHaveCount(0);
+  const reachable = await screens.evaluateAll(
+    (pages) => pages.filter((p) => !p.closest('[inert][aria-hidden="true"]')).length,
+  );
+  expect(reachable).toBe(0);
+}
+
 /** How the order screen names the eye of a select. */
 export type EyeLabel = 'Oeil droit' | 'Oeil gauche' | 'Oeil droit / Oeil gauche';
 

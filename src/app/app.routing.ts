@@ -13,6 +13,11 @@ export interface StateDef {
   /** The tab whose history the screen shows in; none for a view the shell does not have. */
   view: TabName | 'tab-account';
   backOnSave?: boolean;
+  /**
+   * Drawn while the first load runs, out of sight: the screen shows what depends on the customer
+   * state only once the shell is entered. The first screen of a start, so that it is ready then.
+   */
+  drawsBeforeLoad?: true;
   component: () => Promise<unknown>;
 }
 
@@ -23,6 +28,7 @@ const DEFINITIONS: { readonly [name in StateName]: Omit<StateDef, 'name'> } = {
   'tab.dashboard': {
     path: '/dashboard',
     view: 'tab-dashboard',
+    drawsBeforeLoad: true,
     component: () => import('./dashboard/DashboardPage.vue'),
   },
   'tab.optician': {
@@ -92,6 +98,7 @@ declare module 'vue-router' {
     state?: StateName;
     backOnSave?: boolean;
     view?: StateDef['view'];
+    drawsBeforeLoad?: true;
   }
 }
 
@@ -113,20 +120,20 @@ export function stateAddress(name: StateName, params: Record<string, string | nu
   return `/tab${own}`;
 }
 
+/** Asked, with the address wanted, whether the tab shell may open (see CatalogueSession.enter). */
+export type EnterShell = (address: string, drawsBeforeLoad: boolean) => Promise<boolean>;
+
 /**
- * `enterShell` is asked, with the address wanted, whether the tab shell may open. The shell's own
- * component is handed in: it draws the tabs from these states, so it sits above this table.
+ * The shell's own component is handed in: it draws the tabs from these states, so it sits above
+ * this table.
  */
-export function routes(
-  enterShell: (address: string) => Promise<boolean>,
-  shell: () => Promise<unknown>,
-): RouteRecordRaw[] {
+export function routes(enterShell: EnterShell, shell: () => Promise<unknown>): RouteRecordRaw[] {
   return [
     { path: '/', redirect: DEFAULT_ADDRESS },
     {
       path: '/tab',
       component: shell,
-      beforeEnter: (to) => enterShell(to.fullPath),
+      beforeEnter: (to) => enterShell(to.fullPath, to.meta.drawsBeforeLoad === true),
       children: [
         { path: '', redirect: DEFAULT_ADDRESS },
         ...STATES.map((s) => ({
@@ -137,6 +144,7 @@ export function routes(
             state: s.name,
             view: s.view,
             ...(s.backOnSave === undefined ? {} : { backOnSave: s.backOnSave }),
+            ...(s.drawsBeforeLoad ? { drawsBeforeLoad: s.drawsBeforeLoad } : {}),
           },
         })),
       ],
@@ -145,9 +153,6 @@ export function routes(
   ];
 }
 
-export function createAppRouter(
-  enterShell: (address: string) => Promise<boolean>,
-  shell: () => Promise<unknown>,
-): Router {
+export function createAppRouter(enterShell: EnterShell, shell: () => Promise<unknown>): Router {
   return createRouter({ history: createWebHashHistory(), routes: routes(enterShell, shell) });
 }

@@ -58,7 +58,7 @@ async function visit(shell: FakeShell, ctrl: TabsCtrl, state: string | undefined
 describe('TabsCtrl before the first order', () => {
   it('hides the tab bar on every screen, from its creation on', async () => {
     const shell = new FakeShell();
-    const ctrl = new TabsCtrl(shell.orders);
+    const ctrl = new TabsCtrl(() => shell.orders);
     connectTabs(ctrl, shell);
     expect(ctrl.hideTabs).toBe(true);
     for (const state of [...TABS, ...ORDER_FLOW, RECAP, undefined]) {
@@ -71,7 +71,7 @@ describe('TabsCtrl once an order exists', () => {
   it('shows the bar on the three tab screens only, whatever the way there', async () => {
     const shell = new FakeShell();
     shell.orders.push({});
-    const ctrl = new TabsCtrl(shell.orders);
+    const ctrl = new TabsCtrl(() => shell.orders);
     connectTabs(ctrl, shell);
     expect(ctrl.hideTabs).toBe(false);
     for (const state of ORDER_FLOW) {
@@ -90,7 +90,7 @@ describe('TabsCtrl after sending the first order', () => {
     ['the move to the recap, then appended', ['go', 'append']],
   ])('shows the bar on the recap when %s', async (_, steps) => {
     const shell = new FakeShell();
-    const ctrl = new TabsCtrl(shell.orders);
+    const ctrl = new TabsCtrl(() => shell.orders);
     connectTabs(ctrl, shell);
     expect(await visit(shell, ctrl, 'tab.order')).toBe(true);
     for (const step of steps) {
@@ -106,7 +106,7 @@ describe('TabsCtrl after sending the first order', () => {
 
   it('re-evaluates from the history alone when no navigation follows', async () => {
     const shell = new FakeShell();
-    const ctrl = new TabsCtrl(shell.orders);
+    const ctrl = new TabsCtrl(() => shell.orders);
     connectTabs(ctrl, shell);
     shell.appendOrder();
     await tick();
@@ -115,7 +115,7 @@ describe('TabsCtrl after sending the first order', () => {
 
   it('stops listening once disconnected', async () => {
     const shell = new FakeShell();
-    const ctrl = new TabsCtrl(shell.orders);
+    const ctrl = new TabsCtrl(() => shell.orders);
     connectTabs(ctrl, shell)();
     shell.appendOrder();
     await tick();
@@ -150,7 +150,7 @@ describe('TabsCtrl: where the Accueil tab leads back to', () => {
   ])('after %s', async (_, states, root) => {
     const shell = new FakeShell();
     shell.orders.push({});
-    const ctrl = new TabsCtrl(shell.orders);
+    const ctrl = new TabsCtrl(() => shell.orders);
     connectTabs(ctrl, shell);
     for (const state of states) await visit(shell, ctrl, state);
     expect(ctrl.homeRoot).toBe(root);

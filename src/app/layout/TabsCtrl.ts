@@ -34,9 +34,9 @@ export class TabsCtrl {
   // evaluation saw is kept here; the bar itself is derived from it.
   private evaluation: Evaluation;
 
-  /** `lastOrders` is the customer's history itself, so an appended order is seen here. */
-  constructor(readonly lastOrders: readonly unknown[]) {
-    this.evaluation = { hasOrders: lastOrders.length > 0 };
+  /** `lastOrders` gives the customer's history itself, so an appended order is seen here. */
+  constructor(private readonly lastOrders: () => readonly unknown[]) {
+    this.evaluation = { hasOrders: lastOrders().length > 0 };
   }
 
   get hideTabs(): boolean {
@@ -46,13 +46,13 @@ export class TabsCtrl {
 
   /** At the start of every navigation, with the state navigated to. */
   onNavigationStart(state: string | undefined): void {
-    this.evaluation = { hasOrders: this.lastOrders.length > 0, target: { state } };
+    this.evaluation = { hasOrders: this.lastOrders().length > 0, target: { state } };
     if (state === 'tab.dashboard' || state === 'tab.order-details') this.homeRoot = state;
   }
 
   /** Each time the order history changes. */
   onOrdersChanged(): void {
-    this.evaluation = { hasOrders: this.lastOrders.length > 0 };
+    this.evaluation = { hasOrders: this.lastOrders().length > 0 };
   }
 }
 

@@ -149,6 +149,81 @@ describe('the first load', () => {
   });
 });
 
+describe('the first screen drawn before the load ends', () => {
+  it.each([
+    ['succeeds: it opens on the catalogue', 'succeed', 'online', true],
+    ['fails: the retry page, the screen drawn stays out of sight', 'fail', 'failed', false],
+  ] as const)('is let in at once while the load runs; the load %s', async (_, outcome, state, entered) => {
+    const s = setup();
+    s.session.begin();
+    const shown: boolean[] = [];
+    expect(await s.session.enter('/tab/dashboard', true)).toBe(true);
+    shown.push(s.session.entered);
+    s.load[outcome]();
+    await flush();
+    shown.push(s.session.entered);
+    expect(shown).toEqual([false, entered]);
+    expect(s.session.state).toBe(state);
+    // The customer state still comes with the catalogue only.
+    expect(s.events.includes('customerIn')).toBe(entered);
+  });
+
+  it('a retry that succeeds opens the address asked first, once', async () => {
+    const s = setup();
+    s.session.begin();
+    await s.session.enter('/tab/dashboard', true);
+    s.load.fail();
+    await flush();
+    s.session.retry();
+    s.load.succeed();
+    await flush();
+    expect(s.events.filter((e) => e.startsWith('navigate'))).toEqual(['navigate:/tab/dashboard']);
+    expect(s.load.calls).toBe(2);
+  });
+
+  it.each([
+    ['a screen that needs the customer state waits for the load', false, 'idle-load'],
+    ['with the load already failed, the entry is refused as any other', true, 'failed-first'],
+  ] as const)('%s', async (_, drawsBefore, how) => {
+    const s = setup();
+    s.session.begin();
+    if (how === 'failed-first') {
+      s.load.fail();
+      await flush();
+    }
+    let settled: boolean | undefined;
+    void s.session.enter('/tab/order', drawsBefore).then((ok) => (settled = ok));
+    await flush();
+    if (how === 'idle-load') {
+      expect(settled).toBeUndefined();
+      s.load.succeed();
+      await flush();
+      expect(settled).toBe(true);
+    } else expect(settled).toBe(false);
+  });
+
+  it('a customer state that cannot be built is logged, not left unhandled', async () => {
+    const log = new MemoryLogger();
+    const session = new CatalogueSession({
+      load: async () => {},
+      loadKept: async () => false,
+      storeReady: async () => {},
+      customerIn: () => {
+        throw new Error('store unreadable');
+      },
+      reloaded: () => {},
+      navigate: async () => true,
+      popups: new FakePopups(),
+      log,
+    });
+    session.begin();
+    expect(await session.enter('/tab/dashboard', true)).toBe(true);
+    await flush();
+    expect(session.state).toBe('failed');
+    expect(log.texts('error')).toEqual(['Unable to open the app Error: store unreadable']);
+  });
+});
+
 describe('a customer state that cannot be built', () => {
   it('fails the entry and leaves the retry page, never a load that seems to run for ever', async () => {
     const log = new MemoryLogger();

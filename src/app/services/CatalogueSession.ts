@@ -6,7 +6,7 @@
 //
 // | state       | on                                           | goes to            | and                                                   |
 // | ----------- | -------------------------------------------- | ------------------ | ----------------------------------------------------- |
-// | `idle`      | `begin` (the boot's load, or its own), entry | `loading`          | the spinner shows once the load runs past 300 ms      |
+// | `idle`      | `begin` (the boot's load, or its own), entry | `loading`          | the spinner shows once the load runs past 300 ms; the home screen is drawn out of sight |
 // | `loading`   | backend's catalogue and the store in         | `online`           | customer state built; the shell opens                 |
 // | `loading`   | backend fails, kept copy and the store in    | `offline`          | customer state built; the shell opens; "Catalogue hors ligne" shown once |
 // | `loading`   | backend and kept copy fail                   | `failed`           | the page shell shows the message and "Réessayer"      |
@@ -94,8 +94,20 @@ export class CatalogueSession {
     this.beforeFirstEntry = this.open('loading', first);
   }
 
-  /** The router's guard of the tab shell: true once the shell may open. */
-  enter(address: string): Promise<boolean> {
+  /**
+   * The router's guard of the tab shell: true once the shell may open. A screen that `drawsBefore`
+   * the load (the home screen) is let in at once while a load runs: the page shell keeps the tab
+   * shell out of sight and out of reach until `entered`, so that it is drawn during the requests, and
+   * the screen draws what depends on the customer state only then. Any other waits for the load.
+   */
+  enter(address: string, drawsBefore = false): Promise<boolean> {
+    const outcome = this.outcomeFor(address);
+    if (!drawsBefore || this.entered || !this.loading) return outcome;
+    outcome.catch((e) => this.deps.log.error('Unable to open the app', e));
+    return Promise.resolve(true);
+  }
+
+  private outcomeFor(address: string): Promise<boolean> {
     this.target = address;
     const first = this.beforeFirstEntry;
     this.beforeFirstEntry = undefined;
