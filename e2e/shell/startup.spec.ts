@@ -78,9 +78,9 @@ test('while the second reply is awaited, the home screen is drawn out of sight a
   await expect(drawn).toHaveCount(1);
   await expectNoScreen(page);
   await expect(drawn).toBeHidden();
-  // What depends on the customer state is not drawn yet: no text, no gauge or logo.
+  // What depends on the customer state is not drawn yet: no text, no gauge.
   await expect(drawn).toHaveText('');
-  await expect(page.locator('.dashboard-gauge, img.dashboard-logo')).toHaveCount(0);
+  await expect(page.locator('.dashboard-gauge, .dashboard-dates')).toHaveCount(0);
   // A reader is not brought into it, and a key press does not reach it.
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => !!document.activeElement?.closest('.shell-body'))).toBe(false);
