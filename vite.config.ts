@@ -8,8 +8,6 @@ export default defineConfig({
   plugins: [
     vue(),
     preloadInPage({
-      // The first screen: the tab shell and the home screen (as layout/prefetch.ts fetches them in development).
-      modules: /src[\\/]app[\\/](layout[\\/]TabsPage|dashboard[\\/]DashboardPage)\.vue$/,
       // Tap handling, keyboard and focus helpers, the swipe-back gesture: loaded by these two elements.
       dynamicImportsOf: /@ionic[\\/]core[\\/]components[\\/]ion-(app|router-outlet)\.js$/,
     }),
@@ -31,6 +29,13 @@ export default defineConfig({
       // Ionic's component modules are pure: without this every component lands in the entry chunk.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+      // The home screen is in the entry on purpose (main.ts), though the route table names it lazily
+      // as every screen.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /dashboard[\\/]DashboardPage\.vue/.test(log.message))
+          return;
+        handler(level, log);
       },
     },
   },

@@ -3,9 +3,9 @@
 // has arrived; it leaves its outcome under BOOT_GLOBAL, which the main entry takes. It is bundled on
 // its own, with the same settings, so it waits for nothing; the main entry holds its own copy of the
 // few modules it runs, and runs it itself (development, or the page's script refused or removed).
-// And the first screen's chunks, with those that Ionic's app and outlet elements import once they
-// are up, are named in the page so that they are fetched with the entry, during the catalogue
-// requests, rather than once the entry has run.
+// And the chunks that Ionic's app and outlet elements import once they are up are named in the page
+// so that they are fetched with the entry, during the catalogue requests, rather than once the entry
+// has run.
 import { resolve } from 'node:path';
 import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
@@ -65,7 +65,7 @@ export function bootScript(entry: string): Plugin {
 /** What to fetch from the page itself: modules (with what they import), and what modules import later. */
 export interface PagePreloads {
   /** Modules whose chunks, and the chunks those import, are fetched from the page. */
-  modules: RegExp;
+  modules?: RegExp;
   /** Modules whose dynamic imports are fetched from the page. */
   dynamicImportsOf: RegExp;
 }
@@ -82,7 +82,7 @@ export function preloadInPage(preloads: PagePreloads): Plugin {
     },
     buildEnd() {
       for (const id of this.getModuleIds()) {
-        if (preloads.modules.test(id)) wanted.add(id);
+        if (preloads.modules?.test(id)) wanted.add(id);
         if (preloads.dynamicImportsOf.test(id))
           for (const imported of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) wanted.add(imported);
       }

@@ -16,6 +16,10 @@ import './theme/shell.css';
 import './theme/a11y.css';
 
 import App from './App.vue';
+// The first screen's code is in this file, so that once it runs the start waits for no other file
+// (the route table still names the home screen lazily, as every screen: the build keeps it here).
+import TabsPage from './app/layout/TabsPage.vue';
+import './app/dashboard/DashboardPage.vue';
 import { lookSettings, pickLook } from './app/app.config';
 import { setReducedMotion } from './app/ui/motion';
 import { appConfigError } from './app/app.const';
@@ -52,7 +56,7 @@ async function start(boot: Boot | undefined): Promise<void> {
   }
   const router = createAppRouter(
     (address, drawsBeforeLoad) => service('catalogue').enter(address, drawsBeforeLoad),
-    () => import('./app/layout/TabsPage.vue'),
+    () => Promise.resolve(TabsPage),
   );
   const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   setReducedMotion(reducedMotion);

@@ -20,7 +20,7 @@ describe('the import order of the folders', () => {
     [
       'a type-only import',
       'src/app/platform/ports.ts',
-      "import type { FirstScreen } from '../layout/prefetch';\nexport type Probe = FirstScreen;",
+      "import type { prefetchFirstScreen } from '../layout/prefetch';\nexport type Probe = typeof prefetchFirstScreen;",
     ],
     [
       'an import through a .vue file',

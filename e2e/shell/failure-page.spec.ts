@@ -107,11 +107,10 @@ test('md: a screen that throws while it is drawn shows the failure page, and "R�
   await expect(failurePage(page)).toHaveCount(0);
 });
 
-/** Code files of the build, told by name: the main entry, the tab shell's, the home screen's. */
+/** Code files of the build the start needs: the main entry (with the first screen's code), Ionic's. */
 const MISSING_FILES: [string, RegExp][] = [
   ['the main entry', /\/assets\/index-[^/]+\.js$/],
-  ['the tab shell’s file', /\/assets\/TabsPage-[^/]+\.js$/],
-  ['the home screen’s file', /\/assets\/DashboardPage-[^/]+\.js$/],
+  ['Ionic’s files that the page fetches ahead', /\/assets\/p-[^/]+\.js$/],
 ];
 
 for (const [name, file] of MISSING_FILES) {
@@ -129,7 +128,7 @@ for (const [name, file] of MISSING_FILES) {
     await expectFailurePage(page, 'Chargement impossible');
     expect(asked).toBeGreaterThan(0);
     expect(app.logs.some((l) => l.startsWith('[error] Vistaro cannot load a code file'))).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/failure-code-${name.split(' ')[1]}.png` });
+    await page.screenshot({ path: `${SHOTS}/failure-code-${name.split(' ')[1].replace(/\W/g, '')}.png` });
 
     // The update completed: the file is there again.
     missing = false;

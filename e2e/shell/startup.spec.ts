@@ -8,6 +8,7 @@ import { catalogueLoadLog } from '../../test/data/startLog';
 import { demoAuth, test, expect } from '../support/driver';
 import { expectAccessible } from '../support/a11y';
 import { expectNoScreen, screensOf } from '../support/screens';
+import { SHOTS } from '../support/shots';
 import { seedStore } from '../support/store';
 
 const PRODUCTS = `${E2E_ORIGIN}/api/products`;
@@ -78,13 +79,16 @@ test('while the second reply is awaited, the home screen is drawn out of sight a
   await expect(drawn).toHaveCount(1);
   await expectNoScreen(page);
   await expect(drawn).toBeHidden();
-  // What depends on the customer state is not drawn yet: no text, no gauge or logo.
+  // What depends on the customer state is not drawn yet: no text, no gauge.
   await expect(drawn).toHaveText('');
-  await expect(page.locator('.dashboard-gauge, img.dashboard-logo')).toHaveCount(0);
+  await expect(page.locator('.dashboard-gauge, .dashboard-dates')).toHaveCount(0);
   // A reader is not brought into it, and a key press does not reach it.
   await page.keyboard.press('Tab');
   expect(await page.evaluate(() => !!document.activeElement?.closest('.shell-body'))).toBe(false);
   await expectAccessible(page, 'start with the home screen drawn ahead');
+  // Past the spinner's delay: the page shell and its spinner, nothing of the screen under it.
+  await expect(page.locator('ion-spinner.shell-spinner')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/start-drawn-ahead.png` });
 
   release();
   await expect(home.orderButton()).toHaveText('Commander mes lentilles');

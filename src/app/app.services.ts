@@ -70,7 +70,7 @@ export interface Shell {
   navigation(): Navigation;
   /** Opens an address: after a retry of the catalogue that succeeded. */
   navigate(address: string): Promise<unknown>;
-  /** Fetches the first screen's code, while the catalogue requests run. */
+  /** Fetches what the first screen shows beside its code (the logo), while the catalogue requests run. */
   prefetchFirstScreen(): void;
   /** The home screen has shown: the next screen's code may be fetched. */
   homeShown(): void;

@@ -26,34 +26,23 @@ let log: MemoryLogger;
 beforeEach(() => (log = new MemoryLogger()));
 
 describe('prefetching the first screen', () => {
-  it('asks for the shell and home code and the logo picture at once, without waiting on any', async () => {
-    const r = recorder();
+  it.each([
+    ['fetched', [], []],
+    [
+      'unreachable, a warning only',
+      [`picture ${LOGO_PICTURE}`],
+      [`Unable to prefetch the logo picture Error: picture ${LOGO_PICTURE} unreachable`],
+    ],
+  ])('asks for the logo picture at once; %s', async (_, failing, warnings) => {
+    const r = recorder(failing);
     let done = false;
-    const all = prefetchFirstScreen(r.preloader, { shell: r.task('shell'), home: r.task('home') }, log).then(
-      () => (done = true),
-    );
-    expect(r.started).toEqual(['shell', 'home', `picture ${LOGO_PICTURE}`]);
+    const all = prefetchFirstScreen(r.preloader, log).then(() => (done = true));
+    expect(r.started).toEqual([`picture ${LOGO_PICTURE}`]);
     await Promise.resolve();
     expect(done).toBe(false);
     r.finish.forEach((f) => f());
-    await all;
-    expect(log.lines).toEqual([]);
-  });
-
-  it.each([
-    ['shell', 'Unable to prefetch the tab shell Error: shell unreachable'],
-    ['home', 'Unable to prefetch the home screen Error: home unreachable'],
-    [
-      `picture ${LOGO_PICTURE}`,
-      `Unable to prefetch the logo picture Error: picture ${LOGO_PICTURE} unreachable`,
-    ],
-  ])('a failure to get %s is only a warning; the rest is still fetched', async (failing, warning) => {
-    const r = recorder([failing]);
-    const all = prefetchFirstScreen(r.preloader, { shell: r.task('shell'), home: r.task('home') }, log);
-    r.finish.forEach((f) => f());
-    await expect(all).resolves.toBeUndefined();
-    expect(r.started).toHaveLength(3);
-    expect(log.texts('warn')).toEqual([warning]);
+    await expect(all).resolves.toBe(true);
+    expect(log.texts('warn')).toEqual(warnings);
     expect(log.texts('error')).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-// The first screen waits only for the catalogue: while its two requests run, the tab shell's and the
-// home screen's code and the logo picture are fetched; once the home screen is shown
-// and the page idle, the code of the order screen, the next tap, is fetched too.
+// The first screen's code is part of the main entry (main.ts), so it waits only for the catalogue;
+// the logo picture is fetched during the catalogue requests, and once the home screen is shown and
+// the page idle, the code of the order screen, the next tap, is fetched too.
 import { stateDef } from '../app.routing';
 import { logger, type Logger } from '../core/logger';
 import type { StateName } from '../ui/ports';
@@ -10,17 +10,7 @@ import { defineLoadedElements } from '../ui/loadedElements';
 
 const screen = (name: StateName) => stateDef(name).component;
 
-export interface FirstScreen {
-  shell: () => Promise<unknown>;
-  home: () => Promise<unknown>;
-}
-
-const FIRST_SCREEN: FirstScreen = {
-  shell: () => import('./TabsPage.vue'),
-  home: screen('tab.dashboard'),
-};
-
-// A failed prefetch costs nothing but the time it saved: the router loads the code again itself.
+// A failed prefetch costs nothing but the time it saved: what needs it fetches it again itself.
 function quietly(log: Logger, what: string, task: () => Promise<unknown>): Promise<void> {
   return task().then(
     () => undefined,
@@ -28,16 +18,8 @@ function quietly(log: Logger, what: string, task: () => Promise<unknown>): Promi
   );
 }
 
-export function prefetchFirstScreen(
-  preloader: Preloader,
-  code: FirstScreen = FIRST_SCREEN,
-  log: Logger = logger(),
-): Promise<void> {
-  return Promise.all([
-    quietly(log, 'the tab shell', code.shell),
-    quietly(log, 'the home screen', code.home),
-    quietly(log, 'the logo picture', () => preloader.picture(LOGO_PICTURE)),
-  ]).then(() => undefined);
+export function prefetchFirstScreen(preloader: Preloader, log: Logger = logger()): Promise<void> {
+  return quietly(log, 'the logo picture', () => preloader.picture(LOGO_PICTURE));
 }
 
 // The order screen, the header's back button that it is the first to show, the page transition

@@ -149,6 +149,13 @@ describe('the first load', () => {
   });
 });
 
+/** The entry of a screen drawn before the load ends: let in a task later, whatever the load does. */
+async function letIn(session: CatalogueSession, address = '/tab/dashboard'): Promise<boolean> {
+  const entry = session.enter(address, true);
+  await flush();
+  return entry;
+}
+
 describe('the first screen drawn before the load ends', () => {
   it.each([
     ['succeeds: it opens on the catalogue', 'succeed', 'online', true],
@@ -157,7 +164,7 @@ describe('the first screen drawn before the load ends', () => {
     const s = setup();
     s.session.begin();
     const shown: boolean[] = [];
-    expect(await s.session.enter('/tab/dashboard', true)).toBe(true);
+    expect(await letIn(s.session)).toBe(true);
     shown.push(s.session.entered);
     s.load[outcome]();
     await flush();
@@ -171,7 +178,7 @@ describe('the first screen drawn before the load ends', () => {
   it('a retry that succeeds opens the address asked first, once', async () => {
     const s = setup();
     s.session.begin();
-    await s.session.enter('/tab/dashboard', true);
+    await letIn(s.session);
     s.load.fail();
     await flush();
     s.session.retry();
@@ -217,7 +224,7 @@ describe('the first screen drawn before the load ends', () => {
       log,
     });
     session.begin();
-    expect(await session.enter('/tab/dashboard', true)).toBe(true);
+    expect(await letIn(session)).toBe(true);
     await flush();
     expect(session.state).toBe('failed');
     expect(log.texts('error')).toEqual(['Unable to open the app Error: store unreadable']);

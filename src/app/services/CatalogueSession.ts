@@ -104,7 +104,9 @@ export class CatalogueSession {
     const outcome = this.outcomeFor(address);
     if (!drawsBefore || this.entered || !this.loading) return outcome;
     outcome.catch((e) => this.deps.log.error('Unable to open the app', e));
-    return Promise.resolve(true);
+    // A task later: a reply already in is read first, rather than wait behind the drawing, and the
+    // screen is then drawn once, with the customer state, when it ended the load.
+    return new Promise((resolve) => setTimeout(() => resolve(true), 0));
   }
 
   private outcomeFor(address: string): Promise<boolean> {
