@@ -12,7 +12,7 @@ import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type R
 type OutputChunk = Rollup.OutputChunk;
 
 /** Where the page's boot script leaves its outcome (main.ts reads it under the same name). */
-export const BOOT_GLOBAL = '__vistaroBoot';
+const BOOT_GLOBAL = '__vistaroBoot';
 
 /** The boot and what it imports as one classic script, with the build's settings written in. */
 async function bundleBoot(config: ResolvedConfig, entry: string): Promise<string> {
@@ -62,10 +62,8 @@ export function bootScript(entry: string): Plugin {
   };
 }
 
-/** What to fetch from the page itself: modules (with what they import), and what modules import later. */
+/** What to fetch from the page itself: what some modules import later, with what that imports. */
 export interface PagePreloads {
-  /** Modules whose chunks, and the chunks those import, are fetched from the page. */
-  modules?: RegExp;
   /** Modules whose dynamic imports are fetched from the page. */
   dynamicImportsOf: RegExp;
 }
@@ -82,7 +80,6 @@ export function preloadInPage(preloads: PagePreloads): Plugin {
     },
     buildEnd() {
       for (const id of this.getModuleIds()) {
-        if (preloads.modules?.test(id)) wanted.add(id);
         if (preloads.dynamicImportsOf.test(id))
           for (const imported of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) wanted.add(imported);
       }

@@ -128,7 +128,7 @@ for (const [name, file] of MISSING_FILES) {
     await expectFailurePage(page, 'Chargement impossible');
     expect(asked).toBeGreaterThan(0);
     expect(app.logs.some((l) => l.startsWith('[error] Vistaro cannot load a code file'))).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/failure-code-${name.split(' ')[1].replace(/\W/g, '')}.png` });
+    await page.screenshot({ path: `${SHOTS}/failure-code-${name.split(' ')[1]}.png` });
 
     // The update completed: the file is there again.
     missing = false;

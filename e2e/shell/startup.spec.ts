@@ -99,6 +99,8 @@ test('while the second reply is awaited, the home screen is drawn out of sight a
 /** The script written into the page that runs the boot. */
 const BOOT_SCRIPT = /<script>[\s\S]+?<\/script>/;
 
+const removed = (html: string) => html.replace(BOOT_SCRIPT, '');
+
 /** The page as the build wrote it, changed as a host or a deployment tool may change it. */
 const PAGE_CHANGES: [string, (html: string) => string][] = [
   // A re-indenter or minifier touching the boot's script: the policy then refuses to run it.
@@ -106,9 +108,8 @@ const PAGE_CHANGES: [string, (html: string) => string][] = [
     'one space added inside the boot’s script',
     (html) => html.replace(BOOT_SCRIPT, (script) => script.replace('>', '> ')),
   ],
-  ['the boot’s script removed', (html) => html.replace(BOOT_SCRIPT, '')],
+  ['the boot’s script removed', removed],
 ];
-const removed = PAGE_CHANGES[1][1];
 /** The boot's file, which the entry runs when the page's script did not, failing. */
 const BOOT_FILE_FAULTS: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
   ['the boot’s script removed and its file failing to load', 'abort'],
